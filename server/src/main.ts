@@ -1,0 +1,1 @@
+console.log('[server] not built yet');
