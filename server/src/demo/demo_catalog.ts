@@ -1,0 +1,77 @@
+/** One gift of the demo catalogue; ids are fixed so seeding again adds nothing twice. */
+export interface DemoGift {
+  id: string;
+  title: string;
+  description: string;
+  category: string;
+  ticketsCost: number;
+  featured: boolean;
+}
+
+// Categories are the ones the gift screen has icons for (kahve, yemek, oyun, telefon, kitap, sinema).
+export const DEMO_GIFTS: readonly DemoGift[] = [
+  {
+    id: 'demo-gift-kahve-buyuk',
+    title: 'Büyük Boy Filtre Kahve',
+    description: 'Anlaşmalı kahvecilerde geçerli tek kullanımlık kupon.',
+    category: 'kahve',
+    ticketsCost: 150,
+    featured: true,
+  },
+  {
+    id: 'demo-gift-kahve-tatli',
+    title: 'Kahve ve Tatlı Menüsü',
+    description: 'Bir sıcak içecek ve günün tatlısı.',
+    category: 'kahve',
+    ticketsCost: 300,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-yemek-100',
+    title: '100 TL Yemek Çeki',
+    description: 'Yemek siparişlerinde kullanılabilir dijital çek.',
+    category: 'yemek',
+    ticketsCost: 900,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-oyun-kart',
+    title: 'Oyun Mağazası Kartı 50 TL',
+    description: 'Oyun ve uygulama alışverişleri için bakiye kodu.',
+    category: 'oyun',
+    ticketsCost: 500,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-telefon-50',
+    title: '50 TL Mobil Hat Yüklemesi',
+    description: 'Tüm operatörlerde geçerli TL yüklemesi.',
+    category: 'telefon',
+    ticketsCost: 480,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-telefon-paket',
+    title: '10 GB İnternet Paketi',
+    description: '30 gün geçerli ek internet paketi.',
+    category: 'telefon',
+    ticketsCost: 1200,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-kitap',
+    title: 'Kitapçı Hediye Kartı',
+    description: 'Kitap ve kırtasiye alışverişlerinde 75 TL.',
+    category: 'kitap',
+    ticketsCost: 700,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-sinema',
+    title: 'Sinema Bileti',
+    description: 'Hafta içi her seansta geçerli tek kişilik bilet.',
+    category: 'sinema',
+    ticketsCost: 650,
+    featured: false,
+  },
+];
