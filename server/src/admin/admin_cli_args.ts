@@ -1,0 +1,235 @@
+import { parseArgs } from 'node:util';
+
+/** A command of `npm run admin -- …`, parsed but not yet checked against the admin schemas. */
+export type AdminCommand =
+  | { kind: 'help' }
+  | { kind: 'redemptions.list'; status?: string; limit?: number }
+  | { kind: 'redemptions.approve' | 'redemptions.reject'; id: string; reason?: string }
+  | { kind: 'payouts.list'; status?: string; limit?: number }
+  | { kind: 'payouts.approve'; id: string; txHash: string; reason?: string }
+  | { kind: 'payouts.reject' | 'payouts.fail'; id: string; reason?: string }
+  | { kind: 'gifts.list'; includeInactive: boolean }
+  | { kind: 'gifts.create'; body: Record<string, unknown> }
+  | { kind: 'gifts.update'; id: string; body: Record<string, unknown> }
+  | { kind: 'gifts.delete'; id: string; reason?: string }
+  | { kind: 'users.wallet-set'; id: string; address: string; reason?: string }
+  | { kind: 'users.wallet-clear'; id: string; reason?: string }
+  | { kind: 'users.review'; id: string; underReview: boolean; reason?: string }
+  | { kind: 'users.adjust'; id: string; amount: number; reason: string }
+  | { kind: 'actions.list'; limit?: number };
+
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+export const ADMIN_HELP = `Solara Perk Club admin
+
+Usage: npm run admin -- <command> [arguments] [options]
+
+Works on the database named by DATABASE_URL (default sqlite:data/solara.db).
+Every change is recorded in the admin action log with its time and reason.
+Output is JSON on stdout; errors go to stderr with a non-zero exit code.
+
+Redemptions (gift requests)
+  redemptions list [--status PENDING|APPROVED|REJECTED] [--limit N]
+  redemptions approve <id> [--reason TEXT]
+  redemptions reject <id> [--reason TEXT]        refunds the tickets
+
+Payouts
+  payouts list [--status PENDING|APPROVED|REJECTED|FAILED] [--limit N]
+  payouts approve <id> --tx-hash 0x<64 hex> [--reason TEXT]
+  payouts reject <id> [--reason TEXT]            refunds the tickets
+  payouts fail <id> [--reason TEXT]              transfer failed: refunds the tickets
+
+Gift catalogue
+  gifts list [--all]                             --all includes deactivated gifts
+  gifts create --title TEXT --cost N [--description TEXT] [--category TEXT] [--featured true|false]
+  gifts update <id> [--title TEXT] [--cost N] [--description TEXT] [--category TEXT]
+                    [--featured true|false] [--active true|false]
+  gifts delete <id> [--reason TEXT]              deactivates; booked redemptions stay
+
+Users
+  users wallet-set <userId> <address> [--reason TEXT]
+  users wallet-clear <userId> [--reason TEXT]
+  users review <userId> on|off [--reason TEXT]
+  users adjust <userId> <amount> --reason TEXT   amount is signed: -50 takes 50 tickets
+
+Log
+  actions list [--limit N]
+
+  --help, -h                                     this text
+`;
+
+const _OPTIONS = {
+  help: { type: 'boolean', short: 'h' },
+  status: { type: 'string' },
+  limit: { type: 'string' },
+  reason: { type: 'string' },
+  'tx-hash': { type: 'string' },
+  title: { type: 'string' },
+  cost: { type: 'string' },
+  description: { type: 'string' },
+  category: { type: 'string' },
+  featured: { type: 'string' },
+  active: { type: 'string' },
+  all: { type: 'boolean' },
+} as const;
+
+function _integer(name: string, text: string): number {
+  // Whole numbers only: "1e3", "12abc" or "0x10" must not slip through as numbers.
+  if (!/^-?\d+$/.test(text)) throw new UsageError(`${name} must be a whole number, got "${text}"`);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new UsageError(`${name} is out of range`);
+  return value;
+}
+
+function _bool(name: string, text: string): boolean {
+  if (text === 'true' || text === 'yes' || text === 'on') return true;
+  if (text === 'false' || text === 'no' || text === 'off') return false;
+  throw new UsageError(`${name} must be true or false, got "${text}"`);
+}
+
+// parseArgs reads "-50" as a short option; a negative amount is hidden behind a marker and restored.
+const _NEG = '\u0000neg:';
+
+function _restore(text: string): string {
+  return text.startsWith(_NEG) ? `-${text.slice(_NEG.length)}` : text;
+}
+
+export function parseAdminArgs(argv: readonly string[]): AdminCommand {
+  let parsed: ReturnType<
+    typeof parseArgs<{ options: typeof _OPTIONS; allowPositionals: true; strict: true }>
+  >;
+  try {
+    const args = argv.map((a) => (/^-\d+$/.test(a) ? `${_NEG}${a.slice(1)}` : a));
+    parsed = parseArgs({ args, options: _OPTIONS, allowPositionals: true, strict: true });
+  } catch (err) {
+    throw new UsageError((err as Error).message);
+  }
+  const positionals = parsed.positionals.map(_restore);
+  const v = Object.fromEntries(
+    Object.entries(parsed.values).map(([k, val]) => [k, typeof val === 'string' ? _restore(val) : val]),
+  ) as typeof parsed.values;
+  if (v.help || positionals.length === 0) return { kind: 'help' };
+  const [group, verb, ...rest] = positionals;
+  const name = `${group} ${verb ?? ''}`.trim();
+
+  const allowed = (...flags: (keyof typeof _OPTIONS)[]) => {
+    for (const key of Object.keys(v) as (keyof typeof _OPTIONS)[]) {
+      if (key !== 'help' && !flags.includes(key)) throw new UsageError(`"${name}" does not take --${key}`);
+    }
+  };
+  const args = (count: number, what: string): string[] => {
+    if (rest.length !== count) throw new UsageError(`"${name}" expects ${what}`);
+    return rest;
+  };
+  const limit = v.limit === undefined ? {} : { limit: _integer('--limit', v.limit) };
+  const reason = v.reason === undefined ? {} : { reason: v.reason };
+
+  switch (name) {
+    case 'redemptions list':
+    case 'payouts list':
+      allowed('status', 'limit');
+      args(0, 'no arguments');
+      return {
+        kind: name === 'payouts list' ? 'payouts.list' : 'redemptions.list',
+        ...(v.status === undefined ? {} : { status: v.status }),
+        ...limit,
+      };
+    case 'redemptions approve':
+    case 'redemptions reject':
+    case 'payouts reject':
+    case 'payouts fail': {
+      allowed('reason');
+      const [id] = args(1, 'an id');
+      const kind = `${group}.${verb}` as
+        | 'redemptions.approve'
+        | 'redemptions.reject'
+        | 'payouts.reject'
+        | 'payouts.fail';
+      return { kind, id: id as string, ...reason };
+    }
+    case 'payouts approve': {
+      allowed('tx-hash', 'reason');
+      const [id] = args(1, 'an id');
+      const txHash = v['tx-hash'];
+      if (txHash === undefined) throw new UsageError('"payouts approve" needs --tx-hash');
+      return { kind: 'payouts.approve', id: id as string, txHash, ...reason };
+    }
+    case 'gifts list':
+      allowed('all');
+      args(0, 'no arguments');
+      return { kind: 'gifts.list', includeInactive: v.all === true };
+    case 'gifts create':
+    case 'gifts update': {
+      const update = verb === 'update';
+      allowed(
+        'title',
+        'cost',
+        'description',
+        'category',
+        'featured',
+        'reason',
+        ...(update ? (['active'] as const) : []),
+      );
+      const ids = args(update ? 1 : 0, update ? 'a gift id' : 'no arguments, only options');
+      const body: Record<string, unknown> = {};
+      if (v.title !== undefined) body.title = v.title;
+      if (v.cost !== undefined) body.ticketsCost = _integer('--cost', v.cost);
+      if (v.description !== undefined) body.description = v.description;
+      if (v.category !== undefined) body.category = v.category;
+      if (v.featured !== undefined) body.featured = _bool('--featured', v.featured);
+      if (v.active !== undefined) body.active = _bool('--active', v.active);
+      if (v.reason !== undefined) body.reason = v.reason;
+      if (update) return { kind: 'gifts.update', id: ids[0] as string, body };
+      if (v.title === undefined || v.cost === undefined)
+        throw new UsageError('"gifts create" needs --title and --cost');
+      return { kind: 'gifts.create', body };
+    }
+    case 'gifts delete': {
+      allowed('reason');
+      const [id] = args(1, 'a gift id');
+      return { kind: 'gifts.delete', id: id as string, ...reason };
+    }
+    case 'users wallet-set': {
+      allowed('reason');
+      const [id, address] = args(2, 'a user id and an address');
+      return { kind: 'users.wallet-set', id: id as string, address: address as string, ...reason };
+    }
+    case 'users wallet-clear': {
+      allowed('reason');
+      const [id] = args(1, 'a user id');
+      return { kind: 'users.wallet-clear', id: id as string, ...reason };
+    }
+    case 'users review': {
+      allowed('reason');
+      const [id, flag] = args(2, 'a user id and on|off');
+      return {
+        kind: 'users.review',
+        id: id as string,
+        underReview: _bool('review flag', flag as string),
+        ...reason,
+      };
+    }
+    case 'users adjust': {
+      allowed('reason');
+      const [id, amount] = args(2, 'a user id and an amount');
+      if (v.reason === undefined) throw new UsageError('"users adjust" needs --reason');
+      return {
+        kind: 'users.adjust',
+        id: id as string,
+        amount: _integer('amount', amount as string),
+        reason: v.reason,
+      };
+    }
+    case 'actions list':
+      allowed('limit');
+      args(0, 'no arguments');
+      return { kind: 'actions.list', ...limit };
+    default:
+      throw new UsageError(`unknown command "${name}"`);
+  }
+}
