@@ -14,3 +14,5 @@ export const offerwallSdkKey: string = text(env.VITE_OFFERWALL_SDK_KEY);
 export const demoServices: boolean = text(env.VITE_DEMO_SERVICES) !== '0';
 const demoSeconds = Number(text(env.VITE_DEMO_AD_SECONDS));
 export const demoAdSeconds: number = Number.isFinite(demoSeconds) && demoSeconds > 0 ? demoSeconds : 5;
+/** OAuth web client id the Android Google sign-in asks ID tokens for (one of the backend's GOOGLE_CLIENT_IDS). */
+export const googleWebClientId: string = text(env.VITE_GOOGLE_WEB_CLIENT_ID);

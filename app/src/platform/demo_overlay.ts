@@ -1,0 +1,85 @@
+// Shared look of the demo platform overlays (ad player, Google account chooser): plain DOM so they
+// work without the app's toolkit, above everything else on the page.
+
+export const demoColors = {
+  ink: '#1A1410',
+  deepGold: '#8B6914',
+  gold: '#D4AF37',
+  amber: '#E8A317',
+  cream: '#FFF8E7',
+  canvas: '#FAF7F0',
+  textMuted: '#6B6659',
+  textFaint: '#9C988C',
+  danger: '#C94444',
+} as const;
+
+export const displayFont = "Manrope, 'Manrope Variable', system-ui, sans-serif";
+export const bodyFont = "Inter, 'Inter Variable', system-ui, sans-serif";
+
+type _Style = Partial<Record<string, string>>;
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: _Style,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  for (const [name, value] of Object.entries(style)) {
+    if (value !== undefined) node.style.setProperty(name, value);
+  }
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** A full-screen layer above the app; the caller fills it and removes it. */
+export function createOverlayRoot(doc: Document, testId: string, label: string): HTMLDivElement {
+  const root = el(doc, 'div', {
+    position: 'fixed',
+    inset: '0',
+    'z-index': '2147483000',
+    display: 'flex',
+    'flex-direction': 'column',
+    'align-items': 'center',
+    'justify-content': 'center',
+    padding: '24px',
+    'box-sizing': 'border-box',
+    background: `linear-gradient(135deg, ${demoColors.canvas}, ${demoColors.cream})`,
+    color: demoColors.ink,
+    'font-family': bodyFont,
+    'touch-action': 'manipulation',
+  });
+  root.dataset.testid = testId;
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', label);
+  return root;
+}
+
+export function overlayButton(
+  doc: Document,
+  label: string,
+  testId: string,
+  primary: boolean,
+): HTMLButtonElement {
+  const button = el(
+    doc,
+    'button',
+    {
+      'font-family': displayFont,
+      'font-size': '15px',
+      'font-weight': '700',
+      'letter-spacing': '0.3px',
+      padding: '12px 20px',
+      'border-radius': '14px',
+      border: primary ? 'none' : `1px solid ${demoColors.gold}`,
+      background: primary ? `linear-gradient(135deg, ${demoColors.gold}, ${demoColors.amber})` : 'white',
+      color: primary ? 'white' : demoColors.deepGold,
+      cursor: 'pointer',
+    },
+    label,
+  );
+  button.type = 'button';
+  button.dataset.testid = testId;
+  return button;
+}

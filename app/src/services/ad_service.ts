@@ -1,0 +1,148 @@
+import { Capacitor } from '@capacitor/core';
+import { demoServices, rewardedAdUnitId } from '../config';
+import { AdmobNativeSdk } from '../platform/admob_native';
+import {
+  type AdError,
+  type AdsSdk,
+  errorText,
+  type RewardedAd,
+  UnavailableAdsSdk,
+} from '../platform/ads_sdk';
+import { DemoAdsSdk } from '../platform/demo_ads';
+import { logger } from '../platform/log';
+
+const _log = logger('AdService');
+
+/** A result several waiters can share; the first `complete` wins. */
+class _OneShot<T> {
+  readonly promise: Promise<T>;
+  private _resolve!: (value: T) => void;
+  private _done = false;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this._done;
+  }
+
+  complete(value: T): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve(value);
+  }
+}
+
+export interface AdServiceOptions {
+  sdk: AdsSdk;
+  adUnitId: string;
+}
+
+export interface ShowRewardedAdArgs {
+  onDismissed: () => void;
+  onFailed: (message: string) => void;
+  onRewarded: (amount: number) => void;
+  userId: string;
+}
+
+function _defaultSdk(): AdsSdk {
+  if (Capacitor.isNativePlatform()) return new AdmobNativeSdk();
+  return demoServices ? new DemoAdsSdk() : new UnavailableAdsSdk();
+}
+
+/** Loads one rewarded ad at a time and shows it tagged with the user's id for server-side verification. */
+export class AdService {
+  private static _instance: AdService | null = null;
+
+  static get instance(): AdService {
+    AdService._instance ??= new AdService({ sdk: _defaultSdk(), adUnitId: rewardedAdUnitId });
+    return AdService._instance;
+  }
+
+  rewardedAd: RewardedAd | null = null;
+  isLoaded = false;
+  pendingLoad: _OneShot<boolean> | null = null;
+
+  private readonly _sdk: AdsSdk;
+  private readonly _adUnitId: string;
+
+  constructor(options: AdServiceOptions) {
+    this._sdk = options.sdk;
+    this._adUnitId = options.adUnitId;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      await this._sdk.initialize();
+    } catch (error) {
+      // The load below will fail and say why; start-up does not wait for us anyway.
+      _log(`SDK initialize hatasi: ${errorText(error)}`);
+    }
+    await this.loadRewardedAd();
+  }
+
+  loadRewardedAd(): Promise<boolean> {
+    if (this.isLoaded && this.rewardedAd) return Promise.resolve(true);
+    if (this.pendingLoad && !this.pendingLoad.isCompleted) return this.pendingLoad.promise;
+    const pending = new _OneShot<boolean>();
+    this.pendingLoad = pending;
+    const onLoaded = (ad: RewardedAd) => {
+      // A load that ends after a newer one started must not replace its ad.
+      if (pending.isCompleted) {
+        ad.dispose();
+        return;
+      }
+      this.rewardedAd = ad;
+      this.isLoaded = true;
+      _log('Rewarded reklam yüklendi');
+      pending.complete(true);
+    };
+    const onFailed = (error: AdError) => {
+      if (pending.isCompleted) return;
+      this.isLoaded = false;
+      _log(`Rewarded reklam yüklenemedi: ${error.message}`);
+      pending.complete(false);
+    };
+    try {
+      this._sdk.loadRewarded(this._adUnitId, {}, { onAdLoaded: onLoaded, onAdFailedToLoad: onFailed });
+    } catch (error) {
+      onFailed({ message: errorText(error) });
+    }
+    return pending.promise;
+  }
+
+  showRewardedAd({ onDismissed, onFailed, onRewarded, userId }: ShowRewardedAdArgs): void {
+    const ad = this.rewardedAd;
+    if (!ad || !this.isLoaded) {
+      onFailed('Reklam henüz yüklenmedi');
+      return;
+    }
+    if (!userId) {
+      _log("UYARI: userId bos, SSV callback backend'de kullaniciyi bulamayacak.");
+    }
+    ad.setServerSideVerificationOptions({ userId });
+    const release = () => {
+      ad.dispose();
+      if (this.rewardedAd === ad) {
+        this.rewardedAd = null;
+        this.isLoaded = false;
+      }
+    };
+    ad.setFullScreenContentCallback({
+      onAdDismissedFullScreenContent: () => {
+        release();
+        onDismissed();
+        void this.loadRewardedAd();
+      },
+      onAdFailedToShowFullScreenContent: (_ad, error) => {
+        release();
+        onFailed(error.message);
+        void this.loadRewardedAd();
+      },
+    });
+    ad.show((reward) => onRewarded(Math.trunc(reward.amount)));
+  }
+}

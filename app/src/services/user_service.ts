@@ -1,0 +1,440 @@
+import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
+import { logger } from '../platform/log';
+import { ApiException, ApiService, type JsonObject } from './api_service';
+
+const _log = logger('UserService');
+
+const _keyLastDailyClaim = 'lastDailyClaimDate';
+const _defaultMaxDailyAds = 20;
+/** Waits before each re-read after an ad: about 25 s in all. */
+export const reconcileWaitsMs: readonly number[] = [2000, 3000, 4000, 6000, 10000];
+
+export type UserApi = Pick<
+  ApiService,
+  | 'autoAuth'
+  | 'getProfile'
+  | 'claimDailyReward'
+  | 'getAdStatus'
+  | 'getMyWallet'
+  | 'getPublicConfig'
+  | 'getGameScores'
+  | 'submitGameScore'
+  | 'getGiftCatalog'
+  | 'redeemGift'
+  | 'requestPayout'
+  | 'getMyPayouts'
+  | 'getWeeklyLeaderboard'
+>;
+
+export interface UserServiceOptions {
+  api: UserApi;
+  store: KeyValueStore;
+  /** The wall clock (local date-time). */
+  now?: () => Date;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+// Member readers: missing or null is `undefined`; a member of the wrong JSON type fails the read there,
+// leaving what was applied before it in place.
+function _isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`${key}: ${expected} bekleniyordu, ${JSON.stringify(value)} geldi`);
+}
+
+function _int(source: JsonObject, key: string): number | undefined {
+  const value = source[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw _wrongType(key, 'sayı', value);
+  // Math.trunc(-0.5) is -0; keep plain zero.
+  return Math.trunc(value) + 0;
+}
+
+function _text(source: JsonObject, key: string): string | undefined {
+  const value = source[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw _wrongType(key, 'metin', value);
+  return value;
+}
+
+function _bool(source: JsonObject, key: string): boolean | undefined {
+  const value = source[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw _wrongType(key, 'bool', value);
+  return value;
+}
+
+function _objectList(source: JsonObject, key: string): JsonObject[] {
+  const value = source[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw _wrongType(key, 'liste', value);
+  return value.map((item, index) => {
+    if (!_isObject(item)) throw _wrongType(`${key}[${index}]`, 'nesne', item);
+    return { ...item };
+  });
+}
+
+function _pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function _defaultSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The one holder of the signed-in user's state; screens read its values when they draw. */
+export class UserService {
+  private static _instance: UserService | null = null;
+
+  static get instance(): UserService {
+    UserService._instance ??= new UserService({
+      api: ApiService.instance,
+      store: new PreferencesKeyValueStore(),
+    });
+    return UserService._instance;
+  }
+
+  initialized = false;
+  id = '';
+  email = '';
+  googleId = '';
+  tickets = 0;
+  dailyRewardAvailable = false;
+  dailyRewardAmount = 2;
+  lastDailyClaimDate: string | null = null;
+  ticketsPerUsd = 1000;
+  minPayoutUsd = 10;
+  rewardPerAdHint = 5;
+  payoutChain = 'BEP20';
+  payoutCurrency = 'USDT';
+  featureFlags: Record<string, boolean> = {};
+  walletAddress = '';
+  dailyAdsWatched = 0;
+  maxDailyAds = _defaultMaxDailyAds;
+  activeDays = 1;
+  weeklyScore = 0;
+  weeklyRank = 0;
+  referralCode = '';
+  username = '';
+  /** Milliseconds until the daily ad counter starts again, as of `adStatusFetchedAt`. */
+  adResetIn = 0;
+  adStatusFetchedAt: Date | null = null;
+  gameHighScores: Record<string, number> = {};
+  categoryBadges: Record<string, string> = { watch_ad: 'EN KAZANÇLI', gifts: 'Yeni' };
+
+  private readonly _api: UserApi;
+  private readonly _store: KeyValueStore;
+  private readonly _now: () => Date;
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private _initializing: Promise<void> | null = null;
+
+  constructor(options: UserServiceOptions) {
+    this._api = options.api;
+    this._store = options.store;
+    this._now = options.now ?? (() => new Date());
+    this._sleep = options.sleep ?? _defaultSleep;
+  }
+
+  // ---- start-up and refresh ----
+
+  /** Signs in and reads the five starting values; runs once even when called again meanwhile. */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this._initializing ??= this._runInitialize();
+    return this._initializing;
+  }
+
+  private async _runInitialize(): Promise<void> {
+    try {
+      this.lastDailyClaimDate = await this._store.get(_keyLastDailyClaim);
+    } catch {
+      // No stored claim date: the profile's flag alone decides.
+    }
+    try {
+      const auth = await this._api.autoAuth();
+      const user = auth.user;
+      if (_isObject(user)) {
+        this.id = _text(user, 'id') ?? this.id;
+        this.email = _text(user, 'email') ?? this.email;
+        this.googleId = _text(user, 'googleId') ?? this.googleId;
+      }
+      await this._syncProfile();
+      await this._syncGameScores();
+      await this._syncAdStatus();
+      await this._syncPublicConfig();
+      await this._syncWallet();
+      _log(`Initialized. UserId: ${this.id}, Tickets: ${this.tickets}, WeeklyScore: ${this.weeklyScore}`);
+    } catch (error) {
+      _log(`Initialize hatasi (offline mod): ${String(error)}`);
+    }
+    this.initialized = true;
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      await this._syncProfile();
+      await this._syncAdStatus();
+    } catch (error) {
+      _log(`Refresh hatasi: ${String(error)}`);
+    }
+  }
+
+  // ---- readers: each logs its failure and keeps what it already applied ----
+
+  async _syncProfile(): Promise<void> {
+    try {
+      const p = await this._api.getProfile();
+      this.id = _text(p, 'id') ?? this.id;
+      this.email = _text(p, 'email') ?? this.email;
+      this.googleId = _text(p, 'googleId') ?? this.googleId;
+      this.tickets = _int(p, 'tickets') ?? this.tickets;
+      this.dailyRewardAvailable = _bool(p, 'dailyRewardAvailable') ?? this.dailyRewardAvailable;
+      this.dailyRewardAmount = _int(p, 'dailyRewardAmount') ?? this.dailyRewardAmount;
+      this.dailyAdsWatched = _int(p, 'dailyAdsWatched') ?? this.dailyAdsWatched;
+      this.maxDailyAds = _int(p, 'maxDailyAds') ?? _defaultMaxDailyAds;
+      this.activeDays = _int(p, 'activeDays') ?? this.activeDays;
+      this.weeklyScore = _int(p, 'weeklyScore') ?? this.weeklyScore;
+      const rank = _int(p, 'weeklyRank');
+      if (rank !== undefined) this.weeklyRank = Math.max(0, rank);
+      this.referralCode = _text(p, 'referralCode') ?? this.referralCode;
+      this.username = _text(p, 'username') ?? this.username;
+    } catch (error) {
+      _log(`_syncProfile hatasi: ${String(error)}`);
+    }
+  }
+
+  async _syncAdStatus(): Promise<void> {
+    try {
+      const s = await this._api.getAdStatus();
+      this.dailyAdsWatched = _int(s, 'dailyAdsWatched') ?? this.dailyAdsWatched;
+      this.maxDailyAds = _int(s, 'maxDailyAds') ?? _defaultMaxDailyAds;
+      this.adResetIn = _int(s, 'resetInMs') ?? 0;
+      this.adStatusFetchedAt = this._now();
+    } catch (error) {
+      _log(`_syncAdStatus hatasi: ${String(error)}`);
+    }
+  }
+
+  async _syncPublicConfig(): Promise<void> {
+    try {
+      const c = await this._api.getPublicConfig();
+      const rewards = c.rewards;
+      if (_isObject(rewards)) {
+        this.ticketsPerUsd = _int(rewards, 'ticketsPerUsd') ?? this.ticketsPerUsd;
+        this.minPayoutUsd = _int(rewards, 'minPayoutUsd') ?? this.minPayoutUsd;
+        this.rewardPerAdHint = _int(rewards, 'rewardPerAdHint') ?? this.rewardPerAdHint;
+        this.payoutChain = _text(rewards, 'payoutChain') ?? this.payoutChain;
+        this.payoutCurrency = _text(rewards, 'payoutCurrency') ?? this.payoutCurrency;
+      }
+      const flags = c.flags;
+      if (_isObject(flags)) {
+        const next: Record<string, boolean> = {};
+        for (const [key, value] of Object.entries(flags)) if (typeof value === 'boolean') next[key] = value;
+        this.featureFlags = next;
+      }
+      const badges = c.categoryBadges;
+      if (_isObject(badges)) {
+        const next: Record<string, string> = {};
+        for (const [key, value] of Object.entries(badges)) if (typeof value === 'string') next[key] = value;
+        this.categoryBadges = next;
+      }
+    } catch (error) {
+      _log(`_syncPublicConfig hatasi: ${String(error)}`);
+    }
+  }
+
+  async _syncWallet(): Promise<void> {
+    try {
+      const w = await this._api.getMyWallet();
+      this.walletAddress = _text(w, 'address') ?? '';
+    } catch (error) {
+      _log(`_syncWallet hatasi: ${String(error)}`);
+    }
+  }
+
+  async _syncGameScores(): Promise<void> {
+    try {
+      const scores = await this._api.getGameScores();
+      for (const [gameType, entry] of Object.entries(scores)) {
+        if (!_isObject(entry)) continue;
+        this.gameHighScores[gameType] = _int(entry, 'highScore') ?? 0;
+      }
+    } catch (error) {
+      _log(`_syncGameScores hatasi: ${String(error)}`);
+    }
+  }
+
+  // ---- daily gift ----
+
+  _todayDateKey(): string {
+    const now = this._now();
+    return `${_pad(now.getFullYear(), 4)}-${_pad(now.getMonth() + 1, 2)}-${_pad(now.getDate(), 2)}`;
+  }
+
+  _isClaimedToday(): boolean {
+    return this.lastDailyClaimDate !== null && this.lastDailyClaimDate === this._todayDateKey();
+  }
+
+  isDailyRewardAvailable(): boolean {
+    return this.dailyRewardAvailable && !this._isClaimedToday();
+  }
+
+  async _persistDailyClaim(): Promise<void> {
+    const today = this._todayDateKey();
+    this.lastDailyClaimDate = today;
+    try {
+      await this._store.set(_keyLastDailyClaim, today);
+    } catch (error) {
+      _log(`_persistDailyClaim hatasi: ${String(error)}`);
+    }
+  }
+
+  /** The tickets granted; 0 when the backend says today's gift was already taken. */
+  async claimDailyReward(): Promise<number> {
+    let answer: JsonObject;
+    try {
+      answer = await this._api.claimDailyReward();
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 409) {
+        this.dailyRewardAvailable = false;
+        await this._persistDailyClaim();
+        await this._syncProfile();
+        return 0;
+      }
+      throw error;
+    }
+    const amount = _int(answer, 'rewardAmount') ?? this.dailyRewardAmount;
+    const tickets = _int(answer, 'tickets');
+    if (tickets !== undefined) this.tickets = tickets;
+    this.dailyRewardAvailable = false;
+    await this._persistDailyClaim();
+    return amount;
+  }
+
+  /** Milliseconds until the daily ad counter starts again (local midnight until the backend has said). */
+  getTimeUntilReset(): number {
+    const now = this._now();
+    if (this.adStatusFetchedAt === null) {
+      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      return midnight.getTime() - now.getTime();
+    }
+    const remaining = this.adResetIn - (now.getTime() - this.adStatusFetchedAt.getTime());
+    return Math.max(0, remaining);
+  }
+
+  // ---- rewarded ads ----
+
+  /** Polls until the backend's verified credit shows up in the balance; the gain, or 0. */
+  async reconcileAfterAdReward(): Promise<number> {
+    const before = this.tickets;
+    for (const wait of reconcileWaitsMs) {
+      await this._sleep(wait);
+      try {
+        await this._syncProfile();
+        await this._syncAdStatus();
+      } catch (error) {
+        _log(`reconcile sync hatasi: ${String(error)}`);
+      }
+      const after = this.tickets;
+      const gained = after - before;
+      if (gained > 0) {
+        _log(`Reconcile basarili — tickets: ${before} → ${after} (+${gained})`);
+        return gained;
+      }
+    }
+    _log(`Reconcile: ticket guncellemesi gelmedi (tickets: ${this.tickets})`);
+    return 0;
+  }
+
+  // ---- local balance changes ----
+
+  /** Offerwall credits: the backend is not asked, only the local values move. */
+  addTickets(n: number): void {
+    this.tickets += n;
+    this.weeklyScore += n;
+  }
+
+  // ---- payout values, flags, badges ----
+
+  usdToTickets(usd: number): number {
+    const exact = usd * this.ticketsPerUsd;
+    return Math.sign(exact) * Math.round(Math.abs(exact)) + 0;
+  }
+
+  minPayoutTickets(): number {
+    return this.usdToTickets(this.minPayoutUsd);
+  }
+
+  isWalletConnected(): boolean {
+    return this.walletAddress !== '';
+  }
+
+  isGoogleLinked(): boolean {
+    return this.googleId !== '';
+  }
+
+  getFeatureFlag(key: string): boolean {
+    return Object.hasOwn(this.featureFlags, key) ? this.featureFlags[key] === true : true;
+  }
+
+  getCategoryBadge(category: string): string | null {
+    if (!Object.hasOwn(this.categoryBadges, category)) return null;
+    const badge = this.categoryBadges[category];
+    return badge !== undefined && badge.trim() !== '' ? badge : null;
+  }
+
+  // ---- games ----
+
+  getGameHighScore(gameType: string): number {
+    return Object.hasOwn(this.gameHighScores, gameType) ? (this.gameHighScores[gameType] ?? 0) : 0;
+  }
+
+  async submitGameScore(gameType: string, score: number): Promise<JsonObject> {
+    const answer = await this._api.submitGameScore(gameType, score);
+    this.gameHighScores[gameType] = _int(answer, 'highScore') ?? 0;
+    return answer;
+  }
+
+  /** Whether the score is a new best; compared locally when the backend cannot be asked. Never fails. */
+  async updateGameHighScore(gameType: string, score: number): Promise<boolean> {
+    try {
+      const answer = await this.submitGameScore(gameType, score);
+      return _bool(answer, 'isNewHighScore') ?? false;
+    } catch (error) {
+      _log(`updateGameHighScore fallback: ${String(error)}`);
+      if (this.getGameHighScore(gameType) < score) {
+        this.gameHighScores[gameType] = score;
+        return true;
+      }
+      return false;
+    }
+  }
+
+  // ---- lists and spending ----
+
+  async fetchGiftCatalog(): Promise<JsonObject[]> {
+    return _objectList(await this._api.getGiftCatalog(), 'items');
+  }
+
+  async getMyPayouts(): Promise<JsonObject[]> {
+    return _objectList(await this._api.getMyPayouts(), 'payouts');
+  }
+
+  async redeemGift(giftItemId: string): Promise<JsonObject> {
+    const answer = await this._api.redeemGift(giftItemId);
+    await this._syncProfile();
+    return answer;
+  }
+
+  async requestPayout(amountTickets: number): Promise<JsonObject> {
+    const answer = await this._api.requestPayout(amountTickets);
+    this.tickets -= amountTickets;
+    return answer;
+  }
+
+  getWeeklyLeaderboard(): Promise<JsonObject> {
+    return this._api.getWeeklyLeaderboard();
+  }
+}
