@@ -1,0 +1,200 @@
+/**
+ * AppTheme: the palette, the twelve text styles and the app-wide theme values.
+ *
+ * Usage:
+ *   import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+ *   <h1 style={{ ...AppTheme.displayLarge, fontSize: 30, color: AppTheme.deepGold }}>…</h1>
+ *   <div style={{ background: withOpacity(AppTheme.gold, 0.04) }} />   // "gold at 4 %"
+ *   <div style={{ boxShadow: `0 8px 24px ${argb(0x208b6914)}` }} />    // a 0xAARRGGBB colour
+ *
+ * Colours are CSS strings ('#RRGGBB'). Text styles are plain objects that can be spread into a
+ * React `style` (fontSize and letterSpacing in px, lineHeight unitless); override single
+ * attributes by spreading first. Every colour and style is also a CSS custom property on :root
+ * once `installThemeVariables()` has run (main.tsx does it): `var(--solara-gold)`,
+ * `var(--solara-font-display)`. Shared CSS classes live in app.css: `solara-card`,
+ * `solara-button` (the primary filled button) and the cream tap highlight.
+ */
+
+export interface TextStyle {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly letterSpacing: number | 'normal';
+  readonly lineHeight: number | 'normal';
+  readonly color: string;
+}
+
+/** Manrope for display, headings and buttons. */
+export const displayFont = "'Manrope', system-ui, sans-serif";
+/** Inter for body text and labels. */
+export const bodyFont = "'Inter', system-ui, sans-serif";
+
+const palette = {
+  /** Main text, headings. */
+  ink: '#1A1410',
+  /** Brand text, big numbers, information message bars, shadows. */
+  deepGold: '#8B6914',
+  /** Primary colour, buttons. */
+  gold: '#D4AF37',
+  /** Secondary colour, accents, glows. */
+  amber: '#E8A317',
+  /** Light fills, splash and highlight. */
+  cream: '#FFF8E7',
+  /** Page background. */
+  canvas: '#FAF7F0',
+  /** Secondary text, unselected items. */
+  textMuted: '#6B6659',
+  /** Captions, brand lines. */
+  textFaint: '#9C988C',
+  /** Errors, error message bars. */
+  danger: '#C94444',
+  /** Gains. */
+  success: '#2D8B5F',
+  /** Highlights on dark or gold. */
+  paleGold: '#FFE49E',
+  /** Gradient stops. */
+  honey: '#FFD27A',
+} as const;
+
+export type PaletteName = keyof typeof palette;
+
+function _style(
+  fontFamily: string,
+  fontSize: number,
+  fontWeight: number,
+  letterSpacing: number | 'normal',
+  lineHeight: number | 'normal',
+  color: string,
+): TextStyle {
+  return Object.freeze({ fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, color });
+}
+
+const textStyles = {
+  displayHero: _style(displayFont, 56, 800, -1.5, 1.0, palette.ink),
+  displayLarge: _style(displayFont, 40, 800, -1.0, 1.05, palette.ink),
+  displayMedium: _style(displayFont, 32, 800, -0.5, 1.1, palette.ink),
+  headingLarge: _style(displayFont, 24, 700, -0.3, 1.2, palette.ink),
+  headingMedium: _style(displayFont, 20, 700, -0.2, 1.25, palette.ink),
+  headingSmall: _style(displayFont, 16, 600, -0.1, 1.3, palette.ink),
+  bodyLarge: _style(bodyFont, 16, 500, 'normal', 1.45, palette.ink),
+  bodyMedium: _style(bodyFont, 14, 400, 'normal', 1.45, palette.textMuted),
+  bodySmall: _style(bodyFont, 12, 400, 'normal', 1.4, palette.textFaint),
+  labelLarge: _style(bodyFont, 13, 500, 0.1, 'normal', palette.textMuted),
+  labelMedium: _style(bodyFont, 11, 500, 0.8, 'normal', palette.textFaint),
+  buttonText: _style(displayFont, 15, 700, 0.3, 'normal', '#FFFFFF'),
+} as const;
+
+export type TextStyleName = keyof typeof textStyles;
+
+/** The app-wide theme: what the shared CSS (app.css) applies to every screen. */
+const theme = Object.freeze({
+  brightness: 'light',
+  primary: palette.gold,
+  scaffoldBackground: palette.canvas,
+  colorScheme: Object.freeze({
+    primary: palette.gold,
+    onPrimary: '#FFFFFF',
+    secondary: palette.amber,
+    onSecondary: palette.ink,
+    error: palette.danger,
+    onError: '#FFFFFF',
+    surface: '#FFFFFF',
+    onSurface: palette.ink,
+  }),
+  textTheme: Object.freeze({
+    displayLarge: textStyles.displayHero,
+    displayMedium: textStyles.displayLarge,
+    displaySmall: textStyles.displayMedium,
+    headlineLarge: textStyles.headingLarge,
+    headlineMedium: textStyles.headingMedium,
+    headlineSmall: textStyles.headingSmall,
+    titleLarge: _style(displayFont, 20, 700, -0.2, 1.25, palette.ink),
+    titleMedium: _style(displayFont, 16, 600, -0.1, 1.3, palette.ink),
+    bodyLarge: textStyles.bodyLarge,
+    bodyMedium: textStyles.bodyMedium,
+    bodySmall: textStyles.bodySmall,
+    labelLarge: textStyles.labelLarge,
+    labelMedium: textStyles.labelMedium,
+  }),
+  appBar: Object.freeze({
+    background: 'transparent',
+    iconColor: palette.ink,
+    centerTitle: false,
+    titleStyle: _style(displayFont, 16, 600, -0.1, 1.3, palette.ink),
+  }),
+  card: Object.freeze({ background: '#FFFFFF', radius: 20 }),
+  filledButton: Object.freeze({
+    background: palette.gold,
+    foreground: '#FFFFFF',
+    paddingX: 24,
+    paddingY: 16,
+    radius: 999,
+    textStyle: textStyles.buttonText,
+  }),
+  splashColor: palette.cream,
+});
+
+export const AppTheme = Object.freeze({ ...palette, ...textStyles, theme });
+
+/** Every palette colour and text style as CSS custom properties (names `--solara-…`). */
+export function themeCssVariables(): Record<string, string> {
+  const vars: Record<string, string> = {
+    '--solara-font-display': displayFont,
+    '--solara-font-body': bodyFont,
+  };
+  for (const [name, value] of Object.entries(palette)) vars[`--solara-${_kebab(name)}`] = value;
+  for (const [name, s] of Object.entries(textStyles)) {
+    const base = `--solara-${_kebab(name)}`;
+    vars[`${base}-family`] = s.fontFamily;
+    vars[`${base}-size`] = `${s.fontSize}px`;
+    vars[`${base}-weight`] = String(s.fontWeight);
+    vars[`${base}-spacing`] = s.letterSpacing === 'normal' ? 'normal' : `${s.letterSpacing}px`;
+    vars[`${base}-line-height`] = String(s.lineHeight);
+    vars[`${base}-color`] = s.color;
+  }
+  return vars;
+}
+
+/** Puts the CSS custom properties on an element (default :root). Uses CSSOM, so a strict CSP allows it. */
+export function installThemeVariables(target: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeCssVariables())) target.style.setProperty(name, value);
+}
+
+function _kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** A 0xAARRGGBB colour as a CSS colour string. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) return `#${_hex2(r)}${_hex2(g)}${_hex2(b)}`.toUpperCase();
+  return `rgba(${r}, ${g}, ${b}, ${_round3(a / 255)})`;
+}
+
+/** "A colour at N %": the colour with its opacity replaced by `opacity` (0…1). Accepts '#RRGGBB' or '#RGB'. */
+export function withOpacity(color: string, opacity: number): string {
+  const { r, g, b } = parseHexColor(color);
+  const o = Math.min(1, Math.max(0, opacity));
+  return `rgba(${r}, ${g}, ${b}, ${_round3(o)})`;
+}
+
+/** '#RRGGBB' (or '#RGB') into channels; throws on anything else, so a typo fails loudly in tests. */
+export function parseHexColor(color: string): { r: number; g: number; b: number } {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (!m?.[1]) throw new Error(`not a #RRGGBB colour: ${color}`);
+  let hex = m[1];
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
+  const n = Number.parseInt(hex, 16);
+  return { r: (n >> 16) & 0xff, g: (n >> 8) & 0xff, b: n & 0xff };
+}
+
+function _hex2(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+function _round3(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}

@@ -1,0 +1,18 @@
+/**
+ * The named routes: name → screen, each screen a lazy chunk created without arguments.
+ * Adding a route is one line:
+ *   '/games': lazyScreen(() => import('../screens/games/games_screen'), 'GamesScreen'),
+ * Only names listed here have a page (see navigator.tsx).
+ */
+import { type ComponentType, lazy } from 'react';
+import type { RouteTable } from './navigator';
+
+/** A lazily loaded screen from the named export of a module. */
+export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  exportName: K,
+): ComponentType {
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType }));
+}
+
+export const routes: RouteTable = Object.freeze({});
