@@ -1,0 +1,106 @@
+// How a 2048 tile looks at a given moment: pure functions of the rules' state and the
+// animation values, so the screen only copies their answers into styles.
+import { Curves } from '../../../ui/animation';
+import type { Tile } from './game_2048_rules';
+
+export const moveDurationMs = 180;
+export const spawnDurationMs = 220;
+
+/** Board box: radius 16, inner margin 8, cells 8 apart. */
+export const boardPadding = 8;
+export const cellGap = 8;
+
+const _colors: Readonly<Record<number, string>> = {
+  2: '#EEE4DA',
+  4: '#EDE0C8',
+  8: '#F2B179',
+  16: '#F59563',
+  32: '#F67C5F',
+  64: '#F65E3B',
+  128: '#EDCF72',
+  256: '#EDCC61',
+  512: '#EDC850',
+  1024: '#EDC53F',
+  2048: '#EDC22E',
+};
+const _defaultColor = '#3C3A32';
+
+export function colorFor(value: number): string {
+  return _colors[value] ?? _defaultColor;
+}
+
+/** The tile colour mixed `amount` of the way towards white, as #RRGGBB. */
+export function mixWithWhite(color: string, amount: number): string {
+  const n = Number.parseInt(color.slice(1), 16);
+  const channel = (shift: number) => {
+    const c = (n >> shift) & 0xff;
+    return Math.round(c + (255 - c) * amount);
+  };
+  return `#${[16, 8, 0].map((s) => channel(s).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+export function numberColorFor(value: number): string {
+  return value <= 4 ? '#776E65' : '#FFFFFF';
+}
+
+/** Font size of the number for a cell of size s. */
+export function fontSizeFor(value: number, cellSize: number): number {
+  if (value >= 1000) return cellSize * 0.26;
+  if (value >= 100) return cellSize * 0.34;
+  return cellSize * 0.42;
+}
+
+/** Cell size s for a board of the given outer width. */
+export function cellSizeFor(boardWidth: number): number {
+  const inner = boardWidth - 2 * boardPadding;
+  return (inner - 3 * cellGap) / 4;
+}
+
+/** Top-left corner of a (possibly fractional) cell position inside the inner area. */
+export function cellOffset(index: number, cellSize: number): number {
+  return index * (cellSize + cellGap);
+}
+
+export interface TileFrame {
+  /** Offset of the tile's top-left corner inside the board's inner area. */
+  x: number;
+  y: number;
+  scale: number;
+  opacity: number;
+  /** The number shown (an absorbing tile shows its new value halfway through the slide). */
+  value: number;
+}
+
+export interface AnimationValues {
+  /** The move animation's linear value, 0 … 1. */
+  move: number;
+  /** The spawn animation's linear value, 0 … 1. */
+  spawn: number;
+  /** Whether the spawn animation is running. */
+  spawning: boolean;
+}
+
+export function tileFrame(
+  tile: Tile,
+  anim: AnimationValues,
+  pendingMerges: ReadonlyMap<number, number>,
+  cellSize: number,
+): TileFrame {
+  const t = anim.move;
+  const eased = Curves.easeOutCubic(t);
+  const row = tile.fromRow + (tile.row - tile.fromRow) * eased;
+  const col = tile.fromCol + (tile.col - tile.fromCol) * eased;
+  let scale = 1;
+  let opacity = 1;
+  const p = Math.min(1, Math.max(0, (t - 0.55) / 0.45));
+  if (tile.isNew && anim.spawning) {
+    scale = Curves.easeOutBack(anim.spawn);
+    opacity = anim.spawn;
+  } else if (tile.merged && t > 0.55) {
+    scale = 1 + 0.18 * Math.sin(Math.PI * p);
+  } else if (tile.mergedAway && t > 0.55) {
+    opacity = Math.min(1, Math.max(0, 1 - p));
+  }
+  const value = tile.merged && t > 0.5 ? (pendingMerges.get(tile.id) ?? tile.value) : tile.value;
+  return { x: cellOffset(col, cellSize), y: cellOffset(row, cellSize), scale, opacity, value };
+}
