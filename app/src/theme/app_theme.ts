@@ -181,6 +181,17 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${_round3(o)})`;
 }
 
+/**
+ * A CSS box-shadow layer from the design's terms: offset, blur radius and a colour. The design's
+ * blur radius is converted to the CSS one (sigma = 0.57735 × blur + 0.5, CSS blur = 2 × sigma),
+ * so a "blur 24" shadow spreads as far as the design draws it.
+ *   boxShadow: [shadow(0, 8, 24, argb(0x208b6914)), shadow(0, 1, 4, argb(0x08000000))].join(', ')
+ */
+export function shadow(dx: number, dy: number, blur: number, color: string, spread = 0): string {
+  const cssBlur = blur > 0 ? _round3(2 * (0.57735 * blur + 0.5)) : 0;
+  return `${dx}px ${dy}px ${cssBlur}px ${spread}px ${color}`;
+}
+
 /** '#RRGGBB' (or '#RGB') into channels; throws on anything else, so a typo fails loudly in tests. */
 export function parseHexColor(color: string): { r: number; g: number; b: number } {
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());

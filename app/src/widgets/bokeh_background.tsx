@@ -1,0 +1,171 @@
+/**
+ * BokehBackground: the warm backdrop of the main shell. Fills its (positioned) parent and
+ * ignores touches: a radial base gradient, ten soft orbs, and a fine grain painted on a canvas.
+ *
+ *   <BokehBackground density="medium" />
+ *
+ * The grain is painted from a generator seeded with 17 at every paint, so the pattern is the
+ * same for the same size; it is painted again only when the size changes.
+ */
+import { useLayoutEffect, useRef, useState } from 'react';
+import { argb, withOpacity } from '../theme/app_theme';
+
+/** Every value draws the same; the shell passes 'medium'. */
+export type BokehDensity = 'low' | 'medium' | 'high';
+
+interface _Orb {
+  x: number;
+  y: number;
+  d: number;
+  color: string;
+  o: number;
+}
+
+const _orbs: readonly _Orb[] = [
+  { x: 0.62, y: -0.08, d: 420, color: '#E8A317', o: 0.55 },
+  { x: 0.78, y: 0.12, d: 200, color: '#FFD27A', o: 0.7 },
+  { x: 0.04, y: 0.32, d: 280, color: '#D4AF37', o: 0.35 },
+  { x: 0.88, y: 0.48, d: 140, color: '#FFEBB0', o: 0.8 },
+  { x: 0.55, y: 0.6, d: 360, color: '#C79026', o: 0.3 },
+  { x: 0.18, y: 0.72, d: 110, color: '#FFE49E', o: 0.75 },
+  { x: 0.72, y: 0.85, d: 240, color: '#8B6914', o: 0.3 },
+  { x: 0.42, y: 0.22, d: 70, color: '#FFF2C4', o: 0.85 },
+  { x: 0.3, y: 0.55, d: 54, color: '#FFF2C4', o: 0.9 },
+  { x: 0.2, y: 0.15, d: 90, color: '#F5D06E', o: 0.55 },
+];
+
+const _grainColor = argb(0x0a8b6914);
+
+/** Number of grain dots for an area: width × height ÷ 4200, kept within 80…400, whole. */
+export function grainCount(width: number, height: number): number {
+  return Math.trunc(Math.min(400, Math.max(80, (width * height) / 4200)));
+}
+
+/** mulberry32: a small generator with a 32-bit state; values uniform in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface GrainDot {
+  x: number;
+  y: number;
+  r: number;
+}
+
+/** The grain of an area: r1, r2, r3 per dot in that order from a generator seeded with 17. */
+export function grainDots(width: number, height: number): GrainDot[] {
+  const random = seededRandom(17);
+  const dots: GrainDot[] = [];
+  const n = grainCount(width, height);
+  for (let i = 0; i < n; i++) {
+    const r1 = random();
+    const r2 = random();
+    const r3 = random();
+    dots.push({ x: r1 * width, y: r2 * height, r: 0.3 + 0.5 * r3 });
+  }
+  return dots;
+}
+
+/** _GrainPainter: paints the grain of a `width × height` area in logical pixels. */
+export function paintGrain(ctx: CanvasRenderingContext2D, width: number, height: number): void {
+  ctx.clearRect(0, 0, width, height);
+  ctx.fillStyle = _grainColor;
+  for (const dot of grainDots(width, height)) {
+    ctx.beginPath();
+    ctx.arc(dot.x, dot.y, dot.r, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+function GrainLayer({ width, height }: { width: number; height: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el || width === 0 || height === 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    el.width = Math.round(width * dpr);
+    el.height = Math.round(height * dpr);
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintGrain(ctx, width, height);
+  }, [width, height]);
+  return (
+    <canvas
+      ref={canvas}
+      data-grain={grainCount(width, height)}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />
+  );
+}
+
+function _orbGradient(orb: _Orb): string {
+  return `radial-gradient(circle closest-side, ${withOpacity(orb.color, orb.o)} 0%, ${withOpacity(
+    orb.color,
+    0.35 * orb.o,
+  )} 35%, ${withOpacity(orb.color, 0)} 100%)`;
+}
+
+export function BokehBackground({ density = 'medium' }: { density?: BokehDensity }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const radius = 1.4 * Math.min(size.width, size.height);
+  return (
+    <div
+      ref={box}
+      aria-hidden
+      data-bokeh={density}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        contain: 'strict',
+        isolation: 'isolate',
+        background:
+          radius > 0
+            ? `radial-gradient(circle ${radius}px at 30% 0%, #FFF8E7 0%, #FAF2DE 55%, #F2E5C4 100%)`
+            : '#FAF2DE',
+      }}
+    >
+      {_orbs.map((orb) => (
+        <div
+          key={`${orb.x},${orb.y}`}
+          style={{
+            position: 'absolute',
+            left: `calc(${orb.x * 100}% - ${orb.d / 2}px)`,
+            top: `calc(${orb.y * 100}% - ${orb.d / 2}px)`,
+            width: orb.d,
+            height: orb.d,
+            borderRadius: '50%',
+            background: _orbGradient(orb),
+          }}
+        />
+      ))}
+      <GrainLayer width={size.width} height={size.height} />
+    </div>
+  );
+}

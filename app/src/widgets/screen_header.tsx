@@ -1,0 +1,55 @@
+/**
+ * ScreenHeader: the brand line "SOLARA PERK" over a page title, with an optional trailing view.
+ *
+ *   <ScreenHeader title="Hediyeler" />
+ *   <ScreenHeader title="Oyunlar" trailing={<BalancePill />} />
+ *
+ * Brand line: labelMedium, 11 px, weight 700, letter spacing 2.5, textFaint. Title: displayLarge
+ * at 30 px, weight 800, deepGold, letter spacing −1, one line with an ellipsis.
+ */
+import type { ReactNode } from 'react';
+import { AppTheme } from '../theme/app_theme';
+
+export interface ScreenHeaderProps {
+  title: string;
+  brandLine?: string;
+  trailing?: ReactNode;
+}
+
+export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: ScreenHeaderProps) {
+  return (
+    <header style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div
+          style={{
+            ...AppTheme.labelMedium,
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: 2.5,
+            color: AppTheme.textFaint,
+            lineHeight: 1,
+          }}
+        >
+          {brandLine}
+        </div>
+        <h1
+          style={{
+            ...AppTheme.displayLarge,
+            margin: 0,
+            fontSize: 30,
+            fontWeight: 800,
+            color: AppTheme.deepGold,
+            letterSpacing: -1,
+            lineHeight: 1.05,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+      </div>
+      {trailing ? <div style={{ flex: 'none' }}>{trailing}</div> : null}
+    </header>
+  );
+}
