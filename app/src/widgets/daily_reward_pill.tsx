@@ -1,6 +1,6 @@
 // The daily gift pill: claims the gift, then collapses upwards and stays away.
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { haptics } from '../platform/haptics';
 import { AppTheme, argb, withOpacity } from '../theme/app_theme';
 import { Curves, useAnimationController, useAnimationValue } from '../ui/animation';
 import { Glyph } from './glyph';
@@ -18,11 +18,6 @@ export const dailyPillExitMs = 380;
 
 const _smallShadows = `0 4px 16px ${argb(0x14d4af37)}, 0 1px 4px ${argb(0x08000000)}`;
 const _goldGradient = `linear-gradient(to bottom right, ${AppTheme.gold}, ${AppTheme.amber})`;
-
-function _mediumImpact(): void {
-  // Haptics are a nicety: a platform without them must not break the claim.
-  Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
-}
 
 export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillProps) {
   const [claiming, setClaiming] = useState(false);
@@ -64,7 +59,7 @@ export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillP
     if (claimingRef.current) return;
     claimingRef.current = true;
     setClaiming(true);
-    _mediumImpact();
+    haptics.mediumImpact();
     try {
       await onClaim();
     } finally {
