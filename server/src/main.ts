@@ -1,1 +1,65 @@
-console.log('[server] not built yet');
+// Starts the server: settings, database, migrations, listen. Everything else is built by app.ts.
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/connect.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
+
+function _settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`[server] invalid setting: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function _main(): Promise<void> {
+  const settings = _settingsOrExit();
+  const { db, dialect } = openDatabase(settings.databaseUrl);
+  await migrateToLatest(db);
+  const app = await buildApp({
+    settings,
+    db,
+    dialect,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      // Request logs carry method and URL only; never a token or a body.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+  });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    try {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (error) {
+      console.error('[server] shutdown failed', error);
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host}:${port}`;
+  console.log(`Solara Perk Club server listening on ${url}`);
+  if (settings.demoMode) {
+    console.log(`Demo mode is on (demo ads, demo Google sign-in). Open ${url}/ in a browser.`);
+  }
+}
+
+_main().catch((error: unknown) => {
+  console.error('[server] failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,231 @@
+// Builds the whole HTTP application; main.ts only reads settings and listens, tests call buildApp directly.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import { adsRoutes } from './ads/routes.ts';
+import { resolveJwtKey } from './auth/jwt_secret.ts';
+import { authRoutes } from './auth/routes.ts';
+import { authenticateAccessToken, type TokenContext } from './auth/sessions.ts';
+import { configRoutes } from './config/routes.ts';
+import type { DialectName } from './db/connect.ts';
+import type { Database } from './db/schema.ts';
+import { ApiError, errors } from './errors.ts';
+import { gamesRoutes } from './games/routes.ts';
+import { leaderboardRoutes } from './leaderboard/routes.ts';
+import type { Settings } from './settings.ts';
+import { userRoutes } from './users/routes.ts';
+import { walletRoutes } from './wallet/routes.ts';
+
+export type AppInstance = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** A resource plugin: registers its routes on the instance it is given (under its prefix). */
+export type ResourcePlugin = (app: AppInstance) => Promise<void>;
+
+export interface AuthRateLimit {
+  /** Requests per window and client address, per auth route. */
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface AppDeps {
+  settings: Settings;
+  db: Kysely<Database>;
+  dialect: DialectName;
+  /** The clock (ms since the epoch); tests pass a fake one. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  authRateLimit?: AuthRateLimit;
+}
+
+/** What every route handler reaches through `app.deps`. */
+export interface AppContext extends TokenContext {
+  settings: Settings;
+  db: Kysely<Database>;
+  dialect: DialectName;
+  now: () => number;
+  authRateLimit: AuthRateLimit;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppContext;
+    /** preHandler of authenticated routes: 401 unless a valid access token of a live session is sent. */
+    authenticate: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** Set by `authenticate`. */
+    userId: string;
+  }
+}
+
+// Every resource, registered in this order under its prefix. Add a line to plug in a new one.
+const _resources: [prefix: string, plugin: ResourcePlugin][] = [
+  ['/api/auth', authRoutes],
+  ['/api/user', userRoutes],
+  ['/api/ads', adsRoutes],
+  ['/api/config', configRoutes],
+  ['/api/wallet', walletRoutes],
+  ['/api/games', gamesRoutes],
+  ['/api/leaderboard', leaderboardRoutes],
+];
+
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+const _API_CSP = "default-src 'none'; frame-ancestors 'none'";
+const _APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export async function buildApp(deps: AppDeps): Promise<AppInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Bodies are checked as sent: "12" is not a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const jwtKey = await resolveJwtKey(deps.db, deps.settings.jwtSecret);
+  const ctx: AppContext = {
+    settings: deps.settings,
+    db: deps.db,
+    dialect: deps.dialect,
+    now: deps.now ?? Date.now,
+    jwtKey,
+    authRateLimit: deps.authRateLimit ?? { max: 30, timeWindowMs: 60_000 },
+  };
+  app.decorate('deps', ctx);
+  app.decorateRequest('userId', '');
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw errors.unauthorized();
+    const token = header.slice('Bearer '.length).trim();
+    if (token === '') throw errors.unauthorized();
+    const userId = await authenticateAccessToken(ctx, token);
+    if (userId === null) throw errors.invalidToken();
+    request.userId = userId;
+  });
+
+  // The app sends "Content-Type: application/json" also on requests without a body (the daily claim).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body as string, done);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Content-Security-Policy', request.url.startsWith('/api') ? _API_CSP : _APP_CSP);
+    if (request.url.startsWith('/api')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  await app.register(cors, {
+    // No listed origin: no cross-origin access at all (the served app is same-origin).
+    origin: deps.settings.corsOrigins.length > 0 ? deps.settings.corsOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => errors.tooManyRequests(),
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const api = _toApiError(error);
+    if (api.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    reply.status(api.statusCode).send(api.toBody());
+  });
+
+  const distDir = deps.settings.appDistDir;
+  const serveApp = existsSync(join(distDir, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Vite puts content-hashed files under assets/; everything else may change with a new build.
+        reply.header(
+          'Cache-Control',
+          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api');
+    if (serveApp && isPage) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send(errors.notFound().toBody());
+  });
+
+  for (const [prefix, plugin] of _resources) {
+    await app.register(async (scoped) => plugin(scoped as AppInstance), { prefix });
+  }
+  return app;
+}
+
+function _toApiError(error: FastifyError | ApiError): ApiError {
+  if (error instanceof ApiError) return error;
+  const fe = error as FastifyError;
+  if (fe.validation) return errors.badRequest(`Invalid request: ${fe.message}`);
+  switch (fe.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return errors.payloadTooLarge();
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return fe.statusCode === 415 ? errors.unsupportedMediaType() : errors.badRequest();
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return errors.badRequest('Malformed JSON body');
+  }
+  if (fe instanceof SyntaxError) return errors.badRequest('Malformed JSON body');
+  const status = fe.statusCode ?? 500;
+  if (status === 429) return errors.tooManyRequests();
+  if (status === 413) return errors.payloadTooLarge();
+  if (status === 415) return errors.unsupportedMediaType();
+  if (status >= 400 && status < 500) return new ApiError(status, 'Invalid request');
+  return errors.internal();
+}

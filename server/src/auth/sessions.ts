@@ -1,0 +1,133 @@
+// Sign-in sessions: a session is one chain of refresh tokens. Every refresh rotates the token; presenting a
+// token that was already exchanged (or revoked) revokes the whole session, since one of the two holders
+// must be a thief.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { errors } from '../errors.ts';
+import {
+  hashToken,
+  newId,
+  newRefreshToken,
+  REFRESH_TOKEN_TTL_MS,
+  signAccessToken,
+  verifyAccessToken,
+} from './tokens.ts';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface TokenContext {
+  db: Kysely<Database>;
+  jwtKey: Uint8Array;
+  now: () => number;
+}
+
+async function _issue(
+  ctx: TokenContext,
+  userId: string,
+  sessionId: string,
+  db: Kysely<Database> = ctx.db,
+): Promise<TokenPair> {
+  const now = ctx.now();
+  const refreshToken = newRefreshToken();
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      id: newId(),
+      session_id: sessionId,
+      user_id: userId,
+      token_hash: hashToken(refreshToken),
+      created_at: now,
+      expires_at: now + REFRESH_TOKEN_TTL_MS,
+      used_at: null,
+      revoked_at: null,
+    })
+    .execute();
+  const accessToken = await signAccessToken(ctx.jwtKey, { userId, sessionId }, now);
+  return { accessToken, refreshToken };
+}
+
+/** A new session for the user (register, login). */
+export async function startSession(ctx: TokenContext, userId: string): Promise<TokenPair> {
+  const sessionId = newId();
+  return ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ id: sessionId, user_id: userId, created_at: ctx.now(), revoked_at: null })
+      .execute();
+    return _issue(ctx, userId, sessionId, trx);
+  });
+}
+
+/** Exchanges a refresh token for a new pair; throws the 401 ApiError on anything but a fresh valid token. */
+export async function rotateRefreshToken(ctx: TokenContext, refreshToken: string): Promise<TokenPair> {
+  const now = ctx.now();
+  const hash = hashToken(refreshToken);
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('refresh_tokens')
+      .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+      .select([
+        'refresh_tokens.id as id',
+        'refresh_tokens.session_id as sessionId',
+        'refresh_tokens.user_id as userId',
+        'refresh_tokens.expires_at as expiresAt',
+        'refresh_tokens.used_at as usedAt',
+        'refresh_tokens.revoked_at as revokedAt',
+        'sessions.revoked_at as sessionRevokedAt',
+      ])
+      .where('refresh_tokens.token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!row) return { ok: false as const, revokeSession: null };
+    if (row.sessionRevokedAt !== null || row.revokedAt !== null || row.usedAt !== null) {
+      return { ok: false as const, revokeSession: row.sessionId };
+    }
+    if (Number(row.expiresAt) <= now) return { ok: false as const, revokeSession: null };
+    // The condition on used_at makes two simultaneous uses of one token a reuse, not two rotations.
+    const claimed = await trx
+      .updateTable('refresh_tokens')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return { ok: false as const, revokeSession: row.sessionId };
+    const pair = await _issue(ctx, row.userId, row.sessionId, trx);
+    return { ok: true as const, pair };
+  });
+  if (outcome.ok) return outcome.pair;
+  if (outcome.revokeSession !== null) await revokeSession(ctx.db, outcome.revokeSession, now);
+  throw errors.invalidRefreshToken();
+}
+
+export async function revokeSession(db: Kysely<Database>, sessionId: string, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('session_id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  });
+}
+
+/** The user id of a valid access token of a live session, or null. */
+export async function authenticateAccessToken(ctx: TokenContext, token: string): Promise<string | null> {
+  const claims = await verifyAccessToken(ctx.jwtKey, token, ctx.now());
+  if (!claims) return null;
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select(['revoked_at'])
+    .where('id', '=', claims.sessionId)
+    .where('user_id', '=', claims.userId)
+    .executeTakeFirst();
+  if (!session || session.revoked_at !== null) return null;
+  return claims.userId;
+}

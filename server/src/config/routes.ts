@@ -1,0 +1,35 @@
+// GET /api/config/public: rewards, feature flags and category badges; needs no token.
+import { Type } from '@fastify/type-provider-typebox';
+import type { AppInstance } from '../app.ts';
+
+export const CATEGORY_BADGES: Record<string, string> = {
+  watch_ad: 'EN KAZANÇLI',
+  gifts: 'Yeni',
+};
+
+const _PublicConfig = Type.Object({
+  rewards: Type.Object({
+    ticketsPerUsd: Type.Integer(),
+    minPayoutUsd: Type.Number(),
+    rewardPerAdHint: Type.Integer(),
+    payoutChain: Type.String(),
+    payoutCurrency: Type.String(),
+  }),
+  flags: Type.Record(Type.String(), Type.Boolean()),
+  categoryBadges: Type.Record(Type.String(), Type.String()),
+});
+
+export async function configRoutes(app: AppInstance): Promise<void> {
+  const { settings } = app.deps;
+  app.get('/public', { schema: { response: { 200: _PublicConfig } } }, async () => ({
+    rewards: {
+      ticketsPerUsd: settings.ticketsPerUsd,
+      minPayoutUsd: settings.minPayoutUsd,
+      rewardPerAdHint: settings.rewardPerAd,
+      payoutChain: 'BEP20',
+      payoutCurrency: 'USDT',
+    },
+    flags: { 'features.payoutEnabled': settings.payoutsEnabled },
+    categoryBadges: CATEGORY_BADGES,
+  }));
+}

@@ -1,0 +1,84 @@
+// Opens the database named by DATABASE_URL: SQLite (better-sqlite3, WAL, busy timeout) or PostgreSQL (pg Pool).
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema put first on the search path (tests use one fresh schema each). */
+  pgSchema?: string;
+  /** PostgreSQL only: the pool size. */
+  pgPoolMax?: number;
+}
+
+const _INT8 = 20;
+const _NUMERIC = 1700;
+
+// NOTE: pg returns bigint and numeric (SUM, COUNT) as strings; our values are far below 2^53.
+const _pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === _INT8 || oid === _NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function isPostgresUrl(url: string): boolean {
+  return url.startsWith('postgres://') || url.startsWith('postgresql://');
+}
+
+/** The file path of a sqlite: URL, or ':memory:'. Relative paths are taken from the working directory. */
+export function sqlitePath(url: string): string {
+  const rest = url.slice('sqlite:'.length);
+  if (rest === ':memory:') return ':memory:';
+  return resolve(rest.startsWith('//') ? rest.slice(2) : rest);
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): OpenDatabase {
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.pgPoolMax ?? 20,
+      types: _pgTypes,
+      ...(options.pgSchema ? { options: `-c search_path=${_pgIdent(options.pgSchema)}` } : {}),
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  }
+  if (!url.startsWith('sqlite:')) throw new Error('Unsupported DATABASE_URL scheme');
+  const path = sqlitePath(url);
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new SQLite(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('synchronous = NORMAL');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations and helpers see the database untyped
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+function _pgIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error('Invalid schema name');
+  return name;
+}
+
+/** True for a unique-constraint violation on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,0 +1,110 @@
+// Table types of the database. Times are milliseconds since the Unix epoch; days are "YYYY-MM-DD" in
+// DAY_TIME_ZONE and weeks ISO week keys "YYYY-Www"; flags are 0/1 integers so both engines agree.
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { MoneyTables } from './money_tables.ts';
+
+export interface UsersTable {
+  id: string;
+  device_id: string;
+  username: string;
+  referral_code: string;
+  tickets: ColumnType<number, number | undefined, number>;
+  under_review: ColumnType<number, number | undefined, number>;
+  google_id: string | null;
+  google_email: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** One sign-in chain: every refresh token rotated from one login belongs to it. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  session_id: string;
+  user_id: string;
+  /** sha-256 (hex) of the token; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Set when the token was exchanged for a new pair; a second use is a reuse. */
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: string;
+  amount: number;
+  kind: string;
+  reference: string;
+  day: string;
+  week: string;
+  created_at: number;
+}
+
+export interface SeenDaysTable {
+  user_id: string;
+  day: string;
+}
+
+export interface DailyClaimsTable {
+  user_id: string;
+  day: string;
+  amount: number;
+  created_at: number;
+}
+
+export interface GameScoresTable {
+  user_id: string;
+  game_type: string;
+  high_score: number;
+  updated_at: number;
+}
+
+export interface WalletsTable {
+  user_id: string;
+  address: string;
+  chain: string;
+  updated_at: number;
+}
+
+export interface AppSecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface AdRewardsTable {
+  transaction_id: string;
+  user_id: string;
+  day: string;
+  reward_amount: number;
+  ad_network: string;
+  ad_unit: string;
+  network_timestamp: number;
+  created_at: number;
+}
+
+export interface Database extends MoneyTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  ledger: LedgerTable;
+  seen_days: SeenDaysTable;
+  daily_claims: DailyClaimsTable;
+  game_scores: GameScoresTable;
+  wallets: WalletsTable;
+  app_secrets: AppSecretsTable;
+  ad_rewards: AdRewardsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type LedgerRow = Selectable<LedgerTable>;
+export type NewLedgerRow = Insertable<LedgerTable>;

@@ -1,0 +1,186 @@
+// Every setting of the server: read from the environment once at start, validated, with safe defaults.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  demoMode: boolean;
+  /** Bearer token of the admin surface; absent = admin surface disabled. Secret. */
+  adminToken: string | undefined;
+  /** HS256 key of access tokens; absent = generated once and kept in the database. Secret. */
+  jwtSecret: string | undefined;
+  /** http(s) URL or file path of the ad network's verifier key set. */
+  adSsvKeysUrl: string;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  rewardPerAd: number;
+  maxDailyAds: number;
+  dailyRewardAmount: number;
+  ticketsPerUsd: number;
+  minPayoutUsd: number;
+  payoutsEnabled: boolean;
+  dayTimeZone: string;
+  corsOrigins: string[];
+  /** Folder of the built client served at "/" when it exists. */
+  appDistDir: string;
+  /** Delay of the demo ad network before it delivers its verification callback. */
+  demoAdDelayMs: number;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const _serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_APP_DIST_DIR = resolve(_serverRoot, '..', 'app', 'dist');
+export const DEFAULT_AD_SSV_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
+export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+
+type _Env = Record<string, string | undefined>;
+
+function _raw(env: _Env, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function _int(env: _Env, name: string, fallback: number, min: number, max: number): number {
+  const value = _raw(env, name);
+  if (value === undefined) return fallback;
+  if (!/^-?\d+$/.test(value)) throw new SettingsError(`${name} must be a whole number, got "${value}"`);
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return n;
+}
+
+function _decimal(env: _Env, name: string, fallback: number, min: number, max: number): number {
+  const value = _raw(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(value)) throw new SettingsError(`${name} must be a number, got "${value}"`);
+  const n = Number(value);
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return n;
+}
+
+function _bool(env: _Env, name: string, fallback: boolean): boolean {
+  const value = _raw(env, name);
+  if (value === undefined) return fallback;
+  const lower = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (true/false), got "${value}"`);
+}
+
+function _list(env: _Env, name: string): string[] {
+  const value = _raw(env, name);
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function _url(name: string, value: string, protocols: string[]): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be a URL, got "${value}"`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new SettingsError(`${name} must use ${protocols.join(' or ')}, got "${parsed.protocol}"`);
+  }
+}
+
+function _databaseUrl(env: _Env): string {
+  const value = _raw(env, 'DATABASE_URL') ?? 'sqlite:data/solara.db';
+  if (value.startsWith('postgres://') || value.startsWith('postgresql://')) {
+    try {
+      new URL(value);
+    } catch {
+      // The value may hold a password: never echo it.
+      throw new SettingsError('DATABASE_URL is not a valid postgres:// URL');
+    }
+    return value;
+  }
+  if (value.startsWith('sqlite:') && value.length > 'sqlite:'.length) return value;
+  throw new SettingsError(
+    'DATABASE_URL must be sqlite:<file>, sqlite::memory: or postgres://…, got an unsupported value',
+  );
+}
+
+function _timeZone(env: _Env): string {
+  const value = _raw(env, 'DAY_TIME_ZONE') ?? 'Europe/Istanbul';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(
+      `DAY_TIME_ZONE must be an IANA time zone such as Europe/Istanbul, got "${value}"`,
+    );
+  }
+  return value;
+}
+
+function _corsOrigins(env: _Env): string[] {
+  const origins = _list(env, 'CORS_ORIGINS').map((o) => o.replace(/\/$/, ''));
+  for (const origin of origins) {
+    // scheme://host[:port] only; capacitor://localhost style origins included.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new SettingsError(
+        `CORS_ORIGINS entries must be origins such as https://app.example.com, got "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
+function _secret(env: _Env, name: string, minLength: number): string | undefined {
+  const value = _raw(env, name);
+  if (value === undefined) return undefined;
+  // The value itself is never part of the message.
+  if (value.length < minLength)
+    throw new SettingsError(`${name} must be at least ${minLength} characters long`);
+  return value;
+}
+
+/** Reads and validates every setting; throws SettingsError naming the setting on a bad value. */
+export function loadSettings(env: _Env = process.env): Settings {
+  const adSsvKeysUrl = _raw(env, 'AD_SSV_KEYS_URL') ?? DEFAULT_AD_SSV_KEYS_URL;
+  if (/^[a-z]+:\/\//i.test(adSsvKeysUrl)) _url('AD_SSV_KEYS_URL', adSsvKeysUrl, ['http:', 'https:']);
+  const googleJwksUrl = _raw(env, 'GOOGLE_JWKS_URL') ?? DEFAULT_GOOGLE_JWKS_URL;
+  _url('GOOGLE_JWKS_URL', googleJwksUrl, ['http:', 'https:']);
+  const appDistDir = resolve(_raw(env, 'APP_DIST_DIR') ?? DEFAULT_APP_DIST_DIR);
+
+  return {
+    port: _int(env, 'PORT', 8787, 0, 65535),
+    host: _raw(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl: _databaseUrl(env),
+    demoMode: _bool(env, 'DEMO_MODE', false),
+    adminToken: _secret(env, 'ADMIN_TOKEN', 16),
+    jwtSecret: _secret(env, 'JWT_SECRET', 32),
+    adSsvKeysUrl,
+    googleClientIds: _list(env, 'GOOGLE_CLIENT_IDS'),
+    googleJwksUrl,
+    rewardPerAd: _int(env, 'REWARD_PER_AD', 5, 1, 1_000_000),
+    maxDailyAds: _int(env, 'MAX_DAILY_ADS', 20, 0, 10_000),
+    dailyRewardAmount: _int(env, 'DAILY_REWARD_AMOUNT', 2, 1, 1_000_000),
+    ticketsPerUsd: _int(env, 'TICKETS_PER_USD', 1000, 1, 1_000_000_000),
+    minPayoutUsd: _decimal(env, 'MIN_PAYOUT_USD', 10, 0, 1_000_000),
+    payoutsEnabled: _bool(env, 'PAYOUTS_ENABLED', true),
+    dayTimeZone: _timeZone(env),
+    corsOrigins: _corsOrigins(env),
+    appDistDir,
+    demoAdDelayMs: _int(env, 'DEMO_AD_DELAY_MS', 0, 0, 600_000),
+  };
+}
+
+/** Settings for tests and tools: the defaults with the given fields replaced. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({}), databaseUrl: 'sqlite::memory:', ...overrides };
+}

@@ -1,0 +1,43 @@
+// GET and PUT /api/wallet/me: the BEP-20 address that payouts go to.
+import { Type } from '@fastify/type-provider-typebox';
+import type { AppInstance } from '../app.ts';
+import { errors } from '../errors.ts';
+import { normalizeBep20Address } from './address.ts';
+
+export const WALLET_CHAIN = 'BEP20';
+
+const _Wallet = Type.Object({ address: Type.String(), chain: Type.String() });
+
+export async function walletRoutes(app: AppInstance): Promise<void> {
+  const ctx = app.deps;
+
+  app.get('/me', { onRequest: app.authenticate, schema: { response: { 200: _Wallet } } }, async (request) => {
+    const row = await ctx.db
+      .selectFrom('wallets')
+      .select(['address', 'chain'])
+      .where('user_id', '=', request.userId)
+      .executeTakeFirst();
+    return { address: row?.address ?? '', chain: row?.chain ?? WALLET_CHAIN };
+  });
+
+  app.put(
+    '/me',
+    {
+      onRequest: app.authenticate,
+      schema: { body: Type.Object({ address: Type.String({ maxLength: 64 }) }), response: { 200: _Wallet } },
+    },
+    async (request) => {
+      const address = normalizeBep20Address(request.body.address.trim());
+      if (address === null) throw errors.invalidWallet();
+      const now = ctx.now();
+      await ctx.db
+        .insertInto('wallets')
+        .values({ user_id: request.userId, address, chain: WALLET_CHAIN, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ address, chain: WALLET_CHAIN, updated_at: now }),
+        )
+        .execute();
+      return { address, chain: WALLET_CHAIN };
+    },
+  );
+}

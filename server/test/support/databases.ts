@@ -1,0 +1,90 @@
+// Runs tests against every configured database: a fresh SQLite file always, and a fresh PostgreSQL schema
+// when TEST_DATABASE_URL names a server. Each database is migrated to the latest version.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { afterEach, beforeEach } from 'vitest';
+import { type DialectName, openDatabase } from '../../src/db/connect.ts';
+import { migrateToLatest } from '../../src/db/migrations/index.ts';
+import type { Database } from '../../src/db/schema.ts';
+
+export interface TestDatabase {
+  kind: DialectName;
+  db: Kysely<Database>;
+  /** A DATABASE_URL that reaches this same database (for a child server process). */
+  url: string;
+  /** Extra environment a child server needs to see this database (the PostgreSQL schema). */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** The engines to test on: "sqlite" always, "postgres" when TEST_DATABASE_URL is set. */
+export const TEST_DATABASE_KINDS: DialectName[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export async function openTestDatabase(
+  kind: DialectName,
+  options: { pgPoolMax?: number } = {},
+): Promise<TestDatabase> {
+  if (kind === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'solara-test-'));
+    const url = `sqlite:${join(dir, 'test.db')}`;
+    const { db } = openDatabase(url);
+    await migrateToLatest(db);
+    return {
+      kind,
+      db,
+      url,
+      env: {},
+      async close() {
+        await db.destroy();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const { db } = openDatabase(base, { pgSchema: schema, pgPoolMax: options.pgPoolMax ?? 20 });
+  await migrateToLatest(db);
+  return {
+    kind,
+    db,
+    url: base,
+    env: { PGOPTIONS: `-c search_path=${schema}` },
+    async close() {
+      await db.destroy();
+      const cleanup = new pg.Client({ connectionString: base });
+      await cleanup.connect();
+      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
+      await cleanup.end();
+    },
+  };
+}
+
+/**
+ * Registers beforeEach/afterEach hooks that give every test of the enclosing describe a fresh database
+ * of the kind; call the returned function inside a test to get it.
+ */
+export function useTestDatabase(kind: DialectName, options: { pgPoolMax?: number } = {}): () => TestDatabase {
+  let current: TestDatabase | undefined;
+  beforeEach(async () => {
+    current = await openTestDatabase(kind, options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return () => {
+    if (!current) throw new Error('test database used outside a test');
+    return current;
+  };
+}
