@@ -1,7 +1,7 @@
 // The daily gift pill: claims the gift, then collapses upwards and stays away.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { haptics } from '../platform/haptics';
-import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { Curves, useAnimationController, useAnimationValue } from '../ui/animation';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
@@ -16,7 +16,7 @@ export interface DailyRewardPillProps {
 /** Full length of the collapse. */
 export const dailyPillExitMs = 380;
 
-const _smallShadows = `0 4px 16px ${argb(0x14d4af37)}, 0 1px 4px ${argb(0x08000000)}`;
+const _smallShadows = `${shadow(0, 4, 16, argb(0x14d4af37))}, ${shadow(0, 1, 4, argb(0x08000000))}`;
 const _goldGradient = `linear-gradient(to bottom right, ${AppTheme.gold}, ${AppTheme.amber})`;
 
 export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillProps) {
@@ -110,7 +110,7 @@ function _Pill({ amount, claiming, onClaim }: { amount: number; claiming: boolea
         borderRadius: 999,
         background: `linear-gradient(to right, ${AppTheme.cream}, ${argb(0xfffdf0d5)})`,
         border: `1px solid ${withOpacity(AppTheme.gold, 0.28)}`,
-        boxShadow: `0 4px 12px ${argb(0x1ad4af37)}`,
+        boxShadow: `${shadow(0, 4, 12, argb(0x1ad4af37))}`,
         padding: '10px 14px',
       }}
     >

@@ -1,7 +1,7 @@
 // The large watch-ad button with its progress towards the daily limit.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { watchProgress } from '../screens/home_format';
-import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
 import './home_widgets.css';
@@ -67,7 +67,9 @@ export function HeroWatchButton(props: HeroWatchButtonProps) {
           background: active
             ? `linear-gradient(to bottom right, ${AppTheme.paleGold} 0%, ${AppTheme.honey} 20%, ${AppTheme.amber} 55%, ${argb(0xffc78e0f)} 100%)`
             : `linear-gradient(to bottom right, ${withOpacity(AppTheme.textFaint, 0.55)}, ${withOpacity(AppTheme.textMuted, 0.55)})`,
-          boxShadow: active ? `0 20px 40px 2px ${argb(0x59e8a317)}, 0 10px 24px ${argb(0x598b6914)}` : 'none',
+          boxShadow: active
+            ? `${shadow(0, 20, 40, argb(0x59e8a317), 2)}, ${shadow(0, 10, 24, argb(0x598b6914))}`
+            : 'none',
           cursor: active ? 'pointer' : 'default',
           // Clips the content (the growing pulse rings) to the inner edge of the border, radius 30.
           overflow: 'hidden',
@@ -125,7 +127,7 @@ function _PlayPuck({ size, isLoading, active }: { size: number; isLoading: boole
           inset: 0,
           borderRadius: '50%',
           background: `linear-gradient(to bottom right, ${withOpacity(_white, 0.42)}, ${withOpacity(_white, 0.22)})`,
-          boxShadow: `0 6px 14px ${argb(0x4d8b6914)}`,
+          boxShadow: `${shadow(0, 6, 14, argb(0x4d8b6914))}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -208,7 +210,7 @@ function _TextColumn({
           fontWeight: 800,
           color: _white,
           letterSpacing: -0.5,
-          textShadow: `0 2px 6px ${argb(0x598b6914)}`,
+          textShadow: `0 2px 7.93px ${argb(0x598b6914)}`,
           whiteSpace: 'pre',
         }}
       >

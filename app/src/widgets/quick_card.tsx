@@ -1,5 +1,5 @@
 // A gold shortcut card of the home screen's quick grid.
-import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { Glyph } from './glyph';
 
 export interface QuickCardProps {
@@ -37,7 +37,7 @@ export function QuickCard({ title, subtitle, icon, badge, onTap, featured = fals
         overflow: 'hidden',
         background: `linear-gradient(to bottom right, ${AppTheme.honey} 0%, ${AppTheme.amber} 45%, ${AppTheme.gold} 100%)`,
         border: `1px solid ${withOpacity(_white, 0.35)}`,
-        boxShadow: `0 20px 44px ${argb(0x8ce8a317)}, 0 8px 18px ${argb(0x4d8b6914)}`,
+        boxShadow: `${shadow(0, 20, 44, argb(0x8ce8a317))}, ${shadow(0, 8, 18, argb(0x4d8b6914))}`,
         padding: 0,
       }}
     >
@@ -57,7 +57,7 @@ export function QuickCard({ title, subtitle, icon, badge, onTap, featured = fals
           style="fill"
           size={watermarkSize}
           color={AppTheme.cream}
-          css={{ textShadow: `0 6px 10px ${argb(0x408b6914)}` }}
+          css={{ textShadow: `0 6px 12.55px ${argb(0x408b6914)}` }}
         />
       </span>
       <span
@@ -105,7 +105,7 @@ function _TitleBlock({ title, subtitle, featured }: { title: string; subtitle: s
           color: _white,
           letterSpacing: -0.2,
           lineHeight: 1.2,
-          textShadow: `0 1px 2px ${argb(0x598b6914)}`,
+          textShadow: `0 1px 3.31px ${argb(0x598b6914)}`,
         }}
       >
         {title}

@@ -1,0 +1,575 @@
+// The first tab: balance, daily countdown, daily gift, the watch-ad flow, shortcuts and the invitation strip.
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AdService } from '../services/ad_service';
+import { UserService } from '../services/user_service';
+import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { showDialog } from '../ui/dialog';
+import { useOnResumed } from '../ui/lifecycle';
+import { type NavigatorApi, useNavigator } from '../ui/navigator';
+import { hideSnackbar, showSnackbar } from '../ui/snackbar';
+import { useMounted } from '../ui/use_mounted';
+import { BalanceBlock } from '../widgets/balance_block';
+import { BokehBackground } from '../widgets/bokeh_background';
+import { DailyRewardPill } from '../widgets/daily_reward_pill';
+import { GlassSurface } from '../widgets/glass_surface';
+import { Glyph } from '../widgets/glyph';
+import { HeroWatchButton } from '../widgets/hero_watch_button';
+import { QuickCard } from '../widgets/quick_card';
+import { ReferralStrip } from '../widgets/referral_strip';
+import { ScreenHeader } from '../widgets/screen_header';
+import {
+  formatResetTimer,
+  HOME_TICKETS_PER_USD,
+  type HomeSizeClass,
+  homeGaps,
+  homeSizeClass,
+  sanitizeMaxDailyAds,
+  todayEarnedApprox,
+  weeklyRankLabel,
+} from './home_format';
+
+/** Home messages stay 3 s; the pending-credit message is announced for 6 s and then stays. */
+const _snackMs = 3000;
+const _pendingSnackMs = 6000;
+const _referralBonus = 50;
+
+interface _HomeValues {
+  tickets: number;
+  dailyAdsWatched: number;
+  maxDailyAds: number;
+  rewardPerAdHint: number;
+}
+
+function _copyValues(user: UserService): _HomeValues {
+  return {
+    tickets: user.tickets,
+    dailyAdsWatched: user.dailyAdsWatched,
+    maxDailyAds: sanitizeMaxDailyAds(user.maxDailyAds),
+    rewardPerAdHint: user.rewardPerAdHint,
+  };
+}
+
+export function HomeScreen() {
+  const user = UserService.instance;
+  const ads = AdService.instance;
+  const mounted = useMounted();
+  const navigator = useNavigator();
+  const [values, setValues] = useState<_HomeValues>(() => _copyValues(user));
+  // The latest copy, for flows that resume after a wait (their closures hold an older render).
+  const valuesRef = useRef(values);
+  const [isWatching, setIsWatching] = useState(false);
+  // The flows read this, not the state: two taps in one frame must still start one flow.
+  const watching = useRef(false);
+  const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
+
+  // A new object every time, so the countdown and the pill (read from UserService) redraw too.
+  const _syncFromService = useCallback(() => {
+    const next = _copyValues(user);
+    valuesRef.current = next;
+    setValues(next);
+  }, []);
+
+  const _refresh = useCallback(async () => {
+    await user.refresh();
+    if (mounted()) _syncFromService();
+  }, [mounted, _syncFromService]);
+
+  useEffect(() => {
+    _syncFromService();
+    void user.initialize().then(
+      () => {
+        if (mounted()) _syncFromService();
+      },
+      () => {},
+    );
+  }, [mounted, _syncFromService]);
+
+  useOnResumed(() => void _refresh());
+
+  const _showSnack = useCallback(
+    (text: string, isError: boolean) => {
+      if (!mounted()) return;
+      hideSnackbar();
+      showSnackbar({ message: text, kind: isError ? 'error' : 'info', durationMs: _snackMs });
+    },
+    [mounted],
+  );
+
+  const _setWatching = (value: boolean) => {
+    watching.current = value;
+    if (mounted()) setIsWatching(value);
+  };
+
+  const _showRewardDialog = (gain: number) => {
+    if (!mounted()) return;
+    void showDialog((close) => <_RewardDialog gain={gain} onContinue={() => close()} />, {
+      barrierDismissible: true,
+    });
+  };
+
+  const _manualReconcile = async () => {
+    const before = valuesRef.current.tickets;
+    await user.refresh();
+    if (!mounted()) return;
+    _syncFromService();
+    const gain = user.tickets - before;
+    if (gain < 1) _showSnack('Ödül hala yansımadı, birkaç dakika sonra tekrar dene.', false);
+    else _showRewardDialog(gain);
+  };
+
+  const _showPendingSnack = (hint: number) => {
+    if (!mounted()) return;
+    hideSnackbar();
+    showSnackbar({
+      message: `+${hint} bilet kısa süre içinde bakiyene eklenecek.`,
+      kind: 'info',
+      durationMs: _pendingSnackMs,
+      persistent: true,
+      action: { label: 'YENİLE', onPress: () => void _manualReconcile() },
+    });
+  };
+
+  const _showLimitReachedSnack = () => _showSnack('Günlük reklam hakkın doldu. Yarın tekrar gel.', false);
+
+  const _afterRewardedAd = async () => {
+    let gain = 0;
+    try {
+      gain = await user.reconcileAfterAdReward();
+    } catch {
+      // Counted as "not seen yet": the pending message below lets the user check again.
+      gain = 0;
+    }
+    if (!mounted()) {
+      watching.current = false;
+      return;
+    }
+    _syncFromService();
+    _setWatching(false);
+    if (gain < 1) _showPendingSnack(user.rewardPerAdHint);
+    else _showRewardDialog(gain);
+  };
+
+  const _onWatchPressed = async () => {
+    if (watching.current) return;
+    _setWatching(true);
+    try {
+      await user.initialize();
+    } catch {
+      // Initialising never blocks the flow; the checks below use whatever it left.
+    }
+    if (mounted()) _syncFromService();
+
+    if (user.dailyAdsWatched >= user.maxDailyAds) {
+      _setWatching(false);
+      _showLimitReachedSnack();
+      return;
+    }
+    if (!user.id) {
+      _setWatching(false);
+      _showSnack('Hesap hazırlanıyor, birkaç saniye sonra tekrar dene.', true);
+      return;
+    }
+    if (!ads.isLoaded) {
+      let loaded = false;
+      try {
+        loaded = await ads.loadRewardedAd();
+      } catch {
+        loaded = false;
+      }
+      if (!loaded) {
+        _setWatching(false);
+        _showSnack('Reklam yüklenemedi, tekrar dene.', true);
+        return;
+      }
+    }
+
+    let rewardEarned = false;
+    ads.showRewardedAd({
+      userId: user.id,
+      onRewarded: () => {
+        rewardEarned = true;
+      },
+      onFailed: (message) => {
+        _setWatching(false);
+        _showSnack(`Reklam hatası: ${message}`, true);
+      },
+      onDismissed: () => {
+        if (!rewardEarned) {
+          _setWatching(false);
+          return;
+        }
+        void _afterRewardedAd();
+      },
+    });
+  };
+
+  const _handleDailyClaim = async (): Promise<number> => {
+    let amount: number;
+    try {
+      amount = await user.claimDailyReward();
+    } catch {
+      _showSnack('Günlük ödül alınamadı, tekrar dene.', true);
+      return 0;
+    }
+    if (!mounted()) return amount;
+    _syncFromService();
+    if (amount > 0) _showSnack(`Günlük hediyen hesabına işlendi: +${amount} bilet`, false);
+    return amount;
+  };
+
+  const _pushNamed = async (route: string) => {
+    await navigator.push(route);
+    if (mounted()) await _refresh();
+  };
+
+  const _openGifts = async () => {
+    await navigator.push(() => <_GiftsPage navigator={navigator} />, { transition: 'standard' });
+    if (mounted()) await _refresh();
+  };
+
+  const _openReferral = () => {
+    const code = user.referralCode;
+    if (code) _showSnack(`Davet kodun: ${code} · Arkadaşlarınla paylaş!`, false);
+    else _showSnack('Davet kodun hazırlanıyor, birazdan tekrar dene.', false);
+  };
+
+  const compact = sizeClass === 'compact';
+  const gaps = homeGaps(sizeClass);
+  const limitReached = values.dailyAdsWatched >= values.maxDailyAds;
+
+  return (
+    <div
+      ref={rootRef}
+      data-testid="home-screen"
+      data-size-class={sizeClass}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: `calc(env(safe-area-inset-top, 0px) + ${gaps.top}px)`,
+        paddingLeft: 20,
+        paddingRight: 20,
+        paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 80px)',
+        background: 'transparent',
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        ref={probeRef}
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 'env(safe-area-inset-top, 0px)',
+          bottom: 0,
+          left: 0,
+          width: 0,
+          visibility: 'hidden',
+          pointerEvents: 'none',
+        }}
+      />
+      <_Header compact={compact} timerText={formatResetTimer(user.getTimeUntilReset())} />
+      <_Gap size={gaps.afterHeader} />
+      <BalanceBlock
+        tickets={values.tickets}
+        todayEarned={todayEarnedApprox(values.dailyAdsWatched, values.rewardPerAdHint)}
+        ticketsPerUsd={HOME_TICKETS_PER_USD}
+        compact={compact}
+      />
+      <_Gap size={gaps.afterBalance} />
+      <DailyRewardPill
+        available={user.isDailyRewardAvailable()}
+        amount={user.dailyRewardAmount}
+        onClaim={_handleDailyClaim}
+      />
+      <_Gap size={gaps.afterPill} />
+      <HeroWatchButton
+        onPressed={() => void _onWatchPressed()}
+        watchedToday={values.dailyAdsWatched}
+        maxDaily={values.maxDailyAds}
+        rewardPerAd={values.rewardPerAdHint}
+        isLoading={isWatching}
+        limitReached={limitReached}
+        badge={user.getCategoryBadge('watch_ad')}
+        compact={compact}
+      />
+      <_Gap size={gaps.afterWatch} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <div style={{ flex: 12, minWidth: 0 }}>
+          <QuickCard
+            featured
+            title="Hediyeler"
+            subtitle="12 kupon hazır"
+            icon={0xe276}
+            badge={user.getCategoryBadge('gifts')}
+            onTap={() => void _openGifts()}
+          />
+        </div>
+        <div style={{ width: 10, flex: 'none' }} />
+        <div style={{ flex: 10, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <QuickCard
+              title="Oyunlar"
+              subtitle="5 mini oyun"
+              icon={0xe464}
+              badge={user.getCategoryBadge('games')}
+              onTap={() => void _pushNamed('/games')}
+            />
+          </div>
+          <div style={{ height: 10, flex: 'none' }} />
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <QuickCard
+              title="Sıralama"
+              subtitle={weeklyRankLabel(user.weeklyRank)}
+              icon={0xe67e}
+              badge={user.getCategoryBadge('ranking')}
+              onTap={() => void _pushNamed('/ranking')}
+            />
+          </div>
+        </div>
+      </div>
+      <_Gap size={gaps.afterGrid} />
+      <ReferralStrip onTap={_openReferral} bonusTickets={_referralBonus} />
+    </div>
+  );
+}
+
+/** Size class from the height below the top safe area, kept up to date as the window changes. */
+function useHomeSizeClass() {
+  const ref = useRef<HTMLDivElement>(null);
+  const probeRef = useRef<HTMLDivElement>(null);
+  const [sizeClass, setSizeClass] = useState<HomeSizeClass>(() =>
+    homeSizeClass(typeof window === 'undefined' ? 844 : window.innerHeight),
+  );
+  useLayoutEffect(() => {
+    const probe = probeRef.current;
+    if (!probe) return;
+    const measure = () => {
+      const h = probe.getBoundingClientRect().height;
+      if (h > 0) setSizeClass(homeSizeClass(h));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(probe);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, probeRef, sizeClass };
+}
+
+function _Gap({ size }: { size: number }) {
+  return <div style={{ height: size, flex: 'none' }} />;
+}
+
+function _Header({ compact, timerText }: { compact: boolean; timerText: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      <div style={{ flex: '0 1 auto', minWidth: 0 }}>
+        <_BrandMark compact={compact} />
+      </div>
+      <div style={{ width: 8, flex: '1 0 8px' }} />
+      <_GlassTimer text={timerText} />
+    </div>
+  );
+}
+
+function _BrandMark({ compact }: { compact: boolean }) {
+  const side = compact ? 30 : 34;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <div
+        data-testid="brand-square"
+        style={{
+          width: side,
+          height: side,
+          flex: 'none',
+          borderRadius: 11,
+          background: `linear-gradient(to bottom right, ${AppTheme.honey} 0%, ${AppTheme.gold} 55%, ${AppTheme.deepGold} 100%)`,
+          boxShadow: `${shadow(0, 6, 14, argb(0x668b6914))}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div
+          style={{
+            width: 12,
+            height: 12,
+            background: AppTheme.cream,
+            border: `1px solid ${withOpacity(AppTheme.deepGold, 0.25)}`,
+            transform: 'rotate(45deg)',
+          }}
+        />
+      </div>
+      <div style={{ width: 10, flex: 'none' }} />
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span
+          style={{
+            ...AppTheme.labelMedium,
+            fontSize: 9,
+            fontWeight: 600,
+            color: AppTheme.textFaint,
+            letterSpacing: 2.5,
+            lineHeight: 1.0,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          SOLARA
+        </span>
+        <span style={{ height: 2 }} />
+        <span
+          style={{
+            ...AppTheme.headingSmall,
+            fontSize: 16,
+            fontWeight: 800,
+            color: AppTheme.deepGold,
+            letterSpacing: -0.3,
+            lineHeight: 1.0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          Perk Club
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _GlassTimer({ text }: { text: string }) {
+  return (
+    <div style={{ flex: 'none' }}>
+      <GlassSurface radius={999} padding="8px 12px" tint="neutral">
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <Glyph code={0xe19a} style="regular" size={14} color={AppTheme.deepGold} />
+          <span style={{ width: 6 }} />
+          <span
+            data-testid="reset-timer"
+            style={{
+              ...AppTheme.labelMedium,
+              fontSize: 12,
+              fontWeight: 600,
+              color: AppTheme.ink,
+              letterSpacing: 0.2,
+              fontVariantNumeric: 'tabular-nums',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {text}
+          </span>
+        </div>
+      </GlassSurface>
+    </div>
+  );
+}
+
+function _RewardDialog({ gain, onContinue }: { gain: number; onContinue: () => void }) {
+  return (
+    <div
+      style={{
+        // The overlay keeps dialogs 40 from the sides; this card sits 24 from them.
+        width: 'min(calc(100vw - 48px), 560px)',
+        background: '#FFFFFF',
+        borderRadius: 28,
+        padding: 24,
+        boxShadow: `${shadow(0, 12, 32, argb(0x66d4af37))}, ${shadow(0, 4, 12, argb(0x40e8a317))}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: 80,
+          height: 80,
+          borderRadius: '50%',
+          background: `linear-gradient(to bottom right, ${AppTheme.gold}, ${AppTheme.amber})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {/* The celebration (confetti) icon in the outlined style. */}
+        <Glyph code={0xe81a} style="regular" size={44} color="#FFFFFF" />
+      </div>
+      <div style={{ height: 16 }} />
+      <div
+        style={{
+          ...AppTheme.labelMedium,
+          fontSize: 12,
+          fontWeight: 800,
+          letterSpacing: 3.5,
+          color: AppTheme.amber,
+        }}
+      >
+        TEBRİKLER!
+      </div>
+      <div style={{ height: 4 }} />
+      <div
+        data-testid="reward-gain"
+        style={{ ...AppTheme.displayLarge, fontSize: 44, color: AppTheme.deepGold }}
+      >
+        {`+${gain} bilet`}
+      </div>
+      <div style={{ height: 6 }} />
+      <div style={{ ...AppTheme.bodyMedium }}>Bakiyene işlendi</div>
+      <div style={{ height: 24 }} />
+      <button type="button" className="solara-button" style={{ width: '100%' }} onClick={onContinue}>
+        DEVAM ET
+      </button>
+    </div>
+  );
+}
+
+/** Stands in for the gift catalogue until it opens from here: the page with its header. */
+function _GiftsPage({ navigator }: { navigator: NavigatorApi }) {
+  return (
+    <_PushedPage>
+      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        <button
+          type="button"
+          aria-label="Geri"
+          className="solara-tappable"
+          onClick={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+          style={{
+            width: 40,
+            height: 40,
+            flex: 'none',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: AppTheme.deepGold,
+          }}
+        >
+          <Glyph code={0xe058} style="bold" size={20} color={AppTheme.deepGold} />
+        </button>
+        <div style={{ width: 10, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ScreenHeader title="Hediyeler" brandLine="SOLARA PERK" />
+        </div>
+      </div>
+    </_PushedPage>
+  );
+}
+
+function _PushedPage({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: AppTheme.canvas, overflow: 'hidden' }}>
+      <BokehBackground density="medium" />
+      <div
+        style={{
+          position: 'relative',
+          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          paddingLeft: 20,
+          paddingRight: 20,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
