@@ -153,6 +153,8 @@ export class DemoGoogleSignIn implements GoogleSignIn {
       }
 
       const form = el(doc, 'form', { display: 'flex', gap: '8px', 'margin-top': '4px' });
+      // Our own check and message, in the app's words, instead of the browser's bubble.
+      form.noValidate = true;
       const input = el(doc, 'input', {
         flex: '1',
         'min-width': '0',
