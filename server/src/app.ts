@@ -16,16 +16,21 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { adminRoutes } from './admin/routes.ts';
 import { adsRoutes } from './ads/routes.ts';
 import { resolveJwtKey } from './auth/jwt_secret.ts';
+import { googleLinkRoutes } from './auth/google_link.ts';
 import { authRoutes } from './auth/routes.ts';
 import { authenticateAccessToken, type TokenContext } from './auth/sessions.ts';
 import { configRoutes } from './config/routes.ts';
 import type { DialectName } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import { demoIdentityRoutes } from './demo/demo_google_routes.ts';
 import { ApiError, errors } from './errors.ts';
 import { gamesRoutes } from './games/routes.ts';
+import { giftRoutes } from './gifts/routes.ts';
 import { leaderboardRoutes } from './leaderboard/routes.ts';
+import { payoutRoutes } from './payouts/routes.ts';
 import type { Settings } from './settings.ts';
 import { userRoutes } from './users/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
@@ -87,6 +92,11 @@ const _resources: [prefix: string, plugin: ResourcePlugin][] = [
   ['/api/wallet', walletRoutes],
   ['/api/games', gamesRoutes],
   ['/api/leaderboard', leaderboardRoutes],
+  ['/api/auth', googleLinkRoutes],
+  ['/api/gifts', giftRoutes],
+  ['/api/payout', payoutRoutes],
+  ['/api/admin', adminRoutes],
+  ['/api/demo', demoIdentityRoutes],
 ];
 
 export const BODY_LIMIT_BYTES = 16 * 1024;

@@ -15,4 +15,7 @@ export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M
   return lazy(async () => ({ default: (await load())[exportName] as ComponentType }));
 }
 
-export const routes: RouteTable = Object.freeze({});
+export const routes: RouteTable = Object.freeze({
+  '/games': lazyScreen(() => import('../screens/games/games_screen'), 'GamesScreen'),
+  '/2048-game': lazyScreen(() => import('../screens/games/g2048/game_2048_screen'), 'Game2048Screen'),
+});

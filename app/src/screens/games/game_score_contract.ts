@@ -14,8 +14,9 @@
  * only when the score is a new best and the screen is still shown. Failures are never shown
  * to the player: the fallback absorbs them.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { UserService } from '../../services/user_service';
+import { useMounted } from '../../ui/use_mounted';
 
 /** Game type ids: the key of the locally held best scores and the `gameType` sent to the backend. */
 export const GameTypes = {
@@ -105,14 +106,7 @@ export function useGameScore(gameType: GameType, keeper?: GameScoreKeeper): Game
   const keeperRef = useRef<GameScoreKeeper | null>(null);
   keeperRef.current ??= keeper ?? _defaultKeeper();
   const [initialBest] = useState(() => readBestScore(gameType, keeperRef.current!));
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => shown.current, []);
+  const isShown = useMounted();
   const saveResult = useCallback(
     (score: number, onNewBest: (score: number) => void) =>
       saveGameResult(gameType, score, { isShown, onNewBest }, keeperRef.current!),
