@@ -8,14 +8,6 @@ const _Id = Type.String({ minLength: 1, maxLength: 100 });
 
 export const IdParams = Type.Object({ id: _Id });
 
-export const StatusQuery = Type.Object(
-  {
-    status: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
-    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
-  },
-  { additionalProperties: false },
-);
-
 export const ReasonBody = Type.Object({ reason: Type.Optional(_Reason) }, { additionalProperties: false });
 
 export const PayoutApproveBody = Type.Object(

@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
 /** One gift of the demo catalogue; ids are fixed so seeding again adds nothing twice. */
 export interface DemoGift {
   id: string;
@@ -75,3 +78,28 @@ export const DEMO_GIFTS: readonly DemoGift[] = [
     featured: false,
   },
 ];
+
+/** Adds the demo gifts that are missing; gifts already there (even deactivated ones) are left as they are. */
+export async function seedDemoCatalog(db: Kysely<Database>, now: number): Promise<number> {
+  let added = 0;
+  for (const [index, gift] of DEMO_GIFTS.entries()) {
+    const result = await db
+      .insertInto('gift_items')
+      .values({
+        id: gift.id,
+        title: gift.title,
+        description: gift.description,
+        category: gift.category,
+        tickets_cost: gift.ticketsCost,
+        featured: gift.featured ? 1 : 0,
+        active: 1,
+        // Spaced by a millisecond so the catalogue keeps this order.
+        created_at: now + index,
+        updated_at: now + index,
+      })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst();
+    added += Number(result.numInsertedOrUpdatedRows ?? 0n);
+  }
+  return added;
+}

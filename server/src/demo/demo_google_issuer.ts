@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
+import type { AppContext } from '../app.ts';
 
 /** The audience demo tokens are issued for; demo mode adds it to the accepted audiences. */
 export const DEMO_GOOGLE_CLIENT_ID = 'solara-demo-client.apps.googleusercontent.com';
@@ -48,4 +49,17 @@ export class DemoGoogleIssuer {
       .setExpirationTime(iat + _LIFETIME_SECONDS)
       .sign(this._privateKey);
   }
+}
+
+const _issuers = new WeakMap<AppContext, Promise<DemoGoogleIssuer>>();
+
+/** The one demo issuer of an app, shared by the token route and the Google verifier. Demo mode only. */
+export function demoGoogleIssuerFor(ctx: AppContext): Promise<DemoGoogleIssuer> {
+  if (!ctx.settings.demoMode) throw new Error('The demo Google issuer exists only in demo mode');
+  let issuer = _issuers.get(ctx);
+  if (!issuer) {
+    issuer = DemoGoogleIssuer.create(ctx.now);
+    _issuers.set(ctx, issuer);
+  }
+  return issuer;
 }

@@ -1,0 +1,81 @@
+// Runs one parsed admin command against the admin service; the command line's only logic.
+
+import type { AdminCommand } from './admin_cli_args.ts';
+import {
+  AdjustBody,
+  checkInput,
+  GiftCreateBody,
+  GiftPatchBody,
+  PayoutApproveBody,
+  ReasonBody,
+} from './admin_schemas.ts';
+import {
+  type AdminContext,
+  adjustBalance,
+  approvePayout,
+  approveRedemption,
+  clearWallet,
+  createGift,
+  deactivateGift,
+  failPayout,
+  listActions,
+  listGifts,
+  listPayouts,
+  listRedemptions,
+  rejectPayout,
+  rejectRedemption,
+  setReview,
+  setWallet,
+  updateGift,
+} from './admin_service.ts';
+
+function _reason(reason: string | undefined): string | undefined {
+  return checkInput(ReasonBody, reason === undefined ? {} : { reason }).reason;
+}
+
+export async function runAdminCommand(
+  ctx: AdminContext,
+  command: Exclude<AdminCommand, { kind: 'help' }>,
+): Promise<unknown> {
+  switch (command.kind) {
+    case 'redemptions.list':
+      return { items: await listRedemptions(ctx, command) };
+    case 'redemptions.approve':
+      return { redemption: await approveRedemption(ctx, command.id, _reason(command.reason)) };
+    case 'redemptions.reject':
+      return { redemption: await rejectRedemption(ctx, command.id, _reason(command.reason)) };
+    case 'payouts.list':
+      return { items: await listPayouts(ctx, command) };
+    case 'payouts.approve': {
+      const body = checkInput(PayoutApproveBody, {
+        txHash: command.txHash,
+        ...(command.reason === undefined ? {} : { reason: command.reason }),
+      });
+      return { payout: await approvePayout(ctx, command.id, body.txHash, body.reason) };
+    }
+    case 'payouts.reject':
+      return { payout: await rejectPayout(ctx, command.id, _reason(command.reason)) };
+    case 'payouts.fail':
+      return { payout: await failPayout(ctx, command.id, _reason(command.reason)) };
+    case 'gifts.list':
+      return { items: await listGifts(ctx, command.includeInactive) };
+    case 'gifts.create':
+      return { item: await createGift(ctx, checkInput(GiftCreateBody, command.body)) };
+    case 'gifts.update':
+      return { item: await updateGift(ctx, command.id, checkInput(GiftPatchBody, command.body)) };
+    case 'gifts.delete':
+      return { item: await deactivateGift(ctx, command.id, _reason(command.reason)) };
+    case 'users.wallet-set':
+      return setWallet(ctx, command.id, command.address, _reason(command.reason));
+    case 'users.wallet-clear':
+      return clearWallet(ctx, command.id, _reason(command.reason));
+    case 'users.review':
+      return setReview(ctx, command.id, command.underReview, _reason(command.reason));
+    case 'users.adjust': {
+      const body = checkInput(AdjustBody, { amount: command.amount, reason: command.reason });
+      return adjustBalance(ctx, command.id, body.amount, body.reason);
+    }
+    case 'actions.list':
+      return { items: await listActions(ctx, command.limit) };
+  }
+}

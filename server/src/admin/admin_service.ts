@@ -1,0 +1,539 @@
+// What an admin can do, shared by the HTTP surface and the command line. Every change runs in one
+// transaction with its entry in the admin action log; refunds go through the ledger.
+import type { Kysely, Transaction, Updateable } from 'kysely';
+import { newId } from '../auth/tokens.ts';
+import {
+  type GiftItem,
+  type GiftItemsTable,
+  type GiftRedemption,
+  PAYOUT_STATUSES,
+  type Payout,
+  type PayoutStatus,
+  REDEMPTION_STATUSES,
+  type RedemptionStatus,
+} from '../db/money_tables.ts';
+import type { Database } from '../db/schema.ts';
+import { ApiError, errors } from '../errors.ts';
+import { applyEntry, credit } from '../ledger.ts';
+import { payoutUsd } from '../payouts/payout_service.ts';
+import { normalizeBep20Address } from '../wallet/address.ts';
+import { WALLET_CHAIN } from '../wallet/routes.ts';
+import type { GiftCreateInput, GiftPatchInput } from './admin_schemas.ts';
+
+export type AdminActor = 'api' | 'cli';
+
+export interface AdminContext {
+  db: Kysely<Database>;
+  now: () => number;
+  timeZone: string;
+  actor: AdminActor;
+}
+
+type _Trx = Transaction<Database>;
+
+// ---- the action log ----
+
+export interface AdminActionEntry {
+  action: string;
+  targetType: 'redemption' | 'payout' | 'gift' | 'user';
+  targetId: string;
+  reason?: string | undefined;
+  details?: Record<string, unknown>;
+}
+
+export interface AdminActionJson {
+  id: number;
+  action: string;
+  targetType: string;
+  targetId: string;
+  reason: string;
+  details: unknown;
+  actor: string;
+  createdAt: string;
+}
+
+async function _record(trx: _Trx, ctx: AdminContext, entry: AdminActionEntry, now: number): Promise<void> {
+  await trx
+    .insertInto('admin_actions')
+    .values({
+      action: entry.action,
+      target_type: entry.targetType,
+      target_id: entry.targetId,
+      reason: entry.reason?.trim() ?? '',
+      details: JSON.stringify(entry.details ?? {}),
+      actor: ctx.actor,
+      created_at: now,
+    })
+    .execute();
+}
+
+export async function listActions(ctx: AdminContext, limit?: number): Promise<AdminActionJson[]> {
+  const rows = await ctx.db
+    .selectFrom('admin_actions')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(_limit(limit))
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    action: r.action,
+    targetType: r.target_type,
+    targetId: r.target_id,
+    reason: r.reason,
+    details: JSON.parse(r.details) as unknown,
+    actor: r.actor,
+    createdAt: _iso(r.created_at),
+  }));
+}
+
+// ---- shapes ----
+
+function _iso(ms: number): string;
+function _iso(ms: number | null): string | null;
+function _iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(Number(ms)).toISOString();
+}
+
+export function adminRedemptionJson(r: GiftRedemption & { username?: string | null }) {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    username: r.username ?? null,
+    giftItemId: r.gift_item_id,
+    giftTitle: r.gift_title,
+    ticketsCost: Number(r.tickets_cost),
+    status: r.status,
+    createdAt: _iso(r.created_at),
+    decidedAt: _iso(r.decided_at),
+    reason: r.decision_reason,
+  };
+}
+
+export function adminPayoutJson(p: Payout & { username?: string | null }) {
+  return {
+    id: p.id,
+    userId: p.user_id,
+    username: p.username ?? null,
+    amountTickets: Number(p.amount_tickets),
+    amountUsd: payoutUsd(Number(p.amount_tickets), Number(p.tickets_per_usd)),
+    ticketsPerUsd: Number(p.tickets_per_usd),
+    walletAddress: p.wallet_address,
+    chain: p.chain,
+    status: p.status,
+    txHash: p.tx_hash,
+    createdAt: _iso(p.created_at),
+    decidedAt: _iso(p.decided_at),
+    reason: p.decision_reason,
+  };
+}
+
+export function adminGiftJson(g: GiftItem) {
+  return {
+    id: g.id,
+    title: g.title,
+    description: g.description,
+    category: g.category,
+    ticketsCost: Number(g.tickets_cost),
+    featured: Number(g.featured) === 1,
+    active: Number(g.active) === 1,
+    createdAt: _iso(g.created_at),
+    updatedAt: _iso(g.updated_at),
+  };
+}
+
+function _limit(limit: number | undefined): number {
+  if (limit === undefined) return 100;
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > 500)
+    throw errors.badRequest('limit must be 1 to 500');
+  return limit;
+}
+
+function _status<T extends string>(allowed: readonly T[], status: string | undefined): T | undefined {
+  if (status === undefined) return undefined;
+  const upper = status.toUpperCase();
+  if (!(allowed as readonly string[]).includes(upper)) {
+    throw errors.badRequest(`status must be one of ${allowed.join(', ')}`);
+  }
+  return upper as T;
+}
+
+// ---- redemptions ----
+
+export async function listRedemptions(ctx: AdminContext, filter: { status?: string; limit?: number }) {
+  const status = _status<RedemptionStatus>(REDEMPTION_STATUSES, filter.status);
+  let query = ctx.db
+    .selectFrom('gift_redemptions as r')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .selectAll('r')
+    .select('u.username')
+    .orderBy('r.created_at')
+    .orderBy('r.id')
+    .limit(_limit(filter.limit));
+  if (status) query = query.where('r.status', '=', status);
+  return (await query.execute()).map(adminRedemptionJson);
+}
+
+async function _decideRedemption(
+  ctx: AdminContext,
+  id: string,
+  to: 'APPROVED' | 'REJECTED',
+  reason: string | undefined,
+) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    // Conditional on PENDING, so two admins deciding at once cannot both win (nor refund twice).
+    const row = await trx
+      .updateTable('gift_redemptions')
+      .set({ status: to, decided_at: now, decision_reason: reason?.trim() || null })
+      .where('id', '=', id)
+      .where('status', '=', 'PENDING')
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) {
+      const existing = await trx
+        .selectFrom('gift_redemptions')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!existing) throw errors.notFound('Redemption not found');
+      throw errors.conflict(`Redemption is already ${existing.status}`);
+    }
+    if (to === 'REJECTED') {
+      await credit(trx, {
+        userId: row.user_id,
+        amount: Number(row.tickets_cost),
+        kind: 'gift_refund',
+        reference: `redemption-refund:${row.id}`,
+        now,
+        timeZone: ctx.timeZone,
+      });
+    }
+    await _record(
+      trx,
+      ctx,
+      {
+        action: to === 'APPROVED' ? 'redemption.approve' : 'redemption.reject',
+        targetType: 'redemption',
+        targetId: id,
+        reason,
+        details: { userId: row.user_id, ticketsCost: Number(row.tickets_cost), refunded: to === 'REJECTED' },
+      },
+      now,
+    );
+    return adminRedemptionJson(row);
+  });
+}
+
+export const approveRedemption = (ctx: AdminContext, id: string, reason?: string) =>
+  _decideRedemption(ctx, id, 'APPROVED', reason);
+export const rejectRedemption = (ctx: AdminContext, id: string, reason?: string) =>
+  _decideRedemption(ctx, id, 'REJECTED', reason);
+
+// ---- payouts ----
+
+export async function listPayouts(ctx: AdminContext, filter: { status?: string; limit?: number }) {
+  const status = _status<PayoutStatus>(PAYOUT_STATUSES, filter.status);
+  let query = ctx.db
+    .selectFrom('payouts as p')
+    .leftJoin('users as u', 'u.id', 'p.user_id')
+    .selectAll('p')
+    .select('u.username')
+    .orderBy('p.created_at')
+    .orderBy('p.id')
+    .limit(_limit(filter.limit));
+  if (status) query = query.where('p.status', '=', status);
+  return (await query.execute()).map(adminPayoutJson);
+}
+
+const _TX_HASH = /^0x[0-9a-fA-F]{64}$/;
+
+async function _decidePayout(
+  ctx: AdminContext,
+  id: string,
+  from: readonly PayoutStatus[],
+  to: 'APPROVED' | 'REJECTED' | 'FAILED',
+  reason: string | undefined,
+  txHash?: string,
+) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('payouts')
+      .set({
+        status: to,
+        decided_at: now,
+        decision_reason: reason?.trim() || null,
+        ...(txHash === undefined ? {} : { tx_hash: txHash }),
+      })
+      .where('id', '=', id)
+      .where('status', 'in', [...from])
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) {
+      const existing = await trx
+        .selectFrom('payouts')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!existing) throw errors.notFound('Payout not found');
+      throw errors.conflict(`Payout is already ${existing.status}`);
+    }
+    const refund = to !== 'APPROVED';
+    if (refund) {
+      await credit(trx, {
+        userId: row.user_id,
+        amount: Number(row.amount_tickets),
+        kind: 'payout_refund',
+        reference: `payout-refund:${row.id}`,
+        now,
+        timeZone: ctx.timeZone,
+      });
+    }
+    await _record(
+      trx,
+      ctx,
+      {
+        action: `payout.${to === 'APPROVED' ? 'approve' : to === 'REJECTED' ? 'reject' : 'fail'}`,
+        targetType: 'payout',
+        targetId: id,
+        reason,
+        details: {
+          userId: row.user_id,
+          amountTickets: Number(row.amount_tickets),
+          refunded: refund,
+          ...(txHash === undefined ? {} : { txHash }),
+        },
+      },
+      now,
+    );
+    return adminPayoutJson(row);
+  });
+}
+
+export function approvePayout(ctx: AdminContext, id: string, txHash: string, reason?: string) {
+  if (!_TX_HASH.test(txHash)) throw errors.badRequest('txHash must be 0x followed by 64 hex digits');
+  return _decidePayout(ctx, id, ['PENDING'], 'APPROVED', reason, txHash);
+}
+
+export const rejectPayout = (ctx: AdminContext, id: string, reason?: string) =>
+  _decidePayout(ctx, id, ['PENDING'], 'REJECTED', reason);
+
+/** The transfer did not go through: a pending or an already approved payout fails and is refunded. */
+export const failPayout = (ctx: AdminContext, id: string, reason?: string) =>
+  _decidePayout(ctx, id, ['PENDING', 'APPROVED'], 'FAILED', reason);
+
+// ---- the catalogue ----
+
+export async function listGifts(ctx: AdminContext, includeInactive: boolean) {
+  let query = ctx.db.selectFrom('gift_items').selectAll().orderBy('created_at').orderBy('id');
+  if (!includeInactive) query = query.where('active', '=', 1);
+  return (await query.execute()).map(adminGiftJson);
+}
+
+export async function createGift(ctx: AdminContext, input: GiftCreateInput) {
+  const now = ctx.now();
+  const id = newId();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('gift_items')
+      .values({
+        id,
+        title: input.title.trim(),
+        description: input.description?.trim() ?? '',
+        category: input.category?.trim() ?? '',
+        tickets_cost: input.ticketsCost,
+        featured: input.featured ? 1 : 0,
+        active: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const item = adminGiftJson(row);
+    await _record(
+      trx,
+      ctx,
+      { action: 'gift.create', targetType: 'gift', targetId: id, reason: input.reason, details: { item } },
+      now,
+    );
+    return item;
+  });
+}
+
+export async function updateGift(ctx: AdminContext, id: string, patch: GiftPatchInput) {
+  const now = ctx.now();
+  const changes: Updateable<GiftItemsTable> = {};
+  if (patch.title !== undefined) changes.title = patch.title.trim();
+  if (patch.description !== undefined) changes.description = patch.description.trim();
+  if (patch.category !== undefined) changes.category = patch.category.trim();
+  if (patch.ticketsCost !== undefined) changes.tickets_cost = patch.ticketsCost;
+  if (patch.featured !== undefined) changes.featured = patch.featured ? 1 : 0;
+  if (patch.active !== undefined) changes.active = patch.active ? 1 : 0;
+  if (Object.keys(changes).length === 0) throw errors.badRequest('Nothing to change');
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('gift_items')
+      .set({ ...changes, updated_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw errors.notFound('Gift not found');
+    const { reason: _reason, ...changed } = patch;
+    await _record(
+      trx,
+      ctx,
+      { action: 'gift.update', targetType: 'gift', targetId: id, reason: patch.reason, details: { changed } },
+      now,
+    );
+    return adminGiftJson(row);
+  });
+}
+
+/** Takes a gift out of the catalogue; redemptions already booked keep it. */
+export async function deactivateGift(ctx: AdminContext, id: string, reason?: string) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('gift_items')
+      .set({ active: 0, updated_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw errors.notFound('Gift not found');
+    await _record(trx, ctx, { action: 'gift.deactivate', targetType: 'gift', targetId: id, reason }, now);
+    return adminGiftJson(row);
+  });
+}
+
+// ---- users ----
+
+async function _requireUser(trx: _Trx, id: string) {
+  const user = await trx
+    .selectFrom('users')
+    .select(['id', 'tickets', 'under_review'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!user) throw errors.userNotFound();
+  return user;
+}
+
+export async function setWallet(ctx: AdminContext, userId: string, address: string, reason?: string) {
+  const normalized = normalizeBep20Address(address.trim());
+  if (normalized === null) throw errors.invalidWallet();
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    await _requireUser(trx, userId);
+    const before = await trx
+      .selectFrom('wallets')
+      .select('address')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    await trx
+      .insertInto('wallets')
+      .values({ user_id: userId, address: normalized, chain: WALLET_CHAIN, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({ address: normalized, chain: WALLET_CHAIN, updated_at: now }),
+      )
+      .execute();
+    await _record(
+      trx,
+      ctx,
+      {
+        action: 'user.wallet.set',
+        targetType: 'user',
+        targetId: userId,
+        reason,
+        details: { from: before?.address ?? null, to: normalized },
+      },
+      now,
+    );
+    return { userId, wallet: { address: normalized, chain: WALLET_CHAIN } };
+  });
+}
+
+export async function clearWallet(ctx: AdminContext, userId: string, reason?: string) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    await _requireUser(trx, userId);
+    const before = await trx
+      .selectFrom('wallets')
+      .select('address')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    await trx.deleteFrom('wallets').where('user_id', '=', userId).execute();
+    await _record(
+      trx,
+      ctx,
+      {
+        action: 'user.wallet.clear',
+        targetType: 'user',
+        targetId: userId,
+        reason,
+        details: { from: before?.address ?? null },
+      },
+      now,
+    );
+    return { userId, wallet: null };
+  });
+}
+
+export async function setReview(ctx: AdminContext, userId: string, underReview: boolean, reason?: string) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const before = await _requireUser(trx, userId);
+    await trx
+      .updateTable('users')
+      .set({ under_review: underReview ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
+    await _record(
+      trx,
+      ctx,
+      {
+        action: 'user.review',
+        targetType: 'user',
+        targetId: userId,
+        reason,
+        details: { from: Number(before.under_review) === 1, to: underReview },
+      },
+      now,
+    );
+    return { userId, underReview };
+  });
+}
+
+/** A signed correction of the balance; it can never take the balance below zero. */
+export async function adjustBalance(ctx: AdminContext, userId: string, amount: number, reason: string) {
+  if (!Number.isSafeInteger(amount) || amount === 0)
+    throw errors.badRequest('amount must be a non-zero whole number');
+  if (reason.trim() === '') throw errors.badRequest('An adjustment needs a reason');
+  const now = ctx.now();
+  const reference = `adjust:${newId()}`;
+  return ctx.db.transaction().execute(async (trx) => {
+    await _requireUser(trx, userId);
+    const result = await applyEntry(trx, {
+      userId,
+      amount,
+      kind: 'admin_adjustment',
+      reference,
+      now,
+      timeZone: ctx.timeZone,
+    });
+    if (result.status === 'insufficient_funds') {
+      throw new ApiError(400, `Adjustment would take the balance below zero (balance ${result.balance})`);
+    }
+    await _record(
+      trx,
+      ctx,
+      {
+        action: 'user.adjust',
+        targetType: 'user',
+        targetId: userId,
+        reason,
+        details: { amount, reference, balance: result.balance },
+      },
+      now,
+    );
+    return { userId, amount, tickets: result.balance, reference };
+  });
+}

@@ -1,0 +1,143 @@
+// The admin HTTP surface under /api/admin, behind `Authorization: Bearer {ADMIN_TOKEN}`. Without an
+// ADMIN_TOKEN the surface does not exist (404); a wrong token is 401.
+import Type from 'typebox';
+import type { AppInstance } from '../app.ts';
+import { errors } from '../errors.ts';
+import {
+  AdjustBody,
+  AdminInputError,
+  checkInput,
+  GiftCreateBody,
+  GiftPatchBody,
+  IdParams,
+  PayoutApproveBody,
+  ReasonBody,
+  ReviewBody,
+  WalletBody,
+} from './admin_schemas.ts';
+import {
+  type AdminContext,
+  adjustBalance,
+  approvePayout,
+  approveRedemption,
+  clearWallet,
+  createGift,
+  deactivateGift,
+  failPayout,
+  listActions,
+  listGifts,
+  listPayouts,
+  listRedemptions,
+  rejectPayout,
+  rejectRedemption,
+  setReview,
+  setWallet,
+  updateGift,
+} from './admin_service.ts';
+import { adminTokenMatches } from './admin_token.ts';
+
+const _LimitText = Type.String({ pattern: '^[1-9][0-9]{0,2}$' });
+const StatusQuery = Type.Object({
+  status: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+  limit: Type.Optional(_LimitText),
+});
+
+export async function adminRoutes(app: AppInstance): Promise<void> {
+  const { settings } = app.deps;
+  const ctx: AdminContext = {
+    db: app.deps.db,
+    now: app.deps.now,
+    timeZone: settings.dayTimeZone,
+    actor: 'api',
+  };
+
+  app.addHook('onRequest', async (request) => {
+    if (settings.adminToken === undefined) throw errors.notFound();
+    if (!adminTokenMatches(settings.adminToken, request.headers.authorization)) {
+      request.log.warn('admin request with a wrong or missing token');
+      throw errors.unauthorized('Invalid admin token');
+    }
+  });
+
+  // Bodies are optional on the decision routes: an empty POST counts as {}.
+  const reasonOf = (body: unknown): string | undefined => {
+    try {
+      return checkInput(ReasonBody, body ?? {}).reason;
+    } catch (error) {
+      if (error instanceof AdminInputError) throw errors.badRequest(`Invalid request: ${error.message}`);
+      throw error;
+    }
+  };
+  // NOTE: query strings arrive as text (no type coercion in this app), so numbers are read here.
+  const listQuery = (query: { status?: string | undefined; limit?: string | undefined }) => ({
+    ...(query.status === undefined ? {} : { status: query.status }),
+    ...(query.limit === undefined ? {} : { limit: Number(query.limit) }),
+  });
+
+  app.get('/redemptions', { schema: { querystring: StatusQuery } }, async (request) => ({
+    items: await listRedemptions(ctx, listQuery(request.query)),
+  }));
+  app.post('/redemptions/:id/approve', { schema: { params: IdParams } }, async (request) => ({
+    redemption: await approveRedemption(ctx, request.params.id, reasonOf(request.body)),
+  }));
+  app.post('/redemptions/:id/reject', { schema: { params: IdParams } }, async (request) => ({
+    redemption: await rejectRedemption(ctx, request.params.id, reasonOf(request.body)),
+  }));
+
+  app.get('/payouts', { schema: { querystring: StatusQuery } }, async (request) => ({
+    items: await listPayouts(ctx, listQuery(request.query)),
+  }));
+  app.post(
+    '/payouts/:id/approve',
+    { schema: { params: IdParams, body: PayoutApproveBody } },
+    async (request) => ({
+      payout: await approvePayout(ctx, request.params.id, request.body.txHash, request.body.reason),
+    }),
+  );
+  app.post('/payouts/:id/reject', { schema: { params: IdParams } }, async (request) => ({
+    payout: await rejectPayout(ctx, request.params.id, reasonOf(request.body)),
+  }));
+  app.post('/payouts/:id/fail', { schema: { params: IdParams } }, async (request) => ({
+    payout: await failPayout(ctx, request.params.id, reasonOf(request.body)),
+  }));
+
+  app.get(
+    '/gifts',
+    {
+      schema: {
+        querystring: Type.Object({
+          all: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+        }),
+      },
+    },
+    async (request) => ({ items: await listGifts(ctx, request.query.all === 'true') }),
+  );
+  app.post('/gifts', { schema: { body: GiftCreateBody } }, async (request) => ({
+    item: await createGift(ctx, request.body),
+  }));
+  app.patch('/gifts/:id', { schema: { params: IdParams, body: GiftPatchBody } }, async (request) => ({
+    item: await updateGift(ctx, request.params.id, request.body),
+  }));
+  app.delete('/gifts/:id', { schema: { params: IdParams } }, async (request) => ({
+    item: await deactivateGift(ctx, request.params.id, reasonOf(request.body)),
+  }));
+
+  app.put('/users/:id/wallet', { schema: { params: IdParams, body: WalletBody } }, async (request) =>
+    setWallet(ctx, request.params.id, request.body.address, request.body.reason),
+  );
+  app.delete('/users/:id/wallet', { schema: { params: IdParams } }, async (request) =>
+    clearWallet(ctx, request.params.id, reasonOf(request.body)),
+  );
+  app.put('/users/:id/review', { schema: { params: IdParams, body: ReviewBody } }, async (request) =>
+    setReview(ctx, request.params.id, request.body.underReview, request.body.reason),
+  );
+  app.post('/users/:id/adjust', { schema: { params: IdParams, body: AdjustBody } }, async (request) =>
+    adjustBalance(ctx, request.params.id, request.body.amount, request.body.reason),
+  );
+
+  app.get(
+    '/actions',
+    { schema: { querystring: Type.Object({ limit: Type.Optional(_LimitText) }) } },
+    async (request) => ({ items: await listActions(ctx, listQuery(request.query).limit) }),
+  );
+}

@@ -1,0 +1,126 @@
+// The gift catalogue and redemptions: a redemption holds the cost through the ledger and waits, PENDING,
+// for an admin to approve (deliver) or reject (refund) it.
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../app.ts';
+import { newId } from '../auth/tokens.ts';
+import type { GiftItem, GiftRedemption } from '../db/money_tables.ts';
+import type { Database } from '../db/schema.ts';
+import { errors } from '../errors.ts';
+import { debit, InsufficientFundsError } from '../ledger.ts';
+
+/** A gift item as the client reads it. */
+export interface GiftItemJson {
+  id: string;
+  title: string;
+  description: string;
+  category: string;
+  ticketsCost: number;
+  featured: boolean;
+}
+
+export interface RedemptionJson {
+  id: string;
+  giftItemId: string;
+  title: string;
+  ticketsCost: number;
+  status: string;
+  createdAt: string;
+}
+
+export function giftJson(row: GiftItem): GiftItemJson {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    category: row.category,
+    ticketsCost: Number(row.tickets_cost),
+    featured: Number(row.featured) === 1,
+  };
+}
+
+export function redemptionJson(row: GiftRedemption): RedemptionJson {
+  return {
+    id: row.id,
+    giftItemId: row.gift_item_id,
+    title: row.gift_title,
+    ticketsCost: Number(row.tickets_cost),
+    status: row.status,
+    createdAt: new Date(Number(row.created_at)).toISOString(),
+  };
+}
+
+/** Active items in catalogue order (oldest first, as they were added). */
+export async function listActiveGifts(db: Kysely<Database>): Promise<GiftItem[]> {
+  return db
+    .selectFrom('gift_items')
+    .selectAll()
+    .where('active', '=', 1)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export const giftErrors = {
+  unavailable: () => errors.notFound('Gift not available'),
+  notEnoughTickets: () => errors.badRequest('Not enough tickets'),
+};
+
+/**
+ * Books a redemption of an active gift. The booking and the debit are one transaction: a refused debit
+ * leaves no redemption behind, and simultaneous redemptions can never overdraw the balance.
+ */
+export async function redeemGift(
+  ctx: Pick<AppContext, 'db' | 'now' | 'settings'>,
+  userId: string,
+  giftItemId: string,
+): Promise<{ redemption: RedemptionJson; tickets: number }> {
+  const gift = await ctx.db
+    .selectFrom('gift_items')
+    .selectAll()
+    .where('id', '=', giftItemId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  if (!gift) throw giftErrors.unavailable();
+
+  const now = ctx.now();
+  const id = newId();
+  const cost = Number(gift.tickets_cost);
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .select('under_review')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) throw errors.userNotFound();
+      if (Number(user.under_review) === 1) throw errors.underReview();
+      const row = await trx
+        .insertInto('gift_redemptions')
+        .values({
+          id,
+          user_id: userId,
+          gift_item_id: gift.id,
+          gift_title: gift.title,
+          tickets_cost: cost,
+          status: 'PENDING',
+          created_at: now,
+          decided_at: null,
+          decision_reason: null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const result = await debit(trx, {
+        userId,
+        amount: cost,
+        kind: 'gift_redemption',
+        reference: `redemption:${id}`,
+        now,
+        timeZone: ctx.settings.dayTimeZone,
+      });
+      return { redemption: redemptionJson(row), tickets: result.balance };
+    });
+  } catch (error) {
+    if (error instanceof InsufficientFundsError) throw giftErrors.notEnoughTickets();
+    throw error;
+  }
+}

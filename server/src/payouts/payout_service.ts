@@ -1,0 +1,135 @@
+// Payout requests: the tickets are held through the ledger when the request is accepted; an admin then
+// approves it (with the transaction hash) or rejects/fails it (the tickets come back).
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../app.ts';
+import { newId } from '../auth/tokens.ts';
+import { isUniqueViolation } from '../db/connect.ts';
+import type { Payout } from '../db/money_tables.ts';
+import type { Database } from '../db/schema.ts';
+import { errors } from '../errors.ts';
+import { debit, InsufficientFundsError } from '../ledger.ts';
+import type { Settings } from '../settings.ts';
+
+/** A payout record as the client reads it. */
+export interface PayoutJson {
+  id: string;
+  amountUsd: number;
+  amountTickets: number;
+  status: string;
+  createdAt: string;
+  txHash: string | null;
+  walletAddress: string;
+  chain: string;
+}
+
+export function payoutJson(row: Payout): PayoutJson {
+  return {
+    id: row.id,
+    amountUsd: payoutUsd(Number(row.amount_tickets), Number(row.tickets_per_usd)),
+    amountTickets: Number(row.amount_tickets),
+    status: row.status,
+    createdAt: new Date(Number(row.created_at)).toISOString(),
+    txHash: row.tx_hash,
+    walletAddress: row.wallet_address,
+    chain: row.chain,
+  };
+}
+
+/** US dollars of a ticket amount at the rate of the request, unrounded: nothing is lost to rounding. */
+export function payoutUsd(tickets: number, ticketsPerUsd: number): number {
+  return tickets / ticketsPerUsd;
+}
+
+export function minPayoutTickets(settings: Pick<Settings, 'minPayoutUsd' | 'ticketsPerUsd'>): number {
+  return Math.round(settings.minPayoutUsd * settings.ticketsPerUsd);
+}
+
+// NOTE: the payout screen tells these refusals apart by searching the text for "Wallet" and "Minimum";
+// the balance refusal must contain neither.
+export const payoutErrors = {
+  disabled: () => errors.unavailable('Payouts are disabled for now'),
+  walletNotLinked: () => errors.badRequest('Wallet not linked'),
+  belowMinimum: (min: number) => errors.badRequest(`Minimum payout is ${min} tickets`),
+  notEnoughTickets: () => errors.badRequest('Not enough tickets'),
+  alreadyPending: () => errors.conflict('A payout request is already pending'),
+};
+
+export async function requestPayout(
+  ctx: Pick<AppContext, 'db' | 'now' | 'settings'>,
+  userId: string,
+  amountTickets: number,
+): Promise<{ payout: PayoutJson; tickets: number }> {
+  const { settings } = ctx;
+  if (!settings.payoutsEnabled) throw payoutErrors.disabled();
+  const user = await ctx.db
+    .selectFrom('users')
+    .select('under_review')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) throw errors.userNotFound();
+  if (Number(user.under_review) === 1) throw errors.underReview();
+  const wallet = await ctx.db
+    .selectFrom('wallets')
+    .select(['address', 'chain'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!wallet || wallet.address === '') throw payoutErrors.walletNotLinked();
+  const min = minPayoutTickets(settings);
+  if (amountTickets < min) throw payoutErrors.belowMinimum(min);
+
+  const now = ctx.now();
+  const id = newId();
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      // The partial unique index allows one PENDING row per user; a second simultaneous request waits
+      // for the first to commit and then fails here.
+      const row = await trx
+        .insertInto('payouts')
+        .values({
+          id,
+          user_id: userId,
+          amount_tickets: amountTickets,
+          tickets_per_usd: settings.ticketsPerUsd,
+          wallet_address: wallet.address,
+          chain: wallet.chain,
+          status: 'PENDING',
+          tx_hash: null,
+          created_at: now,
+          decided_at: null,
+          decision_reason: null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const result = await debit(trx, {
+        userId,
+        amount: amountTickets,
+        kind: 'payout',
+        reference: `payout:${id}`,
+        now,
+        timeZone: settings.dayTimeZone,
+      });
+      return { payout: payoutJson(row), tickets: result.balance };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw payoutErrors.alreadyPending();
+    if (error instanceof InsufficientFundsError) throw payoutErrors.notEnoughTickets();
+    throw error;
+  }
+}
+
+/** The user's payout records, newest first. */
+export async function listUserPayouts(
+  db: Kysely<Database>,
+  userId: string,
+  limit = 100,
+): Promise<PayoutJson[]> {
+  const rows = await db
+    .selectFrom('payouts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(payoutJson);
+}
