@@ -18,13 +18,15 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { adminRoutes } from './admin/routes.ts';
 import { adsRoutes } from './ads/routes.ts';
-import { resolveJwtKey } from './auth/jwt_secret.ts';
+import { adCallbackRoutes } from './ads/ssv_routes.ts';
 import { googleLinkRoutes } from './auth/google_link.ts';
+import { resolveJwtKey } from './auth/jwt_secret.ts';
 import { authRoutes } from './auth/routes.ts';
 import { authenticateAccessToken, type TokenContext } from './auth/sessions.ts';
 import { configRoutes } from './config/routes.ts';
 import type { DialectName } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import { demoAdRoutes } from './demo/demo_ad_routes.ts';
 import { demoIdentityRoutes } from './demo/demo_google_routes.ts';
 import { ApiError, errors } from './errors.ts';
 import { gamesRoutes } from './games/routes.ts';
@@ -32,6 +34,7 @@ import { giftRoutes } from './gifts/routes.ts';
 import { leaderboardRoutes } from './leaderboard/routes.ts';
 import { payoutRoutes } from './payouts/routes.ts';
 import type { Settings } from './settings.ts';
+import { userLedgerRoutes } from './users/ledger_routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
@@ -88,6 +91,9 @@ const _resources: [prefix: string, plugin: ResourcePlugin][] = [
   ['/api/auth', authRoutes],
   ['/api/user', userRoutes],
   ['/api/ads', adsRoutes],
+  ['/api/ads', adCallbackRoutes],
+  ['/api/user', userLedgerRoutes],
+  ['/api/demo', demoAdRoutes],
   ['/api/config', configRoutes],
   ['/api/wallet', walletRoutes],
   ['/api/games', gamesRoutes],

@@ -160,3 +160,21 @@ export class VerifierKeys {
     return this._inFlight;
   }
 }
+
+const _perApp = new WeakMap<object, VerifierKeys>();
+
+/**
+ * The one key set of an application (keyed by its context object), shared by the callback route and,
+ * in demo mode, the demo ad network that adds its own key.
+ */
+export function verifierKeysOf(
+  ctx: { settings: { adSsvKeysUrl: string }; now: () => number },
+  log?: KeyLog,
+): VerifierKeys {
+  let keys = _perApp.get(ctx);
+  if (!keys) {
+    keys = new VerifierKeys({ source: ctx.settings.adSsvKeysUrl, now: ctx.now, ...(log ? { log } : {}) });
+    _perApp.set(ctx, keys);
+  }
+  return keys;
+}

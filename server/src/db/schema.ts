@@ -90,6 +90,15 @@ export interface AdRewardsTable {
   created_at: number;
 }
 
+/** A verified ad view that credited nothing (past the daily limit); keeps its transaction id used. */
+export interface AdRefusalsTable {
+  transaction_id: string;
+  user_id: string;
+  day: string;
+  reason: string;
+  created_at: number;
+}
+
 export interface Database extends MoneyTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -101,6 +110,7 @@ export interface Database extends MoneyTables {
   wallets: WalletsTable;
   app_secrets: AppSecretsTable;
   ad_rewards: AdRewardsTable;
+  ad_refusals: AdRefusalsTable;
 }
 
 export type User = Selectable<UsersTable>;

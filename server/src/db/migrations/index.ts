@@ -2,10 +2,12 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
 import * as core from './2026_12_19_001_core.ts';
+import * as adRefusals from './2026_12_19_010_ad_refusals.ts';
 import * as giftsPayoutsAdmin from './2026_12_19_020_gifts_payouts_admin.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
+  '2026_12_19_010_ad_refusals': adRefusals,
   '2026_12_19_020_gifts_payouts_admin': giftsPayoutsAdmin,
 };
 

@@ -1,0 +1,75 @@
+// GET /api/ads/ssv-callback: the ad network's server-side verification of a completed rewarded view.
+// The only way an ad credits tickets. Answers 200 for a credit, a replay and a view past the daily limit
+// (the network must not retry those); 4xx for anything that does not verify; 503 when the key set
+// cannot be read, so the network tries again later.
+import { Type } from '@fastify/type-provider-typebox';
+import type { AppInstance } from '../app.ts';
+import { errors } from '../errors.ts';
+import { bookAdReward } from './ad_rewards.ts';
+import { parseSsvQuery, rawQueryOf, verifySsvSignature } from './ssv_verifier.ts';
+import { KeySetUnavailableError, verifierKeysOf } from './verifier_keys.ts';
+
+const _Answer = Type.Object({ ok: Type.Boolean(), credited: Type.Boolean() });
+
+export async function adCallbackRoutes(app: AppInstance): Promise<void> {
+  const ctx = app.deps;
+  const keys = verifierKeysOf(ctx, app.log);
+
+  app.get('/ssv-callback', { schema: { response: { 200: _Answer } } }, async (request) => {
+    const parsed = parseSsvQuery(rawQueryOf(request.url));
+    if (!parsed.ok) {
+      request.log.warn({ reason: parsed.reason }, 'ad callback refused');
+      throw errors.badRequest('Invalid verification callback');
+    }
+    const cb = parsed.callback;
+    if (!/^[0-9]{1,16}$/.test(cb.timestamp)) {
+      request.log.warn({ reason: 'bad timestamp' }, 'ad callback refused');
+      throw errors.badRequest('Invalid verification callback');
+    }
+
+    let key: Awaited<ReturnType<typeof keys.find>>;
+    try {
+      key = await keys.find(cb.keyId);
+    } catch (err) {
+      if (err instanceof KeySetUnavailableError) throw errors.unavailable('Verifier keys unavailable');
+      throw err;
+    }
+    if (!key) {
+      request.log.warn({ keyId: cb.keyId }, 'ad callback with an unknown key id refused');
+      throw errors.forbidden('Unknown verifier key');
+    }
+    if (!verifySsvSignature(cb.signedMessage, cb.signature, key)) {
+      request.log.warn(
+        { keyId: cb.keyId, transactionId: cb.transactionId },
+        'ad callback with a bad signature',
+      );
+      throw errors.forbidden('Invalid signature');
+    }
+
+    const outcome = await bookAdReward(ctx.db, {
+      callback: cb,
+      networkTimestamp: Number(cb.timestamp),
+      rewardPerAd: ctx.settings.rewardPerAd,
+      maxDailyAds: ctx.settings.maxDailyAds,
+      now: ctx.now(),
+      timeZone: ctx.settings.dayTimeZone,
+    });
+    switch (outcome.status) {
+      case 'credited':
+        return { ok: true, credited: true };
+      case 'replay':
+        request.log.info({ transactionId: cb.transactionId }, 'ad callback replayed; nothing credited');
+        return { ok: true, credited: false };
+      case 'daily_limit':
+        request.log.warn(
+          { transactionId: cb.transactionId, userId: cb.userId, day: outcome.day },
+          'ad callback past the daily ad limit; nothing credited',
+        );
+        return { ok: true, credited: false };
+      case 'unknown_user':
+        request.log.warn({ transactionId: cb.transactionId }, 'ad callback for an unknown user');
+        throw errors.userNotFound();
+    }
+    throw errors.internal();
+  });
+}

@@ -1,0 +1,73 @@
+// Runs the real server (src/main.ts) as a child process, for crash tests and the bench.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const _serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const MAIN_PATH = resolve(_serverRoot, 'src', 'main.ts');
+const _LISTENING = /Solara Perk Club server listening on (http:\/\/\S+)/;
+
+export interface ChildServer {
+  url: string;
+  proc: ChildProcess;
+  /** Everything the child wrote so far, for failure messages. */
+  output(): string;
+  /** SIGKILL, and wait until it is gone. */
+  kill(): Promise<void>;
+  /** SIGTERM, and wait until it is gone. */
+  stop(): Promise<void>;
+}
+
+/** Starts `script` (default: the server) with `env` on top of ours and waits for its listening line. */
+export function startChildServer(
+  env: Record<string, string>,
+  options: { script?: string; args?: string[]; timeoutMs?: number } = {},
+): Promise<ChildServer> {
+  // `node --import tsx` keeps the server in this one process: a signal reaches the server itself.
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', options.script ?? MAIN_PATH, ...(options.args ?? [])],
+    {
+      cwd: _serverRoot,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  // Request logs of a long run must not pile up here: keep the tail.
+  const append = (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.length > 256 * 1024) out = out.slice(-128 * 1024);
+  };
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+  const gone = async (signal: NodeJS.Signals) => {
+    if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal);
+    await exited;
+  };
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      reject(new Error(`server did not start in time:\n${out}`));
+    }, options.timeoutMs ?? 20_000);
+    const onData = (chunk: Buffer) => {
+      append(chunk);
+      const m = _LISTENING.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolvePromise({
+          url: m[1]!.replace(/\/$/, ''),
+          proc,
+          output: () => out,
+          kill: () => gone('SIGKILL'),
+          stop: () => gone('SIGTERM'),
+        });
+      }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', append);
+    proc.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code ?? signal}) before listening:\n${out}`));
+    });
+  });
+}
