@@ -1,19 +1,77 @@
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-export default defineConfig({
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-  },
-  server: {
-    // The dev server forwards API calls to a locally running backend.
-    proxy: { '/api': 'http://127.0.0.1:8787' },
-  },
-  test: {
-    projects: [
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' } },
-      { extends: true, test: { name: 'dom', include: ['src/**/*.test.tsx'], environment: 'happy-dom' } },
-    ],
-  },
+/**
+ * A strict Content-Security-Policy for built pages: scripts, styles and fonts from our own origin
+ * only (no inline scripts), connections to our origin and the configured API origin. Styles set
+ * by components go through the CSSOM, which the policy allows. The dev server injects inline
+ * code, so the policy applies to builds only.
+ */
+export function contentSecurityPolicy(apiBaseUrl: string): string {
+  const connect = ["'self'"];
+  const base = apiBaseUrl.trim();
+  if (base) {
+    let origin: string;
+    try {
+      const url = new URL(base);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(url.protocol);
+      origin = url.origin;
+    } catch {
+      throw new Error(`VITE_API_BASE_URL is not an http(s) URL: ${base}`);
+    }
+    connect.push(origin);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function _cspPlugin(apiBaseUrl: string): Plugin {
+  return {
+    name: 'solara-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(apiBaseUrl) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    plugins: [_cspPlugin(env.VITE_API_BASE_URL ?? '')],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      // Fonts stay files (never inlined into CSS as data: URLs).
+      assetsInlineLimit: 0,
+    },
+    server: {
+      // The dev server forwards API calls to a locally running backend.
+      proxy: { '/api': 'http://127.0.0.1:8787' },
+    },
+    test: {
+      projects: [
+        { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' } },
+        { extends: true, test: { name: 'dom', include: ['src/**/*.test.tsx'], environment: 'happy-dom' } },
+      ],
+    },
+  };
 });

@@ -1,8 +1,77 @@
+// Start-up. The order matters: system bars, then the stored session (waited for, no network),
+// then the first frame, then the services that talk to the network, none of them waited for.
+import './theme/fonts.css';
+import './theme/app.css';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { logger } from './platform/log';
+import { exitApp, onAndroidBackButton, setTransparentStatusBarWithDarkIcons } from './platform/system_ui';
+import { MainShell } from './screens/main_shell';
+import { AdService } from './services/ad_service';
+import { ApiService } from './services/api_service';
+import { OfferwallService } from './services/offerwall_service';
+import { UserService } from './services/user_service';
+import { installThemeVariables } from './theme/app_theme';
+import { systemBack } from './ui/back_stack';
+import { Navigator } from './ui/navigator';
+import { OverlayHost } from './ui/overlay';
+import { routes } from './ui/routes';
+import { SnackbarHost } from './ui/snackbar';
+
+const _log = logger('main');
+
+const appTitle = 'Solara Perk Club';
 
 function MyApp() {
-  return <div>Solara Perk Club</div>;
+  useEffect(() => {
+    document.title = appTitle;
+    // Android back: the top page, dialog or sheet closes; on the home view the app is left.
+    return onAndroidBackButton(() => {
+      if (!systemBack()) void exitApp();
+    });
+  }, []);
+  return (
+    <>
+      <Navigator home={<MainShell />} routes={routes} />
+      <OverlayHost />
+      <SnackbarHost />
+    </>
+  );
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) createRoot(rootElement).render(<MyApp />);
+function _startInBackground(name: string, run: () => Promise<void>): void {
+  try {
+    run().catch((error: unknown) => _log(`${name}.initialize hatasi: ${String(error)}`));
+  } catch (error) {
+    _log(`${name}.initialize hatasi: ${String(error)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  // 1. The toolkit: theme variables on :root before the first frame.
+  installThemeVariables();
+  // 2. System bars: transparent status bar with dark icons.
+  await setTransparentStatusBarWithDarkIcons();
+  // 3. The stored tokens and device id, in memory before anything else runs.
+  try {
+    await ApiService.instance.initialize();
+  } catch (error) {
+    // A broken store must not keep the app from opening; the session starts over offline.
+    _log(`ApiService.initialize hatasi: ${String(error)}`);
+  }
+  // 4. The first frame.
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('#root is missing from index.html');
+  createRoot(rootElement).render(<MyApp />);
+  // 5. Network-bound services, in this order, not waited for.
+  _startInBackground('AdService', () => AdService.instance.initialize());
+  _startInBackground('UserService', () => UserService.instance.initialize());
+  _startInBackground('OfferwallService', () => OfferwallService.instance.initialize());
+
+  // Test-only hooks; the condition is replaced at build time, so other builds drop the chunk.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    void import('./ui/e2e_hooks').then((m) => m.installE2eHooks());
+  }
+}
+
+void main();

@@ -1,0 +1,125 @@
+/**
+ * MainShell: the four tabs over the bokeh backdrop, with the floating bottom bar.
+ *
+ * The tab screens are created once with the shell and stay mounted (each keeps its state);
+ * an inactive tab is faded out and drifted 4 % right, ignores touches and has its animations
+ * paused. The space the bar takes is published as the CSS variable `--solara-bar-space` on the
+ * shell, so a tab's scrolling content can end above the bar:
+ *   <div style={{ paddingBottom: 'var(--solara-bar-space, 96px)' }}>…</div>
+ *
+ * To put a screen in a tab, replace its entry in `_tabScreens` (index order: home, tasks,
+ * gifts, settings).
+ */
+import { type ComponentType, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppTheme } from '../theme/app_theme';
+import { cssEasing } from '../ui/animation';
+import { useIsTopPage } from '../ui/navigator';
+import { setSnackbarBottomInset } from '../ui/snackbar';
+import { TickerMode } from '../ui/ticker_mode';
+import { BokehBackground } from '../widgets/bokeh_background';
+import { ScreenHeader } from '../widgets/screen_header';
+import { SolaraBottomBar, solaraTabs } from '../widgets/solara_bottom_bar';
+
+/** A tab whose screen has not been built yet: its header and nothing more. */
+function _HeaderOnlyTab({ title }: { title: string }) {
+  return (
+    <div style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 20px) 20px 0' }}>
+      <ScreenHeader title={title} />
+    </div>
+  );
+}
+
+const _HomeTab = () => <_HeaderOnlyTab title="Ana Sayfa" />;
+const _TasksTab = () => <_HeaderOnlyTab title="Görevler" />;
+const _GiftsTab = () => <_HeaderOnlyTab title="Hediyeler" />;
+const _SettingsTab = () => <_HeaderOnlyTab title="Ayarlar" />;
+
+const _tabScreens: readonly ComponentType[] = [_HomeTab, _TasksTab, _GiftsTab, _SettingsTab];
+
+function _TabLayer({ active, children }: { active: boolean; children: ReactNode }) {
+  return (
+    <div
+      data-tab-active={active ? 'true' : 'false'}
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        opacity: active ? 1 : 0,
+        transform: active ? 'translateX(0)' : 'translateX(4%)',
+        pointerEvents: active ? 'auto' : 'none',
+        visibility: active ? 'visible' : 'hidden',
+        // Hidden only after the fade has played out, shown at once.
+        transition: [
+          `opacity 240ms ${cssEasing.easeOutCubic}`,
+          `transform 260ms ${cssEasing.easeOutCubic}`,
+          `visibility 0s linear ${active ? 0 : 260}ms`,
+        ].join(', '),
+      }}
+    >
+      <TickerMode enabled={active}>{children}</TickerMode>
+    </div>
+  );
+}
+
+export interface MainShellProps {
+  /** The four tab screens; the real ones by default (tests pass their own). */
+  screens?: readonly ComponentType[];
+}
+
+export function MainShell({ screens = _tabScreens }: MainShellProps) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const isTop = useIsTopPage();
+  const barBox = useRef<HTMLDivElement>(null);
+  const shell = useRef<HTMLDivElement>(null);
+  // Created once: switching tabs re-renders the layers, never the tab screens themselves.
+  const tabElements = useMemo(
+    () => screens.map((Screen, i) => <Screen key={solaraTabs[i]?.label ?? i} />),
+    [screens],
+  );
+
+  const _onTabSelected = (index: number) => {
+    if (index === currentIndex) return;
+    setCurrentIndex(index);
+  };
+
+  useLayoutEffect(() => {
+    const bar = barBox.current;
+    const root = shell.current;
+    if (!bar || !root) return;
+    const publish = () => {
+      const h = bar.getBoundingClientRect().height;
+      root.style.setProperty('--solara-bar-space', `${Math.ceil(h) + 16}px`);
+      if (isTop) setSnackbarBottomInset(Math.ceil(h));
+    };
+    publish();
+    if (!isTop) setSnackbarBottomInset(0);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(publish);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [isTop]);
+
+  return (
+    <div
+      ref={shell}
+      data-screen="main-shell"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppTheme.canvas }}
+    >
+      <BokehBackground density="medium" />
+      {tabElements.map((element, i) => (
+        <_TabLayer key={element.key} active={i === currentIndex}>
+          {element}
+        </_TabLayer>
+      ))}
+      <div
+        ref={barBox}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none', zIndex: 10 }}
+      >
+        <SolaraBottomBar currentIndex={currentIndex} onTap={_onTabSelected} />
+      </div>
+    </div>
+  );
+}
