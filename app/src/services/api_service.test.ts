@@ -14,8 +14,16 @@ const deviceStored = { api_device_id: 'android_abc_1700000000000000' };
 let server: ScriptedServer;
 
 beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   server = await startScriptedServer();
 });
+
+/** The debug output from now on (the quiet spy every test starts with, emptied). */
+function captureDebug() {
+  const debug = vi.spyOn(console, 'debug');
+  debug.mockClear();
+  return debug;
+}
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -88,7 +96,7 @@ describe('device id and initialize', () => {
   it('makes the device id once, stores it, reads tokens, and does its work once', async () => {
     const store = new MemoryKeyValueStore(tokens);
     const setSpy = vi.spyOn(store, 'set');
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = captureDebug();
     const api = new ApiService({ baseUrl: `${server.url}/`, store, now: () => 1_700_000_000_000_000 });
     expect(api.initialized).toBe(false);
     await Promise.all([api.initialize(), api.initialize()]);
@@ -168,7 +176,7 @@ describe('endpoint wrappers', () => {
     ],
     ['getMyPayouts', (a) => a.getMyPayouts(), 'GET', '/api/payout/me', null, true],
     ['getWeeklyLeaderboard', (a) => a.getWeeklyLeaderboard(), 'GET', '/api/leaderboard/weekly', null, true],
-  ])('%s sends %s %s with the right body and token', async (_name, call, method, path, body, auth) => {
+  ])('%s sends its method, path, body and token', async (_name, call, method, path, body, auth) => {
     const answer = {
       accessToken: 'access-new-0002',
       refreshToken: 'refresh-new-0002',
@@ -429,7 +437,7 @@ describe('401 and token refresh', () => {
     server.route('GET', '/api/wallet/me', { status: 401, body: { error: 'expired' } });
     server.route('POST', '/api/auth/refresh', refreshAnswer);
     const { api, store } = await makeService(tokens);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = captureDebug();
 
     expectApiException(
       await failure(api.getMyWallet()),
@@ -705,7 +713,7 @@ describe('autoAuth', () => {
 
 describe('developer log', () => {
   it('a full sign-in, refresh and failed refresh log only [ApiService] lines without credentials', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = captureDebug();
     const issued: string[] = [];
     let n = 0;
     const pair = (): JsonObject => {
