@@ -52,9 +52,9 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
     const gone = await addGift(app, { title: 'Eski', ticketsCost: 10 });
     clock.advance(1000);
     await addGift(app, { title: 'Sinema', description: 'Tek kişilik', category: 'sinema', ticketsCost: 650 });
-    expect((await app.inject({ method: 'DELETE', url: `/api/admin/gifts/${gone}`, headers: ADMIN })).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await app.inject({ method: 'DELETE', url: `/api/admin/gifts/${gone}`, headers: ADMIN })).statusCode,
+    ).toBe(200);
 
     const res = await app.inject({ method: 'GET', url: '/api/gifts/catalog' });
     expect(res.statusCode).toBe(200);
@@ -85,7 +85,10 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
 
     const ok = await redeem(gift);
     expect(ok.statusCode).toBe(200);
-    expect(ok.json()).toMatchObject({ redemption: { giftItemId: gift, status: 'PENDING', ticketsCost: 150 }, tickets: 50 });
+    expect(ok.json()).toMatchObject({
+      redemption: { giftItemId: gift, status: 'PENDING', ticketsCost: 150 },
+      tickets: 50,
+    });
     expect(await balance(app, me)).toBe(50);
 
     // 50 left: the second one does not fit, and nothing is booked for it.
@@ -100,9 +103,10 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
     ] as const) {
       expect((await redeem(id)).statusCode).toBe(status);
     }
-    expect((await app.inject({ method: 'POST', url: '/api/gifts/redeem', payload: { giftItemId: gift } })).statusCode).toBe(
-      401,
-    );
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/gifts/redeem', payload: { giftItemId: gift } }))
+        .statusCode,
+    ).toBe(401);
 
     await app.inject({
       method: 'PUT',
@@ -115,7 +119,11 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
     expect(review.statusCode).toBe(403);
     expect(await balance(app, me)).toBe(550);
 
-    const pending = await app.inject({ method: 'GET', url: '/api/admin/redemptions?status=PENDING', headers: ADMIN });
+    const pending = await app.inject({
+      method: 'GET',
+      url: '/api/admin/redemptions?status=PENDING',
+      headers: ADMIN,
+    });
     expect((pending.json() as { items: unknown[] }).items).toHaveLength(1);
   });
 
@@ -144,7 +152,9 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
 
   it('seeds the demo catalogue in demo mode only, once, with one featured gift', async () => {
     const plain = await start();
-    expect((await plain.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json()).toEqual({ items: [] });
+    expect((await plain.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json()).toEqual({
+      items: [],
+    });
     await plain.close();
 
     t = await start({ settings: { demoMode: true } });
@@ -158,7 +168,9 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
     await t.app.inject({ method: 'DELETE', url: `/api/admin/gifts/${DEMO_GIFTS[0]?.id}`, headers: ADMIN });
     await t.close();
     t = await start({ settings: { demoMode: true } });
-    const again = (await t.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json() as { items: unknown[] };
+    const again = (await t.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json() as {
+      items: unknown[];
+    };
     expect(again.items).toHaveLength(DEMO_GIFTS.length - 1);
     const all = await database().db.selectFrom('gift_items').select('id').execute();
     expect(all).toHaveLength(DEMO_GIFTS.length);

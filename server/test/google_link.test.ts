@@ -1,0 +1,220 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DemoGoogleIssuer } from '../src/demo/demo_google_issuer.ts';
+import type { Settings } from '../src/settings.ts';
+import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+
+const CLIENT = 'solara-android.apps.googleusercontent.com';
+
+let keyServer: Server;
+let jwksUrl: string;
+let googleKey: CryptoKey;
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256');
+  googleKey = pair.privateKey;
+  const jwks: JSONWebKeySet = { keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256' }] };
+  keyServer = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(jwks));
+  });
+  await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
+  jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/oauth2/v3/certs`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => keyServer.close(resolve));
+});
+
+describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
+  const database = useTestDatabase(kind);
+  let t: TestApp | undefined;
+
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  async function start(settings: Partial<Settings> = {}): Promise<TestApp> {
+    t = await startTestApp(database(), {
+      settings: { googleJwksUrl: jwksUrl, googleClientIds: [CLIENT], ...settings },
+    });
+    return t;
+  }
+
+  async function idToken(sub: string, email: string, claims: Record<string, unknown> = {}): Promise<string> {
+    const nowSec = Math.floor((t?.clock.now() ?? Date.now()) / 1000);
+    return new SignJWT({ email, email_verified: true, name: 'Ayşe Yılmaz', ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer('https://accounts.google.com')
+      .setAudience((claims.aud as string | undefined) ?? CLIENT)
+      .setSubject(sub)
+      .setIssuedAt(nowSec)
+      .setExpirationTime((claims.exp as number | undefined) ?? nowSec + 3600)
+      .sign(googleKey);
+  }
+
+  const link = (app: TestApp['app'], me: Session, token: string) =>
+    authed(app, me, {
+      method: 'POST',
+      url: '/api/auth/google-link',
+      payload: { idToken: token, platform: 'android' },
+    });
+
+  const profile = async (app: TestApp['app'], me: Session) =>
+    (await authed(app, me, { method: 'GET', url: '/api/user/profile' })).json() as {
+      googleId: string;
+      email: string;
+    };
+
+  it('links the Google id and e-mail to the caller, and a repeat is a success', async () => {
+    const { app } = await start();
+    const me = await registerDevice(app, 'device-google-1');
+    const token = await idToken('1234567890', 'ayse@example.com');
+
+    const res = await link(app, me, token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      user: {
+        id: me.userId,
+        email: 'ayse@example.com',
+        googleId: '1234567890',
+        username: expect.any(String),
+      },
+    });
+    expect(await profile(app, me)).toMatchObject({ googleId: '1234567890', email: 'ayse@example.com' });
+
+    // Same Google account again (the e-mail may have changed meanwhile).
+    const again = await link(app, me, await idToken('1234567890', 'ayse.yeni@example.com'));
+    expect(again.statusCode).toBe(200);
+    expect(await profile(app, me)).toMatchObject({ googleId: '1234567890', email: 'ayse.yeni@example.com' });
+  });
+
+  it('answers google_account_conflict with both users when the Google account belongs to someone else', async () => {
+    const { app } = await start();
+    const owner = await registerDevice(app, 'device-owner');
+    const other = await registerDevice(app, 'device-other');
+    expect((await link(app, owner, await idToken('555', 'owner@example.com'))).statusCode).toBe(200);
+
+    const res = await link(app, other, await idToken('555', 'owner@example.com'));
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({
+      error: 'google_account_conflict',
+      currentUser: { id: other.userId, email: '', googleId: '', username: expect.any(String) },
+      existingUser: {
+        id: owner.userId,
+        email: 'owner@example.com',
+        googleId: '555',
+        username: expect.any(String),
+      },
+    });
+    expect(await profile(app, other)).toMatchObject({ googleId: '', email: '' });
+  });
+
+  it('keeps an existing link instead of replacing it with another Google account', async () => {
+    const { app } = await start();
+    const me = await registerDevice(app, 'device-relink');
+    await link(app, me, await idToken('111', 'first@example.com'));
+    const res = await link(app, me, await idToken('222', 'second@example.com'));
+    expect(res.statusCode).toBe(409);
+    expect((res.json() as { error: string }).error).not.toBe('google_account_conflict');
+    expect(await profile(app, me)).toMatchObject({ googleId: '111', email: 'first@example.com' });
+  });
+
+  it('lets exactly one of two accounts that link the same Google account at once have it', async () => {
+    const { app } = await start();
+    const a = await registerDevice(app, 'device-race-a');
+    const b = await registerDevice(app, 'device-race-b');
+    const token = await idToken('777', 'race@example.com');
+    const answers = await Promise.all([
+      link(app, a, token),
+      link(app, b, token),
+      link(app, a, token),
+      link(app, b, token),
+    ]);
+    const winners = answers
+      .filter((r) => r.statusCode === 200)
+      .map((r) => (r.json() as { user: { id: string } }).user.id);
+    expect(new Set(winners).size).toBe(1);
+    expect(answers.every((r) => r.statusCode === 200 || r.statusCode === 409)).toBe(true);
+    const linked = await database()
+      .db.selectFrom('users')
+      .select('id')
+      .where('google_id', '=', '777')
+      .execute();
+    expect(linked).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<string>, number]>([
+    ['a token for another app', () => idToken('9', 'x@example.com', { aud: 'someone-else' }), 400],
+    ['an expired token', () => idToken('9', 'x@example.com', { exp: 1000 }), 400],
+    ['a token that is no JWT', async () => 'abc.def.ghi', 400],
+  ])('refuses %s and links nothing', async (_name, make, status) => {
+    const { app } = await start();
+    const me = await registerDevice(app, 'device-refused');
+    const res = await link(app, me, await make());
+    expect(res.statusCode).toBe(status);
+    expect(await profile(app, me)).toMatchObject({ googleId: '' });
+  });
+
+  it('needs the session token and a configured client id', async () => {
+    const { app } = await start({ googleClientIds: [] });
+    const token = await idToken('9', 'x@example.com');
+    const anonymous = await app.inject({
+      method: 'POST',
+      url: '/api/auth/google-link',
+      payload: { idToken: token },
+    });
+    expect(anonymous.statusCode).toBe(401);
+    const me = await registerDevice(app, 'device-unconfigured');
+    expect((await link(app, me, token)).statusCode).toBe(503);
+  });
+
+  it('trusts demo ID tokens only in demo mode', async () => {
+    // Production: no demo route, and a token from a demo issuer is refused.
+    const prod = await start();
+    const stranger = await DemoGoogleIssuer.create(prod.clock.now);
+    const me = await registerDevice(prod.app, 'device-demo');
+    const route = await prod.app.inject({
+      method: 'POST',
+      url: '/api/demo/google/id-token',
+      payload: { email: 'demo@example.com', name: 'Demo' },
+    });
+    expect(route.statusCode).toBe(404);
+    expect(
+      (await link(prod.app, me, await stranger.issueIdToken('demo@example.com', 'Demo'))).statusCode,
+    ).toBe(400);
+    await prod.close();
+
+    const demo = await start({ demoMode: true });
+    const issued = await demo.app.inject({
+      method: 'POST',
+      url: '/api/demo/google/id-token',
+      payload: { email: 'demo@example.com', name: 'Demo Kullanıcı' },
+    });
+    expect(issued.statusCode).toBe(200);
+    const { idToken: demoToken } = issued.json() as { idToken: string };
+    const res = await link(demo.app, me, demoToken);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      user: { email: 'demo@example.com', googleId: expect.stringMatching(/^\d{21}$/) },
+    });
+    // Tokens of another demo issuer (another server's keys) are still refused.
+    const other = await registerDevice(demo.app, 'device-demo-2');
+    expect((await link(demo.app, other, await stranger.issueIdToken('x@example.com', 'X'))).statusCode).toBe(
+      400,
+    );
+    // Real Google tokens keep working beside the demo issuer.
+    expect((await link(demo.app, other, await idToken('4242', 'real@example.com'))).statusCode).toBe(200);
+
+    const bad = await demo.app.inject({
+      method: 'POST',
+      url: '/api/demo/google/id-token',
+      payload: { email: 'nope' },
+    });
+    expect(bad.statusCode).toBe(400);
+  });
+});
