@@ -43,7 +43,7 @@ export function buildSignedCallbackQuery(
 /** A P-256 key pair and a key id above 2^53, as the network's ids are. */
 export function generateDemoSigningKey(): { keyId: string; privateKey: KeyObject; publicKey: KeyObject } {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const keyId = (2n ** 60n + randomBytes(7).readBigUInt64BE(0) / 256n).toString();
+  const keyId = (2n ** 60n + randomBytes(8).readBigUInt64BE(0) / 65536n).toString();
   return { keyId, privateKey, publicKey };
 }
 
