@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiBaseUrl } from '../config';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import {
   type ScriptedAnswer,
@@ -117,9 +118,16 @@ describe('device id and initialize', () => {
     expect(again.deviceId).toBe('android_9thz8p_1700000000000000');
   });
 
-  it('the shared instance is one object built with production defaults', () => {
-    expect(ApiService.instance).toBe(ApiService.instance);
-    expect(ApiService.instance.initialized).toBe(false);
+  it('the shared instance is one object whose base URL is the build setting or else the page origin', () => {
+    vi.stubGlobal('location', { origin: 'https://app.example.test' });
+    try {
+      const shared = ApiService.instance;
+      expect(ApiService.instance).toBe(shared);
+      expect(shared.initialized).toBe(false);
+      expect(shared.baseUrl).toBe(apiBaseUrl || 'https://app.example.test');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
