@@ -59,9 +59,14 @@ function _permute(a: bigint[]): void {
 }
 
 export function keccak256(input: Uint8Array): Uint8Array {
+  return sponge256(input, 0x01);
+}
+
+/** The 256-bit sponge with the given domain byte: 0x01 is Keccak-256, 0x06 is SHA3-256. */
+export function sponge256(input: Uint8Array, domain: number): Uint8Array {
   const padded = new Uint8Array(Math.ceil((input.length + 1) / _RATE) * _RATE);
   padded.set(input);
-  padded[input.length] = 0x01;
+  padded[input.length] = domain;
   padded[padded.length - 1]! |= 0x80;
   const state = new Array<bigint>(25).fill(0n);
   for (let offset = 0; offset < padded.length; offset += _RATE) {

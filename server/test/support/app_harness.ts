@@ -89,3 +89,11 @@ export function authed(
     headers: { ...options.headers, authorization: `Bearer ${session.accessToken}` },
   });
 }
+
+/** Signs a registered device in again (a fresh session, e.g. after the fake clock jumped past 15 minutes). */
+export async function loginDevice(app: AppInstance, deviceId: string): Promise<Session> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { deviceId } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  const body = res.json() as { accessToken: string; refreshToken: string; user: { id: string } };
+  return { accessToken: body.accessToken, refreshToken: body.refreshToken, userId: body.user.id, deviceId };
+}
