@@ -173,13 +173,19 @@ export class DemoGoogleSignIn implements GoogleSignIn {
       const next = overlayButton(doc, 'Devam', 'demo-google-continue', true);
       next.type = 'submit';
       form.append(input, next);
-      const hint = el(doc, 'div', { 'font-family': bodyFont, 'font-size': '12px', color: demoColors.danger });
+      const hint = el(doc, 'div', {
+        display: 'none',
+        'font-family': bodyFont,
+        'font-size': '12px',
+        color: demoColors.danger,
+      });
       hint.dataset.testid = 'demo-google-error';
       form.addEventListener('submit', (event) => {
         event.preventDefault();
         const email = input.value.trim().toLowerCase();
         if (!_emailPattern.test(email)) {
           hint.textContent = 'Geçerli bir e-posta adresi girin';
+          hint.style.setProperty('display', 'block');
           return;
         }
         finish({ email, name: _nameFromEmail(email) });
