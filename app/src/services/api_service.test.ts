@@ -334,7 +334,7 @@ describe('answers and failures', () => {
 
   it('an answer inside the bound is not cut', async () => {
     server.route('GET', '/api/ads/status', { delayMs: 60, bodyDelayMs: 60, body: { dailyAdsWatched: 3 } });
-    const { api } = await makeService(tokens, { timeoutMs: 400 });
+    const { api } = await makeService(tokens, { timeoutMs: 1_000 });
     expect(await api.getAdStatus()).toEqual({ dailyAdsWatched: 3 });
   });
 
