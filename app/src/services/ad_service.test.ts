@@ -235,4 +235,20 @@ describe('showRewardedAd', () => {
     );
     expect((sdk.ads[0] as _ScriptedAd).shows).toBe(1);
   });
+
+  it('an SDK that throws from show counts as a failure to show', async () => {
+    const { sdk, ads } = await loaded();
+    const ad = sdk.ads[0] as _ScriptedAd;
+    ad.show = () => {
+      throw new Error('activity gone');
+    };
+    const { events, args } = recorder();
+
+    ads.showRewardedAd(args('u1'));
+
+    expect(events).toEqual(['failed:activity gone']);
+    expect(ad.disposed).toBe(true);
+    expect(ads.isLoaded).toBe(false);
+    expect(sdk.loads).toHaveLength(2);
+  });
 });

@@ -131,18 +131,24 @@ export class AdService {
         this.isLoaded = false;
       }
     };
+    const failed = (message: string) => {
+      release();
+      onFailed(message);
+      void this.loadRewardedAd();
+    };
     ad.setFullScreenContentCallback({
       onAdDismissedFullScreenContent: () => {
         release();
         onDismissed();
         void this.loadRewardedAd();
       },
-      onAdFailedToShowFullScreenContent: (_ad, error) => {
-        release();
-        onFailed(error.message);
-        void this.loadRewardedAd();
-      },
+      onAdFailedToShowFullScreenContent: (_ad, error) => failed(error.message),
     });
-    ad.show((reward) => onRewarded(Math.trunc(reward.amount)));
+    try {
+      ad.show((reward) => onRewarded(Math.trunc(reward.amount)));
+    } catch (error) {
+      // An SDK that throws instead of calling back is a failure to show, not a crash of the tap handler.
+      failed(errorText(error));
+    }
   }
 }
