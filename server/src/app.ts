@@ -153,7 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
 
   // The app sends "Content-Type: application/json" also on requests without a body (the daily claim).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) {
       done(null, undefined);

@@ -1,0 +1,156 @@
+import { Writable } from 'node:stream';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { authed, registerDevice, startTestApp } from './support/app_harness.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+
+describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
+  const database = useTestDatabase(kind);
+
+  it.each([
+    ['register without deviceId', '/api/auth/register', {}],
+    ['register with a numeric deviceId', '/api/auth/register', { deviceId: 42 }],
+    ['register with an empty deviceId', '/api/auth/register', { deviceId: '' }],
+    ['register with a huge deviceId', '/api/auth/register', { deviceId: 'd'.repeat(300) }],
+    ['login with a null deviceId', '/api/auth/login', { deviceId: null }],
+    ['refresh with an array', '/api/auth/refresh', { refreshToken: ['a'] }],
+    ['refresh without a token', '/api/auth/refresh', {}],
+  ])('answers 400 {"error"} to %s', async (_label, url, payload) => {
+    const t = await startTestApp(database());
+    const res = await t.app.inject({ method: 'POST', url, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    await t.close();
+  });
+
+  it('refuses bodies above 16 KiB, malformed JSON and other content types', async () => {
+    const t = await startTestApp(database());
+    const huge = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ deviceId: 'x', pad: 'p'.repeat(16 * 1024) }),
+    });
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json()).toEqual({ error: expect.any(String) });
+
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"deviceId": "secret-device-123"',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toEqual({ error: expect.any(String) });
+    expect(broken.body).not.toContain('secret-device-123');
+
+    const text = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'deviceId=x',
+    });
+    expect(text.statusCode).toBe(415);
+    expect(text.json()).toEqual({ error: expect.any(String) });
+
+    const poisoned = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"deviceId": "x", "__proto__": {"admin": true}}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+    await t.close();
+  });
+
+  it('answers 404 {"error"} for an unknown API path', async () => {
+    const t = await startTestApp(database());
+    const res = await t.app.inject({ method: 'GET', url: '/api/nothing-here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    await t.close();
+  });
+
+  it('answers a database failure with a bare 500 and no SQL', async () => {
+    const t = await startTestApp(database());
+    const me = await registerDevice(t.app, 'dev-broken');
+    await sql`drop table seen_days`.execute(database().db);
+    const res = await authed(t.app, me, { method: 'GET', url: '/api/user/profile' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: 'Internal server error' });
+    expect(res.body).not.toMatch(/seen_days|select|insert|sqlite|relation|stack|\.ts/i);
+    await t.close();
+  });
+
+  it('never writes a token or a device id into the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startTestApp(database(), { deps: { logger: { level: 'trace', stream } } });
+    const deviceId = 'android_1a2b3c_1700000000000000';
+    const me = await registerDevice(t.app, deviceId);
+    await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { deviceId } });
+    const refreshed = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken: me.refreshToken },
+    });
+    await authed(t.app, refreshed.json(), { method: 'GET', url: '/api/user/profile' });
+    await authed(t.app, me, { method: 'GET', url: '/api/user/profile' }); // a refused, old token
+    await sql`drop table seen_days`.execute(database().db);
+    await authed(t.app, refreshed.json(), { method: 'GET', url: '/api/user/profile' }); // logs a 500
+    await t.close();
+    const log = lines.join('');
+    expect(log).toContain('request failed');
+    for (const secret of [deviceId, me.accessToken, me.refreshToken, refreshed.json().refreshToken]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('allows cross-origin calls only from the listed origins and sets security headers', async () => {
+    const t = await startTestApp(database(), { settings: { corsOrigins: ['https://app.example.com'] } });
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user/profile',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await preflight('https://app.example.com');
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.com');
+    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const denied = await preflight('https://evil.example.com');
+    expect(denied.headers['access-control-allow-origin']).toBeUndefined();
+
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/config/public',
+      headers: { origin: 'https://evil.example.com' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': expect.stringContaining("default-src 'none'"),
+      'cache-control': 'no-store',
+    });
+    await t.close();
+
+    const closed = await startTestApp(database());
+    const none = await closed.app.inject({
+      method: 'GET',
+      url: '/api/config/public',
+      headers: { origin: 'https://app.example.com' },
+    });
+    expect(none.headers['access-control-allow-origin']).toBeUndefined();
+    await closed.close();
+  });
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_APP_DIST_DIR, loadSettings, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('has safe defaults for every setting', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:data/solara.db',
+      demoMode: false,
+      adminToken: undefined,
+      jwtSecret: undefined,
+      adSsvKeysUrl: 'https://www.gstatic.com/admob/reward/verifier-keys.json',
+      googleClientIds: [],
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      rewardPerAd: 5,
+      maxDailyAds: 20,
+      dailyRewardAmount: 2,
+      ticketsPerUsd: 1000,
+      minPayoutUsd: 10,
+      payoutsEnabled: true,
+      dayTimeZone: 'Europe/Istanbul',
+      corsOrigins: [],
+      appDistDir: DEFAULT_APP_DIST_DIR,
+      demoAdDelayMs: 0,
+    });
+    expect(DEFAULT_APP_DIST_DIR).toMatch(/app[/\\]dist$/);
+  });
+
+  it('reads every setting from the environment', () => {
+    const s = loadSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://u:p@db.local:5432/solara',
+      DEMO_MODE: '1',
+      ADMIN_TOKEN: 'admin-token-of-length-20',
+      JWT_SECRET: 'j'.repeat(32),
+      AD_SSV_KEYS_URL: '/etc/solara/keys.json',
+      GOOGLE_CLIENT_IDS: ' a.apps.googleusercontent.com , b.apps.googleusercontent.com ',
+      GOOGLE_JWKS_URL: 'http://127.0.0.1:9/jwks',
+      REWARD_PER_AD: '8',
+      MAX_DAILY_ADS: '0',
+      DAILY_REWARD_AMOUNT: '3',
+      TICKETS_PER_USD: '500',
+      MIN_PAYOUT_USD: '2.5',
+      PAYOUTS_ENABLED: 'false',
+      DAY_TIME_ZONE: 'UTC',
+      CORS_ORIGINS: 'https://a.example.com, capacitor://localhost/',
+      APP_DIST_DIR: '/srv/app',
+      DEMO_AD_DELAY_MS: '1500',
+    });
+    expect(s).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      demoMode: true,
+      adSsvKeysUrl: '/etc/solara/keys.json',
+      googleClientIds: ['a.apps.googleusercontent.com', 'b.apps.googleusercontent.com'],
+      maxDailyAds: 0,
+      minPayoutUsd: 2.5,
+      payoutsEnabled: false,
+      dayTimeZone: 'UTC',
+      corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
+      appDistDir: '/srv/app',
+      demoAdDelayMs: 1500,
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['REWARD_PER_AD', '0'],
+    ['REWARD_PER_AD', '2.5'],
+    ['MAX_DAILY_ADS', '-1'],
+    ['DAILY_REWARD_AMOUNT', 'two'],
+    ['TICKETS_PER_USD', '1e3'],
+    ['MIN_PAYOUT_USD', '-5'],
+    ['PAYOUTS_ENABLED', 'maybe'],
+    ['DEMO_MODE', '2'],
+    ['DAY_TIME_ZONE', 'Mars/Olympus'],
+    ['DATABASE_URL', 'mysql://localhost/db'],
+    ['CORS_ORIGINS', 'https://a.example.com/path'],
+    ['GOOGLE_JWKS_URL', 'ftp://example.com/jwks'],
+    ['AD_SSV_KEYS_URL', 'ftp://example.com/keys'],
+    ['DEMO_AD_DELAY_MS', '-3'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['JWT_SECRET', 'short-secret'],
+    ['ADMIN_TOKEN', 'tiny'],
+  ])('refuses a too short %s without echoing it', (name, value) => {
+    let message = '';
+    try {
+      loadSettings({ [name]: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(name);
+    expect(message).not.toContain(value);
+  });
+
+  it('does not echo a database password in its message', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://user:hunter2@[bad' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+});
