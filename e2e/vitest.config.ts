@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
+    // Builds the app once for every browser test (support/global_setup.ts).
+    globalSetup: ['support/global_setup.ts'],
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 180_000,

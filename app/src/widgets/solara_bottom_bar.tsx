@@ -112,6 +112,7 @@ function _NavTab({ spec, selected, onTap }: { spec: _TabSpec; selected: boolean;
         css={{ position: 'relative', transition: `color 180ms ${cssEasing.easeOutCubic}` }}
       />
       <span
+        data-tab-label=""
         style={{
           ...AppTheme.labelLarge,
           position: 'relative',

@@ -1,0 +1,229 @@
+// The app frame in a real browser: the shell without a backend, the bottom bar, a named page
+// opening and closing with its transition, and back closing it.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appE2eDist,
+  closeBrowser,
+  openApp,
+  type RunningServer,
+  type RunningStaticServer,
+  screenshot,
+  startServer,
+  startStaticServer,
+} from '../support/index.ts';
+
+const tabLabels = ['Ana Sayfa', 'Görevler', 'Hediyeler', 'Ayarlar'];
+
+/** The accessible name of the selected bar entry (the glyph is hidden from it). */
+async function selectedTab(page: Page): Promise<string> {
+  return page.getByRole('tab', { selected: true }).locator('[data-tab-label]').innerText();
+}
+
+async function activeTabIndex(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-tab-active]')).findIndex(
+      (el) => (el as HTMLElement).dataset.tabActive === 'true',
+    ),
+  );
+}
+
+/** Opacity and vertical offset of the named page's layer, sampled every animation frame until it settles. */
+async function sampleLayer(
+  page: Page,
+  route: string,
+  action: 'push' | 'back',
+): Promise<{ o: number; y: number }[]> {
+  return page.evaluate(
+    async ({ route, action }) => {
+      const samples: { o: number; y: number }[] = [];
+      const read = () => {
+        const el = document.querySelector<HTMLElement>(`[data-page="${route}"]`);
+        if (!el) return false;
+        const cs = getComputedStyle(el);
+        const m = new DOMMatrixReadOnly(cs.transform === 'none' ? undefined : cs.transform);
+        samples.push({ o: Number(cs.opacity), y: m.m42 / el.offsetHeight });
+        return true;
+      };
+      if (action === 'push') void window.__solara!.push(route);
+      else history.back();
+      const start = performance.now();
+      while (performance.now() - start < 700) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (!read() && action === 'back' && samples.length > 0) break;
+      }
+      return samples;
+    },
+    { route, action },
+  );
+}
+
+describe('without a backend', () => {
+  let server: RunningStaticServer;
+  beforeAll(async () => {
+    server = await startStaticServer({ root: appE2eDist, api: 'unreachable' });
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await server.stop();
+  });
+
+  it('shows the shell at once with its bar and the home tab selected', async () => {
+    const errors: string[] = [];
+    const started = Date.now();
+    const page = await openApp(server.url, { consoleLines: errors });
+    await page.getByRole('tablist').waitFor();
+    expect(Date.now() - started).toBeLessThan(10_000);
+    const tabs = page.getByRole('tab');
+    expect(await tabs.locator('[data-tab-label]').allInnerTexts()).toEqual(tabLabels);
+    expect(await selectedTab(page)).toBe('Ana Sayfa');
+    expect(await activeTabIndex(page)).toBe(0);
+    // The services did try the backend, and their failures broke nothing on screen.
+    await page.waitForTimeout(500);
+    expect(server.apiRequests.length).toBeGreaterThan(0);
+    expect(errors.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    // Nothing was refused by the content policy.
+    expect(errors.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
+    await screenshot(page, 'shell-offline-home');
+  });
+});
+
+describe('with the demo backend', () => {
+  let server: RunningServer;
+  let page: Page;
+  beforeAll(async () => {
+    server = await startServer();
+    page = await openApp(server.url);
+    await page.getByRole('tablist').waitFor();
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await server?.stop();
+  });
+
+  it('switches tabs from the bar and keeps every tab mounted', async () => {
+    for (const [index, label] of [
+      [2, 'Hediyeler'],
+      [3, 'Ayarlar'],
+      [1, 'Görevler'],
+      [0, 'Ana Sayfa'],
+    ] as const) {
+      await page.getByRole('tab', { name: label }).tap();
+      await expect.poll(() => activeTabIndex(page)).toBe(index);
+      expect(await selectedTab(page)).toBe(label);
+      await page.waitForTimeout(300);
+      if (index === 2) await screenshot(page, 'shell-gifts-tab');
+    }
+    // All four layers are still in the document; only one takes touches.
+    const layers = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-tab-active]')).map((el) => ({
+        active: el.dataset.tabActive,
+        inert: el.inert,
+        opacity: getComputedStyle(el).opacity,
+      })),
+    );
+    expect(layers).toEqual([
+      { active: 'true', inert: false, opacity: '1' },
+      { active: 'false', inert: true, opacity: '0' },
+      { active: 'false', inert: true, opacity: '0' },
+      { active: 'false', inert: true, opacity: '0' },
+    ]);
+  });
+
+  it('opens /games with the fade-and-slide transition and closes it backwards on back', async () => {
+    const opening = await sampleLayer(page, '/games', 'push');
+    await page.waitForTimeout(100);
+    await screenshot(page, 'games-pushed');
+    expect(await page.evaluate(() => window.__solara!.depth())).toBe(1);
+    // Starts transparent and 5 % low, passes through the middle, ends in place.
+    expect(opening[0]!.o).toBeLessThan(0.5);
+    expect(opening[0]!.y).toBeGreaterThan(0.02);
+    expect(opening.some((s) => s.o > 0.2 && s.o < 0.95)).toBe(true);
+    const last = opening[opening.length - 1]!;
+    expect(last.o).toBe(1);
+    expect(Math.abs(last.y)).toBeLessThan(0.001);
+    // The shell below is hidden and untouchable once the page has opened.
+    expect(await page.locator('[data-page="home"]').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+
+    const closing = await sampleLayer(page, '/games', 'back');
+    expect(closing.some((s) => s.o > 0.05 && s.o < 0.9 && s.y > 0.001)).toBe(true);
+    await expect.poll(() => page.locator('[data-page="/games"]').count()).toBe(0);
+    expect(await page.evaluate(() => window.__solara!.depth())).toBe(0);
+    expect(await selectedTab(page)).toBe('Ana Sayfa');
+  });
+
+  it('settles push() with the pop result, and gives no page for a name outside the table', async () => {
+    const result = await page.evaluate(async () => {
+      const pushed = window.__solara!.push('/games');
+      await new Promise((r) => setTimeout(r, 400));
+      window.__solara!.pop({ picked: 7 });
+      return pushed;
+    });
+    expect(result).toEqual({ picked: 7 });
+    await expect.poll(() => page.locator('[data-page="/games"]').count()).toBe(0);
+    // Closing by code also took back its history entry: one back now leaves nothing to close.
+    expect(await page.evaluate(() => window.__solara!.backDepth())).toBe(0);
+
+    const unknown = await page.evaluate(async () => {
+      const r = await window.__solara!.push('/no-such-page');
+      return { r: r ?? null, depth: window.__solara!.depth() };
+    });
+    expect(unknown).toEqual({ r: null, depth: 0 });
+  });
+
+  it('shows message bars one at a time and answers a confirmation', async () => {
+    await page.evaluate(() => {
+      window.__solara!.showSnackbar({ message: 'Birinci', kind: 'info', durationMs: 5000 });
+      window.__solara!.showSnackbar({ message: 'Bağlantı hatası', kind: 'error', durationMs: 5000 });
+    });
+    await page.getByRole('alert').getByText('Bağlantı hatası').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.__solara!.snackbarMessage())).toBe('Bağlantı hatası');
+    const bar = await page.getByRole('alert').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cs = getComputedStyle(el);
+      return { left: r.left, right: innerWidth - r.right, radius: cs.borderRadius, bg: cs.backgroundColor };
+    });
+    expect(bar).toEqual({ left: 16, right: 16, radius: '14px', bg: 'rgb(201, 68, 68)' });
+    await screenshot(page, 'snackbar-error');
+    await page.evaluate(() => window.__solara!.hideSnackbar());
+
+    const cases: { press: 'Vazgeç' | 'Sil' | 'Escape' | 'back'; answer: boolean }[] = [
+      { press: 'Sil', answer: true },
+      { press: 'Vazgeç', answer: false },
+      { press: 'Escape', answer: false },
+      { press: 'back', answer: false },
+    ];
+    for (const { press, answer } of cases) {
+      const pending = page.evaluate(() =>
+        window.__solara!.confirm('Emin misin?', 'Bu işlem geri alınamaz.', 'Sil'),
+      );
+      await page.getByRole('dialog').getByText('Emin misin?').waitFor();
+      if (press === 'Sil') {
+        await page.waitForTimeout(300);
+        await screenshot(page, 'confirm-dialog');
+      }
+      if (press === 'Escape') await page.keyboard.press('Escape');
+      else if (press === 'back') await page.goBack();
+      else await page.getByRole('button', { name: press }).tap();
+      expect(await pending).toBe(answer);
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    }
+    expect(await page.evaluate(() => window.__solara!.backDepth())).toBe(0);
+  });
+});
+
+declare global {
+  interface Window {
+    __solara?: {
+      push(route: string): Promise<unknown>;
+      pop(result?: unknown): void;
+      depth(): number;
+      backDepth(): number;
+      showSnackbar(options: { message: string; kind?: 'info' | 'error'; durationMs?: number }): void;
+      hideSnackbar(): void;
+      snackbarMessage(): string | null;
+      confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
+    };
+  }
+}
