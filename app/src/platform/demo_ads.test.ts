@@ -1,10 +1,23 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService } from '../services/ad_service';
-import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
+import {
+  type RecordedRequest,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../test_support/scripted_server';
 import { DemoAdsSdk } from './demo_ads';
 
 let server: ScriptedServer;
+
+/** The demo network as the backend runs it: an empty request is refused, a completed view is delivered. */
+const _demoNetwork = (request: RecordedRequest): ScriptedAnswer =>
+  (request.json as { userId?: string } | undefined)?.userId
+    ? { body: { transactionId: 'tx-1', delivered: true } }
+    : { status: 400, body: { error: 'body must have required property userId' } };
+const _completions = () =>
+  server.requestsTo('POST', '/api/demo/ads/complete').filter((r) => (r.json as { userId?: string }).userId);
 let window: Window;
 let doc: Document;
 let debugLines: string[];
@@ -12,7 +25,7 @@ let debugLines: string[];
 beforeEach(async () => {
   server = await startScriptedServer();
   server.route('GET', '/api/config/public', { body: { rewards: { rewardPerAdHint: 5 } } });
-  server.route('POST', '/api/demo/ads/complete', { body: { transactionId: 'tx-1', delivered: true } });
+  server.route('POST', '/api/demo/ads/complete', _demoNetwork);
   window = new Window({ url: 'http://localhost/' });
   doc = window.document as unknown as Document;
   debugLines = [];
@@ -71,8 +84,8 @@ describe('demo ad network', () => {
     expect(events).toEqual(['rewarded:5']);
     expect(byTestId('demo-ad-progress')?.style.width).toBe('100.0%');
     expect(overlay()).not.toBeNull();
-    await server.waitForRequests(1, 'POST', '/api/demo/ads/complete');
-    expect(server.requestsTo('POST', '/api/demo/ads/complete')[0]?.json).toEqual({ userId: 'user-9' });
+    await vi.waitFor(() => expect(_completions()).toHaveLength(1));
+    expect(_completions()[0]?.json).toEqual({ userId: 'user-9' });
 
     byTestId('demo-ad-close')?.click();
     expect(events).toEqual(['rewarded:5', 'dismissed']);
@@ -95,7 +108,7 @@ describe('demo ad network', () => {
     expect(events).toEqual(['dismissed']);
     expect(overlay()).toBeNull();
     await server.waitForRequests(2, 'GET', '/api/config/public');
-    expect(server.requestsTo('POST', '/api/demo/ads/complete')).toHaveLength(0);
+    expect(_completions()).toHaveLength(0);
   });
 
   it('an ad shown a second time fails to show instead of paying twice', async () => {
@@ -122,20 +135,25 @@ describe('demo ad network', () => {
   });
 
   it('logs a refused verification request without breaking the flow', async () => {
-    server.route('POST', '/api/demo/ads/complete', { status: 404, body: { error: 'unknown user' } });
     const { ads } = await readyService(0);
+    server.route('POST', '/api/demo/ads/complete', { status: 404, body: { error: 'unknown user' } });
     const { events, args } = recorder();
     ads.showRewardedAd(args('nobody'));
     expect(events).toEqual(['rewarded:5']);
-    await server.waitForRequests(1, 'POST', '/api/demo/ads/complete');
     await vi.waitFor(() => expect(debugLines).toContain('[DemoAds] Doğrulama çağrısı reddedildi: HTTP 404'));
   });
 
   it.each([
     [
       'the backend answers 503',
-      async () => server.route('GET', '/api/config/public', { status: 503, body: {} }),
+      async () => server.route('POST', '/api/demo/ads/complete', { status: 503, body: {} }),
       'HTTP 503',
+    ],
+    [
+      'the backend runs without demo mode',
+      async () =>
+        server.route('POST', '/api/demo/ads/complete', { status: 404, body: { error: 'Not Found' } }),
+      'demo modu kapalı (HTTP 404)',
     ],
     [
       'nothing listens',

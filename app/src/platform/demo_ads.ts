@@ -54,17 +54,26 @@ export class DemoAdsSdk implements AdsSdk {
   }
 
   /**
-   * The network is the backend itself, so a load is a cheap read of its public config; it also gives
-   * the advertised reward per ad.
+   * A load asks the demo network whether it is there: its route refuses an empty request with 400,
+   * and is absent (404) when the backend does not run in demo mode. The public config gives the
+   * advertised reward per ad.
    */
   private async _probe(): Promise<number> {
-    const response = await this._fetch(`${this.baseUrl}/api/config/public`, {
-      signal: AbortSignal.timeout(_probeTimeoutMs),
-    });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const body: unknown = await response.json().catch(() => null);
-    const rewards = (body as { rewards?: { rewardPerAdHint?: unknown } } | null)?.rewards;
-    const hint = rewards?.rewardPerAdHint;
+    const signal = AbortSignal.timeout(_probeTimeoutMs);
+    const [network, config] = await Promise.all([
+      this._fetch(`${this.baseUrl}/api/demo/ads/complete`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+        signal,
+      }),
+      this._fetch(`${this.baseUrl}/api/config/public`, { signal })
+        .then((response) => (response.ok ? response.json() : null))
+        .catch(() => null),
+    ]);
+    if (network.status === 404) throw new Error('demo modu kapalı (HTTP 404)');
+    if (network.status !== 400) throw new Error(`HTTP ${network.status}`);
+    const hint = (config as { rewards?: { rewardPerAdHint?: unknown } } | null)?.rewards?.rewardPerAdHint;
     return typeof hint === 'number' && hint > 0 ? Math.trunc(hint) : 5;
   }
 
