@@ -49,9 +49,13 @@ function _copyValues(user: UserService): _HomeValues {
   };
 }
 
-export function HomeScreen() {
-  const user = UserService.instance;
-  const ads = AdService.instance;
+export interface HomeScreenProps {
+  /** The app's own services unless a test passes instances of its own. */
+  user?: UserService;
+  ads?: AdService;
+}
+
+export function HomeScreen({ user = UserService.instance, ads = AdService.instance }: HomeScreenProps = {}) {
   const mounted = useMounted();
   const navigator = useNavigator();
   const [values, setValues] = useState<_HomeValues>(() => _copyValues(user));
@@ -67,12 +71,12 @@ export function HomeScreen() {
     const next = _copyValues(user);
     valuesRef.current = next;
     setValues(next);
-  }, []);
+  }, [user]);
 
   const _refresh = useCallback(async () => {
     await user.refresh();
     if (mounted()) _syncFromService();
-  }, [mounted, _syncFromService]);
+  }, [user, mounted, _syncFromService]);
 
   useEffect(() => {
     _syncFromService();
@@ -82,7 +86,7 @@ export function HomeScreen() {
       },
       () => {},
     );
-  }, [mounted, _syncFromService]);
+  }, [user, mounted, _syncFromService]);
 
   useOnResumed(() => void _refresh());
 

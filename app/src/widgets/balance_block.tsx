@@ -43,7 +43,6 @@ function _AsymmetricPill() {
         color: AppTheme.textMuted,
         letterSpacing: 2.5,
         lineHeight: 1.0,
-        whiteSpace: 'nowrap',
       }}
     >
       TOPLAM BAKİYEN

@@ -1,0 +1,382 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  AdsSdk,
+  FullScreenContentCallback,
+  RewardedAd,
+  RewardedAdLoadCallback,
+  RewardItem,
+  ServerSideVerificationOptions,
+} from '../platform/ads_sdk';
+import { MemoryKeyValueStore } from '../platform/kv_store';
+import { AdService } from '../services/ad_service';
+import { ApiService } from '../services/api_service';
+import { UserService } from '../services/user_service';
+import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
+import { Navigator, rootNavigator } from '../ui/navigator';
+import { OverlayHost } from '../ui/overlay';
+import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
+import { HomeScreen } from './home_screen';
+
+/** A loaded ad whose outcome the test plays. */
+class ScriptedAd implements RewardedAd {
+  ssv: ServerSideVerificationOptions | null = null;
+  private _callback: FullScreenContentCallback | null = null;
+  private _onReward: ((reward: RewardItem) => void) | null = null;
+  shown = false;
+
+  setServerSideVerificationOptions(options: ServerSideVerificationOptions): void {
+    this.ssv = options;
+  }
+  setFullScreenContentCallback(callback: FullScreenContentCallback): void {
+    this._callback = callback;
+  }
+  show(onUserEarnedReward: (reward: RewardItem) => void): void {
+    this.shown = true;
+    this._onReward = onUserEarnedReward;
+  }
+  dispose(): void {}
+  earn(amount = 5): void {
+    this._onReward?.({ amount });
+  }
+  dismiss(): void {
+    this._callback?.onAdDismissedFullScreenContent(this);
+  }
+  failToShow(message: string): void {
+    this._callback?.onAdFailedToShowFullScreenContent(this, { message });
+  }
+}
+
+/** Loads answer on the next turn with the next scripted outcome ('ok' when none is left). */
+class ScriptedAdsSdk implements AdsSdk {
+  readonly ads: ScriptedAd[] = [];
+  outcomes: string[] = [];
+  async initialize(): Promise<void> {}
+  loadRewarded(_adUnitId: string, _request: Record<string, never>, callback: RewardedAdLoadCallback): void {
+    const outcome = this.outcomes.shift() ?? 'ok';
+    setTimeout(() => {
+      if (outcome !== 'ok') return callback.onAdFailedToLoad({ message: outcome });
+      const ad = new ScriptedAd();
+      this.ads.push(ad);
+      callback.onAdLoaded(ad);
+    }, 0);
+  }
+  get lastAd(): ScriptedAd {
+    const ad = this.ads.at(-1);
+    if (!ad) throw new Error('no ad loaded');
+    return ad;
+  }
+}
+
+/** What the scripted backend answers; tests change it between steps. */
+interface Backend {
+  signIn: boolean;
+  tickets: number;
+  watched: number;
+  maxDailyAds: number;
+  dailyAvailable: boolean;
+  referralCode: string;
+  weeklyRank: number;
+  claim: { status: number; body: unknown };
+  /** Raises the balance when the profile has been read this many times (0: never). */
+  creditOnProfileRead: number;
+  creditAmount: number;
+}
+
+let server: ScriptedServer;
+let backend: Backend;
+let profileReads: number;
+let sdk: ScriptedAdsSdk;
+
+function scriptBackend(): void {
+  server.route('POST', '/api/auth/login', () =>
+    backend.signIn
+      ? { body: { accessToken: 'access-token-1', refreshToken: 'refresh-token-1', user: { id: 'u-1' } } }
+      : { status: 503, body: { error: 'bakımda' } },
+  );
+  server.route('POST', '/api/auth/register', { status: 503, body: { error: 'bakımda' } });
+  server.route('GET', '/api/user/profile', () => {
+    profileReads += 1;
+    if (backend.creditOnProfileRead > 0 && profileReads === backend.creditOnProfileRead) {
+      backend.tickets += backend.creditAmount;
+      backend.watched += 1;
+    }
+    return {
+      body: {
+        id: 'u-1',
+        tickets: backend.tickets,
+        dailyRewardAvailable: backend.dailyAvailable,
+        dailyRewardAmount: 2,
+        dailyAdsWatched: backend.watched,
+        maxDailyAds: backend.maxDailyAds,
+        weeklyRank: backend.weeklyRank,
+        referralCode: backend.referralCode,
+      },
+    };
+  });
+  server.route('GET', '/api/ads/status', () => ({
+    body: { dailyAdsWatched: backend.watched, maxDailyAds: backend.maxDailyAds, resetInMs: 3_723_000 },
+  }));
+  server.route('GET', '/api/config/public', { body: { rewards: { rewardPerAdHint: 5 } } });
+  server.route('GET', '/api/games/scores', { body: {} });
+  server.route('GET', '/api/wallet/me', { body: {} });
+  server.route('POST', '/api/user/daily-claim', () => backend.claim);
+}
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  // The page and the backend share an origin, as in the delivered build.
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/`);
+  // NOTE: setURL alone leaves the history entry on the old origin; a pushed page's back() would return there.
+  history.replaceState(null, '', `${server.url}/`);
+  profileReads = 0;
+  backend = {
+    signIn: true,
+    tickets: 40,
+    watched: 2,
+    maxDailyAds: 20,
+    dailyAvailable: false,
+    referralCode: '',
+    weeklyRank: 0,
+    claim: { status: 200, body: { tickets: 42, rewardAmount: 2 } },
+    creditOnProfileRead: 0,
+    creditAmount: 0,
+  };
+  scriptBackend();
+  sdk = new ScriptedAdsSdk();
+  vi.spyOn(console, 'debug').mockImplementation(
+    (line) => process.env.HOME_TEST_LOG && process.stderr.write(`${line}\n`),
+  );
+});
+
+afterEach(async () => {
+  act(() => hideSnackbar());
+  cleanup();
+  // Lets reads already on the wire finish before the backend goes away.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+const _gamesPage = () => (
+  <button type="button" onClick={() => rootNavigator()?.pop()}>
+    Oyunlardan çık
+  </button>
+);
+
+/** The home screen over real services talking to the scripted backend; the reconcile waits run 50× faster. */
+async function showHome() {
+  const store = new MemoryKeyValueStore();
+  const api = new ApiService({ baseUrl: server.url, store, timeoutMs: 2000 });
+  await api.initialize();
+  const user = new UserService({
+    api,
+    store,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms / 50)),
+  });
+  const ads = new AdService({ sdk, adUnitId: 'test-unit' });
+  render(
+    <>
+      <Navigator home={<HomeScreen user={user} ads={ads} />} routes={{ '/games': _gamesPage }} />
+      <SnackbarHost />
+      <OverlayHost />
+    </>,
+  );
+  await waitFor(() => expect(user.initialized).toBe(true));
+  return { user, ads };
+}
+
+const watchButton = () => screen.getByRole('button', { name: 'Reklam izle' });
+
+async function tapWatchAndShow(): Promise<ScriptedAd> {
+  fireEvent.click(watchButton());
+  await waitFor(() => expect(sdk.ads.at(-1)?.shown).toBe(true));
+  return sdk.lastAd;
+}
+
+async function expectMessage(text: string, kind: 'info' | 'error') {
+  await waitFor(() => expect(currentSnackbarMessage()).toBe(text));
+  const bar = screen.getByText(text).closest('[role="status"], [role="alert"]');
+  if (bar) expect(bar.getAttribute('role')).toBe(kind === 'error' ? 'alert' : 'status');
+}
+
+describe('home values', () => {
+  it('copies the profile after sign-in: balance, counter, countdown, rank', async () => {
+    backend.tickets = 12345;
+    backend.watched = 4;
+    backend.weeklyRank = 3;
+    await showHome();
+    await waitFor(() => expect(screen.getByTestId('balance-tickets').textContent).toBe('12.345'));
+    expect(screen.getByTestId('balance-today').textContent).toBe('+ 20 bugün');
+    expect(screen.getByTestId('balance-lira').textContent).toBe('≈ 475,28 ₺');
+    expect(screen.getByTestId('hero-count').textContent).toBe('4/20 bugün');
+    expect(screen.getByText('#3 bu hafta')).toBeTruthy();
+    // 3 723 000 ms less the few ms since the read: the countdown starts at 01:02:0x.
+    expect(screen.getByTestId('reset-timer').textContent).toMatch(/^01:02:0[0-3]$/);
+  });
+
+  it('with a limit of 0 shows 0/20, stays active, and a tap meets the limit check', async () => {
+    backend.maxDailyAds = 0;
+    backend.watched = 0;
+    await showHome();
+    await waitFor(() => expect(screen.getByTestId('hero-count').textContent).toBe('0/20 bugün'));
+    expect(screen.getByTestId('hero-watch').getAttribute('data-state')).toBe('active');
+    fireEvent.click(watchButton());
+    await expectMessage('Günlük reklam hakkın doldu. Yarın tekrar gel.', 'info');
+    expect(sdk.ads).toHaveLength(0);
+  });
+
+  it('refreshes once after a pushed screen closes', async () => {
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Oyunlar' }));
+    const exit = await screen.findByText('Oyunlardan çık');
+    const profileBefore = server.requestsTo('GET', '/api/user/profile').length;
+    const statusBefore = server.requestsTo('GET', '/api/ads/status').length;
+    backend.tickets = 77;
+    fireEvent.click(exit);
+    await waitFor(() => expect(screen.getByTestId('balance-tickets').textContent).toBe('77'), {
+      timeout: 3000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requestsTo('GET', '/api/user/profile').length - profileBefore).toBe(1);
+    expect(server.requestsTo('GET', '/api/ads/status').length - statusBefore).toBe(1);
+  });
+
+  it.each([
+    ['ABC123', 'Davet kodun: ABC123 · Arkadaşlarınla paylaş!'],
+    ['', 'Davet kodun hazırlanıyor, birazdan tekrar dene.'],
+  ])('the invitation strip with code %j says %s', async (code, text) => {
+    backend.referralCode = code;
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
+    await expectMessage(text, 'info');
+  });
+});
+
+describe('watch flow', () => {
+  it('shows the gain when the credit lands between the first and the second poll, and ignores taps meanwhile', async () => {
+    const { user } = await showHome();
+    const ad = await tapWatchAndShow();
+    expect(ad.ssv).toEqual({ userId: 'u-1' });
+    backend.creditOnProfileRead = profileReads + 2;
+    backend.creditAmount = 7;
+    act(() => {
+      ad.earn(5);
+      ad.dismiss();
+    });
+    fireEvent.click(watchButton());
+    expect(screen.getAllByRole('progressbar', { name: 'Yükleniyor' })).toHaveLength(1);
+    expect(await screen.findByText('+7 bilet', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText('TEBRİKLER!')).toBeTruthy();
+    expect(screen.getByTestId('balance-tickets').textContent).toBe('47');
+    expect(screen.getByTestId('hero-count').textContent).toBe('3/20 bugün');
+    expect(user.tickets).toBe(47);
+    // One ad shown; the tap during the reconciliation started nothing.
+    expect(sdk.ads.filter((a) => a.shown)).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'DEVAM ET' }));
+    await waitFor(() => expect(screen.queryByText('TEBRİKLER!')).toBeNull());
+    expect(screen.queryByRole('progressbar', { name: 'Yükleniyor' })).toBeNull();
+  });
+
+  it('an ad closed before its end shows nothing and reads nothing', async () => {
+    await showHome();
+    const ad = await tapWatchAndShow();
+    const reads = profileReads;
+    act(() => ad.dismiss());
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Yükleniyor' })).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(currentSnackbarMessage()).toBeNull();
+    expect(screen.queryByText('TEBRİKLER!')).toBeNull();
+    expect(profileReads).toBe(reads);
+  });
+
+  it('a credit slower than the polls gives the pending message; "YENİLE" then re-checks', async () => {
+    await showHome();
+    let ad = await tapWatchAndShow();
+    act(() => {
+      ad.earn(5);
+      ad.dismiss();
+    });
+    await waitFor(
+      () => expect(currentSnackbarMessage()).toBe('+5 bilet kısa süre içinde bakiyene eklenecek.'),
+      {
+        timeout: 4000,
+      },
+    );
+    // Not yet credited: the re-check says so.
+    fireEvent.click(screen.getByRole('button', { name: 'YENİLE' }));
+    await expectMessage('Ödül hala yansımadı, birkaç dakika sonra tekrar dene.', 'info');
+
+    ad = await tapWatchAndShow();
+    act(() => {
+      ad.earn(5);
+      ad.dismiss();
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'YENİLE' })).toBeTruthy(), {
+      timeout: 4000,
+    });
+    // The credit arrives after the polls, before the user asks again.
+    backend.tickets += 5;
+    fireEvent.click(screen.getByRole('button', { name: 'YENİLE' }));
+    expect(await screen.findByText('+5 bilet')).toBeTruthy();
+    expect(screen.getByTestId('balance-tickets').textContent).toBe('45');
+    fireEvent.click(screen.getByRole('button', { name: 'DEVAM ET' }));
+  });
+
+  it.each([
+    [
+      'the sign-in failed',
+      () => (backend.signIn = false),
+      'Hesap hazırlanıyor, birkaç saniye sonra tekrar dene.',
+    ],
+    [
+      'the ad does not load',
+      () => (sdk.outcomes = ['no fill', 'no fill']),
+      'Reklam yüklenemedi, tekrar dene.',
+    ],
+  ])('when %s the error message says so and the button is free again', async (_name, arrange, text) => {
+    arrange();
+    await showHome();
+    fireEvent.click(watchButton());
+    await expectMessage(text, 'error');
+    expect(screen.queryByRole('progressbar', { name: 'Yükleniyor' })).toBeNull();
+  });
+
+  it('an ad that cannot be shown reports the network message', async () => {
+    await showHome();
+    const ad = await tapWatchAndShow();
+    act(() => ad.failToShow('ekran kilitli'));
+    await expectMessage('Reklam hatası: ekran kilitli', 'error');
+    expect(screen.queryByRole('progressbar', { name: 'Yükleniyor' })).toBeNull();
+  });
+});
+
+describe('daily gift', () => {
+  it.each([
+    [
+      'a claim',
+      { status: 200, body: { tickets: 42, rewardAmount: 2 } },
+      'Günlük hediyen hesabına işlendi: +2 bilet',
+      '42',
+    ],
+    ['an already-claimed answer', { status: 409, body: { error: 'already_claimed' } }, null, '40'],
+  ])('%s collapses the pill for good', async (_name, claim, message, balance) => {
+    backend.dailyAvailable = true;
+    backend.claim = claim;
+    await showHome();
+    fireEvent.click(await screen.findByRole('button', { name: 'Günlük hediyeyi al' }));
+    backend.dailyAvailable = false;
+    await waitFor(() => expect(screen.queryByTestId('daily-pill')).toBeNull(), { timeout: 3000 });
+    expect(screen.getByTestId('balance-tickets').textContent).toBe(balance);
+    expect(currentSnackbarMessage()).toBe(message);
+  });
+
+  it('a failed claim says so in the error style and still lets the pill go', async () => {
+    backend.dailyAvailable = true;
+    backend.claim = { status: 500, body: { error: 'db' } };
+    await showHome();
+    fireEvent.click(await screen.findByRole('button', { name: 'Günlük hediyeyi al' }));
+    await expectMessage('Günlük ödül alınamadı, tekrar dene.', 'error');
+    await waitFor(() => expect(screen.queryByTestId('daily-pill')).toBeNull(), { timeout: 3000 });
+  });
+});
