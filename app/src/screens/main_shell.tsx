@@ -19,6 +19,7 @@ import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
 import { ScreenHeader } from '../widgets/screen_header';
 import { SolaraBottomBar, solaraTabs } from '../widgets/solara_bottom_bar';
+import { HomeScreen } from './home_screen';
 
 /** A tab whose screen has not been built yet: its header and nothing more. */
 function _HeaderOnlyTab({ title }: { title: string }) {
@@ -29,7 +30,7 @@ function _HeaderOnlyTab({ title }: { title: string }) {
   );
 }
 
-const _HomeTab = () => <_HeaderOnlyTab title="Ana Sayfa" />;
+const _HomeTab = HomeScreen;
 const _TasksTab = () => <_HeaderOnlyTab title="Görevler" />;
 const _GiftsTab = () => <_HeaderOnlyTab title="Hediyeler" />;
 const _SettingsTab = () => <_HeaderOnlyTab title="Ayarlar" />;
