@@ -1,0 +1,88 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { type ComponentType, Profiler, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useTickerEnabled } from '../ui/ticker_mode';
+import { MainShell } from './main_shell';
+
+afterEach(cleanup);
+
+const renders: Record<string, number> = {};
+
+function CounterTab({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const ticking = useTickerEnabled();
+  renders[name] = (renders[name] ?? 0) + 1;
+  return (
+    <div data-testid={name} data-ticking={String(ticking)}>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {name} {count}
+      </button>
+    </div>
+  );
+}
+
+const screens: readonly ComponentType[] = [
+  () => <CounterTab name="home" />,
+  () => <CounterTab name="tasks" />,
+  () => <CounterTab name="gifts" />,
+  () => <CounterTab name="settings" />,
+];
+
+function tab(label: string) {
+  return screen.getAllByRole('tab').find((t) => t.textContent?.includes(label))!;
+}
+
+function layerOf(name: string): HTMLElement {
+  return screen.getByTestId(name).closest<HTMLElement>('[data-tab-active]')!;
+}
+
+describe('MainShell', () => {
+  it('keeps each tab state across switches; only the current tab takes touches and ticks', () => {
+    render(<MainShell screens={screens} />);
+    fireEvent.click(screen.getByText('home 0'));
+    fireEvent.click(screen.getByText('home 1'));
+    fireEvent.click(tab('Hediyeler'));
+    fireEvent.click(screen.getByText('gifts 0'));
+    expect(layerOf('gifts').dataset.tabActive).toBe('true');
+    expect(layerOf('home').dataset.tabActive).toBe('false');
+    expect(layerOf('home').inert).toBe(true);
+    expect(layerOf('home').style.opacity).toBe('0');
+    expect(layerOf('home').style.transform).toBe('translateX(4%)');
+    expect(screen.getByTestId('home').dataset.ticking).toBe('false');
+    expect(screen.getByTestId('gifts').dataset.ticking).toBe('true');
+    fireEvent.click(tab('Ana Sayfa'));
+    // State survived: the counters show what was clicked before.
+    expect(screen.getByText('home 2')).toBeTruthy();
+    expect(screen.getByText('gifts 1')).toBeTruthy();
+    expect(layerOf('home').style.opacity).toBe('1');
+    expect(screen.getByTestId('home').dataset.ticking).toBe('true');
+    expect(screen.getAllByRole('tab', { selected: true }).map((t) => t.textContent)).toEqual([
+      expect.stringContaining('Ana Sayfa'),
+    ]);
+  });
+
+  it('does not redraw when the selected entry is tapped; a switch redraws only the two tabs it changes', () => {
+    let commits = 0;
+    render(
+      <Profiler id="shell" onRender={() => commits++}>
+        <MainShell screens={screens} />
+      </Profiler>,
+    );
+    const before = { ...renders };
+    const afterMount = commits;
+    act(() => {
+      fireEvent.click(tab('Ana Sayfa'));
+      fireEvent.click(tab('Ana Sayfa'));
+    });
+    expect(commits).toBe(afterMount);
+    fireEvent.click(tab('Görevler'));
+    expect(commits).toBe(afterMount + 1);
+    // The old and the new tab learn that their ticking changed; the other two are not touched.
+    expect(renders).toEqual({
+      home: before.home! + 1,
+      tasks: before.tasks! + 1,
+      gifts: before.gifts,
+      settings: before.settings,
+    });
+  });
+});

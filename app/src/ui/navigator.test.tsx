@@ -1,0 +1,113 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backDepth } from './back_stack';
+import { Navigator, type NavigatorApi, rootNavigator, useIsTopPage } from './navigator';
+
+afterEach(cleanup);
+
+const settle = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+function Home() {
+  const [n, setN] = useState(0);
+  const top = useIsTopPage();
+  return (
+    <button type="button" data-top={String(top)} onClick={() => setN(n + 1)}>
+      home {n}
+    </button>
+  );
+}
+
+function RoutePage() {
+  return <p>named page</p>;
+}
+
+function mount(): NavigatorApi {
+  render(<Navigator home={<Home />} routes={{ '/named': RoutePage }} />);
+  return rootNavigator()!;
+}
+
+function layer(name: string): HTMLElement {
+  return document.querySelector<HTMLElement>(`[data-page="${name}"]`)!;
+}
+
+describe('Navigator', () => {
+  it('settles push() with the result of pop() after the closing transition', async () => {
+    const nav = mount();
+    fireEvent.click(screen.getByText('home 0'));
+    let result: unknown = 'pending';
+    act(() => {
+      void nav
+        .push<number>(() => <p>detail</p>)
+        .then((r) => {
+          result = r;
+        });
+    });
+    expect(screen.getByText('detail')).toBeTruthy();
+    expect(nav.depth).toBe(1);
+    await settle(400);
+    // Opened: the home view is hidden, untouchable and told it is not on top.
+    expect(layer('home').inert).toBe(true);
+    expect(layer('home').style.visibility).toBe('hidden');
+    expect(screen.getByText('home 1').dataset.top).toBe('false');
+    act(() => nav.pop(42));
+    expect(result).toBe('pending');
+    await settle(400);
+    expect(result).toBe(42);
+    expect(screen.queryByText('detail')).toBeNull();
+    // The home view kept its state and is on top again.
+    expect(screen.getByText('home 1').dataset.top).toBe('true');
+    expect(layer('home').style.visibility).toBe('visible');
+    expect(backDepth()).toBe(0);
+  });
+
+  it('pops only the top page on browser back, with no result', async () => {
+    const nav = mount();
+    const results: unknown[] = [];
+    act(() => {
+      void nav.push('/named').then((r) => results.push(['named', r]));
+    });
+    await settle(50);
+    act(() => {
+      void nav.push(() => <p>second</p>).then((r) => results.push(['second', r]));
+    });
+    await settle(400);
+    expect(layer('/named').style.visibility).toBe('hidden');
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(results).toEqual([['second', undefined]]);
+    expect(screen.getByText('named page')).toBeTruthy();
+    expect(layer('/named').inert).toBe(false);
+    expect(nav.depth).toBe(1);
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(results).toEqual([
+      ['second', undefined],
+      ['named', undefined],
+    ]);
+    expect(nav.depth).toBe(0);
+  });
+
+  it('has no page for a name outside the table', async () => {
+    const nav = mount();
+    let answer: unknown = 'pending';
+    await act(async () => {
+      answer = await nav.push('/nowhere');
+    });
+    expect(answer).toBeUndefined();
+    expect(nav.depth).toBe(0);
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+    expect(backDepth()).toBe(0);
+  });
+
+  it('ignores pop() with only the home view shown', () => {
+    const nav = mount();
+    act(() => nav.pop('x'));
+    expect(nav.depth).toBe(0);
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
+});

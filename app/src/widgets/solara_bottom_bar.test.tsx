@@ -1,0 +1,41 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SolaraBottomBar } from './solara_bottom_bar';
+
+afterEach(cleanup);
+
+const labels = ['Ana Sayfa', 'Görevler', 'Hediyeler', 'Ayarlar'];
+const glyphs = ['e2c2', 'eadc', 'e276', 'e272'];
+
+describe('SolaraBottomBar', () => {
+  it.each([0, 1, 2, 3])(
+    'with entry %i selected draws it filled and white, the others bold and muted',
+    (current) => {
+      render(<SolaraBottomBar currentIndex={current} onTap={() => {}} />);
+      const tabs = screen.getAllByRole('tab');
+      expect(tabs.map((t) => t.querySelector('[data-tab-label]')?.textContent)).toEqual(labels);
+      tabs.forEach((tab, i) => {
+        const glyph = tab.querySelector<HTMLElement>('[data-glyph]')!;
+        const label = tab.querySelector<HTMLElement>('[data-tab-label]')!;
+        expect(glyph.dataset.glyph).toBe(glyphs[i]);
+        expect(tab.getAttribute('aria-selected')).toBe(String(i === current));
+        if (i === current) {
+          expect(glyph.dataset.glyphStyle).toBe('fill');
+          expect(label.style.fontWeight).toBe('700');
+          expect(label.style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i);
+        } else {
+          expect(glyph.dataset.glyphStyle).toBe('bold');
+          expect(label.style.fontWeight).toBe('500');
+          expect(label.style.color).toMatch(/#6B6659|rgb\(107, 102, 89\)/i);
+        }
+      });
+    },
+  );
+
+  it('reports the tapped index, also for the selected entry', () => {
+    const onTap = vi.fn();
+    render(<SolaraBottomBar currentIndex={1} onTap={onTap} />);
+    for (const i of [2, 0, 3, 1]) fireEvent.click(screen.getAllByRole('tab')[i]!);
+    expect(onTap.mock.calls.map((c) => c[0])).toEqual([2, 0, 3, 1]);
+  });
+});
