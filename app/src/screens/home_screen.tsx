@@ -298,7 +298,7 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
         compact={compact}
       />
       <_Gap size={gaps.afterWatch} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <div data-testid="home-quick-grid" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ flex: 12, minWidth: 0 }}>
           <QuickCard
             featured
@@ -367,7 +367,7 @@ function _Gap({ size }: { size: number }) {
 
 function _Header({ compact, timerText }: { compact: boolean; timerText: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <div data-testid="home-header" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
       <div style={{ flex: '0 1 auto', minWidth: 0 }}>
         <_BrandMark compact={compact} />
       </div>
