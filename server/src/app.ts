@@ -137,7 +137,7 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     dialect: deps.dialect,
     now: deps.now ?? Date.now,
     jwtKey,
-    authRateLimit: deps.authRateLimit ?? { max: 30, timeWindowMs: 60_000 },
+    authRateLimit: deps.authRateLimit ?? { max: 60, timeWindowMs: 60_000 },
   };
   app.decorate('deps', ctx);
   app.decorateRequest('userId', '');
@@ -167,8 +167,9 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', request.url.startsWith('/api') ? _API_CSP : _APP_CSP);
-    if (request.url.startsWith('/api')) reply.header('Cache-Control', 'no-store');
+    const api = _isApiPath(request.url);
+    reply.header('Content-Security-Policy', api ? _API_CSP : _APP_CSP);
+    if (api) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
@@ -209,7 +210,10 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api');
+    // Client routes ("/ranking") get the app; a missing file ("/assets/old-1234.js") stays a 404.
+    const path = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !_isApiPath(path) && !/\.[^/]*$/.test(path);
     if (serveApp && isPage) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
@@ -221,6 +225,10 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     await app.register(async (scoped) => plugin(scoped as AppInstance), { prefix });
   }
   return app;
+}
+
+function _isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
 function _toApiError(error: FastifyError | ApiError): ApiError {

@@ -85,6 +85,9 @@ describe('main', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable');
     expect(asset.headers.get('content-security-policy')).toContain("default-src 'self'");
 
+    const oldAsset = await fetch(`${base}/assets/index-old999.js`);
+    expect(oldAsset.status).toBe(404);
+
     const missing = await fetch(`${base}/api/no-such-thing`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toEqual({ error: expect.any(String) });
