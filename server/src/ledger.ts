@@ -124,6 +124,25 @@ async function _apply(trx: Transaction<Database>, entry: LedgerEntry): Promise<L
     await trx.deleteFrom('ledger').where('id', '=', inserted.id).execute();
     return { status: 'insufficient_funds', balance: await _balance(trx, entry.userId) };
   }
+  if (entry.amount > 0 && isEarningKind(entry.kind)) {
+    await trx
+      .insertInto('weekly_scores')
+      .values({
+        user_id: entry.userId,
+        week: weekKeyOfDay(day),
+        score: entry.amount,
+        last_entry_id: inserted.id,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'week']).doUpdateSet({
+          score: sql<number>`weekly_scores.score + excluded.score`,
+          // Concurrent credits may commit out of id order: keep the larger id.
+          last_entry_id: sql<number>`case when excluded.last_entry_id > weekly_scores.last_entry_id
+            then excluded.last_entry_id else weekly_scores.last_entry_id end`,
+        }),
+      )
+      .execute();
+  }
   return { status: 'applied', balance: Number(updated.tickets), entryId: inserted.id };
 }
 

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import * as weeklyScoresMigration from '../src/db/migrations/2026_12_19_030_weekly_scores.ts';
 import { applyEntry, balanceOf, credit, debit, InsufficientFundsError } from '../src/ledger.ts';
 import { findOrCreateUser } from '../src/users/repo.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
-import { balanceMismatches, expectBalancesMatchLedger } from './support/ledger_check.ts';
+import {
+  balanceMismatches,
+  expectBalancesMatchLedger,
+  weeklyScoreMismatches,
+} from './support/ledger_check.ts';
 
 const ZONE = 'Europe/Istanbul';
 const NOW = Date.UTC(2026, 11, 16, 9, 0, 0);
@@ -98,5 +103,51 @@ describe.each(TEST_DATABASE_KINDS)('ledger on %s', (kind) => {
     expect(await balanceOf(db, userId)).toBe(2);
     expect(results.slice(80).every((r) => r.status === 'already_applied')).toBe(true);
     expect(await balanceMismatches(db)).toEqual([]);
+  });
+
+  it('keeps the weekly totals of earned tickets in step with the ledger under concurrent credits', async () => {
+    const { db } = database();
+    const a = await newUser('device-weekly-a');
+    const b = await newUser('device-weekly-b');
+    const weekLater = NOW + 7 * 24 * 3_600_000;
+    const jobs = Array.from({ length: 60 }, (_, i) => {
+      const userId = i % 2 === 0 ? a : b;
+      const at = i % 3 === 0 ? weekLater : NOW;
+      const kind = i % 5 === 0 ? 'gift_refund' : 'ad_reward';
+      return applyEntry(db, {
+        userId,
+        amount: 1 + (i % 4),
+        kind,
+        reference: `w-${i % 50}`,
+        now: at,
+        timeZone: ZONE,
+      });
+    });
+    jobs.push(applyEntry(db, { ...entry(a, -1, 'w-debit') }));
+    await Promise.all(jobs);
+    expect(await weeklyScoreMismatches(db)).toEqual([]);
+    const weeks = await db.selectFrom('weekly_scores').select('week').distinct().orderBy('week').execute();
+    expect(weeks.map((w) => w.week)).toEqual(['2026-W51', '2026-W52']);
+    await expectBalancesMatchLedger(db);
+  });
+
+  it('fills the weekly totals from an existing ledger when the table is created', async () => {
+    const { db } = database();
+    const a = await newUser('device-backfill');
+    for (const [i, kind] of ['ad_reward', 'daily_gift', 'payout_refund', 'ad_reward'].entries()) {
+      await applyEntry(db, {
+        userId: a,
+        amount: 10 + i,
+        kind,
+        reference: `bf-${i}`,
+        now: NOW,
+        timeZone: ZONE,
+      });
+    }
+    await weeklyScoresMigration.down(db);
+    await weeklyScoresMigration.up(db);
+    const rows = await db.selectFrom('weekly_scores').select(['week', 'score']).execute();
+    expect(rows).toEqual([{ week: '2026-W51', score: 10 + 11 + 13 }]);
+    expect(await weeklyScoreMismatches(db)).toEqual([]);
   });
 });

@@ -99,6 +99,15 @@ export interface AdRefusalsTable {
   created_at: number;
 }
 
+/** Tickets earned per user and ISO week; kept by the ledger. */
+export interface WeeklyScoresTable {
+  user_id: string;
+  week: string;
+  score: number;
+  /** Ledger id of the last earning row: when the score was reached (earlier ranks higher on a tie). */
+  last_entry_id: number;
+}
+
 export interface Database extends MoneyTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -111,6 +120,7 @@ export interface Database extends MoneyTables {
   app_secrets: AppSecretsTable;
   ad_rewards: AdRewardsTable;
   ad_refusals: AdRefusalsTable;
+  weekly_scores: WeeklyScoresTable;
 }
 
 export type User = Selectable<UsersTable>;

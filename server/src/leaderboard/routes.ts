@@ -2,7 +2,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppInstance } from '../app.ts';
 import { previousWeekKey, weekKey } from '../calendar.ts';
-import { weeklyPlace, weeklyStandings } from './standings.ts';
+import { weeklyPlace, weeklyRanksOf, weeklyStandings } from './standings.ts';
 
 export const LEADERBOARD_SIZE = 50;
 
@@ -35,12 +35,15 @@ export async function leaderboardRoutes(app: AppInstance): Promise<void> {
       const now = ctx.now();
       const zone = ctx.settings.dayTimeZone;
       const week = weekKey(now, zone);
-      const [top, lastWeek, mine] = await Promise.all([
+      const [top, mine] = await Promise.all([
         weeklyStandings(ctx.db, week, LEADERBOARD_SIZE),
-        weeklyStandings(ctx.db, previousWeekKey(now, zone)),
         weeklyPlace(ctx.db, week, request.userId),
       ]);
-      const lastRanks = new Map(lastWeek.map((s, i) => [s.userId, i + 1]));
+      const lastRanks = await weeklyRanksOf(
+        ctx.db,
+        previousWeekKey(now, zone),
+        top.map((s) => s.userId),
+      );
       return {
         leaderboard: top.map((s, i) => ({
           rank: i + 1,

@@ -1,5 +1,5 @@
-// The weekly table: tickets earned per user in one ISO week, best first; on equal scores the user who
-// reached the score first (the earlier last earning row) stands higher.
+// The weekly table: tickets earned per user in one ISO week (kept in weekly_scores by the ledger), best
+// first; on equal scores the user who reached the score first (the earlier last earning row) stands higher.
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
@@ -7,44 +7,42 @@ export interface Standing {
   userId: string;
   username: string;
   score: number;
-  /** Id of the user's last earning row of the week: the moment the score was reached. */
-  lastEntryId: number;
 }
 
-// Positive rows that are not refunds count as earned.
-function _earningRows(db: Kysely<Database>, week: string) {
-  return db
-    .selectFrom('ledger')
-    .where('ledger.week', '=', week)
-    .where('ledger.amount', '>', 0)
-    .where(sql<boolean>`ledger.kind not like ${'%\\_refund'} escape ${'\\'}`);
-}
-
-/** The first `limit` places of the week (all places when limit is omitted). */
+/** The first `limit` places of the week. */
 export async function weeklyStandings(
   db: Kysely<Database>,
   week: string,
-  limit?: number,
+  limit: number,
 ): Promise<Standing[]> {
-  let query = _earningRows(db, week)
-    .innerJoin('users', 'users.id', 'ledger.user_id')
-    .select([
-      'ledger.user_id as userId',
-      'users.username as username',
-      sql<number>`sum(ledger.amount)`.as('score'),
-      sql<number>`max(ledger.id)`.as('lastEntryId'),
-    ])
-    .groupBy(['ledger.user_id', 'users.username'])
-    .orderBy('score', 'desc')
-    .orderBy('lastEntryId', 'asc');
-  if (limit !== undefined) query = query.limit(limit);
-  const rows = await query.execute();
-  return rows.map((r) => ({
-    userId: r.userId,
-    username: r.username,
-    score: Number(r.score),
-    lastEntryId: Number(r.lastEntryId),
-  }));
+  const rows = await db
+    .selectFrom('weekly_scores')
+    .innerJoin('users', 'users.id', 'weekly_scores.user_id')
+    .select(['weekly_scores.user_id as userId', 'users.username as username', 'weekly_scores.score as score'])
+    .where('weekly_scores.week', '=', week)
+    .where('weekly_scores.score', '>', 0)
+    .orderBy('weekly_scores.score', 'desc')
+    .orderBy('weekly_scores.last_entry_id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ userId: r.userId, username: r.username, score: Number(r.score) }));
+}
+
+/** The places of the given users in a week's final table; users without a place are absent. */
+export async function weeklyRanksOf(
+  db: Kysely<Database>,
+  week: string,
+  userIds: string[],
+): Promise<Map<string, number>> {
+  if (userIds.length === 0) return new Map();
+  const ranked = db
+    .selectFrom('weekly_scores')
+    .select(['user_id', sql<number>`row_number() over (order by score desc, last_entry_id asc)`.as('place')])
+    .where('week', '=', week)
+    .where('score', '>', 0)
+    .as('ranked');
+  const rows = await db.selectFrom(ranked).selectAll().where('ranked.user_id', 'in', userIds).execute();
+  return new Map(rows.map((r) => [r.user_id, Number(r.place)]));
 }
 
 /** The user's score of the week and place in it (0 when the user earned nothing that week). */
@@ -53,32 +51,21 @@ export async function weeklyPlace(
   week: string,
   userId: string,
 ): Promise<{ score: number; rank: number }> {
-  const mine = await _earningRows(db, week)
-    .where('ledger.user_id', '=', userId)
-    .select([
-      sql<number>`coalesce(sum(ledger.amount), 0)`.as('score'),
-      sql<number>`max(ledger.id)`.as('lastEntryId'),
-    ])
+  const mine = await db
+    .selectFrom('weekly_scores')
+    .select(['score', 'last_entry_id'])
+    .where('week', '=', week)
+    .where('user_id', '=', userId)
     .executeTakeFirst();
   const score = Number(mine?.score ?? 0);
-  if (score <= 0 || mine?.lastEntryId == null) return { score: 0, rank: 0 };
-  const lastEntryId = Number(mine.lastEntryId);
-  const totals = _earningRows(db, week)
-    .select([
-      'ledger.user_id',
-      sql<number>`sum(ledger.amount)`.as('score'),
-      sql<number>`max(ledger.id)`.as('last_id'),
-    ])
-    .groupBy('ledger.user_id')
-    .as('totals');
+  if (!mine || score <= 0) return { score: 0, rank: 0 };
+  const last = Number(mine.last_entry_id);
   const ahead = await db
-    .selectFrom(totals)
+    .selectFrom('weekly_scores')
     .select(sql<number>`count(*)`.as('n'))
+    .where('week', '=', week)
     .where((eb) =>
-      eb.or([
-        eb('totals.score', '>', score),
-        eb.and([eb('totals.score', '=', score), eb('totals.last_id', '<', lastEntryId)]),
-      ]),
+      eb.or([eb('score', '>', score), eb.and([eb('score', '=', score), eb('last_entry_id', '<', last)])]),
     )
     .executeTakeFirstOrThrow();
   return { score, rank: Number(ahead.n) + 1 };

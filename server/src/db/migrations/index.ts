@@ -4,11 +4,13 @@ import { Migrator } from 'kysely';
 import * as core from './2026_12_19_001_core.ts';
 import * as adRefusals from './2026_12_19_010_ad_refusals.ts';
 import * as giftsPayoutsAdmin from './2026_12_19_020_gifts_payouts_admin.ts';
+import * as weeklyScores from './2026_12_19_030_weekly_scores.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
   '2026_12_19_010_ad_refusals': adRefusals,
   '2026_12_19_020_gifts_payouts_admin': giftsPayoutsAdmin,
+  '2026_12_19_030_weekly_scores': weeklyScores,
 };
 
 class _StaticProvider implements MigrationProvider {
