@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.ts';
 import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
@@ -10,8 +11,6 @@ const TX = `0x${'ab'.repeat(32)}`;
 // EIP-55 reference vector: mixed case with a valid checksum, and the same with one letter's case flipped.
 const CHECKSUMMED = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const BAD_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
-
-type Inject = TestApp['app']['inject'];
 
 describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
   const database = useTestDatabase(kind, { pgPoolMax: 30 });
@@ -29,13 +28,12 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
   }
 
   function admin(app: TestApp['app']) {
-    return (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: unknown) =>
-      app.inject({
-        method,
-        url,
-        headers: ADMIN,
-        ...(payload === undefined ? {} : { payload }),
-      } as Parameters<Inject>[0]);
+    return (
+      method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+      url: string,
+      payload?: Record<string, unknown>,
+    ): Promise<LightMyRequestResponse> =>
+      app.inject({ method, url, headers: ADMIN, ...(payload === undefined ? {} : { payload }) });
   }
 
   async function funded(app: TestApp['app'], device: string, tickets: number): Promise<Session> {

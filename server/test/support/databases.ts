@@ -49,12 +49,13 @@ export async function openTestDatabase(
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
   const { db } = openDatabase(base, { pgSchema: schema, pgPoolMax: options.pgPoolMax ?? 20 });
-  await migrateToLatest(db);
+  // NOTE: migrating reads the catalogue of every schema; a schema dropped by a parallel test file at that
+  // moment makes it fail. Creating+migrating and dropping take turns under one advisory lock.
+  await _underSchemaLock(base, async (admin) => {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await migrateToLatest(db);
+  });
   return {
     kind,
     db,
@@ -62,12 +63,22 @@ export async function openTestDatabase(
     env: { PGOPTIONS: `-c search_path=${schema}` },
     async close() {
       await db.destroy();
-      const cleanup = new pg.Client({ connectionString: base });
-      await cleanup.connect();
-      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
-      await cleanup.end();
+      await _underSchemaLock(base, (admin) => admin.query(`DROP SCHEMA ${schema} CASCADE`));
     },
   };
+}
+
+const _SCHEMA_LOCK = 771_204;
+
+async function _underSchemaLock<T>(url: string, body: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query('SELECT pg_advisory_lock($1)', [_SCHEMA_LOCK]);
+    return await body(admin);
+  } finally {
+    await admin.end();
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 // Every migration, in order. Add a new one as a dated file and one line here; never edit one that shipped.
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
+import { dialectOf } from '../connect.ts';
 import * as core from './2026_12_19_001_core.ts';
 import * as adRefusals from './2026_12_19_010_ad_refusals.ts';
 import * as giftsPayoutsAdmin from './2026_12_19_020_gifts_payouts_admin.ts';
@@ -22,11 +23,35 @@ class _StaticProvider implements MigrationProvider {
 /** Brings the database up to the latest migration; throws the first failure. */
 // biome-ignore lint/suspicious/noExplicitAny: the migrator works on the untyped database
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new _StaticProvider() });
+  if (await _isUpToDate(db)) return;
+  // NOTE: on PostgreSQL the migrator looks for its own tables in every schema; name ours, or a database
+  // holding other schemas with migration tables (parallel test schemas, for one) is taken as migrated.
+  const migrationTableSchema =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new _StaticProvider(),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     const cause = error instanceof Error ? error.message : String(error);
     throw new Error(`Migration ${failed?.migrationName ?? '(unknown)'} failed: ${cause}`, { cause: error });
+  }
+}
+
+// Every known migration already recorded: nothing to run, and the migrator's look at the catalogue (which on
+// PostgreSQL spans every schema, and can trip over one being dropped at that moment) is skipped.
+// biome-ignore lint/suspicious/noExplicitAny: see migrateToLatest
+async function _isUpToDate(db: Kysely<any>): Promise<boolean> {
+  try {
+    const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    const done = new Set(rows.rows.map((r) => r.name));
+    return Object.keys(_migrations).every((name) => done.has(name));
+  } catch {
+    return false;
   }
 }

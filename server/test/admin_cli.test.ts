@@ -1,0 +1,147 @@
+import { execFile } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { authed, registerDevice, startTestApp, type TestApp } from './support/app_harness.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { expectBalancesMatchLedger } from './support/ledger_check.ts';
+
+const run = promisify(execFile);
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const CLI = resolve(serverRoot, 'src', 'cli.ts');
+const TX = `0x${'de'.repeat(32)}`;
+
+interface CliResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+describe.each(TEST_DATABASE_KINDS)('admin command line on %s', (kind) => {
+  const database = useTestDatabase(kind);
+  let t: TestApp | undefined;
+
+  afterEach(async () => {
+    await expectBalancesMatchLedger(database().db);
+    await t?.close();
+    t = undefined;
+  });
+
+  /** Runs `npm run admin -- …` as the operator would: a separate process on the same database. */
+  async function cli(...args: string[]): Promise<CliResult> {
+    const env = { ...process.env, DATABASE_URL: database().url, ...database().env };
+    try {
+      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', CLI, ...args], {
+        cwd: serverRoot,
+        env,
+      });
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const e = error as { code?: number; stdout?: string; stderr?: string };
+      return { code: e.code ?? -1, stdout: e.stdout ?? '', stderr: e.stderr ?? '' };
+    }
+  }
+
+  const json = <T>(result: CliResult): T => {
+    expect(result, result.stderr).toMatchObject({ code: 0 });
+    return JSON.parse(result.stdout) as T;
+  };
+
+  it.runIf(kind === TEST_DATABASE_KINDS[0])(
+    'prints its commands with --help and refuses bad usage with exit code 2',
+    async () => {
+      const help = await cli('--help');
+      expect(help.code).toBe(0);
+      for (const command of [
+        'redemptions approve',
+        'payouts approve <id> --tx-hash',
+        'gifts create',
+        'users adjust',
+      ]) {
+        expect(help.stdout).toContain(command);
+      }
+      const bad = await cli('payouts', 'explode', 'x');
+      expect(bad.code).toBe(2);
+      expect(bad.stderr).toContain('unknown command "payouts explode"');
+    },
+  );
+
+  it('works on the same database as the server: catalogue, decisions, wallets, adjustments', async () => {
+    t = await startTestApp(database(), { settings: { ticketsPerUsd: 1000, minPayoutUsd: 10 } });
+    const { app } = t;
+    const me = await registerDevice(app, 'device-cli');
+
+    const gift = json<{ item: { id: string; active: boolean } }>(
+      await cli('gifts', 'create', '--title', 'Kahve Kuponu', '--cost', '150', '--category', 'kahve'),
+    ).item;
+    expect(gift.active).toBe(true);
+    const catalog = (await app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json() as {
+      items: unknown[];
+    };
+    expect(catalog.items).toMatchObject([{ id: gift.id, title: 'Kahve Kuponu', ticketsCost: 150 }]);
+
+    expect(
+      json<{ tickets: number }>(await cli('users', 'adjust', me.userId, '20000', '--reason', 'hoş geldin'))
+        .tickets,
+    ).toBe(20_000);
+    json(await cli('users', 'wallet-set', me.userId, `0x${'12'.repeat(20)}`));
+    const redeemed = await authed(app, me, {
+      method: 'POST',
+      url: '/api/gifts/redeem',
+      payload: { giftItemId: gift.id },
+    });
+    const redemption = (redeemed.json() as { redemption: { id: string } }).redemption.id;
+    const payoutRes = await authed(app, me, {
+      method: 'POST',
+      url: '/api/payout/request',
+      payload: { amountTickets: 10_000 },
+    });
+    const payout = (payoutRes.json() as { payout: { id: string } }).payout.id;
+
+    const pending = json<{ items: { id: string }[] }>(
+      await cli('redemptions', 'list', '--status', 'PENDING'),
+    );
+    expect(pending.items.map((i) => i.id)).toEqual([redemption]);
+    expect(
+      json<{ redemption: { status: string } }>(
+        await cli('redemptions', 'reject', redemption, '--reason', 'tükendi'),
+      ),
+    ).toMatchObject({ redemption: { status: 'REJECTED' } });
+    expect(
+      json<{ payout: { txHash: string } }>(await cli('payouts', 'approve', payout, '--tx-hash', TX)).payout
+        .txHash,
+    ).toBe(TX);
+
+    // Refusals are reported on stderr with exit code 1 and change nothing.
+    const twice = await cli('redemptions', 'reject', redemption);
+    expect(twice.code).toBe(1);
+    expect(twice.stderr).toMatch(/already REJECTED/);
+    const overdraw = await cli('users', 'adjust', me.userId, '-999999', '--reason', 'fazla');
+    expect(overdraw.code).toBe(1);
+    const badHash = await cli('payouts', 'fail', 'nope');
+    expect(badHash.code).toBe(1);
+
+    const profile = (await authed(app, me, { method: 'GET', url: '/api/user/profile' })).json() as {
+      tickets: number;
+    };
+    expect(profile.tickets).toBe(20_000 - 10_000);
+    expect(json<{ item: { active: boolean } }>(await cli('gifts', 'delete', gift.id)).item.active).toBe(
+      false,
+    );
+
+    const log = json<{ items: { action: string; actor: string; reason: string }[] }>(
+      await cli('actions', 'list'),
+    );
+    expect(log.items.map((a) => a.action)).toEqual([
+      'gift.deactivate',
+      'payout.approve',
+      'redemption.reject',
+      'user.wallet.set',
+      'user.adjust',
+      'gift.create',
+    ]);
+    expect(log.items.every((a) => a.actor === 'cli')).toBe(true);
+    expect(log.items.find((a) => a.action === 'redemption.reject')?.reason).toBe('tükendi');
+  }, 120_000);
+});
