@@ -143,9 +143,10 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   app.decorateRequest('userId', '');
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const header = request.headers.authorization;
-    if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw errors.unauthorized();
-    const token = header.slice('Bearer '.length).trim();
-    if (token === '') throw errors.unauthorized();
+    // The scheme name is case-insensitive (RFC 7235).
+    const match = typeof header === 'string' ? /^bearer +(\S+)\s*$/i.exec(header) : null;
+    if (!match?.[1]) throw errors.unauthorized();
+    const token = match[1];
     const userId = await authenticateAccessToken(ctx, token);
     if (userId === null) throw errors.invalidToken();
     request.userId = userId;

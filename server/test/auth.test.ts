@@ -163,6 +163,12 @@ describe.each(TEST_DATABASE_KINDS)('auth on %s', (kind) => {
       expect([label, res.statusCode, res.json()]).toEqual([label, 401, { error: expect.any(String) }]);
     }
     expect((await authed(t.app, me, { method: 'GET', url: '/api/user/profile' })).statusCode).toBe(200);
+    const lower = await t.app.inject({
+      method: 'GET',
+      url: '/api/user/profile',
+      headers: { authorization: `bearer ${me.accessToken}` },
+    });
+    expect(lower.statusCode).toBe(200);
     t.clock.advance(ACCESS_TOKEN_TTL_MS - 1000);
     expect((await authed(t.app, me, { method: 'GET', url: '/api/user/profile' })).statusCode).toBe(200);
     t.clock.advance(2000);

@@ -20,21 +20,27 @@ class _StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the database up to the latest migration; throws the first failure. */
+/** A migrator over every migration, kept to the current schema on PostgreSQL. */
 // biome-ignore lint/suspicious/noExplicitAny: the migrator works on the untyped database
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  if (await _isUpToDate(db)) return;
+export async function createMigrator(db: Kysely<any>): Promise<Migrator> {
   // NOTE: on PostgreSQL the migrator looks for its own tables in every schema; name ours, or a database
   // holding other schemas with migration tables (parallel test schemas, for one) is taken as migrated.
   const migrationTableSchema =
     dialectOf(db) === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: new _StaticProvider(),
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
+}
+
+/** Brings the database up to the latest migration; throws the first failure. */
+// biome-ignore lint/suspicious/noExplicitAny: the migrator works on the untyped database
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  if (await _isUpToDate(db)) return;
+  const migrator = await createMigrator(db);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { dialectOf } from '../src/db/connect.ts';
+import { createMigrator, migrateToLatest } from '../src/db/migrations/index.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+
+// Tables of this test's own database (on PostgreSQL: its own schema; other tests run beside it).
+async function tableNames(db: Parameters<typeof dialectOf>[0]): Promise<string[]> {
+  const schema =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+      : undefined;
+  const tables = await db.introspection.getTables();
+  return tables
+    .filter((t) => schema === undefined || t.schema === schema)
+    .map((t) => t.name)
+    .sort();
+}
+
+describe.each(TEST_DATABASE_KINDS)('migrations on %s', (kind) => {
+  const database = useTestDatabase(kind);
+
+  it('go all the way down and up again, and a second run changes nothing', async () => {
+    const { db } = database();
+    const before = await tableNames(db);
+    expect(before).toEqual(
+      expect.arrayContaining(['users', 'ledger', 'refresh_tokens', 'weekly_scores', 'ad_rewards']),
+    );
+
+    const migrator = await createMigrator(db);
+    const all = await migrator.getMigrations();
+    for (let i = 0; i < all.length; i++) {
+      const { error } = await migrator.migrateDown();
+      expect(error).toBeUndefined();
+    }
+    const appTables = (await tableNames(db)).filter((t) => !t.startsWith('kysely_'));
+    expect(appTables).toEqual([]);
+
+    await migrateToLatest(db);
+    expect(await tableNames(db)).toEqual(before);
+    await migrateToLatest(db);
+    const done = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
+    expect(done.rows.map((r) => r.name)).toEqual(all.map((m) => m.name));
+  });
+});
