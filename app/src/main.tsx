@@ -2,6 +2,7 @@
 // then the first frame, then the services that talk to the network, none of them waited for.
 import './theme/fonts.css';
 import './theme/app.css';
+import './theme/boot.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logger } from './platform/log';
@@ -48,6 +49,8 @@ function _startInBackground(name: string, run: () => Promise<void>): void {
 }
 
 async function main(): Promise<void> {
+  // Marks for the start-up bench (performance.getEntriesByType('mark')).
+  performance.mark('solara:script');
   // 1. The toolkit: theme variables on :root before the first frame.
   installThemeVariables();
   // 2. System bars: transparent status bar with dark icons.
@@ -59,10 +62,12 @@ async function main(): Promise<void> {
     // A broken store must not keep the app from opening; the session starts over offline.
     _log(`ApiService.initialize hatasi: ${String(error)}`);
   }
+  performance.mark('solara:session-ready');
   // 4. The first frame.
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('#root is missing from index.html');
   createRoot(rootElement).render(<MyApp />);
+  performance.mark('solara:render-called');
   // 5. Network-bound services, in this order, not waited for.
   _startInBackground('AdService', () => AdService.instance.initialize());
   _startInBackground('UserService', () => UserService.instance.initialize());

@@ -4,8 +4,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appE2eDist,
+  browser,
   closeBrowser,
   openApp,
+  phoneViewport,
   type RunningServer,
   type RunningStaticServer,
   screenshot,
@@ -85,6 +87,38 @@ describe('without a backend', () => {
     // Nothing was refused by the content policy.
     expect(errors.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
     await screenshot(page, 'shell-offline-home');
+  });
+
+  it('paints the same bar from index.html before any script runs', async () => {
+    const rects = async (p: Page, pill: string, selected: string) => {
+      await p.evaluate(() => document.fonts.ready.then(() => undefined));
+      return p.evaluate(
+        ({ pill, selected }) =>
+          [pill, selected].map((sel) => {
+            const r = document.querySelector(sel)!.getBoundingClientRect();
+            return [r.left, r.top, r.width, r.height].map((v) => Math.round(v));
+          }),
+        { pill, selected },
+      );
+    };
+    const context = await (await browser()).newContext({
+      viewport: phoneViewport,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      javaScriptEnabled: false,
+    });
+    const still = await context.newPage();
+    await still.goto(server.url);
+    const boot = await rects(still, '.solara-boot-pill', '.solara-boot-tab.is-selected');
+    await screenshot(still, 'boot-frame');
+    await context.close();
+
+    const page = await openApp(server.url);
+    await page.getByRole('tablist').waitFor();
+    const live = await rects(page, '[role="tablist"]', '[role="tab"][aria-selected="true"]');
+    expect(boot).toEqual(live);
+    expect(await page.locator('[data-boot-shell]').count()).toBe(0);
   });
 });
 

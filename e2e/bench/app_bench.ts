@@ -1,0 +1,196 @@
+// npm run bench:app — the app's start-up cost in a throttled headless Chromium, beside an empty
+// page built by the same Vite config in the same run, and the size of what loads first.
+//
+// Both pages are served by one static server on 127.0.0.1 (the backend unreachable: the shell
+// must not wait for it). Each run is a fresh context with CPU throttling 4×; the time is taken
+// from navigation start to the first frame after the page's marker element appeared, and
+// runs alternate between the two pages so machine noise hits both alike.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
+import { buildApp } from '../support/build.ts';
+import { startStaticServer } from '../support/static_server.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+const cpuThrottle = 4;
+const targets = { initialJsKb: 110, paintRatio: 1.5 };
+
+const _emptyHtml = `<!doctype html>
+<html lang="tr">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>empty</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.ts"></script>
+  </body>
+</html>
+`;
+const _emptyMain = `const root = document.getElementById('root');
+if (root) {
+  const p = document.createElement('p');
+  p.dataset.empty = '';
+  p.textContent = 'Solara Perk Club';
+  root.appendChild(p);
+}
+`;
+
+// Runs before any page script: notes the first animation frame after each marker exists.
+// A plain string: functions compiled by tsx carry helpers that do not exist in the page.
+function _probe(markers: Record<string, string>): string {
+  return `(() => {
+    const markers = ${JSON.stringify(markers)};
+    window.__bench = {};
+    const check = () => {
+      let open = false;
+      for (const [name, selector] of Object.entries(markers)) {
+        if (window.__bench[name] !== undefined || window.__bench['_' + name]) continue;
+        if (!document.querySelector(selector)) { open = true; continue; }
+        window.__bench['_' + name] = true;
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          window.__bench[name] = performance.now();
+        }));
+      }
+      return !open;
+    };
+    new MutationObserver((_, observer) => { if (check()) observer.disconnect(); })
+      .observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+interface _Sample {
+  /** First frame showing the shell's look (the frame from index.html or the live shell). */
+  frame: number;
+  /** First frame of the live, touchable shell. */
+  live: number;
+  fcp: number;
+  /** Start-up marks of the app (ms from navigation start). */
+  marks: Record<string, number>;
+}
+
+const _appMarkers = {
+  frame: '[data-boot-shell], [data-screen="main-shell"] [role="tablist"]',
+  live: '[data-screen="main-shell"] [role="tablist"]',
+};
+const _emptyMarkers = { frame: '[data-empty]', live: '[data-empty]' };
+
+async function measure(url: string, markers: Record<string, string>): Promise<_Sample> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await page.addInitScript({ content: _probe(markers) });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => {
+        const b = (window as unknown as { __bench?: Record<string, number> }).__bench;
+        return b?.frame !== undefined && b.live !== undefined;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => {
+      const b = (window as unknown as { __bench: Record<string, number> }).__bench;
+      return {
+        frame: b.frame!,
+        live: b.live!,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** Gzip sizes of the scripts and styles index.html loads before anything else. */
+function initialSizes(dist: string): { js: number; css: number; files: string[] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) js.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) js.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)) css.add(m[1]!);
+  const gz = (path: string) =>
+    gzipSync(readFileSync(join(dist, path.replace(/^\//, ''))), { level: 9 }).length;
+  let jsBytes = 0;
+  let cssBytes = 0;
+  for (const f of js) jsBytes += gz(f);
+  for (const f of css) cssBytes += gz(f);
+  return { js: jsBytes, css: cssBytes, files: [...js, ...css] };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'solara-bench-'));
+  try {
+    const appDist = join(work, 'app');
+    const emptyRoot = join(work, 'empty-src');
+    const emptyDist = join(work, 'empty');
+    mkdirSync(emptyRoot);
+    writeFileSync(join(emptyRoot, 'index.html'), _emptyHtml);
+    writeFileSync(join(emptyRoot, 'main.ts'), _emptyMain);
+    console.log('[bench:app] building the app and the empty page (production mode)');
+    await buildApp({ mode: 'production', outDir: appDist });
+    await buildApp({ mode: 'production', outDir: emptyDist, root: emptyRoot });
+
+    const appServer = await startStaticServer({ root: appDist, api: 'unreachable' });
+    const emptyServer = await startStaticServer({ root: emptyDist });
+    const app: _Sample[] = [];
+    const empty: _Sample[] = [];
+    try {
+      // One warm-up of each (browser process start, disk cache of the OS), not counted.
+      await measure(emptyServer.url, _emptyMarkers);
+      await measure(appServer.url, _appMarkers);
+      for (let i = 0; i < runs; i++) {
+        empty.push(await measure(emptyServer.url, _emptyMarkers));
+        app.push(await measure(appServer.url, _appMarkers));
+      }
+    } finally {
+      await closeBrowser();
+      await appServer.stop();
+      await emptyServer.stop();
+    }
+
+    const appFrame = median(app.map((r) => r.frame));
+    const appLive = median(app.map((r) => r.live));
+    const emptyPaint = median(empty.map((r) => r.frame));
+    const ratio = appFrame / emptyPaint;
+    const sizes = initialSizes(appDist);
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
+    const fcp = (xs: _Sample[]) => median(xs.map((r) => r.fcp)).toFixed(0);
+    const lines = [
+      `App start-up (headless Chromium, CPU ${cpuThrottle}x slower, ${runs} runs each, medians)`,
+      `  shell first paint      ${appFrame.toFixed(0)} ms   (first contentful paint ${fcp(app)} ms)`,
+      `  empty page first paint ${emptyPaint.toFixed(0)} ms   (first contentful paint ${fcp(empty)} ms)`,
+      `  ratio                  ${ratio.toFixed(2)}   target <= ${targets.paintRatio}: ${verdict(ratio <= targets.paintRatio)}`,
+      `  live shell (touchable) ${appLive.toFixed(0)} ms   ratio ${(appLive / emptyPaint).toFixed(2)} (React mounted after the stored session was read)`,
+      `  initial JS (gzip)      ${kb(sizes.js)} KB   target <= ${targets.initialJsKb} KB: ${verdict(sizes.js / 1024 <= targets.initialJsKb)}`,
+    ];
+    for (const name of Object.keys(app[0]?.marks ?? {})) {
+      lines.push(
+        `    ${name.padEnd(28)} ${median(app.map((r) => r.marks[name] ?? Number.NaN)).toFixed(0)} ms`,
+      );
+    }
+    console.log(`\n${lines.join('\n')}`);
+    console.log(`  initial CSS (gzip)     ${kb(sizes.css)} KB`);
+    console.log(`  initial files          ${sizes.files.join(', ')}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
