@@ -260,6 +260,41 @@ describe('2048', () => {
   });
 });
 
+describe('2048 banner and restart', () => {
+  it('celebrates the highest milestone crossed, hides it after 2 s, and restarts at once', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/2048-game'));
+    await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    // 300 + 512 + 256 crosses 500 and 1000 in one move.
+    await loadBoard(
+      page,
+      [
+        [256, 256, 0, 0],
+        [128, 128, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+      300,
+    );
+    await swipeBoard(page, 'left');
+    const banner = page.getByRole('status');
+    await expect.poll(() => banner.getByText(/Puan!$/).textContent()).toBe('1000 Puan!');
+    await page.waitForTimeout(150);
+    await screenshot(page, 'g2048-milestone');
+    await expect.poll(() => banner.count(), { timeout: 4000 }).toBe(0);
+
+    const best = await page.locator('[data-stat="EN İYİ"] [data-value]').textContent();
+    await page.getByRole('button', { name: 'Yeniden başlat' }).tap();
+    await page.waitForTimeout(300);
+    const state = await boardState(page);
+    expect(state.score).toBe(0);
+    expect(state.grid.flat().filter((v) => v > 0)).toHaveLength(2);
+    expect(await page.locator('[data-stat="EN İYİ"] [data-value]').textContent()).toBe(best);
+    expect(await page.getByRole('button', { name: 'Geri Al' }).getAttribute('data-enabled')).toBe('no');
+  });
+});
+
 describe('production build', () => {
   it('carries no hook that seeds a board', async () => {
     const outDir = await mkdtemp(join(tmpdir(), 'solara-prod-'));
