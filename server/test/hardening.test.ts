@@ -53,6 +53,14 @@ describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
     expect(text.statusCode).toBe(415);
     expect(text.json()).toEqual({ error: expect.any(String) });
 
+    const withCharset = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ deviceId: 'dev-charset' }),
+    });
+    expect(withCharset.statusCode).toBe(201);
+
     const poisoned = await t.app.inject({
       method: 'POST',
       url: '/api/auth/register',
