@@ -242,6 +242,23 @@ describe('home values', () => {
     expect(server.requestsTo('GET', '/api/ads/status').length - statusBefore).toBe(1);
   });
 
+  it('refreshes when the app comes back to the foreground', async () => {
+    await showHome();
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setHidden(true);
+    backend.tickets = 1500;
+    const profileBefore = server.requestsTo('GET', '/api/user/profile').length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo('GET', '/api/user/profile').length).toBe(profileBefore);
+    setHidden(false);
+    await waitFor(() => expect(screen.getByTestId('balance-tickets').textContent).toBe('1.500'));
+    expect(screen.getByTestId('balance-lira').textContent).toBe('≈ 57,75 ₺');
+    expect(server.requestsTo('GET', '/api/user/profile').length - profileBefore).toBe(1);
+  });
+
   it.each([
     ['ABC123', 'Davet kodun: ABC123 · Arkadaşlarınla paylaş!'],
     ['', 'Davet kodun hazırlanıyor, birazdan tekrar dene.'],

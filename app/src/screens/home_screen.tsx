@@ -237,6 +237,10 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
     else _showSnack('Davet kodun hazırlanıyor, birazdan tekrar dene.', false);
   };
 
+  // Computed at each draw; nothing redraws the screen on a clock for it.
+  const _formatResetTimer = () => formatResetTimer(user.getTimeUntilReset());
+  const _weeklyRankLabel = () => weeklyRankLabel(user.weeklyRank);
+
   const compact = sizeClass === 'compact';
   const gaps = homeGaps(sizeClass);
   const limitReached = values.dailyAdsWatched >= values.maxDailyAds;
@@ -272,7 +276,7 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
           pointerEvents: 'none',
         }}
       />
-      <_Header compact={compact} timerText={formatResetTimer(user.getTimeUntilReset())} />
+      <_Header compact={compact} timerText={_formatResetTimer()} />
       <_Gap size={gaps.afterHeader} />
       <BalanceBlock
         tickets={values.tickets}
@@ -324,7 +328,7 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
           <div style={{ flex: 1, minHeight: 0 }}>
             <QuickCard
               title="Sıralama"
-              subtitle={weeklyRankLabel(user.weeklyRank)}
+              subtitle={_weeklyRankLabel()}
               icon={0xe67e}
               badge={user.getCategoryBadge('ranking')}
               onTap={() => void _pushNamed('/ranking')}
