@@ -17,7 +17,7 @@ import { startChildServer } from '../test/child_server.ts';
 const CONNECTIONS = 64;
 const DURATION_S = 10;
 const CALLBACKS = 60_000;
-const USERS = 32;
+const USERS = 24; // under the per-address sign-up rate limit
 const REWARD = 5;
 
 async function _bare(): Promise<void> {
@@ -76,6 +76,7 @@ async function _main(): Promise<void> {
     MAX_DAILY_ADS: '10000',
     DEMO_MODE: '0',
     NODE_ENV: 'production',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
   });
   const bare = await startChildServer({}, { script: fileURLToPath(import.meta.url), args: ['--bare'] });
   try {
@@ -147,8 +148,8 @@ async function _main(): Promise<void> {
     const db = new SQLite(dbFile, { readonly: true });
     const one = <T>(q: string) => db.prepare(q).get() as T;
     const adRows = one<{ n: number }>('SELECT COUNT(*) AS n FROM ad_rewards').n;
-    const ledgerAd = one<{ n: number; distinct: number; total: number }>(
-      "SELECT COUNT(*) AS n, COUNT(DISTINCT reference) AS distinct, COALESCE(SUM(amount), 0) AS total FROM ledger WHERE kind = 'ad_reward'",
+    const ledgerAd = one<{ n: number; uniq: number; total: number }>(
+      "SELECT COUNT(*) AS n, COUNT(DISTINCT reference) AS uniq, COALESCE(SUM(amount), 0) AS total FROM ledger WHERE kind = 'ad_reward'",
     );
     const mismatched = one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM users u WHERE u.tickets <> (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.user_id = u.id)',
@@ -169,13 +170,13 @@ async function _main(): Promise<void> {
     const sound =
       adRows === callback.ok &&
       ledgerAd.n === callback.ok &&
-      ledgerAd.distinct === ledgerAd.n &&
+      ledgerAd.uniq === ledgerAd.n &&
       ledgerAd.total === callback.ok * REWARD &&
       mismatched === 0 &&
       callback.bad === 0;
     console.log(
       `ledger check: ${callback.ok} callbacks answered 2xx, ${adRows} ad rows, ${ledgerAd.n} ledger credits ` +
-        `(${ledgerAd.distinct} distinct), ${mismatched} balances off their ledger → ${sound ? 'OK: none lost or doubled' : 'FAILED'}`,
+        `(${ledgerAd.uniq} distinct), ${mismatched} balances off their ledger → ${sound ? 'OK: none lost or doubled' : 'FAILED'}`,
     );
     if (!sound) process.exitCode = 1;
   } finally {

@@ -21,12 +21,12 @@ export interface ChildServer {
 /** Starts `script` (default: the server) with `env` on top of ours and waits for its listening line. */
 export function startChildServer(
   env: Record<string, string>,
-  options: { script?: string; args?: string[]; timeoutMs?: number } = {},
+  options: { script?: string; args?: string[]; nodeArgs?: string[]; timeoutMs?: number } = {},
 ): Promise<ChildServer> {
   // `node --import tsx` keeps the server in this one process: a signal reaches the server itself.
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', options.script ?? MAIN_PATH, ...(options.args ?? [])],
+    [...(options.nodeArgs ?? []), '--import', 'tsx', options.script ?? MAIN_PATH, ...(options.args ?? [])],
     {
       cwd: _serverRoot,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },

@@ -108,6 +108,13 @@ export interface WeeklyScoresTable {
   last_entry_id: number;
 }
 
+/** Verified ads of a user on a day; raised with each ad credit, never past MAX_DAILY_ADS. */
+export interface AdDailyCountsTable {
+  user_id: string;
+  day: string;
+  watched: number;
+}
+
 export interface Database extends MoneyTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -120,6 +127,7 @@ export interface Database extends MoneyTables {
   app_secrets: AppSecretsTable;
   ad_rewards: AdRewardsTable;
   ad_refusals: AdRefusalsTable;
+  ad_daily_counts: AdDailyCountsTable;
   weekly_scores: WeeklyScoresTable;
 }
 

@@ -6,12 +6,14 @@ import * as core from './2026_12_19_001_core.ts';
 import * as adRefusals from './2026_12_19_010_ad_refusals.ts';
 import * as giftsPayoutsAdmin from './2026_12_19_020_gifts_payouts_admin.ts';
 import * as weeklyScores from './2026_12_19_030_weekly_scores.ts';
+import * as adDailyCounts from './2026_12_19_040_ad_daily_counts.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
   '2026_12_19_010_ad_refusals': adRefusals,
   '2026_12_19_020_gifts_payouts_admin': giftsPayoutsAdmin,
   '2026_12_19_030_weekly_scores': weeklyScores,
+  '2026_12_19_040_ad_daily_counts': adDailyCounts,
 };
 
 class _StaticProvider implements MigrationProvider {
