@@ -67,6 +67,31 @@ describe.each(TEST_DATABASE_KINDS)('user routes on %s', (kind) => {
     await t.close();
   });
 
+  it('writes the last-seen time at most every few minutes while the app polls the profile', async () => {
+    const t = await startTestApp(database());
+    t.clock.set(WED_2359_IST - HOUR);
+    const me = await registerDevice(t.app, 'dev-seen');
+    const lastSeen = async () =>
+      Number(
+        (
+          await database()
+            .db.selectFrom('users')
+            .select('last_seen_at')
+            .where('id', '=', me.userId)
+            .executeTakeFirstOrThrow()
+        ).last_seen_at,
+      );
+    const registeredAt = t.clock.now();
+    expect(await lastSeen()).toBe(registeredAt);
+    t.clock.advance(60_000);
+    await authed(t.app, me, { method: 'GET', url: '/api/user/profile' });
+    expect(await lastSeen()).toBe(registeredAt);
+    t.clock.advance(5 * 60_000);
+    await authed(t.app, me, { method: 'GET', url: '/api/user/profile' });
+    expect(await lastSeen()).toBe(registeredAt + 6 * 60_000);
+    await t.close();
+  });
+
   it('credits the daily gift once per local day and answers 409 after', async () => {
     const t = await startTestApp(database(), { settings: { dailyRewardAmount: 7 } });
     t.clock.set(WED_2359_IST - HOUR);

@@ -52,7 +52,8 @@ export async function findOrCreateUser(
           google_id: null,
           google_email: null,
           created_at: now,
-          last_seen_at: now,
+          // Set by markSeen together with the first seen_days row.
+          last_seen_at: 0,
         })
         .onConflict((oc) => oc.column('device_id').doNothing())
         .returningAll()
@@ -80,6 +81,24 @@ export async function markSeen(
     .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
     .execute();
   await db.updateTable('users').set({ last_seen_at: now }).where('id', '=', userId).execute();
+}
+
+const _SEEN_REFRESH_MS = 5 * 60_000;
+
+/**
+ * markSeen for the profile, which the app polls: no write when the user was already seen today (last_seen_at
+ * moves only together with a seen_days row) and a few minutes ago.
+ */
+export async function markSeenIfStale(
+  db: Kysely<Database>,
+  user: User,
+  now: number,
+  timeZone: string,
+): Promise<void> {
+  const last = Number(user.last_seen_at);
+  if (dayKey(last, timeZone) === dayKey(now, timeZone) && now - last >= 0 && now - last < _SEEN_REFRESH_MS)
+    return;
+  await markSeen(db, user.id, now, timeZone);
 }
 
 /** The user object of the auth answers. */

@@ -7,7 +7,7 @@ import { dayKey, weekKey } from '../calendar.ts';
 import { errors } from '../errors.ts';
 import { weeklyPlace } from '../leaderboard/standings.ts';
 import { credit } from '../ledger.ts';
-import { findUser, markSeen } from './repo.ts';
+import { findUser, markSeenIfStale } from './repo.ts';
 
 const _Profile = Type.Object({
   id: Type.String(),
@@ -37,9 +37,9 @@ export async function userRoutes(app: AppInstance): Promise<void> {
     async (request) => {
       const now = ctx.now();
       const today = dayKey(now, zone());
-      await markSeen(ctx.db, request.userId, now, zone());
       const user = await findUser(ctx.db, request.userId);
       if (!user) throw errors.invalidToken();
+      await markSeenIfStale(ctx.db, user, now, zone());
       const [claimed, ads, days, place] = await Promise.all([
         ctx.db
           .selectFrom('daily_claims')
