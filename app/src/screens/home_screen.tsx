@@ -149,7 +149,7 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
     }
     _syncFromService();
     _setWatching(false);
-    if (gain < 1) _showPendingSnack(user.rewardPerAdHint);
+    if (gain < 1) _showPendingSnack(valuesRef.current.rewardPerAdHint);
     else _showRewardDialog(gain);
   };
 
