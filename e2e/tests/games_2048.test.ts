@@ -97,8 +97,7 @@ async function tileAt(page: Page, row: number, col: number) {
 }
 
 async function openHubFromHome(page: Page) {
-  // TODO(home): tap the home screen's "Oyunlar" card once the shell shows the home screen.
-  await page.evaluate(() => void window.__solara?.push('/games'));
+  await page.getByText('Oyunlar', { exact: true }).first().tap();
   await expect.poll(() => page.locator('[data-screen="games"]').count()).toBe(1);
   await page.waitForTimeout(400); // the page transition
 }
@@ -162,7 +161,7 @@ describe('2048', () => {
     await swipeBoard(page, 'right');
     await waitForSettled(page);
     expect(await tileAt(page, 0, 3)).toBe('4');
-    let state = await boardState(page);
+    const state = await boardState(page);
     expect(state.score).toBe(4);
     expect(state.grid.flat().filter((v) => v > 0)).toHaveLength(2); // the merge and one new tile
     expect(await page.locator('[data-stat="SKOR"] [data-value]').textContent()).toBe('4');
@@ -173,14 +172,24 @@ describe('2048', () => {
     expect(four.x + four.width).toBeCloseTo(board.x + board.width, 0);
     expect(four.y).toBeCloseTo(board.y, 0);
 
+    // Fixed boards before each check: the tiles spawned meanwhile are random.
+    const lone = (row: number, col: number, value: number) =>
+      Array.from({ length: 4 }, (_, r) =>
+        Array.from({ length: 4 }, (_, c) => (r === row && c === col ? value : 0)),
+      );
+    await loadBoard(page, lone(0, 3, 4), 4);
     await swipeBoard(page, 'down');
     await waitForSettled(page);
     expect(await tileAt(page, 3, 3)).toBe('4');
 
+    await loadBoard(page, lone(3, 3, 4), 4);
     await page.keyboard.press('ArrowLeft');
     await waitForSettled(page);
-    state = await boardState(page);
-    expect(state.grid[3]![0]).toBe(4);
+    expect(await tileAt(page, 3, 0)).toBe('4');
+    await loadBoard(page, lone(3, 0, 4), 4);
+    await page.keyboard.press('ArrowUp');
+    await waitForSettled(page);
+    expect(await tileAt(page, 0, 0)).toBe('4');
 
     // Slower than 50 px/s at release: 40 px in one second changes nothing.
     const before = await boardState(page);
