@@ -108,6 +108,21 @@ describe('shortcuts', () => {
     expect(profileReads.sort()).toEqual(['/api/ads/status', '/api/user/profile']);
   });
 
+  it('pauses its loops while another tab is shown and keeps its state', async () => {
+    const states = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.solara-home-breath, .solara-home-pulse')).map(
+          (el) => getComputedStyle(el).animationPlayState,
+        ),
+      );
+    expect(await states()).toEqual(['running', 'running', 'running']);
+    await page.getByRole('tab', { name: 'Görevler' }).tap();
+    await expect.poll(states).toEqual(['paused', 'paused', 'paused']);
+    await page.getByRole('tab', { name: 'Ana Sayfa' }).tap();
+    await expect.poll(states).toEqual(['running', 'running', 'running']);
+    expect(await home(page).claim.count()).toBe(1);
+  });
+
   it('"Sıralama" asks for "/ranking", which has no page yet: the home screen stays and refreshes', async () => {
     const reads: string[] = [];
     page.on('request', (r) => {
