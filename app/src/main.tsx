@@ -18,6 +18,7 @@ import { Navigator } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 import { routes } from './ui/routes';
 import { SnackbarHost } from './ui/snackbar';
+import { runStartUp } from './ui/start_up';
 
 const _log = logger('main');
 
@@ -40,38 +41,27 @@ function MyApp() {
   );
 }
 
-function _startInBackground(name: string, run: () => Promise<void>): void {
-  try {
-    run().catch((error: unknown) => _log(`${name}.initialize hatasi: ${String(error)}`));
-  } catch (error) {
-    _log(`${name}.initialize hatasi: ${String(error)}`);
-  }
-}
-
 async function main(): Promise<void> {
   // Marks for the start-up bench (performance.getEntriesByType('mark')).
   performance.mark('solara:script');
-  // 1. The toolkit: theme variables on :root before the first frame.
-  installThemeVariables();
-  // 2. System bars: transparent status bar with dark icons.
-  await setTransparentStatusBarWithDarkIcons();
-  // 3. The stored tokens and device id, in memory before anything else runs.
-  try {
-    await ApiService.instance.initialize();
-  } catch (error) {
-    // A broken store must not keep the app from opening; the session starts over offline.
-    _log(`ApiService.initialize hatasi: ${String(error)}`);
-  }
-  performance.mark('solara:session-ready');
-  // 4. The first frame.
-  const rootElement = document.getElementById('root');
-  if (!rootElement) throw new Error('#root is missing from index.html');
-  createRoot(rootElement).render(<MyApp />);
-  performance.mark('solara:render-called');
-  // 5. Network-bound services, in this order, not waited for.
-  _startInBackground('AdService', () => AdService.instance.initialize());
-  _startInBackground('UserService', () => UserService.instance.initialize());
-  _startInBackground('OfferwallService', () => OfferwallService.instance.initialize());
+  await runStartUp({
+    initToolkit: installThemeVariables,
+    systemBars: setTransparentStatusBarWithDarkIcons,
+    initializeSession: () => ApiService.instance.initialize(),
+    showRoot: () => {
+      performance.mark('solara:session-ready');
+      const rootElement = document.getElementById('root');
+      if (!rootElement) throw new Error('#root is missing from index.html');
+      createRoot(rootElement).render(<MyApp />);
+      performance.mark('solara:render-called');
+    },
+    background: [
+      { name: 'AdService', run: () => AdService.instance.initialize() },
+      { name: 'UserService', run: () => UserService.instance.initialize() },
+      { name: 'OfferwallService', run: () => OfferwallService.instance.initialize() },
+    ],
+    log: _log,
+  });
 
   // Test-only hooks; the condition is replaced at build time, so other builds drop the chunk.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {

@@ -245,11 +245,61 @@ describe('with the demo backend', () => {
     }
     expect(await page.evaluate(() => window.__solara!.backDepth())).toBe(0);
   });
+
+  it('draws the shared views at their sizes, with the standard transition for an unnamed page', async () => {
+    const timing = await page.evaluate(async () => {
+      void window.__solara!.pushGallery();
+      await new Promise((r) => requestAnimationFrame(r));
+      const layer = document.querySelector<HTMLElement>('[data-page="page"]')!;
+      const t = layer.getAnimations()[0]?.effect?.getTiming();
+      return { duration: t?.duration, easing: t?.easing };
+    });
+    expect(timing).toEqual({ duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
+    await page.getByText('Cam yüzey').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(400);
+    await screenshot(page, 'shared-views');
+    const looks = await page.evaluate(() => {
+      const tiles = Array.from(document.querySelectorAll<HTMLElement>('[data-gallery="tiles"] > div'));
+      const glass = document.querySelector<HTMLElement>('[data-gallery="glass"]')!.parentElement!;
+      const header = document.querySelector('[data-page="page"] h1')!;
+      return {
+        tiles: tiles.map((t) => [
+          t.textContent,
+          getComputedStyle(t).borderRadius,
+          t.getBoundingClientRect().width,
+        ]),
+        glass: [getComputedStyle(glass).backgroundColor, getComputedStyle(glass).borderTopColor],
+        header: [
+          getComputedStyle(header).fontSize,
+          getComputedStyle(header).color,
+          getComputedStyle(header).fontFamily,
+        ],
+        fonts: ['800 30px Manrope', '500 14px Inter', '22px Phosphor-Fill'].map((f) =>
+          document.fonts.check(f),
+        ),
+      };
+    });
+    expect(looks.tiles).toEqual([
+      ['K', '14.56px', 56],
+      ['?', '14.56px', 56],
+      ['Z', '10.4px', 40],
+      ['AV', '50%', 48],
+      ['ME', '50%', 48],
+      ['X', '50%', 36],
+    ]);
+    expect(looks.glass).toEqual(['rgba(255, 255, 255, 0.77)', 'rgba(255, 255, 255, 0.7)']);
+    expect(looks.header).toEqual(['30px', 'rgb(139, 105, 20)', 'Manrope, system-ui, sans-serif']);
+    expect(looks.fonts).toEqual([true, true, true]);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
+  });
 });
 
 declare global {
   interface Window {
     __solara?: {
+      pushGallery(): Promise<unknown>;
       push(route: string): Promise<unknown>;
       pop(result?: unknown): void;
       depth(): number;
