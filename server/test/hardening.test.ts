@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { authed, registerDevice, startTestApp } from './support/app_harness.ts';
-import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase, withSchemaLock } from './support/databases.ts';
 
 describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
   const database = useTestDatabase(kind);
@@ -82,7 +82,7 @@ describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
   it('answers a database failure with a bare 500 and no SQL', async () => {
     const t = await startTestApp(database());
     const me = await registerDevice(t.app, 'dev-broken');
-    await sql`drop table seen_days`.execute(database().db);
+    await withSchemaLock(database(), () => sql`drop table seen_days`.execute(database().db));
     const res = await authed(t.app, me, { method: 'GET', url: '/api/user/profile' });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ error: 'Internal server error' });
@@ -109,7 +109,7 @@ describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
     });
     await authed(t.app, refreshed.json(), { method: 'GET', url: '/api/user/profile' });
     await authed(t.app, me, { method: 'GET', url: '/api/user/profile' }); // a refused, old token
-    await sql`drop table seen_days`.execute(database().db);
+    await withSchemaLock(database(), () => sql`drop table seen_days`.execute(database().db));
     await authed(t.app, refreshed.json(), { method: 'GET', url: '/api/user/profile' }); // logs a 500
     await t.close();
     const log = lines.join('');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as weeklyScoresMigration from '../src/db/migrations/2026_12_19_030_weekly_scores.ts';
 import { applyEntry, balanceOf, credit, debit, InsufficientFundsError } from '../src/ledger.ts';
 import { findOrCreateUser } from '../src/users/repo.ts';
-import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase, withSchemaLock } from './support/databases.ts';
 import {
   balanceMismatches,
   expectBalancesMatchLedger,
@@ -144,8 +144,10 @@ describe.each(TEST_DATABASE_KINDS)('ledger on %s', (kind) => {
         timeZone: ZONE,
       });
     }
-    await weeklyScoresMigration.down(db);
-    await weeklyScoresMigration.up(db);
+    await withSchemaLock(database(), async () => {
+      await weeklyScoresMigration.down(db);
+      await weeklyScoresMigration.up(db);
+    });
     const rows = await db.selectFrom('weekly_scores').select(['week', 'score']).execute();
     expect(rows).toEqual([{ week: '2026-W51', score: 10 + 11 + 13 }]);
     expect(await weeklyScoreMismatches(db)).toEqual([]);

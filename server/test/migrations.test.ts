@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { dialectOf } from '../src/db/connect.ts';
 import { createMigrator, migrateToLatest } from '../src/db/migrations/index.ts';
-import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase, withSchemaLock } from './support/databases.ts';
 
 // Tables of this test's own database (on PostgreSQL: its own schema; other tests run beside it).
 async function tableNames(db: Parameters<typeof dialectOf>[0]): Promise<string[]> {
@@ -27,16 +27,19 @@ describe.each(TEST_DATABASE_KINDS)('migrations on %s', (kind) => {
       expect.arrayContaining(['users', 'ledger', 'refresh_tokens', 'weekly_scores', 'ad_rewards']),
     );
 
-    const migrator = await createMigrator(db);
-    const all = await migrator.getMigrations();
-    for (let i = 0; i < all.length; i++) {
-      const { error } = await migrator.migrateDown();
-      expect(error).toBeUndefined();
-    }
-    const appTables = (await tableNames(db)).filter((t) => !t.startsWith('kysely_'));
-    expect(appTables).toEqual([]);
-
-    await migrateToLatest(db);
+    // Dropping every table is a schema change that parallel test files must not see half-done.
+    const all = await withSchemaLock(database(), async () => {
+      const migrator = await createMigrator(db);
+      const migrations = await migrator.getMigrations();
+      for (let i = 0; i < migrations.length; i++) {
+        const { error } = await migrator.migrateDown();
+        expect(error).toBeUndefined();
+      }
+      const appTables = (await tableNames(db)).filter((t) => !t.startsWith('kysely_'));
+      expect(appTables).toEqual([]);
+      await migrateToLatest(db);
+      return migrations;
+    });
     expect(await tableNames(db)).toEqual(before);
     await migrateToLatest(db);
     const done = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);

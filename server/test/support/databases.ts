@@ -82,6 +82,15 @@ async function _underSchemaLock<T>(url: string, body: (admin: pg.Client) => Prom
 }
 
 /**
+ * Runs a test's own change of its schema (dropping a table, a migration down) under the lock that the
+ * migrations of parallel test files take: their catalogue read trips over tables vanishing meanwhile.
+ */
+export async function withSchemaLock<T>(database: TestDatabase, body: () => Promise<T>): Promise<T> {
+  if (database.kind !== 'postgres') return body();
+  return _underSchemaLock(database.url, () => body());
+}
+
+/**
  * Registers beforeEach/afterEach hooks that give every test of the enclosing describe a fresh database
  * of the kind; call the returned function inside a test to get it.
  */
