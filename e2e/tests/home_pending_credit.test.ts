@@ -1,12 +1,13 @@
 // A credit that arrives after all of the home screen's polls: the demo ad network delivers the
-// verified callback 30 s late (DEMO_AD_DELAY_MS), so the screen offers "YENİLE" instead of the
+// verified callback 36 s late (DEMO_AD_DELAY_MS), so the screen offers "YENİLE" instead of the
 // dialog, and "YENİLE" after the credit shows the real gain.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
-const deliveryDelayMs = 30_000;
+// Well past the last poll (25 s after the close), so a slow machine still sees the credit late.
+const deliveryDelayMs = 36_000;
 let server: RunningServer;
 let page: Page;
 
@@ -39,7 +40,7 @@ it('gives the pending message with "YENİLE", and "YENİLE" after the credit sho
 
   // The message outlasts its 6 s until the user acts; the credit lands meanwhile.
   await expect
-    .poll(async () => (await account.profile()).tickets, { timeout: 20_000, interval: 500 })
+    .poll(async () => (await account.profile()).tickets, { timeout: 30_000, interval: 500 })
     .toBe(5);
   expect(await pending.isVisible()).toBe(true);
 
