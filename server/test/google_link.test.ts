@@ -6,6 +6,7 @@ import { DemoGoogleIssuer } from '../src/demo/demo_google_issuer.ts';
 import type { Settings } from '../src/settings.ts';
 import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
 const CLIENT = 'solara-android.apps.googleusercontent.com';
 
@@ -34,6 +35,7 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
   let t: TestApp | undefined;
 
   afterEach(async () => {
+    await expectBalancesMatchLedger(database().db);
     await t?.close();
     t = undefined;
   });
