@@ -10,7 +10,8 @@ function _digest(text: string): Buffer {
  */
 export function adminTokenMatches(expected: string, authorization: string | undefined): boolean {
   if (expected.length === 0 || authorization === undefined) return false;
-  const match = /^Bearer ([^\s]+)$/.exec(authorization);
+  // The scheme is case-insensitive (RFC 7235); the token is not.
+  const match = /^Bearer ([^\s]+)$/i.exec(authorization);
   const offered = match?.[1] ?? '';
   return timingSafeEqual(_digest(offered), _digest(expected)) && offered.length > 0;
 }
