@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
 import { buildApp } from '../support/build.ts';
 import { startStaticServer } from '../support/static_server.ts';
+import { bench2048 } from './game_2048_bench.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const cpuThrottle = 4;
@@ -164,33 +165,36 @@ async function main(): Promise<void> {
       await emptyServer.stop();
     }
 
-    const appFrame = median(app.map((r) => r.frame));
-    const appLive = median(app.map((r) => r.live));
-    const emptyPaint = median(empty.map((r) => r.frame));
-    const ratio = appFrame / emptyPaint;
-    const sizes = initialSizes(appDist);
     const kb = (n: number) => (n / 1024).toFixed(1);
     const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-    const fcp = (xs: _Sample[]) => median(xs.map((r) => r.fcp)).toFixed(0);
+    const med = (xs: _Sample[], pick: (r: _Sample) => number) => median(xs.map(pick));
+    // The browser's own paint timing is the first paint; the frame probe is the cross-check.
+    const appPaint = med(app, (r) => r.fcp);
+    const emptyPaint = med(empty, (r) => r.fcp);
+    const ratio = appPaint / emptyPaint;
+    const appLive = med(app, (r) => r.live);
+    const sizes = initialSizes(appDist);
     const lines = [
       `App start-up (headless Chromium, CPU ${cpuThrottle}x slower, ${runs} runs each, medians)`,
-      `  shell first paint      ${appFrame.toFixed(0)} ms   (first contentful paint ${fcp(app)} ms)`,
-      `  empty page first paint ${emptyPaint.toFixed(0)} ms   (first contentful paint ${fcp(empty)} ms)`,
+      `  shell first paint      ${appPaint.toFixed(0)} ms   (first contentful paint: the shell frame from index.html)`,
+      `  empty page first paint ${emptyPaint.toFixed(0)} ms`,
       `  ratio                  ${ratio.toFixed(2)}   target <= ${targets.paintRatio}: ${verdict(ratio <= targets.paintRatio)}`,
-      `  live shell (touchable) ${appLive.toFixed(0)} ms   ratio ${(appLive / emptyPaint).toFixed(2)} (React mounted after the stored session was read)`,
-      `  initial JS (gzip)      ${kb(sizes.js)} KB   target <= ${targets.initialJsKb} KB: ${verdict(sizes.js / 1024 <= targets.initialJsKb)}`,
+      `  first frame after the marker: shell ${med(app, (r) => r.frame).toFixed(0)} ms, empty page ${med(empty, (r) => r.frame).toFixed(0)} ms`,
+      `  live shell (touchable) ${appLive.toFixed(0)} ms   ratio ${(appLive / emptyPaint).toFixed(2)} to the empty page's paint (React mounted after the stored session was read)`,
     ];
     for (const name of Object.keys(app[0]?.marks ?? {})) {
-      lines.push(
-        `    ${name.padEnd(28)} ${median(app.map((r) => r.marks[name] ?? Number.NaN)).toFixed(0)} ms`,
-      );
+      lines.push(`    ${name.padEnd(28)} ${med(app, (r) => r.marks[name] ?? Number.NaN).toFixed(0)} ms`);
     }
+    lines.push(
+      `  initial JS (gzip)      ${kb(sizes.js)} KB   target <= ${targets.initialJsKb} KB: ${verdict(sizes.js / 1024 <= targets.initialJsKb)}`,
+      `  initial CSS (gzip)     ${kb(sizes.css)} KB`,
+      `  initial files          ${sizes.files.join(', ')}`,
+    );
     console.log(`\n${lines.join('\n')}`);
-    console.log(`  initial CSS (gzip)     ${kb(sizes.css)} KB`);
-    console.log(`  initial files          ${sizes.files.join(', ')}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
 await main();
+await bench2048();
