@@ -167,8 +167,10 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
     );
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(9);
-    const status = (answers.find((a) => a.statusCode === 200)?.json() as { redemption: { status: string } })
-      .redemption.status;
+    const winner = answers.find((a) => a.statusCode === 200)?.json() as
+      | { redemption: { status: string } }
+      | undefined;
+    const status = winner?.redemption.status;
     expect(await tickets(app, me)).toBe(status === 'REJECTED' ? 100 : 0);
   });
 
