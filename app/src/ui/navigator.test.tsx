@@ -92,6 +92,26 @@ describe('Navigator', () => {
     expect(nav.depth).toBe(0);
   });
 
+  it('closes a page popped while it is still opening', async () => {
+    const nav = mount();
+    let result: unknown = 'pending';
+    act(() => {
+      void nav
+        .push(() => <p>quick</p>)
+        .then((r) => {
+          result = r;
+        });
+    });
+    await settle(60);
+    act(() => nav.pop('early'));
+    expect(nav.depth).toBe(0);
+    await settle(400);
+    expect(result).toBe('early');
+    expect(screen.queryByText('quick')).toBeNull();
+    expect(layer('home').inert).toBe(false);
+    expect(backDepth()).toBe(0);
+  });
+
   it('has no page for a name outside the table', async () => {
     const nav = mount();
     let answer: unknown = 'pending';
