@@ -2,7 +2,18 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -30,6 +41,26 @@ const _pgTypes = {
     return pg.types.getTypeParser(oid, format);
   },
 };
+
+// WARNING: a plain BEGIN takes the write lock only at the first write. When another process (the admin
+// command line) committed in between, that upgrade fails at once with SQLITE_BUSY instead of waiting.
+// BEGIN IMMEDIATE takes the lock up front, where busy_timeout applies. Every transaction here writes.
+class _ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class _ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new _ImmediateSqliteDriver(this.#config);
+  }
+}
 
 export function isPostgresUrl(url: string): boolean {
   return url.startsWith('postgres://') || url.startsWith('postgresql://');
@@ -61,7 +92,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: _withStatementCache(sqlite) }) }),
+    db: new Kysely<Database>({
+      dialect: new _ImmediateSqliteDialect({ database: _withStatementCache(sqlite) }),
+    }),
     dialect: 'sqlite',
   };
 }
