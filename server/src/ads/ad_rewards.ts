@@ -1,8 +1,8 @@
-// Books a verified ad view: the ad_rewards row, the day's counter and the ledger credit in one
-// transaction, once per transaction id, at most MAX_DAILY_ADS per user and day (the day it arrives).
-import { type Kysely, sql } from 'kysely';
+// Books a verified ad view: the ad_rewards row, the day's counter and the ledger credit in one atomic
+// unit, once per transaction id, at most MAX_DAILY_ADS per user and day (the day it arrives).
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { dayKey } from '../calendar.ts';
-import { isUniqueViolation } from '../db/connect.ts';
+import { type DialectName, isUniqueViolation } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { credit } from '../ledger.ts';
 import type { SsvCallback } from './ssv_verifier.ts';
@@ -27,101 +27,112 @@ export function adLedgerReference(transactionId: string): string {
   return `ad:${transactionId}`;
 }
 
-/** Rolls the credit back when the day's limit is reached; the refusal is booked after. */
+/** Rolls the booking back when the day's limit is reached; the refusal is recorded after. */
 class _DailyLimitReached extends Error {}
 
-export async function bookAdReward(db: Kysely<Database>, input: AdRewardInput): Promise<AdRewardOutcome> {
+/** The writes of one booking, inside the caller's transaction. Throws _DailyLimitReached. */
+async function _book(
+  trx: Transaction<Database>,
+  input: AdRewardInput,
+  day: string,
+): Promise<AdRewardOutcome> {
   const { transactionId, userId } = input.callback;
+  // One statement: known user, not refused before, first time seen. A concurrent insert of the same
+  // transaction id waits for the other transaction and then does nothing.
+  const inserted = await trx
+    .insertInto('ad_rewards')
+    .columns([
+      'transaction_id',
+      'user_id',
+      'day',
+      'reward_amount',
+      'ad_network',
+      'ad_unit',
+      'network_timestamp',
+      'created_at',
+    ])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select([
+          eb.val(transactionId).as('transaction_id'),
+          'users.id',
+          eb.val(day).as('day'),
+          eb.val(input.rewardPerAd).as('reward_amount'),
+          eb.val(input.callback.adNetwork).as('ad_network'),
+          eb.val(input.callback.adUnit).as('ad_unit'),
+          eb.val(input.networkTimestamp).as('network_timestamp'),
+          eb.val(input.now).as('created_at'),
+        ])
+        .where('users.id', '=', userId)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('ad_refusals').select('transaction_id').where('transaction_id', '=', transactionId),
+            ),
+          ),
+        ),
+    )
+    .onConflict((oc) => oc.column('transaction_id').doNothing())
+    .returning('transaction_id')
+    .executeTakeFirst();
+  if (!inserted) {
+    const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    return user ? { status: 'replay' } : { status: 'unknown_user' };
+  }
+
+  // The day's counter row is raised only below the limit; on PostgreSQL the upsert locks that row, so
+  // concurrent views of one user are counted one after the other.
+  if (input.maxDailyAds <= 0) throw new _DailyLimitReached();
+  const counted = await trx
+    .insertInto('ad_daily_counts')
+    .values({ user_id: userId, day, watched: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'day'])
+        .doUpdateSet({ watched: sql<number>`ad_daily_counts.watched + 1` })
+        .where('ad_daily_counts.watched', '<', input.maxDailyAds),
+    )
+    .returning('watched')
+    .executeTakeFirst();
+  if (!counted) throw new _DailyLimitReached();
+
+  const result = await credit(trx, {
+    userId,
+    amount: input.rewardPerAd,
+    kind: 'ad_reward',
+    reference: adLedgerReference(transactionId),
+    now: input.now,
+    timeZone: input.timeZone,
+  });
+  if (result.status !== 'applied') throw new Error(`ad credit not applied: ${result.status}`);
+  return { status: 'credited', balance: result.balance };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: works on a transaction or the database
+function _recordRefusal(db: Kysely<any>, input: AdRewardInput, day: string) {
+  // Kept so that a later replay of this view is a replay, not a fresh credit on another day.
+  return (db as Kysely<Database>)
+    .insertInto('ad_refusals')
+    .values({
+      transaction_id: input.callback.transactionId,
+      user_id: input.callback.userId,
+      day,
+      reason: 'daily_limit',
+      created_at: input.now,
+    })
+    .onConflict((oc) => oc.column('transaction_id').doNothing())
+    .execute();
+}
+
+/** One booking in its own transaction. */
+export async function bookAdReward(db: Kysely<Database>, input: AdRewardInput): Promise<AdRewardOutcome> {
   const day = dayKey(input.now, input.timeZone);
   try {
-    return await db.transaction().execute(async (trx) => {
-      // One statement: known user, not refused before, first time seen. A concurrent insert of the same
-      // transaction id waits for the other transaction and then does nothing.
-      const inserted = await trx
-        .insertInto('ad_rewards')
-        .columns([
-          'transaction_id',
-          'user_id',
-          'day',
-          'reward_amount',
-          'ad_network',
-          'ad_unit',
-          'network_timestamp',
-          'created_at',
-        ])
-        .expression((eb) =>
-          eb
-            .selectFrom('users')
-            .select([
-              eb.val(transactionId).as('transaction_id'),
-              'users.id',
-              eb.val(day).as('day'),
-              eb.val(input.rewardPerAd).as('reward_amount'),
-              eb.val(input.callback.adNetwork).as('ad_network'),
-              eb.val(input.callback.adUnit).as('ad_unit'),
-              eb.val(input.networkTimestamp).as('network_timestamp'),
-              eb.val(input.now).as('created_at'),
-            ])
-            .where('users.id', '=', userId)
-            .where(({ not, exists, selectFrom }) =>
-              not(
-                exists(
-                  selectFrom('ad_refusals')
-                    .select('transaction_id')
-                    .where('transaction_id', '=', transactionId),
-                ),
-              ),
-            ),
-        )
-        .onConflict((oc) => oc.column('transaction_id').doNothing())
-        .returning('transaction_id')
-        .executeTakeFirst();
-      if (!inserted) {
-        const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-        return user ? ({ status: 'replay' } as const) : ({ status: 'unknown_user' } as const);
-      }
-
-      // The day's counter row is raised only below the limit; on PostgreSQL the upsert locks that row,
-      // so concurrent views of one user are counted one after the other.
-      if (input.maxDailyAds <= 0) throw new _DailyLimitReached();
-      const counted = await trx
-        .insertInto('ad_daily_counts')
-        .values({ user_id: userId, day, watched: 1 })
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'day'])
-            .doUpdateSet({ watched: sql<number>`ad_daily_counts.watched + 1` })
-            .where('ad_daily_counts.watched', '<', input.maxDailyAds),
-        )
-        .returning('watched')
-        .executeTakeFirst();
-      if (!counted) throw new _DailyLimitReached();
-
-      const result = await credit(trx, {
-        userId,
-        amount: input.rewardPerAd,
-        kind: 'ad_reward',
-        reference: adLedgerReference(transactionId),
-        now: input.now,
-        timeZone: input.timeZone,
-      });
-      if (result.status !== 'applied') throw new Error(`ad credit not applied: ${result.status}`);
-      return { status: 'credited', balance: result.balance } as const;
-    });
+    return await db.transaction().execute((trx) => _book(trx, input, day));
   } catch (err) {
     if (err instanceof _DailyLimitReached) {
-      // Kept so that a later replay of this view is a replay, not a fresh credit on another day.
-      await db
-        .insertInto('ad_refusals')
-        .values({
-          transaction_id: transactionId,
-          user_id: userId,
-          day,
-          reason: 'daily_limit',
-          created_at: input.now,
-        })
-        .onConflict((oc) => oc.column('transaction_id').doNothing())
-        .execute();
+      await _recordRefusal(db, input, day);
       return { status: 'daily_limit', day };
     }
     // Only reachable when one transaction id arrives for two users (the network never signs that):
@@ -129,4 +140,104 @@ export async function bookAdReward(db: Kysely<Database>, input: AdRewardInput): 
     if (isUniqueViolation(err)) return { status: 'replay' };
     throw err;
   }
+}
+
+const _MAX_BATCH = 64;
+
+interface _Pending {
+  input: AdRewardInput;
+  resolve: (outcome: AdRewardOutcome) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * SQLite writes one transaction at a time and most of a booking's cost is its commit, so the bookings
+ * that arrive together share one transaction: each in its own savepoint (one failing rolls back only
+ * itself), every caller answered only after the commit.
+ */
+export class BatchedAdBooker {
+  private readonly _queue: _Pending[] = [];
+  private _scheduled = false;
+  private _running = false;
+
+  constructor(private readonly _db: Kysely<Database>) {}
+
+  book(input: AdRewardInput): Promise<AdRewardOutcome> {
+    return new Promise((resolve, reject) => {
+      this._queue.push({ input, resolve, reject });
+      this._schedule();
+    });
+  }
+
+  private _schedule(): void {
+    if (this._scheduled || this._running) return;
+    this._scheduled = true;
+    // After the current round of I/O, so that callbacks read in the same round travel together.
+    setImmediate(() => {
+      this._scheduled = false;
+      void this._flush();
+    });
+  }
+
+  private async _flush(): Promise<void> {
+    this._running = true;
+    const batch = this._queue.splice(0, _MAX_BATCH);
+    try {
+      const outcomes = await this._db.transaction().execute(async (trx) => {
+        const out: ({ ok: true; outcome: AdRewardOutcome } | { ok: false; err: unknown })[] = [];
+        for (const { input } of batch) {
+          const day = dayKey(input.now, input.timeZone);
+          await sql`savepoint ad_booking`.execute(trx);
+          try {
+            const outcome = await _book(trx, input, day);
+            await sql`release ad_booking`.execute(trx);
+            out.push({ ok: true, outcome });
+          } catch (err) {
+            await sql`rollback to ad_booking`.execute(trx);
+            await sql`release ad_booking`.execute(trx);
+            if (err instanceof _DailyLimitReached) {
+              await _recordRefusal(trx, input, day);
+              out.push({ ok: true, outcome: { status: 'daily_limit', day } });
+            } else if (isUniqueViolation(err)) {
+              out.push({ ok: true, outcome: { status: 'replay' } });
+            } else {
+              out.push({ ok: false, err });
+            }
+          }
+        }
+        return out;
+      });
+      outcomes.forEach((o, i) => {
+        const pending = batch[i]!;
+        if (o.ok) pending.resolve(o.outcome);
+        else pending.reject(o.err);
+      });
+    } catch (err) {
+      // The commit itself failed: nothing of this batch was booked.
+      for (const pending of batch) pending.reject(err);
+    } finally {
+      this._running = false;
+      if (this._queue.length > 0) this._schedule();
+    }
+  }
+}
+
+const _bookers = new WeakMap<object, (input: AdRewardInput) => Promise<AdRewardOutcome>>();
+
+/** How this database books ad views: batched on SQLite, one transaction each on PostgreSQL. */
+export function adBookerFor(
+  db: Kysely<Database>,
+  dialect: DialectName,
+): (input: AdRewardInput) => Promise<AdRewardOutcome> {
+  let booker = _bookers.get(db);
+  if (!booker) {
+    if (dialect === 'sqlite') {
+      const batched = new BatchedAdBooker(db);
+      booker = (input) => batched.book(input);
+    } else {
+      booker = (input) => bookAdReward(db, input);
+    }
+    _bookers.set(db, booker);
+  }
+  return booker;
 }

@@ -5,7 +5,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
-import { bookAdReward } from './ad_rewards.ts';
+import { adBookerFor } from './ad_rewards.ts';
 import { parseSsvQuery, rawQueryOf, verifySsvSignature } from './ssv_verifier.ts';
 import { KeySetUnavailableError, verifierKeysOf } from './verifier_keys.ts';
 
@@ -14,6 +14,7 @@ const _Answer = Type.Object({ ok: Type.Boolean(), credited: Type.Boolean() });
 export async function adCallbackRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
   const keys = verifierKeysOf(ctx, app.log);
+  const book = adBookerFor(ctx.db, ctx.dialect);
 
   app.get('/ssv-callback', { schema: { response: { 200: _Answer } } }, async (request) => {
     const parsed = parseSsvQuery(rawQueryOf(request.url));
@@ -46,7 +47,7 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
       throw errors.forbidden('Invalid signature');
     }
 
-    const outcome = await bookAdReward(ctx.db, {
+    const outcome = await book({
       callback: cb,
       networkTimestamp: Number(cb.timestamp),
       rewardPerAd: ctx.settings.rewardPerAd,

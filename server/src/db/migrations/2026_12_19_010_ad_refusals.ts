@@ -1,5 +1,4 @@
-// Verified ad views that were refused (past the daily limit), so that a replay of one stays a replay;
-// and the index the earnings history pages by.
+// Verified ad views that were refused (past the daily limit), so that a replay of one stays a replay.
 import type { Kysely } from 'kysely';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations are written against the database of their day
@@ -12,11 +11,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reason', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('ledger_user_id_idx').on('ledger').columns(['user_id', 'id']).execute();
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: see up
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('ledger_user_id_idx').execute();
   await db.schema.dropTable('ad_refusals').execute();
 }
