@@ -126,6 +126,8 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // Only named proxies may tell the client address; otherwise anyone could dodge the rate limits.
+    trustProxy: deps.settings.trustProxy.length > 0 ? deps.settings.trustProxy : false,
     // Bodies are checked as sent: "12" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();

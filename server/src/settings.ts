@@ -27,6 +27,11 @@ export interface Settings {
   appDistDir: string;
   /** Delay of the demo ad network before it delivers its verification callback. */
   demoAdDelayMs: number;
+  /**
+   * Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); empty = none, so the
+   * client address (rate limits) is the socket's.
+   */
+  trustProxy: string[];
 }
 
 export class SettingsError extends Error {
@@ -140,6 +145,21 @@ function _corsOrigins(env: _Env): string[] {
   return origins;
 }
 
+function _proxies(env: _Env): string[] {
+  const entries = _list(env, 'TRUST_PROXY');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const v4 = address !== undefined && /^\d{1,3}(\.\d{1,3}){3}$/.test(address);
+    const v6 = address !== undefined && address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
+    const maxBits = v4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!(v4 || v6) || !bitsOk || extra !== undefined) {
+      throw new SettingsError(`TRUST_PROXY entries must be IP addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 function _secret(env: _Env, name: string, minLength: number): string | undefined {
   const value = _raw(env, name);
   if (value === undefined) return undefined;
@@ -177,6 +197,7 @@ export function loadSettings(env: _Env = process.env): Settings {
     corsOrigins: _corsOrigins(env),
     appDistDir,
     demoAdDelayMs: _int(env, 'DEMO_AD_DELAY_MS', 0, 0, 600_000),
+    trustProxy: _proxies(env),
   };
 }
 

@@ -208,6 +208,29 @@ describe.each(TEST_DATABASE_KINDS)('auth on %s', (kind) => {
     await third.close();
   });
 
+  it.each([
+    ['no trusted proxy: X-Forwarded-For is ignored', [], [404, 404, 429]],
+    ['a trusted proxy: each forwarded client has its own limit', ['127.0.0.1'], [404, 404, 404]],
+  ])('keys the auth rate limit by client address with %s', async (_label, trustProxy, codes) => {
+    const t = await startTestApp(database(), {
+      settings: { trustProxy },
+      deps: { authRateLimit: { max: 2, timeWindowMs: 60_000 } },
+    });
+    const seen: number[] = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { deviceId: 'x' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+      seen.push(res.statusCode);
+    }
+    expect(seen).toEqual(codes);
+    await t.close();
+  });
+
   it('limits the rate of auth requests per client', async () => {
     const t = await startTestApp(database(), { deps: { authRateLimit: { max: 3, timeWindowMs: 60_000 } } });
     const codes: number[] = [];

@@ -23,6 +23,7 @@ describe('settings', () => {
       corsOrigins: [],
       appDistDir: DEFAULT_APP_DIST_DIR,
       demoAdDelayMs: 0,
+      trustProxy: [],
     });
     expect(DEFAULT_APP_DIST_DIR).toMatch(/app[/\\]dist$/);
   });
@@ -48,6 +49,7 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example.com, capacitor://localhost/',
       APP_DIST_DIR: '/srv/app',
       DEMO_AD_DELAY_MS: '1500',
+      TRUST_PROXY: '10.0.0.0/8, 127.0.0.1, ::1',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -62,6 +64,7 @@ describe('settings', () => {
       corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
       appDistDir: '/srv/app',
       demoAdDelayMs: 1500,
+      trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1'],
     });
   });
 
@@ -82,6 +85,8 @@ describe('settings', () => {
     ['GOOGLE_JWKS_URL', 'ftp://example.com/jwks'],
     ['AD_SSV_KEYS_URL', 'ftp://example.com/keys'],
     ['DEMO_AD_DELAY_MS', '-3'],
+    ['TRUST_PROXY', 'proxy.local'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
