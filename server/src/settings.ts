@@ -148,9 +148,9 @@ function _corsOrigins(env: _Env): string[] {
 function _proxies(env: _Env): string[] {
   const entries = _list(env, 'TRUST_PROXY');
   for (const entry of entries) {
-    const [address, bits, extra] = entry.split('/');
-    const v4 = address !== undefined && /^\d{1,3}(\.\d{1,3}){3}$/.test(address);
-    const v6 = address !== undefined && address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
+    const [address = '', bits, extra] = entry.split('/');
+    const v4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(address);
+    const v6 = address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
     const maxBits = v4 ? 32 : 128;
     const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
     if (!(v4 || v6) || !bitsOk || extra !== undefined) {
