@@ -269,9 +269,13 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
     expect(all.items).toMatchObject([{ active: false }]);
 
     const booked = (await call('GET', '/api/admin/redemptions')).json() as {
-      items: { giftTitle: string; ticketsCost: number; status: string }[];
+      items: { id: string; giftTitle: string; ticketsCost: number; status: string }[];
     };
     expect(booked.items).toMatchObject([{ giftTitle: 'Sinema Bileti', ticketsCost: 650, status: 'PENDING' }]);
+    // A booking outlives its gift: it can still be delivered.
+    expect((await call('POST', `/api/admin/redemptions/${booked.items[0]?.id}/approve`)).statusCode).toBe(
+      200,
+    );
     // Reactivation through an edit.
     expect((await call('PATCH', `/api/admin/gifts/${item.id}`, { active: true })).statusCode).toBe(200);
     expect(
