@@ -111,6 +111,21 @@ describe('without a backend', () => {
     const still = await context.newPage();
     await still.goto(server.url);
     const boot = await rects(still, '.solara-boot-pill', '.solara-boot-tab.is-selected');
+    const orbs = (p: Page, selector: string) =>
+      p.evaluate(
+        (sel) =>
+          Array.from(document.querySelectorAll<HTMLElement>(sel)).map((el) => {
+            const r = el.getBoundingClientRect();
+            return [
+              Math.round(r.left),
+              Math.round(r.top),
+              Math.round(r.width),
+              getComputedStyle(el).backgroundImage,
+            ];
+          }),
+        selector,
+      );
+    const bootOrbs = await orbs(still, '.solara-boot-orb');
     await screenshot(still, 'boot-frame');
     await context.close();
 
@@ -118,6 +133,8 @@ describe('without a backend', () => {
     await page.getByRole('tablist').waitFor();
     const live = await rects(page, '[role="tablist"]', '[role="tab"][aria-selected="true"]');
     expect(boot).toEqual(live);
+    expect(bootOrbs).toHaveLength(10);
+    expect(bootOrbs).toEqual(await orbs(page, '[data-bokeh] > div'));
     expect(await page.locator('[data-boot-shell]').count()).toBe(0);
   });
 });
