@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { type ComponentType, Profiler, useState } from 'react';
+import { type ComponentType, lazy, Profiler, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { MainShell } from './main_shell';
@@ -84,5 +84,26 @@ describe('MainShell', () => {
       gifts: before.gifts,
       settings: before.settings,
     });
+  });
+
+  it('shows a lazily loaded tab when its chunk arrives, without holding up the others', async () => {
+    let arrive!: () => void;
+    const Late = lazy(
+      () =>
+        new Promise<{ default: ComponentType }>((resolve) => {
+          arrive = () => resolve({ default: () => <CounterTab name="late" /> });
+        }),
+    );
+    render(<MainShell screens={[screens[0]!, Late, screens[2]!, screens[3]!]} />);
+    expect(screen.getByText('home 0')).toBeTruthy();
+    expect(screen.queryByTestId('late')).toBeNull();
+    fireEvent.click(tab('Görevler'));
+    await act(async () => {
+      arrive();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(layerOf('late').dataset.tabActive).toBe('true');
+    fireEvent.click(tab('Ana Sayfa'));
+    expect(screen.getByText('home 0')).toBeTruthy();
   });
 });

@@ -8,9 +8,19 @@
  *   <div style={{ paddingBottom: 'var(--solara-bar-space, 96px)' }}>…</div>
  *
  * To put a screen in a tab, replace its entry in `_tabScreens` (index order: home, tasks,
- * gifts, settings).
+ * gifts, settings). Tabs other than home may be lazy chunks, to keep the first download small:
+ *   lazyScreen(() => import('./gifts_screen'), 'GiftsScreen'),     // from ui/routes
+ * they start loading with the shell's first render and show nothing until they arrive.
  */
-import { type ComponentType, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { useIsTopPage } from '../ui/navigator';
@@ -60,7 +70,9 @@ function _TabLayer({ active, children }: { active: boolean; children: ReactNode 
         ].join(', '),
       }}
     >
-      <TickerMode enabled={active}>{children}</TickerMode>
+      <TickerMode enabled={active}>
+        <Suspense fallback={null}>{children}</Suspense>
+      </TickerMode>
     </div>
   );
 }
