@@ -89,6 +89,41 @@ describe('without a backend', () => {
     await screenshot(page, 'shell-offline-home');
   });
 
+  it('paints the grain once per size: not again on tab switches, again after a resize', async () => {
+    const context = await (await browser()).newContext({
+      viewport: phoneViewport,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    // Counts the dots drawn on canvases of the backdrop (arc calls on their 2-D contexts).
+    await context.addInitScript({
+      content: `(() => {
+        window.__grainArcs = 0;
+        const arc = CanvasRenderingContext2D.prototype.arc;
+        CanvasRenderingContext2D.prototype.arc = function (...args) {
+          if (this.canvas.closest && this.canvas.closest('[data-bokeh]')) window.__grainArcs++;
+          return arc.apply(this, args);
+        };
+      })();`,
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('tablist').waitFor();
+    const arcs = () => page.evaluate(() => (window as unknown as { __grainArcs: number }).__grainArcs);
+    await page.waitForTimeout(300);
+    // 390 x 844 / 4200 = 78.4, raised to 80.
+    expect(await arcs()).toBe(80);
+    for (const label of ['Hediyeler', 'Ayarlar', 'Ana Sayfa']) {
+      await page.getByRole('tab', { name: label }).tap();
+      await page.waitForTimeout(150);
+    }
+    expect(await arcs()).toBe(80);
+    await page.setViewportSize({ width: 800, height: 1000 });
+    await expect.poll(arcs).toBe(80 + 190);
+    await context.close();
+  });
+
   it('paints the same bar from index.html before any script runs', async () => {
     const rects = async (p: Page, pill: string, selected: string) => {
       await p.evaluate(() => document.fonts.ready.then(() => undefined));
