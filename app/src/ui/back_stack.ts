@@ -22,16 +22,32 @@ let _nextId = 1;
 let _selfCausedPops = 0;
 let _listening = false;
 
+function _isOurs(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'solara' in state;
+}
+
 function _listen(): void {
   if (_listening || typeof window === 'undefined') return;
   _listening = true;
+  // After a reload the history still holds entries of pages that no longer exist. The current
+  // one becomes the root, and a back onto an old one goes on back (the user sees no dead press).
+  if (_isOurs(history.state)) history.replaceState(null, '');
   window.addEventListener('popstate', () => {
     if (_selfCausedPops > 0) {
       _selfCausedPops--;
       return;
     }
+    if (_entries.length === 0 && _isOurs(history.state)) {
+      history.back();
+      return;
+    }
     _handleUserBack();
   });
+}
+
+/** Starts listening to the browser's back (the navigator calls it when it mounts). */
+export function installBackStack(): void {
+  _listen();
 }
 
 function _handleUserBack(): void {

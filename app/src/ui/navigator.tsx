@@ -35,7 +35,7 @@ import {
 } from 'react';
 import { logger } from '../platform/log';
 import { cssEasing } from './animation';
-import { type BackEntry, pushBackEntry } from './back_stack';
+import { type BackEntry, installBackStack, pushBackEntry } from './back_stack';
 import { TickerMode } from './ticker_mode';
 
 const _log = logger('Navigator');
@@ -197,6 +197,7 @@ export interface NavigatorProps {
 export function Navigator({ home, routes }: NavigatorProps) {
   const store = useMemo(() => new _NavigatorStore(routes), [routes]);
   useLayoutEffect(() => {
+    installBackStack();
     _root = store;
     return () => {
       if (_root === store) _root = null;
