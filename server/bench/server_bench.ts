@@ -69,15 +69,18 @@ async function _main(): Promise<void> {
     `{"keys":[{"keyId":${keyId},"pem":${JSON.stringify(publicKey.export({ type: 'spki', format: 'pem' }))}}]}`,
   );
 
-  const server = await startChildServer({
-    DATABASE_URL: `sqlite:${dbFile}`,
-    AD_SSV_KEYS_URL: keysFile,
-    REWARD_PER_AD: String(REWARD),
-    MAX_DAILY_ADS: '10000',
-    DEMO_MODE: '0',
-    NODE_ENV: 'production',
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-  });
+  const server = await startChildServer(
+    {
+      DATABASE_URL: `sqlite:${dbFile}`,
+      AD_SSV_KEYS_URL: keysFile,
+      REWARD_PER_AD: String(REWARD),
+      MAX_DAILY_ADS: '10000',
+      DEMO_MODE: '0',
+      NODE_ENV: 'production',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+    },
+    { logFile: join(dir, 'server.log') },
+  );
   const bare = await startChildServer({}, { script: fileURLToPath(import.meta.url), args: ['--bare'] });
   try {
     const users: { id: string; accessToken: string }[] = [];

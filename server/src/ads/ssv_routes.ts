@@ -6,7 +6,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
 import { adBookerFor } from './ad_rewards.ts';
-import { parseSsvQuery, rawQueryOf, verifySsvSignature } from './ssv_verifier.ts';
+import { SignaturePool } from './signature_pool.ts';
+import { parseSsvQuery, rawQueryOf } from './ssv_verifier.ts';
 import { KeySetUnavailableError, verifierKeysOf } from './verifier_keys.ts';
 
 const _Answer = Type.Object({ ok: Type.Boolean(), credited: Type.Boolean() });
@@ -15,6 +16,8 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
   const keys = verifierKeysOf(ctx, app.log);
   const book = adBookerFor(ctx.db, ctx.dialect);
+  const signatures = new SignaturePool();
+  app.addHook('onClose', () => signatures.close());
 
   app.get('/ssv-callback', { schema: { response: { 200: _Answer } } }, async (request) => {
     const parsed = parseSsvQuery(rawQueryOf(request.url));
@@ -39,7 +42,7 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
       request.log.warn({ keyId: cb.keyId }, 'ad callback with an unknown key id refused');
       throw errors.forbidden('Unknown verifier key');
     }
-    if (!verifySsvSignature(cb.signedMessage, cb.signature, key)) {
+    if (!(await signatures.verify(cb.signedMessage, cb.signature, key))) {
       request.log.warn(
         { keyId: cb.keyId, transactionId: cb.transactionId },
         'ad callback with a bad signature',
