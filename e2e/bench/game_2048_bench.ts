@@ -1,8 +1,12 @@
 // The 2048 scenario of `npm run bench:app`: scripted touch swipes on the 2048 screen in headless
-// Chromium at 4× CPU throttling. Reports, side by side from one run:
-//   - the p95 frame interval while a move animates (180 ms slide + 220 ms spawn after each swipe)
-//     against the same figure with the screen idle, from requestAnimationFrame timestamps;
-//   - the longest main-thread task of the renderer during the swipes, from a CDP trace.
+// Chromium at 4× CPU throttling. While a move animates (180 ms slide + 220 ms spawn after each
+// release) it reports, from one run:
+//   - the p95 main-thread work per frame (the tasks that ran animation-frame callbacks, style,
+//     layout or paint), from a CDP trace: the figure held against the 16.7 ms budget;
+//   - the p95 interval between frames beside the same figure with the screen idle, and the
+//     frames dropped, from requestAnimationFrame timestamps (intervals are whole vsyncs plus
+//     timer jitter, so they show drops rather than cost);
+//   - the longest main-thread task, from the same trace.
 // It needs the test-build hook that loads a board (so every swipe has tiles to slide and merge),
 // so it builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,9 +43,13 @@ const _recorder = `(() => {
 })();`;
 
 export interface Game2048BenchResult {
+  /** p95 of the main-thread work of each frame while a move runs. */
+  p95FrameWorkMs: number;
+  frameTasks: number;
   movingFrames: number;
   /** Moving frames that took longer than one and a half vsync intervals: visibly dropped. */
   droppedFrames: number;
+  /** p95 of the interval between frames while moving, and with the screen idle. */
   p95MovingMs: number;
   p95IdleMs: number;
   longestTaskMs: number;
@@ -84,26 +92,74 @@ async function readTrace(cdp: CDPSession): Promise<unknown[]> {
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
+const _taskEvent = 'ThreadControllerImpl::RunTask';
+
 interface _TraceEvent {
   name?: string;
   ph?: string;
   pid?: number;
   tid?: number;
+  ts?: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
-/** Durations (ms) of the top-level tasks on the renderer's main thread. */
-function mainThreadTasks(events: unknown[]): number[] {
+interface _MoveTasks {
+  /** Every top-level main-thread task that overlaps a move, in ms. */
+  tasks: number[];
+  /** Those of them that produced a frame (ran animation-frame callbacks, style, layout or paint). */
+  frameTasks: number[];
+  /** Pointer releases found in the trace; one per scripted swipe. */
+  releases: number;
+}
+
+const _frameWork = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
+
+/**
+ * The main-thread tasks that overlap a move, from a pointer release to the end of its slide and
+ * spawn. Tasks of the scripted board loads in between are the bench's own and are left out.
+ */
+function moveTasks(events: unknown[]): _MoveTasks {
   const list = events as _TraceEvent[];
   const mains = new Set<string>();
   for (const e of list) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
       mains.add(`${e.pid}:${e.tid}`);
+    }
   }
-  return list
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000);
+  const onMain = (e: _TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
+  const main = list.filter(onMain);
+  const releases = main
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup')
+    .map((e) => e.ts ?? 0);
+  const frameMarks = main
+    .filter((e) => e.ph === 'X' && _frameWork.has(e.name ?? ''))
+    .map((e) => e.ts ?? 0)
+    .sort((x, y) => x - y);
+  const hasMarkIn = (start: number, end: number) => {
+    let lo = 0;
+    let hi = frameMarks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (frameMarks[mid]! < start) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < frameMarks.length && frameMarks[lo]! <= end;
+  };
+  const windowUs = animationWindowMs * 1000;
+  // The scheduler's top-level task event (older builds name it plain "RunTask").
+  const taskName = main.some((e) => e.name === _taskEvent) ? _taskEvent : 'RunTask';
+  const tasks: number[] = [];
+  const frameTasks: number[] = [];
+  for (const e of main) {
+    if (e.ph !== 'X' || e.name !== taskName) continue;
+    const start = e.ts ?? 0;
+    const end = start + (e.dur ?? 0);
+    if (!releases.some((r) => end >= r && start <= r + windowUs)) continue;
+    tasks.push((e.dur ?? 0) / 1000);
+    if (hasMarkIn(start, end)) frameTasks.push((e.dur ?? 0) / 1000);
+  }
+  return { tasks, frameTasks, releases: releases.length };
 }
 
 async function runScenario(url: string): Promise<Game2048BenchResult> {
@@ -137,7 +193,7 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
     await page.waitForTimeout(1500);
 
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      categories: 'toplevel,devtools.timeline',
       transferMode: 'ReturnAsStream',
     });
     const swipeFrom = await page.evaluate(
@@ -153,6 +209,7 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
             ).__solara2048.load(rows, 0),
           _busyBoard,
         );
+        await page.waitForTimeout(300); // the new board drawn before the next release
       }
       const dir = _cycle[i % _cycle.length]!;
       const to: [number, number] =
@@ -183,8 +240,12 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
       releases.some((r) => t > r && t - r <= animationWindowMs),
     );
     const idle = intervals(idleFrom + 1, swipeFrom, () => true);
-    const tasks = mainThreadTasks(events);
+    const { tasks, frameTasks, releases: tracedReleases } = moveTasks(events);
+    if (tracedReleases !== swipes)
+      throw new Error(`the trace holds ${tracedReleases} releases, not ${swipes}`);
     return {
+      p95FrameWorkMs: percentile(frameTasks, 95),
+      frameTasks: frameTasks.length,
       movingFrames: moving.length,
       droppedFrames: moving.filter((ms) => ms > 25).length,
       p95MovingMs: percentile(moving, 95),
@@ -213,14 +274,16 @@ export async function bench2048(): Promise<Game2048BenchResult> {
       await server.stop();
     }
     const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-    // Frame times are whole vsync intervals plus timer jitter; the target is read at 0.1 ms.
-    const p95 = Math.round(result.p95MovingMs * 10) / 10;
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(`\n2048 moves (headless Chromium, CPU ${cpuThrottle}x slower, ${swipes} swipes)`);
     console.log(
-      `  p95 frame, moving      ${p95.toFixed(1)} ms   (${result.movingFrames} frames, ${result.droppedFrames} dropped; idle screen ${result.p95IdleMs.toFixed(1)} ms, ratio ${(result.p95MovingMs / result.p95IdleMs).toFixed(2)})   target <= ${targets.p95FrameMs}: ${verdict(p95 <= targets.p95FrameMs)}`,
+      `  p95 frame work, moving ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
     );
     console.log(
-      `  longest task           ${result.longestTaskMs.toFixed(1)} ms   (${result.tasksOver50} over ${targets.longestTaskMs} ms)   target none over ${targets.longestTaskMs}: ${verdict(result.tasksOver50 === 0)}`,
+      `  p95 frame interval     ${ms(result.p95MovingMs)} moving, ${ms(result.p95IdleMs)} idle, ratio ${(result.p95MovingMs / result.p95IdleMs).toFixed(2)}   (${result.movingFrames} frames, ${result.droppedFrames} dropped)`,
+    );
+    console.log(
+      `  longest task, moving   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms)   target none over ${targets.longestTaskMs} ms: ${verdict(result.tasksOver50 === 0)}`,
     );
     return result;
   } finally {
