@@ -221,10 +221,15 @@ describe('2048', () => {
     await page.waitForTimeout(300);
     expect(await dialog.count()).toBe(1);
 
+    const apiAfterExit: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) apiAfterExit.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
     await dialog.getByRole('button', { name: 'ÇIKIŞ' }).tap();
     await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(0);
-    // Back in the hub: the new best is there at once.
+    // Back in the hub: the new best is there at once, from what the app already holds.
     await expect.poll(() => page.locator('[data-chip="EN İYİ"] .games-chip-value').textContent()).toBe('900');
+    expect(apiAfterExit).toEqual([]);
     await screenshot(page, 'games-hub-new-best');
 
     // The backend has it: a fresh start of the app reads it back.
@@ -269,6 +274,40 @@ describe('2048', () => {
   });
 });
 
+describe('2048 won on a board that cannot move', () => {
+  it('ends the game once play continues after the win', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/2048-game'));
+    await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    // The 2048 forms in the corner and the spawn fills the last gap: nothing can pair.
+    await loadBoard(
+      page,
+      [
+        [1024, 1024, 4, 8],
+        [16, 32, 64, 128],
+        [4, 8, 16, 32],
+        [64, 128, 256, 512],
+      ],
+      1000,
+    );
+    await swipeBoard(page, 'left');
+    const win = page.locator('[data-end-dialog="win"]');
+    await win.waitFor();
+    await win.getByRole('button', { name: 'DEVAM ET' }).tap();
+    const over = page.locator('[data-end-dialog="over"]');
+    await over.waitFor();
+    expect(await over.locator('[data-dialog-score]').textContent()).toBe('3048');
+    expect((await boardState(page)).over).toBe(true);
+    await over.getByRole('button', { name: 'TEKRAR' }).tap();
+    await over.waitFor({ state: 'detached' });
+    const fresh = await boardState(page);
+    expect(fresh.score).toBe(0);
+    expect(fresh.over).toBe(false);
+    expect(fresh.highScore).toBe(3048);
+  });
+});
+
 describe('2048 banner and restart', () => {
   it('celebrates the highest milestone crossed, hides it after 2 s, and restarts at once', async () => {
     const page = await openApp(server.url);
@@ -301,6 +340,18 @@ describe('2048 banner and restart', () => {
     expect(state.grid.flat().filter((v) => v > 0)).toHaveLength(2);
     expect(await page.locator('[data-stat="EN İYİ"] [data-value]').textContent()).toBe(best);
     expect(await page.getByRole('button', { name: 'Geri Al' }).getAttribute('data-enabled')).toBe('no');
+
+    // Leaving by the back arrow mid-game submits nothing.
+    const scorePosts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/games/score')) scorePosts.push(r.url());
+    });
+    await swipeBoard(page, 'left');
+    await swipeBoard(page, 'right');
+    await page.getByRole('button', { name: 'Geri', exact: true }).tap();
+    await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(scorePosts).toEqual([]);
   });
 });
 
