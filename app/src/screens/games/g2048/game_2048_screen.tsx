@@ -79,7 +79,8 @@ export function Game2048Screen() {
     void spawnController.forward(0);
   }, [spawnController]);
 
-  useEffect(() => {
+  // Before the first paint, so the opening tiles never show at full size for a frame.
+  useLayoutEffect(() => {
     startSpawn();
   }, [startSpawn]);
 
