@@ -57,9 +57,18 @@ function _pad(n: number, width = 2): string {
 
 /** "YYYY-MM-DD" of the instant in the zone. */
 export function dayKey(ms: number, timeZone: string): string {
+  // Days turn on whole seconds in every zone, so all instants of one second share a day; the hot paths
+  // (each credit, each profile) ask for the current one again and again.
+  const second = Math.floor(ms / 1000);
+  const last = _lastDay.get(timeZone);
+  if (last && last.second === second) return last.day;
   const p = _parts(ms, timeZone);
-  return `${_pad(p.year, 4)}-${_pad(p.month)}-${_pad(p.day)}`;
+  const day = `${_pad(p.year, 4)}-${_pad(p.month)}-${_pad(p.day)}`;
+  _lastDay.set(timeZone, { second, day });
+  return day;
 }
+
+const _lastDay = new Map<string, { second: number; day: string }>();
 
 /** The instant at which the local day after the instant's day begins. */
 export function nextDayStart(ms: number, timeZone: string): number {

@@ -91,6 +91,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
+  // Checkpoints (copying the WAL back, with an fsync) run on the writing thread; under a stream of small
+  // credits the default of every 1000 pages spends more time there than in the writes themselves.
+  sqlite.pragma('wal_autocheckpoint = 8000');
   return {
     db: new Kysely<Database>({
       dialect: new _ImmediateSqliteDialect({ database: _withStatementCache(sqlite) }),
@@ -114,14 +117,12 @@ function _withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     },
     prepare: (text: string) => {
       let stmt = cache.get(text);
-      if (stmt) {
-        // Most recently used last, so the oldest goes first when the cache is full.
-        cache.delete(text);
-      } else {
+      if (!stmt) {
+        // The queries of this code base are a few hundred texts; a flood of one-off texts just starts over.
+        if (cache.size >= _STATEMENT_CACHE_SIZE) cache.clear();
         stmt = sqlite.prepare(text);
-        if (cache.size >= _STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+        cache.set(text, stmt);
       }
-      cache.set(text, stmt);
       return stmt;
     },
   };
