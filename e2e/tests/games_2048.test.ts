@@ -348,6 +348,9 @@ describe('2048 banner and restart', () => {
     });
     await swipeBoard(page, 'left');
     await swipeBoard(page, 'right');
+    // NOTE: a touch that lands while the browser still flings the last swipe is taken as the
+    // end of the fling, not as a tap; let it settle first.
+    await page.waitForTimeout(700);
     await page.getByRole('button', { name: 'Geri', exact: true }).tap();
     await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(0);
     await page.waitForTimeout(500);
