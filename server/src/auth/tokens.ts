@@ -1,5 +1,5 @@
 // Access tokens (HS256 JWT, 15 minutes) and refresh tokens (random, only their hash is stored).
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 
 export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
@@ -13,6 +13,22 @@ export interface AccessClaims {
   sessionId: string;
 }
 
+// jose imports a raw secret into a WebCrypto key on every call, which costs more than the HMAC itself:
+// import each secret once.
+const _cryptoKeys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+
+function _hmacKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = _cryptoKeys.get(secret);
+  if (!key) {
+    key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    _cryptoKeys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signAccessToken(key: Uint8Array, claims: AccessClaims, nowMs: number): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
   return new SignJWT({ sid: claims.sessionId })
@@ -22,7 +38,7 @@ export async function signAccessToken(key: Uint8Array, claims: AccessClaims, now
     .setAudience(_AUDIENCE)
     .setIssuedAt(iat)
     .setExpirationTime(iat + ACCESS_TOKEN_TTL_MS / 1000)
-    .sign(key);
+    .sign(await _hmacKey(key));
 }
 
 /** The claims of a valid token, or null for a forged, expired or malformed one. */
@@ -32,7 +48,7 @@ export async function verifyAccessToken(
   nowMs: number,
 ): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key, {
+    const { payload } = await jwtVerify(token, await _hmacKey(key), {
       algorithms: ['HS256'],
       issuer: _ISSUER,
       audience: _AUDIENCE,
