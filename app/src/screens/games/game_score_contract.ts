@@ -14,7 +14,7 @@
  * only when the score is a new best and the screen is still shown. Failures are never shown
  * to the player: the fallback absorbs them.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { UserService } from '../../services/user_service';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -112,5 +112,6 @@ export function useGameScore(gameType: GameType, keeper?: GameScoreKeeper): Game
       saveGameResult(gameType, score, { isShown, onNewBest }, keeperRef.current!),
     [gameType, isShown],
   );
-  return { initialBest, isShown, saveResult };
+  // One object for the screen's lifetime, so callbacks built on it stay stable.
+  return useMemo(() => ({ initialBest, isShown, saveResult }), [initialBest, isShown, saveResult]);
 }
