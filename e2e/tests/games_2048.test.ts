@@ -171,6 +171,16 @@ describe('2048', () => {
     const four = (await page.locator('[data-tile][data-row="0"][data-col="3"]').boundingBox())!;
     expect(four.x + four.width).toBeCloseTo(board.x + board.width, 0);
     expect(four.y).toBeCloseTo(board.y, 0);
+    // Drawn as tabled: 4 in 0xFFEDE0C8 with dark figures at s × 0.42.
+    const look = await page
+      .locator('[data-tile][data-row="0"][data-col="3"] .g2048-tile-box')
+      .evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return { bg: cs.backgroundImage, color: cs.color, size: Number.parseFloat(cs.fontSize) };
+      });
+    expect(look.bg).toContain('rgb(237, 224, 200)');
+    expect(look.color).toBe('rgb(119, 110, 101)');
+    expect(look.size).toBeCloseTo(four.width * 0.42, 0);
 
     // Fixed boards before each check: the tiles spawned meanwhile are random.
     const lone = (row: number, col: number, value: number) =>
