@@ -56,10 +56,10 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
           pointerEvents: 'auto',
         }}
       >
-        {solaraTabs.map((spec, index) => (
+        {solaraTabs.map((tabSpec, index) => (
           <_NavTab
-            key={spec.label}
-            spec={spec}
+            key={tabSpec.label}
+            spec={tabSpec}
             selected={index === currentIndex}
             onTap={() => {
               haptics.selectionClick();
