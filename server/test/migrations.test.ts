@@ -4,17 +4,17 @@ import { dialectOf } from '../src/db/connect.ts';
 import { createMigrator, migrateToLatest } from '../src/db/migrations/index.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase, withSchemaLock } from './support/databases.ts';
 
-// Tables of this test's own database (on PostgreSQL: its own schema; other tests run beside it).
+// Tables of this test's own database. On PostgreSQL only its own schema is read: introspecting every
+// schema races with parallel test files dropping theirs ("schema … does not exist").
 async function tableNames(db: Parameters<typeof dialectOf>[0]): Promise<string[]> {
-  const schema =
-    dialectOf(db) === 'postgres'
-      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-      : undefined;
+  if (dialectOf(db) === 'postgres') {
+    const rows = await sql<{ name: string }>`
+      select table_name as name from information_schema.tables
+      where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
+    return rows.rows.map((r) => r.name).sort();
+  }
   const tables = await db.introspection.getTables();
-  return tables
-    .filter((t) => schema === undefined || t.schema === schema)
-    .map((t) => t.name)
-    .sort();
+  return tables.map((t) => t.name).sort();
 }
 
 describe.each(TEST_DATABASE_KINDS)('migrations on %s', (kind) => {
