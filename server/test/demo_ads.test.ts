@@ -73,6 +73,13 @@ describe.each(TEST_DATABASE_KINDS)('demo ad network on %s', (kind) => {
     await eventually(async () => (await ticketsOf(me.userId)) === REWARD);
   });
 
+  it('tells the client it is there and what a view pays', async () => {
+    const { t } = await demoApp();
+    const res = await t.app.inject({ method: 'GET', url: '/api/demo/ads/status' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ready: true, rewardPerAd: REWARD });
+  });
+
   it('answers 404 for an unknown user and 400 for a bad body', async () => {
     const { t } = await demoApp();
     expect((await complete(t, { userId: 'nobody' })).statusCode).toBe(404);
@@ -99,6 +106,7 @@ describe.each(TEST_DATABASE_KINDS)('demo ad network on %s', (kind) => {
     t = await startTestApp(database(), { settings: { demoMode: false, adSsvKeysUrl: UNREACHABLE_KEYS } });
     const me = await registerDevice(t.app, 'device-prod');
     expect((await complete(t, { userId: me.userId })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/api/demo/ads/status' })).statusCode).toBe(404);
     expect(await ticketsOf(me.userId)).toBe(0);
   });
 });

@@ -1,31 +1,20 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService } from '../services/ad_service';
-import {
-  type RecordedRequest,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startScriptedServer,
-} from '../test_support/scripted_server';
+import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { DemoAdsSdk } from './demo_ads';
 
 let server: ScriptedServer;
 
-/** The demo network as the backend runs it: an empty request is refused, a completed view is delivered. */
-const _demoNetwork = (request: RecordedRequest): ScriptedAnswer =>
-  (request.json as { userId?: string } | undefined)?.userId
-    ? { body: { transactionId: 'tx-1', delivered: true } }
-    : { status: 400, body: { error: 'body must have required property userId' } };
-const _completions = () =>
-  server.requestsTo('POST', '/api/demo/ads/complete').filter((r) => (r.json as { userId?: string }).userId);
+const _completions = () => server.requestsTo('POST', '/api/demo/ads/complete');
 let window: Window;
 let doc: Document;
 let debugLines: string[];
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  server.route('GET', '/api/config/public', { body: { rewards: { rewardPerAdHint: 5 } } });
-  server.route('POST', '/api/demo/ads/complete', _demoNetwork);
+  server.route('GET', '/api/demo/ads/status', { body: { ready: true, rewardPerAd: 5 } });
+  server.route('POST', '/api/demo/ads/complete', { body: { transactionId: 'tx-1', delivered: true } });
   window = new Window({ url: 'http://localhost/' });
   doc = window.document as unknown as Document;
   debugLines = [];
@@ -92,7 +81,7 @@ describe('demo ad network', () => {
     expect(overlay()).toBeNull();
     expect(ads.isLoaded).toBe(false);
     // The next ad is already on its way.
-    await server.waitForRequests(2, 'GET', '/api/config/public');
+    await server.waitForRequests(2, 'GET', '/api/demo/ads/status');
   });
 
   it('closing before the end earns nothing and asks the network for nothing', async () => {
@@ -107,7 +96,7 @@ describe('demo ad network', () => {
 
     expect(events).toEqual(['dismissed']);
     expect(overlay()).toBeNull();
-    await server.waitForRequests(2, 'GET', '/api/config/public');
+    await server.waitForRequests(2, 'GET', '/api/demo/ads/status');
     expect(_completions()).toHaveLength(0);
   });
 
@@ -146,13 +135,12 @@ describe('demo ad network', () => {
   it.each([
     [
       'the backend answers 503',
-      async () => server.route('POST', '/api/demo/ads/complete', { status: 503, body: {} }),
+      async () => server.route('GET', '/api/demo/ads/status', { status: 503, body: {} }),
       'HTTP 503',
     ],
     [
       'the backend runs without demo mode',
-      async () =>
-        server.route('POST', '/api/demo/ads/complete', { status: 404, body: { error: 'Not Found' } }),
+      async () => server.route('GET', '/api/demo/ads/status', { status: 404, body: { error: 'Not Found' } }),
       'demo modu kapalı (HTTP 404)',
     ],
     [

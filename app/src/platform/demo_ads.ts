@@ -54,27 +54,18 @@ export class DemoAdsSdk implements AdsSdk {
   }
 
   /**
-   * A load asks the demo network whether it is there: its route refuses an empty request with 400,
-   * and is absent (404) when the backend does not run in demo mode. The public config gives the
-   * advertised reward per ad.
+   * A load asks the demo network whether it is there (absent, 404, when the backend does not run in
+   * demo mode) and what a view pays.
    */
   private async _probe(): Promise<number> {
-    const signal = AbortSignal.timeout(_probeTimeoutMs);
-    const [network, config] = await Promise.all([
-      this._fetch(`${this.baseUrl}/api/demo/ads/complete`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{}',
-        signal,
-      }),
-      this._fetch(`${this.baseUrl}/api/config/public`, { signal })
-        .then((response) => (response.ok ? response.json() : null))
-        .catch(() => null),
-    ]);
-    if (network.status === 404) throw new Error('demo modu kapalı (HTTP 404)');
-    if (network.status !== 400) throw new Error(`HTTP ${network.status}`);
-    const hint = (config as { rewards?: { rewardPerAdHint?: unknown } } | null)?.rewards?.rewardPerAdHint;
-    return typeof hint === 'number' && hint > 0 ? Math.trunc(hint) : 5;
+    const response = await this._fetch(`${this.baseUrl}/api/demo/ads/status`, {
+      signal: AbortSignal.timeout(_probeTimeoutMs),
+    });
+    if (response.status === 404) throw new Error('demo modu kapalı (HTTP 404)');
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const body = (await response.json().catch(() => null)) as { rewardPerAd?: unknown } | null;
+    const reward = body?.rewardPerAd;
+    return typeof reward === 'number' && reward > 0 ? Math.trunc(reward) : 5;
   }
 
   /** Asks the demo network to sign and deliver the verification callback for a completed view. */

@@ -12,6 +12,7 @@ const _Body = Type.Object({
   delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })),
 });
 const _Answer = Type.Object({ transactionId: Type.String(), delivered: Type.Boolean() });
+const _Status = Type.Object({ ready: Type.Boolean(), rewardPerAd: Type.Integer() });
 
 export async function demoAdRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
@@ -29,6 +30,12 @@ export async function demoAdRoutes(app: AppInstance): Promise<void> {
   });
   verifierKeysOf(ctx, app.log).trustKey(network.keyId, network.publicKey);
   app.addHook('onClose', async () => network.close());
+
+  // The web client's demo ad SDK asks this before it "loads" an ad: absent (404) without demo mode.
+  app.get('/ads/status', { schema: { response: { 200: _Status } } }, async () => ({
+    ready: true,
+    rewardPerAd: ctx.settings.rewardPerAd,
+  }));
 
   app.post(
     '/ads/complete',
