@@ -179,11 +179,12 @@ export class ApiService {
   }
 
   private async _doInitialize(): Promise<void> {
-    const [access, refresh, device] = [
-      await this._store.get(_keyAccessToken),
-      await this._store.get(_keyRefreshToken),
-      await this._store.get(_keyDeviceId),
-    ];
+    // Independent reads: issued together, they cost one store round trip at start-up, not three.
+    const [access, refresh, device] = await Promise.all([
+      this._store.get(_keyAccessToken),
+      this._store.get(_keyRefreshToken),
+      this._store.get(_keyDeviceId),
+    ]);
     registerSecret(access);
     registerSecret(refresh);
     let deviceId = device;
