@@ -9,8 +9,10 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -22,7 +24,8 @@ import { adCallbackRoutes } from './ads/ssv_routes.ts';
 import { googleLinkRoutes } from './auth/google_link.ts';
 import { resolveJwtKey } from './auth/jwt_secret.ts';
 import { authRoutes } from './auth/routes.ts';
-import { authenticateAccessToken, type TokenContext } from './auth/sessions.ts';
+import { sessionIsLive, type TokenContext } from './auth/sessions.ts';
+import { type AccessClaims, verifyAccessToken } from './auth/tokens.ts';
 import { configRoutes } from './config/routes.ts';
 import type { DialectName } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
@@ -79,10 +82,21 @@ declare module 'fastify' {
     deps: AppContext;
     /** preHandler of authenticated routes: 401 unless a valid access token of a live session is sent. */
     authenticate: (request: FastifyRequest) => Promise<void>;
+    /**
+     * `authenticate` without the session look-up: 401 unless a valid (signed, unexpired) access token is
+     * sent. Only for a route whose own statement requires the session `request.sessionId` of
+     * `request.userId` to exist unrevoked and answers `errors.invalidToken()` otherwise.
+     */
+    authenticateTokenOnly: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: (err?: Error) => void,
+    ) => void;
   }
   interface FastifyRequest {
-    /** Set by `authenticate`. */
+    /** Set by `authenticate` and `authenticateTokenOnly`. */
     userId: string;
+    sessionId: string;
   }
 }
 
@@ -105,6 +119,8 @@ const _resources: [prefix: string, plugin: ResourcePlugin][] = [
   ['/api/demo', demoIdentityRoutes],
 ];
 
+const _BEARER = /^bearer +(\S+)\s*$/i;
+
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 const _API_CSP = "default-src 'none'; frame-ancestors 'none'";
@@ -122,9 +138,46 @@ const _APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const _SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+const _API_HEADERS = {
+  ..._SECURITY_HEADERS,
+  'Content-Security-Policy': _API_CSP,
+  'Cache-Control': 'no-store',
+};
+const _APP_HEADERS = { ..._SECURITY_HEADERS, 'Content-Security-Policy': _APP_CSP };
+
+/**
+ * Fastify logs every request twice at info; here those two lines are debug (LOG_LEVEL=debug shows them), so
+ * the default level spends nothing per request. Failures keep their levels: a response that errored is
+ * still logged as an error, 5xx answers by the error handler below.
+ */
+class _RequestLogAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
+    logController: new _RequestLogAtDebug(),
     bodyLimit: BODY_LIMIT_BYTES,
     // Only named proxies may tell the client address; otherwise anyone could dodge the rate limits.
     trustProxy: deps.settings.trustProxy.length > 0 ? deps.settings.trustProxy : false,
@@ -143,15 +196,33 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   };
   app.decorate('deps', ctx);
   app.decorateRequest('userId', '');
-  app.decorate('authenticate', async (request: FastifyRequest) => {
+  app.decorateRequest('sessionId', '');
+  const bearerClaims = (request: FastifyRequest): AccessClaims => {
     const header = request.headers.authorization;
     // The scheme name is case-insensitive (RFC 7235).
-    const match = typeof header === 'string' ? /^bearer +(\S+)\s*$/i.exec(header) : null;
+    const match = typeof header === 'string' ? _BEARER.exec(header) : null;
     if (!match?.[1]) throw errors.unauthorized();
-    const token = match[1];
-    const userId = await authenticateAccessToken(ctx, token);
-    if (userId === null) throw errors.invalidToken();
-    request.userId = userId;
+    const claims = verifyAccessToken(ctx.jwtKey, match[1], ctx.now());
+    if (claims === null) throw errors.invalidToken();
+    return claims;
+  };
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const claims = bearerClaims(request);
+    if (!(await sessionIsLive(ctx.db, claims))) throw errors.invalidToken();
+    request.userId = claims.userId;
+    request.sessionId = claims.sessionId;
+  });
+  app.decorate('authenticateTokenOnly', (request: FastifyRequest, _reply: FastifyReply, done) => {
+    let claims: AccessClaims;
+    try {
+      claims = bearerClaims(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    request.userId = claims.userId;
+    request.sessionId = claims.sessionId;
+    done();
   });
 
   // The app sends "Content-Type: application/json" also on requests without a body (the daily claim).
@@ -165,15 +236,10 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     jsonParser(request, body as string, done);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    const api = _isApiPath(request.url);
-    reply.header('Content-Security-Policy', api ? _API_CSP : _APP_CSP);
-    if (api) reply.header('Cache-Control', 'no-store');
-    return payload;
+  // A plain callback hook: no promise per response.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(_isApiPath(request.url) ? _API_HEADERS : _APP_HEADERS);
+    done(null, payload);
   });
 
   await app.register(cors, {

@@ -57,18 +57,52 @@ function _pad(n: number, width = 2): string {
 
 /** "YYYY-MM-DD" of the instant in the zone. */
 export function dayKey(ms: number, timeZone: string): string {
-  // Days turn on whole seconds in every zone, so all instants of one second share a day; the hot paths
-  // (each credit, each profile) ask for the current one again and again.
-  const second = Math.floor(ms / 1000);
-  const last = _lastDay.get(timeZone);
-  if (last && last.second === second) return last.day;
-  const p = _parts(ms, timeZone);
-  const day = `${_pad(p.year, 4)}-${_pad(p.month)}-${_pad(p.day)}`;
-  _lastDay.set(timeZone, { second, day });
+  // The hot paths (each credit, each profile) ask about today again and again: the zone's last day is kept
+  // with the instants it spans, so that asking costs two comparisons.
+  const span = _spans.get(timeZone);
+  if (span !== undefined && ms >= span.start && ms < span.end) return span.day;
+  const day = _dayOf(ms, timeZone);
+  const found = _spanOf(ms, day, timeZone);
+  if (found) _spans.set(timeZone, found);
   return day;
 }
 
-const _lastDay = new Map<string, { second: number; day: string }>();
+interface _DaySpan {
+  day: string;
+  /** The day's first instant (ms). */
+  start: number;
+  /** The next day's first instant (ms). */
+  end: number;
+}
+
+const _spans = new Map<string, _DaySpan>();
+
+function _dayOf(ms: number, timeZone: string): string {
+  const p = _parts(ms, timeZone);
+  return `${_pad(p.year, 4)}-${_pad(p.month)}-${_pad(p.day)}`;
+}
+
+/**
+ * The span of the instant's day, or null when it cannot be trusted: its ends are checked against the
+ * zone's own answer on both sides, and a zone whose midnight did not exist (the day began at 01:00) gets
+ * no span and is simply asked every time.
+ */
+function _spanOf(ms: number, day: string, timeZone: string): _DaySpan | null {
+  const end = nextDayStart(ms, timeZone);
+  // The last day start at or before ms: from two days back, step over the day starts.
+  let start = Number.NEGATIVE_INFINITY;
+  let t = nextDayStart(ms - 2 * 86_400_000, timeZone);
+  for (let i = 0; i < 4 && t <= ms; i++) {
+    start = t;
+    const next = nextDayStart(t, timeZone);
+    if (!(next > t)) return null;
+    t = next;
+  }
+  if (!(start <= ms && ms < end)) return null;
+  if (_dayOf(start, timeZone) !== day || _dayOf(end - 1, timeZone) !== day) return null;
+  if (_dayOf(start - 1, timeZone) === day || _dayOf(end, timeZone) === day) return null;
+  return { day, start, end };
+}
 
 /** The instant at which the local day after the instant's day begins. */
 export function nextDayStart(ms: number, timeZone: string): number {

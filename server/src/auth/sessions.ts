@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { errors } from '../errors.ts';
 import {
+  type AccessClaims,
   hashToken,
   newId,
   newRefreshToken,
@@ -118,16 +119,20 @@ export async function revokeSession(db: Kysely<Database>, sessionId: string, now
   });
 }
 
-/** The user id of a valid access token of a live session, or null. */
-export async function authenticateAccessToken(ctx: TokenContext, token: string): Promise<string | null> {
-  const claims = await verifyAccessToken(ctx.jwtKey, token, ctx.now());
-  if (!claims) return null;
-  const session = await ctx.db
+/** True while the token's session exists for its user and is not revoked. */
+export async function sessionIsLive(db: Kysely<Database>, claims: AccessClaims): Promise<boolean> {
+  const session = await db
     .selectFrom('sessions')
     .select(['revoked_at'])
     .where('id', '=', claims.sessionId)
     .where('user_id', '=', claims.userId)
     .executeTakeFirst();
-  if (!session || session.revoked_at !== null) return null;
+  return session !== undefined && session.revoked_at === null;
+}
+
+/** The user id of a valid access token of a live session, or null. */
+export async function authenticateAccessToken(ctx: TokenContext, token: string): Promise<string | null> {
+  const claims = verifyAccessToken(ctx.jwtKey, token, ctx.now());
+  if (!claims || !(await sessionIsLive(ctx.db, claims))) return null;
   return claims.userId;
 }

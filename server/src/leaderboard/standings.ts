@@ -60,13 +60,12 @@ export async function weeklyPlace(
   const score = Number(mine?.score ?? 0);
   if (!mine || score <= 0) return { score: 0, rank: 0 };
   const last = Number(mine.last_entry_id);
-  const ahead = await db
-    .selectFrom('weekly_scores')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('week', '=', week)
-    .where((eb) =>
-      eb.or([eb('score', '>', score), eb.and([eb('score', '=', score), eb('last_entry_id', '<', last)])]),
-    )
-    .executeTakeFirstOrThrow();
-  return { score, rank: Number(ahead.n) + 1 };
+  // Higher scores, and the same score reached earlier: two ranges of weekly_scores_rank_idx (one count
+  // with an "or" walks every row of the week).
+  const count = db.selectFrom('weekly_scores').select(sql<number>`count(*)`.as('n')).where('week', '=', week);
+  const [higher, earlier] = await Promise.all([
+    count.where('score', '>', score).executeTakeFirstOrThrow(),
+    count.where('score', '=', score).where('last_entry_id', '<', last).executeTakeFirstOrThrow(),
+  ]);
+  return { score, rank: Number(higher.n) + Number(earlier.n) + 1 };
 }

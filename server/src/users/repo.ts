@@ -1,6 +1,6 @@
 // Users: creation with a readable unique name and referral code, look-ups, and the "seen today" mark.
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { newId } from '../auth/tokens.ts';
 import { dayKey } from '../calendar.ts';
 import { isUniqueViolation } from '../db/connect.ts';
@@ -85,20 +85,111 @@ export async function markSeen(
 
 const _SEEN_REFRESH_MS = 5 * 60_000;
 
+/** The user's state as the profile shows it, read in one statement together with the session check. */
+export interface ProfileRow {
+  id: string;
+  username: string;
+  referral_code: string;
+  google_id: string | null;
+  google_email: string | null;
+  tickets: number;
+  last_seen_at: number;
+  /** 1/true when the day's gift was claimed. */
+  claimed: number | boolean;
+  ads_today: number;
+  active_days: number;
+  /** Tickets earned in the week, null without a row; the rank counts only for a positive score. */
+  week_score: number | null;
+  week_rank: number;
+}
+
+export interface ProfileKey {
+  sessionId: string;
+  userId: string;
+  today: string;
+  week: string;
+}
+
+const _PROFILE_KEYS = ['today', 'week', 'sessionId', 'userId'] as const;
+
+// The weekly place counts who stands ahead as weeklyPlace does (leaderboard/standings.ts): a higher score,
+// or the same score reached earlier. Two counts, each a range of weekly_scores_rank_idx; one count with an
+// "or" walks every row of the week.
+function _profileStatement(k: ProfileKey) {
+  return sql<ProfileRow>`
+    select u.id, u.username, u.referral_code, u.google_id, u.google_email, u.tickets, u.last_seen_at,
+      exists (select 1 from daily_claims c where c.user_id = u.id and c.day = ${k.today}) as claimed,
+      (select count(*) from ad_rewards a where a.user_id = u.id and a.day = ${k.today}) as ads_today,
+      (select count(*) from seen_days d where d.user_id = u.id) as active_days,
+      w.score as week_score,
+      case when w.score > 0 then 1
+        + (select count(*) from weekly_scores o where o.week = w.week and o.score > w.score)
+        + (select count(*) from weekly_scores o
+           where o.week = w.week and o.score = w.score and o.last_entry_id < w.last_entry_id)
+      else 0 end as week_rank
+    from sessions s
+    join users u on u.id = s.user_id
+    left join weekly_scores w on w.user_id = u.id and w.week = ${k.week}
+    where s.id = ${k.sessionId} and s.user_id = ${k.userId} and s.revoked_at is null`;
+}
+
+interface _Compiled {
+  query: CompiledQuery<ProfileRow>;
+  /** For each placeholder, in order, the key that fills it. */
+  order: (typeof _PROFILE_KEYS)[number][];
+}
+
+const _compiled = new WeakMap<Kysely<Database>, _Compiled>();
+
+/**
+ * The profile of the user of a live (not revoked) session, or undefined. The statement is compiled once per
+ * database; a call only fills in the parameters.
+ */
+export async function loadProfile(db: Kysely<Database>, key: ProfileKey): Promise<ProfileRow | undefined> {
+  let compiled = _compiled.get(db);
+  if (!compiled) {
+    // Compiled with a marker for each value, to learn which key each placeholder takes.
+    const marker = (name: string) => `\u0000${name}`;
+    const markers = Object.fromEntries(
+      _PROFILE_KEYS.map((name) => [name, marker(name)]),
+    ) as unknown as ProfileKey;
+    const query = _profileStatement(markers).compile(db);
+    const order = query.parameters.map((value) => {
+      const name = _PROFILE_KEYS.find((n) => marker(n) === value);
+      if (!name) throw new Error('profile statement: unknown parameter');
+      return name;
+    });
+    compiled = { query, order };
+    _compiled.set(db, compiled);
+  }
+  const parameters = compiled.order.map((name) => key[name]);
+  const result = await db.executeQuery<ProfileRow>({ ...compiled.query, parameters });
+  return result.rows[0];
+}
+
 /**
  * markSeen for the profile, which the app polls: no write when the user was already seen today (last_seen_at
- * moves only together with a seen_days row) and a few minutes ago.
+ * moves only together with a seen_days row) and a few minutes ago. True when it wrote.
  */
 export async function markSeenIfStale(
   db: Kysely<Database>,
-  user: User,
+  user: Pick<User, 'id' | 'last_seen_at'>,
   now: number,
   timeZone: string,
-): Promise<void> {
-  const last = Number(user.last_seen_at);
-  if (dayKey(last, timeZone) === dayKey(now, timeZone) && now - last >= 0 && now - last < _SEEN_REFRESH_MS)
-    return;
+): Promise<boolean> {
+  if (!seenIsStale(user.last_seen_at, now, timeZone)) return false;
   await markSeen(db, user.id, now, timeZone);
+  return true;
+}
+
+/** True when markSeenIfStale would write for a user last seen at `lastSeenAt`. */
+export function seenIsStale(lastSeenAt: number, now: number, timeZone: string): boolean {
+  const last = Number(lastSeenAt);
+  return !(
+    now - last >= 0 &&
+    now - last < _SEEN_REFRESH_MS &&
+    dayKey(last, timeZone) === dayKey(now, timeZone)
+  );
 }
 
 /** The user object of the auth answers. */

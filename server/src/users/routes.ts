@@ -1,13 +1,10 @@
 // GET /api/user/profile and POST /api/user/daily-claim.
 import { Type } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
-import { countAdsOnDay } from '../ads/repo.ts';
 import type { AppInstance } from '../app.ts';
-import { dayKey, weekKey } from '../calendar.ts';
+import { dayKey, weekKeyOfDay } from '../calendar.ts';
 import { errors } from '../errors.ts';
-import { weeklyPlace } from '../leaderboard/standings.ts';
 import { credit } from '../ledger.ts';
-import { findUser, markSeenIfStale } from './repo.ts';
+import { loadProfile, markSeenIfStale } from './repo.ts';
 
 const _Profile = Type.Object({
   id: Type.String(),
@@ -33,42 +30,33 @@ export async function userRoutes(app: AppInstance): Promise<void> {
 
   app.get(
     '/profile',
-    { onRequest: app.authenticate, schema: { response: { 200: _Profile } } },
+    // The session is checked by the profile statement itself (revoked_at is null): one round trip.
+    { onRequest: app.authenticateTokenOnly, schema: { response: { 200: _Profile } } },
     async (request) => {
       const now = ctx.now();
       const today = dayKey(now, zone());
-      const user = await findUser(ctx.db, request.userId);
-      if (!user) throw errors.invalidToken();
-      await markSeenIfStale(ctx.db, user, now, zone());
-      const [claimed, ads, days, place] = await Promise.all([
-        ctx.db
-          .selectFrom('daily_claims')
-          .select('day')
-          .where('user_id', '=', user.id)
-          .where('day', '=', today)
-          .executeTakeFirst(),
-        countAdsOnDay(ctx.db, user.id, today),
-        ctx.db
-          .selectFrom('seen_days')
-          .select(sql<number>`count(*)`.as('n'))
-          .where('user_id', '=', user.id)
-          .executeTakeFirstOrThrow(),
-        weeklyPlace(ctx.db, weekKey(now, zone()), user.id),
-      ]);
+      const key = { sessionId: request.sessionId, userId: request.userId, today, week: weekKeyOfDay(today) };
+      let row = await loadProfile(ctx.db, key);
+      if (row && (await markSeenIfStale(ctx.db, row, now, zone()))) {
+        // Today may have become an active day: read again after the write.
+        row = await loadProfile(ctx.db, key);
+      }
+      if (!row) throw errors.invalidToken();
+      const score = Number(row.week_score ?? 0);
       return {
-        id: user.id,
-        email: user.google_email ?? '',
-        googleId: user.google_id ?? '',
-        tickets: Number(user.tickets),
-        dailyRewardAvailable: claimed === undefined,
+        id: row.id,
+        email: row.google_email ?? '',
+        googleId: row.google_id ?? '',
+        tickets: Number(row.tickets),
+        dailyRewardAvailable: !row.claimed,
         dailyRewardAmount: ctx.settings.dailyRewardAmount,
-        dailyAdsWatched: ads,
+        dailyAdsWatched: Number(row.ads_today),
         maxDailyAds: ctx.settings.maxDailyAds,
-        activeDays: Number(days.n),
-        weeklyScore: place.score,
-        weeklyRank: place.rank,
-        referralCode: user.referral_code,
-        username: user.username,
+        activeDays: Number(row.active_days),
+        weeklyScore: Math.max(score, 0),
+        weeklyRank: score > 0 ? Number(row.week_rank) : 0,
+        referralCode: row.referral_code,
+        username: row.username,
       };
     },
   );
