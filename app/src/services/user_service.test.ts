@@ -360,6 +360,25 @@ describe('daily gift', () => {
     },
   );
 
+  it.each([
+    { answer: { tickets: 107, rewardAmount: 'five' }, tickets: 107 },
+    { answer: { tickets: '107', rewardAmount: 5 }, tickets: 100 },
+  ])(
+    'a claim answer $answer of the wrong type fails at that member, keeping $tickets tickets',
+    async ({ answer, tickets }) => {
+      const { user, store } = await makeUser({ now: march7 });
+      user.tickets = 100;
+      user.dailyRewardAvailable = true;
+      server.route('POST', '/api/user/daily-claim', { body: answer });
+
+      await expect(user.claimDailyReward()).rejects.toBeInstanceOf(TypeError);
+
+      expect(user.tickets).toBe(tickets);
+      expect(user.isDailyRewardAvailable()).toBe(true);
+      expect(store.snapshot().lastDailyClaimDate).toBeUndefined();
+    },
+  );
+
   it('any other failure reaches the caller and changes nothing', async () => {
     const { user, store } = await makeUser({ now: march7 });
     user.dailyRewardAvailable = true;

@@ -305,9 +305,10 @@ export class UserService {
       }
       throw error;
     }
-    const amount = _int(answer, 'rewardAmount') ?? this.dailyRewardAmount;
+    // Members in the wire order: the new balance first, then the amount granted.
     const tickets = _int(answer, 'tickets');
     if (tickets !== undefined) this.tickets = tickets;
+    const amount = _int(answer, 'rewardAmount') ?? this.dailyRewardAmount;
     this.dailyRewardAvailable = false;
     await this._persistDailyClaim();
     return amount;
