@@ -157,6 +157,25 @@ describe('loadRewardedAd', () => {
     expect(sdk.loads).toHaveLength(1);
   });
 
+  it('initialize does its work once: a later call starts neither the SDK nor a load', async () => {
+    const sdk = new _ScriptedAdsSdk();
+    let sdkStarts = 0;
+    sdk.initialize = async () => {
+      sdkStarts += 1;
+    };
+    sdk.outcomes = ['no fill'];
+    const { ads } = makeService(sdk);
+    const first = ads.initialize();
+    await vi.advanceTimersByTimeAsync(500);
+    await first;
+
+    await ads.initialize();
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(sdkStarts).toBe(1);
+    expect(sdk.loads).toHaveLength(1);
+  });
+
   it('a load that throws at once is a failed load', async () => {
     const sdk = new _ScriptedAdsSdk();
     sdk.loadRewarded = () => {

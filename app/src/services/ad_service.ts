@@ -68,13 +68,20 @@ export class AdService {
 
   private readonly _sdk: AdsSdk;
   private readonly _adUnitId: string;
+  private _initializing: Promise<void> | null = null;
 
   constructor(options: AdServiceOptions) {
     this._sdk = options.sdk;
     this._adUnitId = options.adUnitId;
   }
 
-  async initialize(): Promise<void> {
+  /** Starts the SDK and loads the first ad; later calls share that one run. */
+  initialize(): Promise<void> {
+    this._initializing ??= this._runInitialize();
+    return this._initializing;
+  }
+
+  private async _runInitialize(): Promise<void> {
     try {
       await this._sdk.initialize();
     } catch (error) {
