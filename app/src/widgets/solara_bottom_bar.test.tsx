@@ -1,8 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { haptics } from '../platform/haptics';
 import { SolaraBottomBar } from './solara_bottom_bar';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const labels = ['Ana Sayfa', 'Görevler', 'Hediyeler', 'Ayarlar'];
 const glyphs = ['e2c2', 'eadc', 'e276', 'e272'];
@@ -37,5 +41,16 @@ describe('SolaraBottomBar', () => {
     render(<SolaraBottomBar currentIndex={1} onTap={onTap} />);
     for (const i of [2, 0, 3, 1]) fireEvent.click(screen.getAllByRole('tab')[i]!);
     expect(onTap.mock.calls.map((c) => c[0])).toEqual([2, 0, 3, 1]);
+  });
+
+  it('gives the selection click before it reports the tap, on every entry', () => {
+    const events: string[] = [];
+    vi.spyOn(haptics, 'selectionClick').mockImplementation(() => events.push('click'));
+    render(<SolaraBottomBar currentIndex={0} onTap={(i) => events.push(`tap ${i}`)} />);
+    // The tap lands on the label, inside the cell, not on the cell's own box.
+    for (const i of [3, 0]) {
+      fireEvent.click(screen.getAllByRole('tab')[i]!.querySelector('[data-tab-label]')!);
+    }
+    expect(events).toEqual(['click', 'tap 3', 'click', 'tap 0']);
   });
 });

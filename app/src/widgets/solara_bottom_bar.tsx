@@ -84,7 +84,7 @@ function _NavTab({ spec, selected, onTap }: { spec: _TabSpec; selected: boolean;
         position: 'relative',
         flex: '1 1 0',
         minWidth: 0,
-        padding: '10px 4px',
+        padding: '10px 0',
         borderRadius: 999,
         display: 'flex',
         flexDirection: 'column',
@@ -109,7 +109,7 @@ function _NavTab({ spec, selected, onTap }: { spec: _TabSpec; selected: boolean;
         style={selected ? 'fill' : 'bold'}
         size={22}
         color={color}
-        css={{ position: 'relative', transition: `color 180ms ${cssEasing.easeOutCubic}` }}
+        css={{ position: 'relative' }}
       />
       <span
         data-tab-label=""
