@@ -116,6 +116,16 @@ export function nextDayStart(ms: number, timeZone: string): number {
 
 /** ISO week key "YYYY-Www" of a "YYYY-MM-DD" day. */
 export function weekKeyOfDay(day: string): string {
+  // Asked for today's week on every credit and profile.
+  if (day === _lastWeek.day) return _lastWeek.week;
+  const week = _weekKeyOfDay(day);
+  _lastWeek = { day, week };
+  return week;
+}
+
+let _lastWeek = { day: '', week: '' };
+
+function _weekKeyOfDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const date = new Date(Date.UTC(y, m - 1, d));
   const weekday = date.getUTCDay() || 7; // Monday 1 … Sunday 7

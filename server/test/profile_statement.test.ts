@@ -78,6 +78,41 @@ describe.each(TEST_DATABASE_KINDS)('profile statement on %s', (kind) => {
     await two.close();
   });
 
+  it('shows what is committed, without waiting behind a transaction still open', async () => {
+    const t = await startTestApp(database());
+    const me = await registerDevice(t.app, 'dev-open-transaction');
+    const tickets = async () =>
+      (await authed(t.app, me, { method: 'GET', url: '/api/user/profile' })).json().tickets;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let credited = () => {};
+    const inside = new Promise<void>((resolve) => {
+      credited = resolve;
+    });
+    const transaction = database()
+      .db.transaction()
+      .execute(async (trx) => {
+        await credit(trx, {
+          userId: me.userId,
+          amount: 4,
+          kind: 'admin_adjustment',
+          reference: 'test:open-transaction',
+          now: t.clock.now(),
+          timeZone: t.settings.dayTimeZone,
+        });
+        credited();
+        await held;
+      });
+    await inside;
+    expect(await tickets()).toBe(0);
+    release();
+    await transaction;
+    expect(await tickets()).toBe(4);
+    await t.close();
+  });
+
   it('ranks the week as the leaderboard orders it, ties going to who reached the score first', async () => {
     const t = await startTestApp(database());
     const zone = t.settings.dayTimeZone;

@@ -87,6 +87,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   const path = sqlitePath(url);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
+  const reader = path === ':memory:' ? undefined : new _Reader(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
@@ -94,12 +95,61 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   // Checkpoints (copying the WAL back, with an fsync) run on the writing thread; under a stream of small
   // credits the default of every 1000 pages spends more time there than in the writes themselves.
   sqlite.pragma('wal_autocheckpoint = 8000');
-  return {
-    db: new Kysely<Database>({
-      dialect: new _ImmediateSqliteDialect({ database: _withStatementCache(sqlite) }),
-    }),
-    dialect: 'sqlite',
-  };
+  const db = new Kysely<Database>({
+    dialect: new _ImmediateSqliteDialect({ database: _withStatementCache(sqlite, () => reader?.close()) }),
+  });
+  if (reader) _readers.set(db, reader);
+  return { db, dialect: 'sqlite' };
+}
+
+/** Runs one read-only statement at once and answers its first row. */
+export interface SqliteReader {
+  first<T>(sql: string, parameters: readonly unknown[]): T | undefined;
+}
+
+const _readers = new WeakMap<Kysely<Database>, SqliteReader>();
+
+/**
+ * The second, read-only connection of a SQLite file database (none for :memory: or PostgreSQL). Through
+ * Kysely every query waits its turn on the one connection, behind whole transactions; a read here sees
+ * exactly what is committed (WAL), as a reader on another PostgreSQL connection would, and waits for
+ * nothing. Only for single statements: two reads here are two snapshots.
+ */
+export function sqliteReaderOf(db: Kysely<Database>): SqliteReader | undefined {
+  return _readers.get(db);
+}
+
+class _Reader implements SqliteReader {
+  readonly #path: string;
+  #db: SQLite.Database | undefined;
+  readonly #statements = new Map<string, SQLite.Statement>();
+
+  constructor(path: string) {
+    this.#path = path;
+  }
+
+  first<T>(text: string, parameters: readonly unknown[]): T | undefined {
+    let stmt = this.#statements.get(text);
+    if (!stmt) {
+      if (!this.#db) {
+        // Opened at first use: by then the main connection has set WAL mode and migrated.
+        this.#db = new SQLite(this.#path, { fileMustExist: true });
+        this.#db.pragma('busy_timeout = 5000');
+        this.#db.pragma('query_only = ON');
+      }
+      if (this.#statements.size >= _STATEMENT_CACHE_SIZE) this.#statements.clear();
+      stmt = this.#db.prepare(text);
+      if (!stmt.reader) throw new Error('The read connection runs only statements that answer rows');
+      this.#statements.set(text, stmt);
+    }
+    return stmt.get(parameters as unknown[]) as T | undefined;
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#db?.close();
+    this.#db = undefined;
+  }
 }
 
 const _STATEMENT_CACHE_SIZE = 500;
@@ -108,11 +158,12 @@ const _STATEMENT_CACHE_SIZE = 500;
  * Kysely prepares every query anew; preparing costs about as much as running a small statement, so
  * statements are kept by their SQL text. Safe on the one connection: Kysely runs one query at a time.
  */
-function _withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function _withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => {
       cache.clear();
+      onClose();
       sqlite.close();
     },
     prepare: (text: string) => {

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { newId } from '../auth/tokens.ts';
 import { dayKey } from '../calendar.ts';
-import { isUniqueViolation } from '../db/connect.ts';
+import { isUniqueViolation, sqliteReaderOf } from '../db/connect.ts';
 import type { Database, User } from '../db/schema.ts';
 
 // No 0/O, 1/I/L: a code read aloud or copied by hand must not be ambiguous.
@@ -163,6 +163,8 @@ export async function loadProfile(db: Kysely<Database>, key: ProfileKey): Promis
     _compiled.set(db, compiled);
   }
   const parameters = compiled.order.map((name) => key[name]);
+  const reader = sqliteReaderOf(db);
+  if (reader) return reader.first<ProfileRow>(compiled.query.sql, parameters);
   const result = await db.executeQuery<ProfileRow>({ ...compiled.query, parameters });
   return result.rows[0];
 }
