@@ -208,6 +208,31 @@ describe('2048', () => {
     await waitForSettled(page);
     expect((await boardState(page)).grid).toEqual(before.grid);
 
+    // While a move slides the undo control stays gold (a tap then is ignored by the game).
+    await loadBoard(
+      page,
+      [
+        [4, 4, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+      0,
+    );
+    await page.keyboard.press('ArrowDown'); // no merge; saves the undo position
+    await waitForSettled(page);
+    const duringSlide = await page.evaluate(async () => {
+      // The two 4s now lead the bottom row, so this merges whatever spawned.
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return {
+        score: document.querySelector('[data-stat="SKOR"] [data-value]')?.textContent,
+        undo: document.querySelector('[aria-label="Geri Al"]')?.getAttribute('data-enabled'),
+      };
+    });
+    expect(duringSlide).toEqual({ score: '8', undo: 'yes' });
+    await waitForSettled(page);
+
     // Undo once: the control turns grey for the rest of the game.
     const undo = page.getByRole('button', { name: 'Geri Al' });
     expect(await undo.getAttribute('data-enabled')).toBe('yes');

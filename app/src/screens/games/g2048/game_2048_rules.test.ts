@@ -186,6 +186,26 @@ describe('a move in progress', () => {
     expect(game.canUndo).toBe(true);
   });
 
+  it('keeps undo offered while a move slides, acting on it only once the move completes', () => {
+    const game = gameWith([
+      [2, E, E, E],
+      [E, E, E, E],
+      [E, E, E, E],
+      [E, E, E, E],
+    ]);
+    expect(game.undoOffered).toBe(false);
+    game.move('right');
+    game.completeMove();
+    game.move('left');
+    expect(game.animating).toBe(true);
+    expect(game.undoOffered).toBe(true);
+    expect(game.undo()).toBe(false);
+    expect(game.undoOffered).toBe(true);
+    game.completeMove();
+    expect(game.undo()).toBe(true);
+    expect(game.undoOffered).toBe(false);
+  });
+
   it('clears the flags of the previous move when the next one starts', () => {
     const game = gameWith([
       [2, 2, E, E],

@@ -116,9 +116,14 @@ export class Game2048 {
     return this._nextTileId;
   }
 
-  /** Undo is offered: a position is saved and this game's one undo is still unused. */
+  /** The undo control is offered (gold): a position is saved and this game's one undo is still unused. */
+  get undoOffered(): boolean {
+    return this.undoTiles !== null && !this.undoUsed;
+  }
+
+  /** Undo would act now: offered, and no move is sliding. */
   get canUndo(): boolean {
-    return this.undoTiles !== null && !this.undoUsed && !this.animating;
+    return this.undoOffered && !this.animating;
   }
 
   /** Starts a new game with two spawned tiles; the best score and the id counter carry over. */

@@ -237,7 +237,8 @@ export function Game2048Screen() {
     };
   }, [game, moveController, redraw]);
 
-  const canUndo = game.canUndo;
+  // Stays gold while a move slides; a tap then is ignored by the rules.
+  const undoOffered = game.undoOffered;
 
   return (
     <GradientBackground>
@@ -260,34 +261,36 @@ export function Game2048Screen() {
             className="g2048-icon-button"
             title="Geri Al"
             aria-label="Geri Al"
-            disabled={!canUndo}
-            data-enabled={canUndo ? 'yes' : 'no'}
+            disabled={!undoOffered}
+            data-enabled={undoOffered ? 'yes' : 'no'}
             onClick={undo}
           >
-            <Glyph code={0xe08a} style="bold" size={24} color={canUndo ? AppTheme.amber : _greyed} />
+            <Glyph code={0xe08a} style="bold" size={24} color={undoOffered ? AppTheme.amber : _greyed} />
           </button>
           <button type="button" className="g2048-icon-button" aria-label="Yeniden başlat" onClick={initGame}>
             <Glyph code={0xe094} style="bold" size={24} color={AppTheme.amber} />
           </button>
         </div>
 
-        <div className="g2048-stats">
-          <StatPill label="SKOR" value={game.score} glyph={0xe47c} />
-          <StatPill label="EN İYİ" value={game.highScore} glyph={0xe67e} />
-        </div>
+        <div className="g2048-area">
+          <div className="g2048-stats">
+            <StatPill label="SKOR" value={game.score} glyph={0xe47c} />
+            <StatPill label="EN İYİ" value={game.highScore} glyph={0xe67e} />
+          </div>
 
-        <div className="g2048-body">
-          <Board
-            game={game}
-            moveController={moveController}
-            spawnController={spawnController}
-            onSwipe={(direction) => move(direction)}
-          />
-          <div className="g2048-hint">
-            <Glyph code={0xe0a4} style="bold" size={16} color={AppTheme.textFaint} />
-            <span style={{ ...AppTheme.bodySmall, fontSize: 13, color: AppTheme.textMuted }}>
-              Kaydırarak birleştir
-            </span>
+          <div className="g2048-body">
+            <Board
+              game={game}
+              moveController={moveController}
+              spawnController={spawnController}
+              onSwipe={(direction) => move(direction)}
+            />
+            <div className="g2048-hint">
+              <Glyph code={0xe0a4} style="bold" size={16} color={AppTheme.textFaint} />
+              <span style={{ ...AppTheme.bodySmall, fontSize: 13, color: AppTheme.textMuted }}>
+                Kaydırarak birleştir
+              </span>
+            </div>
           </div>
           {celebration && (
             <div className="g2048-banner-layer">
