@@ -64,15 +64,6 @@ function _int(env: _Env, name: string, fallback: number, min: number, max: numbe
   return n;
 }
 
-function _decimal(env: _Env, name: string, fallback: number, min: number, max: number): number {
-  const value = _raw(env, name);
-  if (value === undefined) return fallback;
-  if (!/^\d+(\.\d+)?$/.test(value)) throw new SettingsError(`${name} must be a number, got "${value}"`);
-  const n = Number(value);
-  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
-  return n;
-}
-
 function _bool(env: _Env, name: string, fallback: boolean): boolean {
   const value = _raw(env, name);
   if (value === undefined) return fallback;
@@ -191,7 +182,8 @@ export function loadSettings(env: _Env = process.env): Settings {
     maxDailyAds: _int(env, 'MAX_DAILY_ADS', 20, 0, 10_000),
     dailyRewardAmount: _int(env, 'DAILY_REWARD_AMOUNT', 2, 1, 1_000_000),
     ticketsPerUsd: _int(env, 'TICKETS_PER_USD', 1000, 1, 1_000_000_000),
-    minPayoutUsd: _decimal(env, 'MIN_PAYOUT_USD', 10, 0, 1_000_000),
+    // Whole dollars: the app reads the minimum as a whole number and would offer amounts below it.
+    minPayoutUsd: _int(env, 'MIN_PAYOUT_USD', 10, 0, 1_000_000),
     payoutsEnabled: _bool(env, 'PAYOUTS_ENABLED', true),
     dayTimeZone: _timeZone(env),
     corsOrigins: _corsOrigins(env),

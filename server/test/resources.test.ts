@@ -45,14 +45,14 @@ describe.each(TEST_DATABASE_KINDS)('resources on %s', (kind) => {
 
   it('serves the public configuration without a token', async () => {
     const t = await startTestApp(database(), {
-      settings: { ticketsPerUsd: 2000, minPayoutUsd: 2.5, rewardPerAd: 7, payoutsEnabled: false },
+      settings: { ticketsPerUsd: 2000, minPayoutUsd: 25, rewardPerAd: 7, payoutsEnabled: false },
     });
     const res = await t.app.inject({ method: 'GET', url: '/api/config/public' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       rewards: {
         ticketsPerUsd: 2000,
-        minPayoutUsd: 2.5,
+        minPayoutUsd: 25,
         rewardPerAdHint: 7,
         payoutChain: 'BEP20',
         payoutCurrency: 'USDT',

@@ -10,7 +10,7 @@ export const CATEGORY_BADGES: Record<string, string> = {
 const _PublicConfig = Type.Object({
   rewards: Type.Object({
     ticketsPerUsd: Type.Integer(),
-    minPayoutUsd: Type.Number(),
+    minPayoutUsd: Type.Integer(),
     rewardPerAdHint: Type.Integer(),
     payoutChain: Type.String(),
     payoutCurrency: Type.String(),
