@@ -94,14 +94,25 @@ export function Game2048Screen() {
     redraw();
   }, [game, moveController, redraw, startSpawn]);
 
+  const celebrationTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = celebrationTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
   const celebrate = useCallback(
     (text: string) => {
       const serial = ++celebrationSerial.current;
       setCelebration({ text, serial });
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        celebrationTimers.current.delete(timer);
         // A newer banner (or a new game) owns the text by now.
         if (isShown() && celebrationSerial.current === serial) setCelebration(null);
       }, _celebrationMs);
+      celebrationTimers.current.add(timer);
     },
     [isShown],
   );
