@@ -225,10 +225,7 @@ function SnackbarView({ bar }: { bar: _Bar }) {
       <span
         style={{
           flex: 1,
-          fontFamily: AppTheme.bodyMedium.fontFamily,
-          fontSize: 14,
-          fontWeight: 500,
-          lineHeight: 1.4,
+          ...AppTheme.bodyMedium,
           color: '#FFFFFF',
         }}
       >
