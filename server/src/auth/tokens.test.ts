@@ -166,6 +166,24 @@ describe('verifyAccessToken', () => {
     expect(reference).toEqual(expected);
   });
 
+  it('answers a token seen before by the clock of each request, and only for its key', async () => {
+    const later = forge(HEADER, { ...CLAIMS, sid: 'session-nbf', nbf: NOW_S + 60 });
+    const verdicts = [
+      verifyAccessToken(KEY, later, NOW), // not yet valid
+      verifyAccessToken(KEY, later, (NOW_S + 60) * 1000),
+      verifyAccessToken(OTHER_KEY, later, (NOW_S + 60) * 1000),
+      verifyAccessToken(KEY, later, CLAIMS.exp * 1000), // expired
+      verifyAccessToken(KEY, later, (NOW_S + 120) * 1000), // a clock that went back (a test clock)
+    ];
+    const reference = [];
+    for (const at of [NOW, (NOW_S + 60) * 1000, null, CLAIMS.exp * 1000, (NOW_S + 120) * 1000]) {
+      reference.push(at === null ? null : await joseVerdict(later, at));
+    }
+    expect(verdicts).toEqual(reference);
+    const nbfOk = { userId: 'user-1', sessionId: 'session-nbf' };
+    expect(verdicts).toEqual([null, nbfOk, null, null, nbfOk]);
+  });
+
   it('accepts the tokens it signs, until they expire, and no others', async () => {
     const token = await signAccessToken(KEY, { userId: 'u-9', sessionId: 's-9' }, NOW);
     expect(verifyAccessToken(KEY, token, NOW)).toEqual({ userId: 'u-9', sessionId: 's-9' });

@@ -58,6 +58,43 @@ export async function signAccessToken(key: Uint8Array, claims: AccessClaims, now
  * 'exp', 'iat'] })` accepts (tokens.test.ts holds the two side by side), with jose's own base64url decoder.
  */
 export function verifyAccessToken(key: Uint8Array, token: string, nowMs: number): AccessClaims | null {
+  const now = Math.floor(nowMs / 1000);
+  let verified = _verified.get(key);
+  let known = verified?.get(token);
+  if (known === undefined) {
+    const checked = _verifyText(key, token);
+    if (checked === null) return null;
+    known = checked;
+    if (!verified) {
+      verified = new Map();
+      _verified.set(key, verified);
+    }
+    // Bounded: past the limit the memory of verified tokens simply starts over.
+    if (verified.size >= _VERIFIED_MAX) verified.clear();
+    verified.set(token, known);
+  }
+  if (known.nbf !== undefined && known.nbf > now) return null;
+  if (known.exp <= now) {
+    verified?.delete(token);
+    return null;
+  }
+  return known.claims;
+}
+
+interface _Verified {
+  claims: AccessClaims;
+  exp: number;
+  nbf: number | undefined;
+}
+
+// The app polls with one access token for its whole lifetime. Whether a token's signature and claims hold
+// depends on its text and the key alone, so a token verified once is not verified again; only the clock
+// checks (exp, nbf) run on every request. The session behind it is looked up every time by the caller.
+const _verified = new WeakMap<Uint8Array, Map<string, _Verified>>();
+const _VERIFIED_MAX = 10_000;
+
+/** Everything but the clock checks; null for a token that no clock makes valid. */
+function _verifyText(key: Uint8Array, token: string): _Verified | null {
   const first = token.indexOf('.');
   const second = first < 0 ? -1 : token.indexOf('.', first + 1);
   if (second < 0 || token.indexOf('.', second + 1) >= 0) return null;
@@ -81,12 +118,12 @@ export function verifyAccessToken(key: Uint8Array, token: string, nowMs: number)
   if (claims.iss !== _ISSUER) return null;
   const aud = claims.aud;
   if (!(aud === _AUDIENCE || (Array.isArray(aud) && aud.includes(_AUDIENCE)))) return null;
-  const now = Math.floor(nowMs / 1000);
-  if (typeof claims.iat !== 'number') return null;
-  if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > now)) return null;
-  if (typeof claims.exp !== 'number' || claims.exp <= now) return null;
-  if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string') return null;
-  return { userId: claims.sub, sessionId: claims.sid };
+  const { iat, nbf, exp, sub, sid } = claims;
+  if (typeof iat !== 'number') return null;
+  if (nbf !== undefined && typeof nbf !== 'number') return null;
+  if (typeof exp !== 'number') return null;
+  if (typeof sub !== 'string' || typeof sid !== 'string') return null;
+  return { claims: { userId: sub, sessionId: sid }, exp, nbf };
 }
 
 const _NON_ASCII = /[\u0080-\uffff]/;
