@@ -39,6 +39,17 @@ describe('SwipeDetector', () => {
     expect(swipe.state).toBe('idle');
   });
 
+  it.each([
+    { restMs: 20, want: 'right' },
+    { restMs: 60, want: null },
+    { restMs: 90, want: null },
+  ])('a fast drag lifted $restMs ms after its last move gives $want', ({ restMs, want }) => {
+    const swipe = new SwipeDetector();
+    swipe.down(0, 0, 0);
+    for (let i = 1; i <= 10; i++) swipe.move(i * 20, 0, i * 10);
+    expect(swipe.up(200, 0, 100 + restMs)).toBe(want);
+  });
+
   it('keeps the axis chosen when the drag started', () => {
     const swipe = new SwipeDetector();
     swipe.down(0, 0, 0);

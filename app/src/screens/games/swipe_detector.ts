@@ -21,6 +21,8 @@ export interface SwipeOptions {
   minVelocity?: number;
   /** How far back from the release the speed is measured. */
   velocityWindowMs?: number;
+  /** A release this long after the last move comes from a resting finger: speed 0. */
+  restMs?: number;
 }
 
 interface _Sample {
@@ -33,6 +35,7 @@ export class SwipeDetector {
   private readonly _slop: number;
   private readonly _minVelocity: number;
   private readonly _windowMs: number;
+  private readonly _restMs: number;
   private _state: SwipeState = 'idle';
   private _axis: SwipeAxis | null = null;
   private _start: _Sample | null = null;
@@ -42,6 +45,7 @@ export class SwipeDetector {
     this._slop = options.slopPx ?? 18;
     this._minVelocity = options.minVelocity ?? 50;
     this._windowMs = options.velocityWindowMs ?? 100;
+    this._restMs = options.restMs ?? 40;
   }
 
   get state(): SwipeState {
@@ -75,9 +79,12 @@ export class SwipeDetector {
   /** The release: the swipe's direction, or null for a tap, a slow drag or no drag at all. */
   up(x: number, y: number, t: number): SwipeDirection | null {
     if (this._state === 'idle') return null;
+    const lastMoveAt = this._samples[this._samples.length - 1]?.t ?? t;
     this.move(x, y, t);
     const axis = this._state === 'dragging' ? this._axis : null;
-    const velocity = axis ? this.velocityAlong(axis, t) : 0;
+    // The finger stood still before lifting: whatever it did earlier in the window, it was at rest.
+    const resting = t - lastMoveAt > this._restMs;
+    const velocity = axis && !resting ? this.velocityAlong(axis, t) : 0;
     this.cancel();
     if (!axis || Math.abs(velocity) < this._minVelocity) return null;
     if (axis === 'horizontal') return velocity > 0 ? 'right' : 'left';
