@@ -183,6 +183,8 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
         boxShadow: claiming ? 'none' : _smallShadows,
         transition: 'box-shadow 150ms ease-in-out',
         cursor: claiming ? 'default' : 'pointer',
+        // The browser's tap highlight is a square over the capsule; the ripple follows its shape.
+        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {/* The gold face fades over the flat one, since gradients themselves do not animate. */}

@@ -71,6 +71,8 @@ export function HeroWatchButton(props: HeroWatchButtonProps) {
             ? `${shadow(0, 20, 40, argb(0x59e8a317), 2)}, ${shadow(0, 10, 24, argb(0x598b6914))}`
             : 'none',
           cursor: active ? 'pointer' : 'default',
+          // The browser's tap highlight is a square over the rounded body; the ripple follows the radius.
+          WebkitTapHighlightColor: 'transparent',
           // Clips the content (the growing pulse rings) to the inner edge of the border, radius 30.
           overflow: 'hidden',
         }}

@@ -35,6 +35,8 @@ export function QuickCard({ title, subtitle, icon, badge, onTap, featured = fals
         textAlign: 'left',
         borderRadius: 22,
         overflow: 'hidden',
+        // The browser's tap highlight is a square over the rounded card; the ripple follows the radius.
+        WebkitTapHighlightColor: 'transparent',
         background: `linear-gradient(to bottom right, ${AppTheme.honey} 0%, ${AppTheme.amber} 45%, ${AppTheme.gold} 100%)`,
         border: `1px solid ${withOpacity(_white, 0.35)}`,
         boxShadow: `${shadow(0, 20, 44, argb(0x8ce8a317))}, ${shadow(0, 8, 18, argb(0x4d8b6914))}`,

@@ -15,7 +15,15 @@ export function ReferralStrip({ onTap, bonusTickets }: ReferralStripProps) {
       className="solara-tappable"
       onClick={onTap}
       aria-label="Arkadaşını davet et"
-      style={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 28, flex: 'none' }}
+      style={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        borderRadius: 28,
+        flex: 'none',
+        // The browser's tap highlight is a square over the rounded strip; the ripple follows the radius.
+        WebkitTapHighlightColor: 'transparent',
+      }}
     >
       <GlassSurface radius={28} padding={12} tint="neutral">
         <div style={{ display: 'flex', alignItems: 'center' }}>
