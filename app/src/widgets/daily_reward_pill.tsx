@@ -181,7 +181,7 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
         padding: '7px 14px',
         background: argb(0xffe8e1d1),
         boxShadow: claiming ? 'none' : _smallShadows,
-        transition: 'box-shadow 150ms ease-in-out',
+        transition: 'box-shadow 150ms linear',
         cursor: claiming ? 'default' : 'pointer',
         // The browser's tap highlight is a square over the capsule; the ripple follows its shape.
         WebkitTapHighlightColor: 'transparent',
@@ -196,7 +196,7 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
           borderRadius: 'inherit',
           background: _goldGradient,
           opacity: claiming ? 0 : 1,
-          transition: 'opacity 150ms ease-in-out',
+          transition: 'opacity 150ms linear',
         }}
       />
       <span style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
