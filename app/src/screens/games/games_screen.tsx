@@ -130,7 +130,7 @@ export function GamesScreen() {
             <ScreenHeader title="Oyunlar" trailing={<TicketPill tickets={users.tickets} />} />
           </div>
         </div>
-        <div className="games-scroll">
+        <div className="games-body">
           <FeaturedGameCard game={featured} onPlay={() => void openGame(featured)} />
           <div className="games-divider">
             <span
@@ -145,10 +145,12 @@ export function GamesScreen() {
             </span>
             <span className="games-divider-line" />
           </div>
-          <div className="games-grid">
-            {others.map((game) => (
-              <GameCard key={game.key} game={game} onPress={() => setFeaturedKey(game.key)} />
-            ))}
+          <div className="games-grid-scroll" data-grid-scroll>
+            <div className="games-grid">
+              {others.map((game) => (
+                <GameCard key={game.key} game={game} onPress={() => setFeaturedKey(game.key)} />
+              ))}
+            </div>
           </div>
         </div>
       </div>
