@@ -242,13 +242,16 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     done(null, payload);
   });
 
-  await app.register(cors, {
-    // No listed origin: no cross-origin access at all (the served app is same-origin).
-    origin: deps.settings.corsOrigins.length > 0 ? deps.settings.corsOrigins : false,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 600,
-  });
+  // No listed origin: no cross-origin access at all (the served app is same-origin). The plugin would then
+  // only run a hook on every request that adds nothing, and send preflights to the 404 handler.
+  if (deps.settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: deps.settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
 
   await app.register(rateLimit, {
     global: false,
