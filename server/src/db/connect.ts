@@ -122,6 +122,7 @@ export function sqliteReaderOf(db: Kysely<Database>): SqliteReader | undefined {
 class _Reader implements SqliteReader {
   readonly #path: string;
   #db: SQLite.Database | undefined;
+  #closed = false;
   readonly #statements = new Map<string, SQLite.Statement>();
 
   constructor(path: string) {
@@ -131,6 +132,7 @@ class _Reader implements SqliteReader {
   first<T>(text: string, parameters: readonly unknown[]): T | undefined {
     let stmt = this.#statements.get(text);
     if (!stmt) {
+      if (this.#closed) throw new Error('The database connection is not open');
       if (!this.#db) {
         // Opened at first use: by then the main connection has set WAL mode and migrated.
         this.#db = new SQLite(this.#path, { fileMustExist: true });
@@ -146,6 +148,7 @@ class _Reader implements SqliteReader {
   }
 
   close(): void {
+    this.#closed = true;
     this.#statements.clear();
     this.#db?.close();
     this.#db = undefined;
