@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AppDeps } from '../src/app.ts';
 import { DemoGoogleIssuer } from '../src/demo/demo_google_issuer.ts';
 import type { Settings } from '../src/settings.ts';
 import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
@@ -40,9 +41,10 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
     t = undefined;
   });
 
-  async function start(settings: Partial<Settings> = {}): Promise<TestApp> {
+  async function start(settings: Partial<Settings> = {}, deps: Partial<AppDeps> = {}): Promise<TestApp> {
     t = await startTestApp(database(), {
       settings: { googleJwksUrl: jwksUrl, googleClientIds: [CLIENT], ...settings },
+      deps,
     });
     return t;
   }
@@ -160,6 +162,15 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
     const res = await link(app, me, await make());
     expect(res.statusCode).toBe(status);
     expect(await profile(app, me)).toMatchObject({ googleId: '' });
+  });
+
+  it('limits the rate of link attempts per client like the other auth routes', async () => {
+    const { app } = await start({}, { authRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    const me = await registerDevice(app, 'device-google-rate');
+    const token = await idToken('777', 'hizli@example.com');
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await link(app, me, token)).statusCode);
+    expect(codes).toEqual([200, 200, 429, 429]);
   });
 
   it('needs the session token and a configured client id', async () => {

@@ -96,9 +96,12 @@ function _tokenError(error: GoogleTokenError): ApiError {
 }
 
 export async function googleLinkRoutes(app: AppInstance): Promise<void> {
+  const { max, timeWindowMs } = app.deps.authRateLimit;
   app.post(
     '/google-link',
     {
+      // Each attempt may fetch Google's key set and verify a signature: limited like the other auth routes.
+      config: { rateLimit: { max, timeWindow: timeWindowMs } },
       onRequest: app.authenticate,
       schema: {
         body: Type.Object({
