@@ -59,7 +59,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
         {solaraTabs.map((tabSpec, index) => (
           <_NavTab
             key={tabSpec.label}
-            spec={tabSpec}
+            tab={tabSpec}
             selected={index === currentIndex}
             onTap={() => {
               haptics.selectionClick();
@@ -72,7 +72,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
   );
 }
 
-function _NavTab({ spec, selected, onTap }: { spec: _TabSpec; selected: boolean; onTap: () => void }) {
+function _NavTab({ tab, selected, onTap }: { tab: _TabSpec; selected: boolean; onTap: () => void }) {
   const color = selected ? '#FFFFFF' : AppTheme.textMuted;
   return (
     <button
@@ -105,7 +105,7 @@ function _NavTab({ spec, selected, onTap }: { spec: _TabSpec; selected: boolean;
         }}
       />
       <Glyph
-        code={spec.glyph}
+        code={tab.glyph}
         style={selected ? 'fill' : 'bold'}
         size={22}
         color={color}
@@ -127,7 +127,7 @@ function _NavTab({ spec, selected, onTap }: { spec: _TabSpec; selected: boolean;
           transition: `color 180ms ${cssEasing.easeOutCubic}`,
         }}
       >
-        {spec.label}
+        {tab.label}
       </span>
     </button>
   );
