@@ -122,3 +122,21 @@ describe('tile frames during a move', () => {
     expect(tileFrame(fresh, still, new Map(), s)).toMatchObject({ scale: 1, opacity: 1, x: 88, y: 88 });
   });
 });
+
+describe('tile frames written into a reused object', () => {
+  it('fills the given object with the same answer as a fresh frame and returns it', () => {
+    const s = 80;
+    const out = { x: -1, y: -1, scale: -1, opacity: -1, value: -1 };
+    const absorbing = tile({ id: 7, merged: true, fromCol: 0, col: 2, row: 1, fromRow: 1 });
+    for (const t of [0, 0.3, 0.6, 0.8, 1]) {
+      const anim = { ...still, move: t };
+      const merges = new Map([[7, 4]]);
+      const written = tileFrame(absorbing, anim, merges, s, out);
+      expect(written).toBe(out);
+      expect(out).toEqual(tileFrame(absorbing, anim, merges, s));
+    }
+    const fresh = tile({ isNew: true, row: 3, col: 2, fromRow: 3, fromCol: 2 });
+    tileFrame(fresh, { move: 1, spawn: 0.4, spawning: true }, new Map(), s, out);
+    expect(out).toEqual(tileFrame(fresh, { move: 1, spawn: 0.4, spawning: true }, new Map(), s));
+  });
+});

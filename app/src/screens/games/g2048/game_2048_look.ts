@@ -80,11 +80,16 @@ export interface AnimationValues {
   spawning: boolean;
 }
 
+/**
+ * The tile's look at this moment. With `out`, the answer is written into that object and
+ * returned, so a caller that runs every animation frame allocates nothing here.
+ */
 export function tileFrame(
   tile: Tile,
   anim: AnimationValues,
   pendingMerges: ReadonlyMap<number, number>,
   cellSize: number,
+  out?: TileFrame,
 ): TileFrame {
   const t = anim.move;
   const eased = Curves.easeOutCubic(t);
@@ -102,5 +107,13 @@ export function tileFrame(
     opacity = Math.min(1, Math.max(0, 1 - p));
   }
   const value = tile.merged && t > 0.5 ? (pendingMerges.get(tile.id) ?? tile.value) : tile.value;
-  return { x: cellOffset(col, cellSize), y: cellOffset(row, cellSize), scale, opacity, value };
+  const x = cellOffset(col, cellSize);
+  const y = cellOffset(row, cellSize);
+  if (!out) return { x, y, scale, opacity, value };
+  out.x = x;
+  out.y = y;
+  out.scale = scale;
+  out.opacity = opacity;
+  out.value = value;
+  return out;
 }

@@ -20,6 +20,7 @@ import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
 import { SwipeDetector, type SwipeDirection } from '../swipe_detector';
 import {
+  type AnimationValues,
   cellOffset,
   cellSizeFor,
   colorFor,
@@ -28,6 +29,7 @@ import {
   moveDurationMs,
   numberColorFor,
   spawnDurationMs,
+  type TileFrame,
   tileFrame,
 } from './game_2048_look';
 import {
@@ -368,19 +370,39 @@ function Board({ game, moveController, spawnController, onSwipe }: BoardProps) {
     return () => observer.disconnect();
   }, []);
 
+  // What each tile element shows now, so a frame writes only the styles that change: a tile
+  // standing still through a slide or a spawn costs no new strings and no style recalc.
+  const shownFrames = useRef(new Map<number, TileFrame>());
+  const scratch = useRef<{ anim: AnimationValues; frame: TileFrame }>({
+    anim: { move: 1, spawn: 1, spawning: false },
+    frame: { x: 0, y: 0, scale: 1, opacity: 1, value: 0 },
+  });
+
   const paint = useCallback(() => {
     if (cellSize <= 0) return;
-    const anim = {
-      move: moveController.value,
-      spawn: spawnController.value,
-      spawning: spawnController.isAnimating,
-    };
+    const { anim, frame } = scratch.current;
+    anim.move = moveController.value;
+    anim.spawn = spawnController.value;
+    anim.spawning = spawnController.isAnimating;
     for (const tile of game.tiles) {
       const el = tileEls.current.get(tile.id);
       if (!el) continue;
-      const frame = tileFrame(tile, anim, game.pendingMerges, cellSize);
-      el.style.transform = `translate3d(${frame.x}px, ${frame.y}px, 0) scale(${frame.scale})`;
-      el.style.opacity = String(frame.opacity);
+      tileFrame(tile, anim, game.pendingMerges, cellSize, frame);
+      let shown = shownFrames.current.get(tile.id);
+      if (!shown) {
+        shown = { x: Number.NaN, y: Number.NaN, scale: Number.NaN, opacity: Number.NaN, value: 0 };
+        shownFrames.current.set(tile.id, shown);
+      }
+      if (shown.x !== frame.x || shown.y !== frame.y || shown.scale !== frame.scale) {
+        el.style.transform = `translate3d(${frame.x}px, ${frame.y}px, 0) scale(${frame.scale})`;
+        shown.x = frame.x;
+        shown.y = frame.y;
+        shown.scale = frame.scale;
+      }
+      if (shown.opacity !== frame.opacity) {
+        el.style.opacity = String(frame.opacity);
+        shown.opacity = frame.opacity;
+      }
       if (shownValues.current.get(tile.id) !== frame.value) {
         shownValues.current.set(tile.id, frame.value);
         _styleTileBox(el.firstElementChild as HTMLElement | null, frame.value, cellSize);
@@ -392,6 +414,7 @@ function Board({ game, moveController, spawnController, onSwipe }: BoardProps) {
   // browser draws; the controllers repaint on each of their frames.
   useLayoutEffect(() => {
     shownValues.current.clear();
+    shownFrames.current.clear();
     paint();
   });
   useEffect(() => {
