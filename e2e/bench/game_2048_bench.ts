@@ -6,7 +6,12 @@
 //   - the p95 interval between frames beside the same figure with the screen idle, and the
 //     frames dropped, from requestAnimationFrame timestamps (intervals are whole vsyncs plus
 //     timer jitter, so they show drops rather than cost);
-//   - the longest main-thread task, from the same trace.
+//   - the longest main-thread task, from the same trace, and each task over 50 ms taken apart:
+//     its largest events and, for a major GC, the source of the task that began its marking.
+//     Every such task stays counted. The one seen most often is V8's memory reducer: about 30 s
+//     after the page loaded it starts a full, memory-reducing GC (≈ 65–80 ms here, most of it
+//     the Blink heap's part), which lands among the swipes; it is set off by that timer, not by
+//     the screen's allocations.
 // It needs the test-build hook that loads a board (so every swipe has tiles to slide and merge),
 // so it builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -54,6 +59,8 @@ export interface Game2048BenchResult {
   p95IdleMs: number;
   longestTaskMs: number;
   tasksOver50: number;
+  /** Each task over the target, taken apart: its largest events and, for a GC, what started it. */
+  longTaskCauses: string[];
 }
 
 function percentile(values: number[], p: number): number {
@@ -101,7 +108,7 @@ interface _TraceEvent {
   tid?: number;
   ts?: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; src_func?: string; type?: string; data?: { type?: string } };
 }
 
 interface _MoveTasks {
@@ -111,7 +118,36 @@ interface _MoveTasks {
   frameTasks: number[];
   /** Pointer releases found in the trace; one per scripted swipe. */
   releases: number;
+  /** The tasks over the long-task target, with the largest work each held. */
+  longTasks: _LongTask[];
 }
+
+interface _LongTask {
+  ms: number;
+  /** The largest events inside the task, e.g. "MajorGC 70.4 ms (finalize incremental marking via task)". */
+  parts: string[];
+  /** For a task holding a major GC: what started its incremental marking. */
+  gcStartedBy?: string;
+}
+
+// Events worth naming when a long task is taken apart.
+const _parts = new Set([
+  'MajorGC',
+  'MinorGC',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'EvaluateScript',
+  'v8.compile',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'ParseHTML',
+  'ParseAuthorStyleSheet',
+]);
 
 const _frameWork = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
 
@@ -159,7 +195,48 @@ function moveTasks(events: unknown[]): _MoveTasks {
     tasks.push((e.dur ?? 0) / 1000);
     if (hasMarkIn(start, end)) frameTasks.push((e.dur ?? 0) / 1000);
   }
-  return { tasks, frameTasks, releases: releases.length };
+  const longTasks: _LongTask[] = [];
+  for (const e of main) {
+    if (e.ph !== 'X' || e.name !== taskName || (e.dur ?? 0) / 1000 <= targets.longestTaskMs) continue;
+    const start = e.ts ?? 0;
+    const end = start + (e.dur ?? 0);
+    if (!releases.some((r) => end >= r && start <= r + windowUs)) continue;
+    const inside = main
+      .filter(
+        (c) =>
+          c !== e && c.ph === 'X' && _parts.has(c.name ?? '') && (c.ts ?? 0) >= start && (c.ts ?? 0) <= end,
+      )
+      .sort((x, y) => (y.dur ?? 0) - (x.dur ?? 0));
+    const parts = inside.slice(0, 3).map((c) => {
+      const type = c.args?.data?.type ?? c.args?.type;
+      return `${c.name} ${((c.dur ?? 0) / 1000).toFixed(1)} ms${type ? ` (${type})` : ''}`;
+    });
+    let gcStartedBy: string | undefined;
+    if (inside.some((c) => c.name === 'MajorGC')) {
+      // The incremental marking this GC finishes began in an earlier task, the first marking
+      // start since the previous major GC: name that task's source.
+      let since = 0;
+      for (const c of main) {
+        const cEnd = (c.ts ?? 0) + (c.dur ?? 0);
+        if (c.name === 'MajorGC' && cEnd < start && cEnd > since) since = cEnd;
+      }
+      const mark = main.find(
+        (c) => c.name === 'V8.GC_MC_INCREMENTAL_START' && (c.ts ?? 0) > since && (c.ts ?? 0) <= end,
+      );
+      const owner = mark
+        ? main.find(
+            (t) =>
+              t.ph === 'X' &&
+              t.name === taskName &&
+              (t.ts ?? 0) <= (mark.ts ?? 0) &&
+              (t.ts ?? 0) + (t.dur ?? 0) >= (mark.ts ?? 0),
+          )
+        : undefined;
+      gcStartedBy = owner?.args?.src_func;
+    }
+    longTasks.push({ ms: (e.dur ?? 0) / 1000, parts, gcStartedBy });
+  }
+  return { tasks, frameTasks, releases: releases.length, longTasks };
 }
 
 async function runScenario(url: string): Promise<Game2048BenchResult> {
@@ -240,7 +317,7 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
       releases.some((r) => t > r && t - r <= animationWindowMs),
     );
     const idle = intervals(idleFrom + 1, swipeFrom, () => true);
-    const { tasks, frameTasks, releases: tracedReleases } = moveTasks(events);
+    const { tasks, frameTasks, releases: tracedReleases, longTasks } = moveTasks(events);
     if (tracedReleases !== swipes)
       throw new Error(`the trace holds ${tracedReleases} releases, not ${swipes}`);
     return {
@@ -252,6 +329,10 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
       p95IdleMs: percentile(idle, 95),
       longestTaskMs: Math.max(0, ...tasks),
       tasksOver50: tasks.filter((t) => t > targets.longestTaskMs).length,
+      longTaskCauses: longTasks.map(
+        (t) =>
+          `${t.ms.toFixed(1)} ms: ${t.parts.join(', ')}${t.gcStartedBy ? `; marking started by ${t.gcStartedBy}` : ''}`,
+      ),
     };
   } finally {
     await context.close();
@@ -285,6 +366,7 @@ export async function bench2048(): Promise<Game2048BenchResult> {
     console.log(
       `  longest task, moving   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms)   target none over ${targets.longestTaskMs} ms: ${verdict(result.tasksOver50 === 0)}`,
     );
+    for (const cause of result.longTaskCauses) console.log(`    ${cause}`);
     return result;
   } finally {
     rmSync(work, { recursive: true, force: true });
