@@ -102,6 +102,15 @@ async function openHubFromHome(page: Page) {
   await page.waitForTimeout(400); // the page transition
 }
 
+/** Opens the 2048 page straight from the shell (test hook) and waits until its transition has settled. */
+async function open2048Directly(): Promise<Page> {
+  const page = await openApp(server.url);
+  await page.evaluate(() => void window.__solara?.push('/2048-game'));
+  await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
+  await page.waitForTimeout(400);
+  return page;
+}
+
 async function gridOrder(page: Page) {
   return page
     .locator('[data-game-card]')
@@ -276,10 +285,7 @@ describe('2048', () => {
   });
 
   it('announces the win once; a tap outside continues the game', async () => {
-    const page = await openApp(server.url);
-    await page.evaluate(() => void window.__solara?.push('/2048-game'));
-    await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    const page = await open2048Directly();
     await loadBoard(
       page,
       [
@@ -311,10 +317,7 @@ describe('2048', () => {
 
 describe('2048 won on a board that cannot move', () => {
   it('ends the game once play continues after the win', async () => {
-    const page = await openApp(server.url);
-    await page.evaluate(() => void window.__solara?.push('/2048-game'));
-    await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    const page = await open2048Directly();
     // The 2048 forms in the corner and the spawn fills the last gap: nothing can pair.
     await loadBoard(
       page,
@@ -345,10 +348,7 @@ describe('2048 won on a board that cannot move', () => {
 
 describe('2048 banner and restart', () => {
   it('celebrates the highest milestone crossed, hides it after 2 s, and restarts at once', async () => {
-    const page = await openApp(server.url);
-    await page.evaluate(() => void window.__solara?.push('/2048-game'));
-    await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    const page = await open2048Directly();
     // 300 + 512 + 256 crosses 500 and 1000 in one move.
     await loadBoard(
       page,
