@@ -6,16 +6,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
-  type FastifyBaseLogger,
   type FastifyError,
-  type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
   LogController,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import { adminRoutes } from './admin/routes.ts';
@@ -24,7 +19,7 @@ import { adCallbackRoutes } from './ads/ssv_routes.ts';
 import { googleLinkRoutes } from './auth/google_link.ts';
 import { resolveJwtKey } from './auth/jwt_secret.ts';
 import { authRoutes } from './auth/routes.ts';
-import { sessionIsLive, type TokenContext } from './auth/sessions.ts';
+import { sessionIsLive } from './auth/sessions.ts';
 import { type AccessClaims, verifyAccessToken } from './auth/tokens.ts';
 import { configRoutes } from './config/routes.ts';
 import type { DialectName } from './db/connect.ts';
@@ -34,29 +29,13 @@ import { demoIdentityRoutes } from './demo/demo_google_routes.ts';
 import { ApiError, errors } from './errors.ts';
 import { gamesRoutes } from './games/routes.ts';
 import { giftRoutes } from './gifts/routes.ts';
+import type { AppContext, AppInstance, AuthRateLimit, ResourcePlugin } from './http_types.ts';
 import { leaderboardRoutes } from './leaderboard/routes.ts';
 import { payoutRoutes } from './payouts/routes.ts';
 import type { Settings } from './settings.ts';
 import { userLedgerRoutes } from './users/ledger_routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
-
-export type AppInstance = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-/** A resource plugin: registers its routes on the instance it is given (under its prefix). */
-export type ResourcePlugin = (app: AppInstance) => Promise<void>;
-
-export interface AuthRateLimit {
-  /** Requests per window and client address, per auth route. */
-  max: number;
-  timeWindowMs: number;
-}
 
 export interface AppDeps {
   settings: Settings;
@@ -66,38 +45,6 @@ export interface AppDeps {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   authRateLimit?: AuthRateLimit;
-}
-
-/** What every route handler reaches through `app.deps`. */
-export interface AppContext extends TokenContext {
-  settings: Settings;
-  db: Kysely<Database>;
-  dialect: DialectName;
-  now: () => number;
-  authRateLimit: AuthRateLimit;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    deps: AppContext;
-    /** preHandler of authenticated routes: 401 unless a valid access token of a live session is sent. */
-    authenticate: (request: FastifyRequest) => Promise<void>;
-    /**
-     * `authenticate` without the session look-up: 401 unless a valid (signed, unexpired) access token is
-     * sent. Only for a route whose own statement requires the session `request.sessionId` of
-     * `request.userId` to exist unrevoked and answers `errors.invalidToken()` otherwise.
-     */
-    authenticateTokenOnly: (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      done: (err?: Error) => void,
-    ) => void;
-  }
-  interface FastifyRequest {
-    /** Set by `authenticate` and `authenticateTokenOnly`. */
-    userId: string;
-    sessionId: string;
-  }
 }
 
 // Every resource, registered in this order under its prefix. Add a line to plug in a new one.

@@ -1,30 +1,5 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { normalizeBep20Address, toChecksumAddress } from '../src/wallet/address.ts';
-import { keccak256, sponge256 } from '../src/wallet/keccak.ts';
-
-const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
-
-describe('keccak256', () => {
-  it.each([
-    ['', 'c5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470'],
-    ['abc', '4e03657aea45a94fc7d47ba826c8d667c0d1e6e33a64a036ec44f58fa12d6c45'],
-    [
-      'The quick brown fox jumps over the lazy dog',
-      '4d741b6f1eb29cb2a9b9911c82f56fa8d73b04959d3d9d222895df6c0b28aa15',
-    ],
-  ])('keccak256(%j)', (input, digest) => {
-    expect(hex(keccak256(Buffer.from(input)))).toBe(digest);
-  });
-
-  it('runs the same permutation as SHA3-256 over one and several blocks', () => {
-    // SHA3-256 differs only in its domain byte, so OpenSSL checks the sponge at every padding boundary.
-    for (let length = 0; length <= 300; length++) {
-      const input = Buffer.alloc(length, length % 251);
-      expect(hex(sponge256(input, 0x06))).toBe(createHash('sha3-256').update(input).digest('hex'));
-    }
-  });
-});
 
 describe('BEP-20 addresses', () => {
   // The published EIP-55 examples.

@@ -130,8 +130,8 @@ describe('ApiService against the real backend', () => {
       resetInMs: expect.any(Number),
     });
 
-    const wallet = await api.getMyWallet();
-    expect(wallet.address === undefined || wallet.address === null || wallet.address === '').toBe(true);
+    // No wallet linked yet: an empty address, which the app reads as "not connected".
+    expect(await api.getMyWallet()).toEqual({ address: '', chain: 'BEP20' });
 
     const config = await api.getPublicConfig();
     expect(config.rewards).toMatchObject({
@@ -184,6 +184,7 @@ describe('ApiService against the real backend', () => {
     ],
   ])('refreshes when %s, for concurrent calls with one rotation', async (_name, spoil) => {
     const api = await signedInClient();
+    await api.submitGameScore('TAP', 12);
     const oldRefresh = api.refreshToken;
     await spoil(api);
 
@@ -194,7 +195,7 @@ describe('ApiService against the real backend', () => {
     ]);
     expect(typeof profile.id).toBe('string');
     expect(ads.maxDailyAds).toEqual(expect.any(Number));
-    expect(scores).toEqual(expect.any(Object));
+    expect(scores).toEqual({ TAP: { highScore: 12 } });
     expect(api.refreshToken).not.toBe(oldRefresh);
 
     // Still one live session: a second round needs no refresh and works.

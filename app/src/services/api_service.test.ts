@@ -207,10 +207,14 @@ describe('endpoint wrappers', () => {
   });
 
   it('register lets extra fields replace deviceId, login sends only deviceId', async () => {
+    server.route('POST', '/api/auth/login', { status: 404, body: { error: 'yok' } });
     server.handle(() => ({ body: { accessToken: 'access-x-000001', refreshToken: 'refresh-x-000001' } }));
     const { api } = await makeService();
-    await api.register({ deviceId: 'other-device', source: 'test' });
-    expect(server.requests[0]?.json).toEqual({ deviceId: 'other-device', source: 'test' });
+    await api.autoAuth({ deviceId: 'other-device', source: 'test' });
+    expect(server.requests.map((r) => [r.path, r.json])).toEqual([
+      ['/api/auth/login', { deviceId: deviceStored.api_device_id }],
+      ['/api/auth/register', { deviceId: 'other-device', source: 'test' }],
+    ]);
   });
 
   it('PATCH carries the JSON body and DELETE none; other methods are refused before sending', async () => {

@@ -113,8 +113,13 @@ describe('connecting', () => {
 
       expect(service.connectionState.value).toBe(OfferwallConnectionState.connected);
       expect(service.placement).toBeNull();
-      await service.requestOfferwall();
       if (line) expect(debugLines).toContain(line);
+      // Without a placement a request does nothing: no SDK call, no log line.
+      const [calls, lines] = [sdk.calls, [...debugLines]];
+      await service.requestOfferwall();
+      await settle();
+      expect(sdk.calls).toBe(calls);
+      expect(debugLines).toEqual(lines);
     },
   );
 });

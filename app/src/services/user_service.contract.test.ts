@@ -6,7 +6,7 @@ import { DemoGoogleSignIn } from '../platform/demo_google_sign_in';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { type RealBackend, startRealBackend } from '../test_support/real_backend';
 import { AdService } from './ad_service';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, type JsonObject } from './api_service';
 import { AuthService, GoogleLinkConflict, GoogleLinkSuccess } from './auth_service';
 import { UserService } from './user_service';
 
@@ -189,7 +189,7 @@ describe('the account against the real backend', () => {
 
     // A second request while the first is pending: 409, nothing lowered.
     const pending = await user.requestPayout(user.minPayoutTickets()).catch((e: unknown) => e);
-    expect((pending as ApiException).statusCode).toBeGreaterThanOrEqual(400);
+    expect((pending as ApiException).statusCode).toBe(409);
     expect(user.tickets).toBe(before - 10_000);
   });
 
@@ -222,7 +222,32 @@ describe('the account against the real backend', () => {
 
   it('the leaderboard answers with the list the screens read', async () => {
     const { user } = await install();
+    await user.claimDailyReward();
     const board = await user.getWeeklyLeaderboard();
-    expect(Array.isArray(board.leaderboard)).toBe(true);
+    const entries = board.leaderboard as JsonObject[];
+    const mine = entries.filter((e) => e.isMe === true);
+    expect(mine).toEqual([
+      {
+        rank: board.currentUserRank,
+        username: expect.any(String),
+        score: user.tickets,
+        delta: '—',
+        isMe: true,
+      },
+    ]);
+    expect(user.tickets).toBeGreaterThan(0);
+    // Ranked by score from 1 without gaps, every entry with the fields the ranking screen reads.
+    expect(entries.map((e) => e.rank)).toEqual(entries.map((_, i) => i + 1));
+    const scores = entries.map((e) => e.score as number);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    for (const e of entries) {
+      expect(e).toEqual({
+        rank: expect.any(Number),
+        username: expect.any(String),
+        score: expect.any(Number),
+        delta: expect.any(String),
+        isMe: expect.any(Boolean),
+      });
+    }
   });
 });

@@ -704,12 +704,32 @@ describe('lists and spending', () => {
   });
 
   it('returns copies, so a screen cannot change the answer it got', async () => {
-    const { user } = await makeUser();
+    // Keeps the answers UserService was given, to see whether a screen's change reaches them.
+    class KeepingApi extends ApiService {
+      readonly answers: JsonObject[] = [];
+      override async getGiftCatalog() {
+        return this._keep(await super.getGiftCatalog());
+      }
+      override async getMyPayouts() {
+        return this._keep(await super.getMyPayouts());
+      }
+      private _keep(answer: JsonObject) {
+        this.answers.push(answer);
+        return answer;
+      }
+    }
+    const store = new MemoryKeyValueStore();
+    const api = new KeepingApi({ baseUrl: server.url, store, timeoutMs: 2000 });
+    await api.initialize();
+    await api._saveTokens(signedIn.accessToken, signedIn.refreshToken);
+    const user = new UserService({ api, store });
     server.route('GET', '/api/gifts/catalog', { body: { items: [{ id: 'g1' }] } });
-    const first = await user.fetchGiftCatalog();
-    const item = first[0] as JsonObject;
-    item.id = 'changed';
-    expect(item).not.toBe((await user.fetchGiftCatalog())[0]);
+    server.route('GET', '/api/payout/me', { body: { payouts: [{ id: 'p1' }] } });
+
+    for (const list of [await user.fetchGiftCatalog(), await user.getMyPayouts()]) {
+      (list[0] as JsonObject).id = 'changed';
+    }
+    expect(api.answers).toEqual([{ items: [{ id: 'g1' }] }, { payouts: [{ id: 'p1' }] }]);
   });
 
   it('redeemGift re-reads the profile after success, and skips it after a refusal', async () => {

@@ -16,8 +16,7 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, errors } from '../errors.ts';
 import { applyEntry, credit } from '../ledger.ts';
 import { payoutUsd } from '../payouts/payout_service.ts';
-import { normalizeBep20Address } from '../wallet/address.ts';
-import { WALLET_CHAIN } from '../wallet/routes.ts';
+import { normalizeBep20Address, WALLET_CHAIN } from '../wallet/address.ts';
 import type { GiftCreateInput, GiftPatchInput } from './admin_schemas.ts';
 
 export type AdminActor = 'api' | 'cli';

@@ -1,8 +1,8 @@
 // The admin HTTP surface under /api/admin, behind `Authorization: Bearer {ADMIN_TOKEN}`. Without an
 // ADMIN_TOKEN the surface does not exist (404); a wrong token is 401.
 import Type from 'typebox';
-import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 import {
   AdjustBody,
   AdminInputError,

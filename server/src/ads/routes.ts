@@ -1,7 +1,7 @@
 // GET /api/ads/status: today's verified ads, the limit and the time until the counter starts again.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { dayKey, nextDayStart } from '../calendar.ts';
+import type { AppInstance } from '../http_types.ts';
 import { countAdsOnDay } from './repo.ts';
 
 const _Status = Type.Object({

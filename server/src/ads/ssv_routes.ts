@@ -3,8 +3,8 @@
 // (the network must not retry those); 4xx for anything that does not verify; 503 when the key set
 // cannot be read, so the network tries again later.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 import { adBookerFor } from './ad_rewards.ts';
 import { SignaturePool } from './signature_pool.ts';
 import { parseSsvQuery, rawQueryOf } from './ssv_verifier.ts';

@@ -1,10 +1,10 @@
 // POST /api/auth/google-link: attaches a verified Google identity to the caller's account.
 import Type from 'typebox';
-import type { AppContext, AppInstance } from '../app.ts';
 import { isUniqueViolation } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
 import { demoGoogleIssuerFor } from '../demo/demo_google_issuer.ts';
 import { type ApiError, errors } from '../errors.ts';
+import type { AppContext, AppInstance } from '../http_types.ts';
 import { findUser, userObject } from '../users/repo.ts';
 import { type GoogleIdentity, GoogleTokenError, GoogleVerifier } from './google_verifier.ts';
 

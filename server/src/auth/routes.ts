@@ -1,7 +1,7 @@
 // POST /api/auth/register, /login, /refresh: device sign-in and token rotation.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 import { findOrCreateUser, findUserByDevice, markSeen, userObject } from '../users/repo.ts';
 import { rotateRefreshToken, startSession } from './sessions.ts';
 

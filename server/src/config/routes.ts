@@ -1,6 +1,6 @@
 // GET /api/config/public: rewards, feature flags and category badges; needs no token.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
+import type { AppInstance } from '../http_types.ts';
 
 export const CATEGORY_BADGES: Record<string, string> = {
   watch_ad: 'EN KAZANÇLI',

@@ -3,8 +3,8 @@
 // /api/ads/ssv-callback, so a demo credit passes every check a real one does.
 import { Type } from '@fastify/type-provider-typebox';
 import { verifierKeysOf } from '../ads/verifier_keys.ts';
-import type { AppInstance } from '../app.ts';
 import { ApiError, errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 import { DemoAdNetwork } from './demo_ad_network.ts';
 
 const _Body = Type.Object({

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../http_types.ts';
 
 /** The audience demo tokens are issued for; demo mode adds it to the accepted audiences. */
 export const DEMO_GOOGLE_CLIENT_ID = 'solara-demo-client.apps.googleusercontent.com';

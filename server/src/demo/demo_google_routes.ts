@@ -1,7 +1,7 @@
 // Demo mode only: the seeded gift catalogue and POST /api/demo/google/id-token, which plays Google's
 // sign-in for browsers without the native plugin.
 import Type from 'typebox';
-import type { AppInstance } from '../app.ts';
+import type { AppInstance } from '../http_types.ts';
 import { seedDemoCatalog } from './demo_catalog.ts';
 import { demoGoogleIssuerFor } from './demo_google_issuer.ts';
 

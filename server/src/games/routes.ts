@@ -1,7 +1,7 @@
 // GET /api/games/scores and POST /api/games/score: best scores per game.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 import { GAME_TYPES, MAX_SCORE } from './catalog.ts';
 
 const _ScoreAnswer = Type.Object({ highScore: Type.Integer(), isNewHighScore: Type.Boolean() });

@@ -1,11 +1,11 @@
 // The gift catalogue and redemptions: a redemption holds the cost through the ledger and waits, PENDING,
 // for an admin to approve (deliver) or reject (refund) it.
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../app.ts';
 import { newId } from '../auth/tokens.ts';
 import type { GiftItem, GiftRedemption } from '../db/money_tables.ts';
 import type { Database } from '../db/schema.ts';
 import { errors } from '../errors.ts';
+import type { AppContext } from '../http_types.ts';
 import { debit, InsufficientFundsError } from '../ledger.ts';
 
 /** A gift item as the client reads it. */

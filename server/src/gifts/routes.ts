@@ -1,6 +1,6 @@
 // GET /api/gifts/catalog (public) and POST /api/gifts/redeem.
 import Type from 'typebox';
-import type { AppInstance } from '../app.ts';
+import type { AppInstance } from '../http_types.ts';
 import { giftJson, listActiveGifts, redeemGift } from './gift_service.ts';
 
 const _GiftItem = Type.Object({

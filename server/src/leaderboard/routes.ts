@@ -1,7 +1,7 @@
 // GET /api/leaderboard/weekly: the top 50 of the current week with the change against last week.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { previousWeekKey, weekKey } from '../calendar.ts';
+import type { AppInstance } from '../http_types.ts';
 import { weeklyPlace, weeklyRanksOf, weeklyStandings } from './standings.ts';
 
 export const LEADERBOARD_SIZE = 50;

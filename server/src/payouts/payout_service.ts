@@ -1,12 +1,12 @@
 // Payout requests: the tickets are held through the ledger when the request is accepted; an admin then
 // approves it (with the transaction hash) or rejects/fails it (the tickets come back).
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../app.ts';
 import { newId } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/connect.ts';
 import type { Payout } from '../db/money_tables.ts';
 import type { Database } from '../db/schema.ts';
 import { errors } from '../errors.ts';
+import type { AppContext } from '../http_types.ts';
 import { debit, InsufficientFundsError } from '../ledger.ts';
 import type { Settings } from '../settings.ts';
 

@@ -1,6 +1,6 @@
 // POST /api/payout/request and GET /api/payout/me.
 import Type from 'typebox';
-import type { AppInstance } from '../app.ts';
+import type { AppInstance } from '../http_types.ts';
 import { listUserPayouts, requestPayout } from './payout_service.ts';
 
 const _Payout = Type.Object({

@@ -1,7 +1,7 @@
 // GET /api/user/ledger?limit=&before=: the caller's ledger rows, newest first, paged back by row id.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 
 export const LEDGER_PAGE_MAX = 100;
 const _LEDGER_PAGE_DEFAULT = 50;

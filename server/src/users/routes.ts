@@ -1,8 +1,8 @@
 // GET /api/user/profile and POST /api/user/daily-claim.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { dayKey, weekKeyOfDay } from '../calendar.ts';
 import { errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 import { credit } from '../ledger.ts';
 import { loadProfile, markSeenIfStale } from './repo.ts';
 

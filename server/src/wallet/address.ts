@@ -1,10 +1,13 @@
 // BEP-20 (EVM) addresses: "0x" and 40 hex digits; a mixed-case address carries an EIP-55 checksum.
-import { keccak256 } from './keccak.ts';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+
+/** The chain every wallet and payout is on. */
+export const WALLET_CHAIN = 'BEP20';
 
 /** The EIP-55 checksummed form of a well-formed address. */
 export function toChecksumAddress(address: string): string {
   const hex = address.slice(2).toLowerCase();
-  const hash = keccak256(new TextEncoder().encode(hex));
+  const hash = keccak_256(new TextEncoder().encode(hex));
   let out = '0x';
   for (let i = 0; i < hex.length; i++) {
     const nibble = (hash[i >> 1]! >> (i % 2 === 0 ? 4 : 0)) & 0x0f;

@@ -1,10 +1,8 @@
 // GET and PUT /api/wallet/me: the BEP-20 address that payouts go to.
 import { Type } from '@fastify/type-provider-typebox';
-import type { AppInstance } from '../app.ts';
 import { errors } from '../errors.ts';
-import { normalizeBep20Address } from './address.ts';
-
-export const WALLET_CHAIN = 'BEP20';
+import type { AppInstance } from '../http_types.ts';
+import { normalizeBep20Address, WALLET_CHAIN } from './address.ts';
 
 const _Wallet = Type.Object({ address: Type.String(), chain: Type.String() });
 

@@ -1,6 +1,7 @@
 // Builds the real application on a test database, with a controllable clock, and small request helpers.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { type AppDeps, type AppInstance, buildApp } from '../../src/app.ts';
+import { type AppDeps, buildApp } from '../../src/app.ts';
+import type { AppInstance } from '../../src/http_types.ts';
 import { type Settings, testSettings } from '../../src/settings.ts';
 import type { TestDatabase } from './databases.ts';
 
