@@ -18,4 +18,5 @@ export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M
 export const routes: RouteTable = Object.freeze({
   '/games': lazyScreen(() => import('../screens/games/games_screen'), 'GamesScreen'),
   '/2048-game': lazyScreen(() => import('../screens/games/g2048/game_2048_screen'), 'Game2048Screen'),
+  '/tap-game': lazyScreen(() => import('../screens/games/tap/tap_game_screen'), 'TapGameScreen'),
 });

@@ -1,0 +1,201 @@
+// The tap game in the real app on the real backend: opened from the hub, a burst of real touch
+// events 100 ms apart counted tap for tap, the result dialog, the score on the backend and as
+// the new best in the hub; the countdown and the end of the round count nothing.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+async function openHubFromHome(page: Page) {
+  await page.getByText('Oyunlar', { exact: true }).first().tap();
+  await expect.poll(() => page.locator('[data-screen="games"]').count()).toBe(1);
+  await page.waitForTimeout(400); // the page transition
+}
+
+async function buttonCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('[data-tap-button]').boundingBox();
+  if (!box) throw new Error('no tap button');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Touches (start and end) on a fixed schedule `gapMs` apart, as a fast finger makes them. */
+async function touchBurst(page: Page, count: number, gapMs: number): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const at = await buttonCentre(page);
+  const t0 = Date.now();
+  for (let i = 0; i < count; i++) {
+    const wait = t0 + i * gapMs - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // A finger never lands on the same pixel twice.
+    const point = { x: at.x + ((i * 7) % 21) - 10, y: at.y + ((i * 5) % 17) - 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
+/** The points of `n` taps that each came less than 300 ms after the previous one. */
+function burstPoints(n: number): number {
+  let points = 0;
+  for (let combo = 0; combo < n; combo++) points += combo >= 10 ? 5 : combo >= 6 ? 3 : combo >= 3 ? 2 : 1;
+  return points;
+}
+
+describe('tap game', () => {
+  it('counts a burst of touches 100 ms apart and saves the points as the new best', async () => {
+    const page = await openApp(server.url);
+    await openHubFromHome(page);
+    await page.locator('[data-game-card="TAP"]').tap();
+    expect(await page.locator('[data-featured]').getAttribute('data-featured')).toBe('TAP');
+    await page.getByText('OYNA').tap();
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    expect(await page.getByText('TAP GAME').count()).toBe(1);
+    expect(await page.locator('[data-tap-best]').textContent()).toBe('En Yuksek: 0');
+    expect(await page.locator('[data-tap-seconds]').textContent()).toBe('10');
+    await screenshot(page, 'tap-idle');
+
+    // Every gap between pointer-downs, measured by the page, to explain a miscount.
+    await page.evaluate(() => {
+      const times: number[] = [];
+      (window as unknown as { __tapTimes: number[] }).__tapTimes = times;
+      window.addEventListener('pointerdown', (e) => times.push(e.timeStamp), true);
+    });
+
+    await page.getByText('BASLA').tap();
+    await expect.poll(() => page.locator('[data-countdown]').getAttribute('data-countdown')).toBe('3');
+    await page.waitForTimeout(150);
+    await screenshot(page, 'tap-countdown');
+    await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
+    // Pointer-down is the tap: nothing waits for a click, nothing zooms on a double tap.
+    expect(await page.locator('[data-tap-button]').evaluate((el) => getComputedStyle(el).touchAction)).toBe(
+      'manipulation',
+    );
+
+    const taps = 40;
+    const scorePost = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().includes('/api/games/score'),
+      { timeout: 15_000 },
+    );
+    await touchBurst(page, taps, 100);
+    const gaps = await page.evaluate(() => {
+      const t = (window as unknown as { __tapTimes: number[] }).__tapTimes.slice(-40);
+      return t.slice(1).map((v, i) => Math.round(v - t[i]!));
+    });
+    expect(
+      gaps.filter((g) => g >= 300),
+      `gaps ${gaps.join(',')}`,
+    ).toEqual([]);
+    expect(await page.locator('[data-tap-taps]').textContent()).toBe(`${taps} tıklama`);
+    expect(await page.locator('[data-tap-score]').textContent()).toBe(String(burstPoints(taps)));
+    expect(await page.locator('[data-tap-badge]').textContent()).toBe('x5');
+    // At combo 10 and more the button is red 0xFFFF1744 with a border of the same colour.
+    const look = await page.locator('[data-tap-button]').evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { fill: cs.backgroundColor, border: cs.borderTopColor, glow: cs.boxShadow };
+    });
+    expect(look.fill).toBe('rgb(255, 23, 68)');
+    expect(look.border).toBe('rgb(255, 23, 68)');
+    expect(look.glow).toContain('50px');
+    // The clean-up a second after the last tap keeps the five newest "+N".
+    await page.waitForTimeout(1200);
+    expect(await page.locator('[data-float]').count()).toBe(5);
+    await screenshot(page, 'tap-playing');
+
+    const dialog = page.locator('[data-result-dialog]');
+    await dialog.waitFor({ timeout: 12_000 });
+    const answer = await (await scorePost).json();
+    expect(answer).toMatchObject({ isNewHighScore: true, highScore: burstPoints(taps) });
+    await page.waitForTimeout(200);
+    await screenshot(page, 'tap-result');
+    expect(await dialog.getByText('SURE DOLDU!').count()).toBe(1);
+    expect(await dialog.locator('[data-result-score]').textContent()).toBe(String(burstPoints(taps)));
+    expect(await dialog.locator('[data-stat="Tıklama"] .tap-stat-value').textContent()).toBe(String(taps));
+    expect(await dialog.locator('[data-stat="Max Combo"] .tap-stat-value').textContent()).toBe(
+      String(taps - 1),
+    );
+    expect(await dialog.locator('[data-stat="Hız"] .tap-stat-value').textContent()).toBe('4.0/s');
+    expect(await dialog.getByText('Yeni Rekor!').count()).toBe(1);
+    expect(await dialog.getByText(`En Yuksek: ${burstPoints(taps)}`).count()).toBe(1);
+
+    // Not dismissible by a tap outside; "CIKIS" leaves the screen idle with the start button.
+    await page.mouse.click(20, 820);
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'CIKIS' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByText('BASLA').count()).toBe(1);
+    expect(await page.locator('[data-tap-best]').textContent()).toBe(`En Yuksek: ${burstPoints(taps)}`);
+
+    await page.getByRole('button', { name: 'Geri' }).tap();
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(0);
+    expect(await page.locator('[data-featured]').getAttribute('data-featured')).toBe('TAP');
+    await expect
+      .poll(() => page.locator('[data-chip="EN İYİ"] .games-chip-value').textContent())
+      .toBe(String(burstPoints(taps)));
+
+    // The backend has it: a fresh start of the app reads it back.
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
+    await page.waitForTimeout(1500);
+    await openHubFromHome(page);
+    await page.locator('[data-game-card="TAP"]').tap();
+    await expect
+      .poll(() => page.locator('[data-chip="EN İYİ"] .games-chip-value').textContent())
+      .toBe(String(burstPoints(taps)));
+  });
+
+  it('counts nothing during the countdown or after the round; the timer turns red at 3 s', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/tap-game'));
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+
+    await page.getByText('BASLA').tap();
+    await page.locator('[data-countdown]').waitFor();
+    // The veil covers the inert button: touches on it during the countdown count nothing.
+    await touchBurst(page, 5, 150);
+    await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
+    expect(await page.locator('[data-tap-taps]').textContent()).toBe('0 tıklama');
+
+    // 6.5 s in: 3.5 s left shows 4 in dark; 7.5 s in: 2.5 s left shows 3 in red.
+    await page.waitForTimeout(6500);
+    const seconds = page.locator('[data-tap-seconds]');
+    expect(await seconds.textContent()).toBe('4');
+    expect(await seconds.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(26, 20, 16)');
+    await page.waitForTimeout(1000);
+    expect(await seconds.textContent()).toBe('3');
+    expect(await seconds.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(201, 68, 68)');
+    await screenshot(page, 'tap-timer-red');
+
+    const dialog = page.locator('[data-result-dialog]');
+    await dialog.waitFor({ timeout: 5000 });
+    expect(await dialog.locator('[data-result-score]').textContent()).toBe('0');
+    expect(await dialog.locator('[data-stat="Hız"] .tap-stat-value').textContent()).toBe('0.0/s');
+    expect(await dialog.getByText('Yeni Rekor!').count()).toBe(0);
+
+    // "TEKRAR" starts a new countdown at once; leaving then submits nothing.
+    const scorePosts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/games/score')) scorePosts.push(r.url());
+    });
+    await dialog.getByRole('button', { name: 'TEKRAR' }).tap();
+    await expect.poll(() => page.locator('[data-countdown]').getAttribute('data-countdown')).toBe('3');
+    await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
+    await touchBurst(page, 3, 100);
+    await page.getByRole('button', { name: 'Geri' }).tap();
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(scorePosts).toEqual([]);
+  });
+});
