@@ -1,6 +1,6 @@
 // Capacitor: the Android wrapper around the same web build (app/dist).
-// The Capacitor CLI (8.x) needs Node 22, so it is not a dependency of this workspace and its
-// config type is restated here; see the README for the Android steps.
+// The Capacitor CLI (8.x) needs Node 22: scripts/android.ts runs it under a Node 22 binary, and its
+// config type is restated here so the app's own typecheck does not load the CLI.
 
 interface _CapacitorConfig {
   appId: string;
@@ -14,7 +14,8 @@ interface _CapacitorConfig {
 const config: _CapacitorConfig = {
   appId: 'club.solaraperk.app',
   appName: 'Solara Perk Club',
-  webDir: 'dist',
+  // scripts/android.ts check syncs a scratch build; every real build syncs dist.
+  webDir: process.env.SOLARA_CAP_WEB_DIR || 'dist',
   // Pages load from https://localhost, so the web view's secure-context APIs work.
   server: { androidScheme: 'https' },
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },

@@ -18,17 +18,60 @@ import {
   type ServerSideVerificationOptions,
 } from './ads_sdk';
 
+/** What we use of the plugin; tests hand in a scripted stand-in. */
+export type AdMobPlugin = Pick<
+  typeof AdMob,
+  'initialize' | 'prepareRewardVideoAd' | 'showRewardVideoAd' | 'addListener'
+>;
+
+export interface AdmobNativeOptions {
+  plugin?: AdMobPlugin;
+  /**
+   * The signed-in user's id, or '' while it is not known. The plugin takes the verification
+   * options with the load, so a load asks for it first.
+   */
+  knownUserId?: () => string | Promise<string>;
+}
+
 export class AdmobNativeSdk implements AdsSdk {
+  private readonly _plugin: AdMobPlugin;
+  private readonly _knownUserId: () => string | Promise<string>;
+
+  constructor(options: AdmobNativeOptions = {}) {
+    this._plugin = options.plugin ?? AdMob;
+    this._knownUserId = options.knownUserId ?? (() => '');
+  }
+
   async initialize(): Promise<void> {
-    await AdMob.initialize({});
+    await this._plugin.initialize({});
   }
 
   loadRewarded(adUnitId: string, _request: AdRequest, callback: RewardedAdLoadCallback): void {
-    AdMob.prepareRewardVideoAd({ adId: adUnitId }).then(
-      () => callback.onAdLoaded(new _NativeRewardedAd(adUnitId, null)),
-      (error: unknown) => callback.onAdFailedToLoad({ message: errorText(error) }),
-    );
+    void this._load(adUnitId, callback);
   }
+
+  private async _load(adUnitId: string, callback: RewardedAdLoadCallback): Promise<void> {
+    let userId = '';
+    try {
+      userId = await this._knownUserId();
+    } catch {
+      // Not signed in (offline): load without verification options; the show adds them.
+    }
+    try {
+      await this._plugin.prepareRewardVideoAd(_loadOptions(adUnitId, userId ? { userId } : null));
+      callback.onAdLoaded(new _NativeRewardedAd(this._plugin, adUnitId, userId || null));
+    } catch (error) {
+      callback.onAdFailedToLoad({ message: errorText(error) });
+    }
+  }
+}
+
+function _loadOptions(adUnitId: string, ssv: ServerSideVerificationOptions | null) {
+  if (!ssv) return { adId: adUnitId };
+  return {
+    adId: adUnitId,
+    ssv: ssv.customData ? { userId: ssv.userId, customData: ssv.customData } : { userId: ssv.userId },
+  };
 }
 
 class _NativeRewardedAd implements RewardedAd {
@@ -39,6 +82,7 @@ class _NativeRewardedAd implements RewardedAd {
   private _shown = false;
 
   constructor(
+    private readonly _plugin: AdMobPlugin,
     private readonly _adUnitId: string,
     /** The user id the plugin's loaded ad carries, if any. */
     private readonly _loadedFor: string | null,
@@ -57,6 +101,7 @@ class _NativeRewardedAd implements RewardedAd {
   }
 
   private async _show(onUserEarnedReward: (reward: RewardItem) => void): Promise<void> {
+    const plugin = this._plugin;
     const fail = (error: unknown) => {
       if (this._finished) return;
       this._finished = true;
@@ -65,28 +110,27 @@ class _NativeRewardedAd implements RewardedAd {
     };
     try {
       this._handles.push(
-        await AdMob.addListener(RewardAdPluginEvents.Rewarded, (reward: AdMobRewardItem) =>
+        await plugin.addListener(RewardAdPluginEvents.Rewarded, (reward: AdMobRewardItem) =>
           onUserEarnedReward({ amount: Number(reward.amount), type: reward.type }),
         ),
-        await AdMob.addListener(RewardAdPluginEvents.Dismissed, () => {
+        await plugin.addListener(RewardAdPluginEvents.Dismissed, () => {
           if (this._finished) return;
           this._finished = true;
           this._removeListeners();
           this._callback?.onAdDismissedFullScreenContent(this);
         }),
-        await AdMob.addListener(RewardAdPluginEvents.FailedToShow, (error: AdMobError) => fail(error)),
-        await AdMob.addListener(RewardAdPluginEvents.Showed, () => {
+        await plugin.addListener(RewardAdPluginEvents.FailedToShow, (error: AdMobError) => fail(error)),
+        await plugin.addListener(RewardAdPluginEvents.Showed, () => {
           this._shown = true;
         }),
       );
-      // NOTE: the plugin takes the verification options with the load, not with the show. An ad
-      // loaded before the user id was known is loaded again carrying it.
+      // NOTE: the verification options travel with the load. The loaded ad is shown as it is
+      // unless it was loaded for another user (or before sign-in); only then is it loaded again.
       const userId = this._ssv?.userId ?? '';
       if (userId && userId !== this._loadedFor) {
-        const ssv = this._ssv?.customData ? { userId, customData: this._ssv.customData } : { userId };
-        await AdMob.prepareRewardVideoAd({ adId: this._adUnitId, ssv });
+        await plugin.prepareRewardVideoAd(_loadOptions(this._adUnitId, { ...this._ssv, userId }));
       }
-      await AdMob.showRewardVideoAd();
+      await plugin.showRewardVideoAd();
     } catch (error) {
       // Once on screen, the outcome comes from the dismissal event, not from the show promise.
       if (!this._shown) fail(error);

@@ -10,6 +10,7 @@ import {
 } from '../platform/ads_sdk';
 import { DemoAdsSdk } from '../platform/demo_ads';
 import { logger } from '../platform/log';
+import { UserService } from './user_service';
 
 const _log = logger('AdService');
 
@@ -49,7 +50,15 @@ export interface ShowRewardedAdArgs {
 }
 
 function _defaultSdk(): AdsSdk {
-  if (Capacitor.isNativePlatform()) return new AdmobNativeSdk();
+  if (Capacitor.isNativePlatform()) {
+    // Loads carry the user id for verification; start-up signs in right after the ad SDK starts.
+    return new AdmobNativeSdk({
+      knownUserId: async () => {
+        await UserService.instance.initialize();
+        return UserService.instance.id;
+      },
+    });
+  }
   return demoServices ? new DemoAdsSdk() : new UnavailableAdsSdk();
 }
 

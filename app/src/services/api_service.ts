@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { apiBaseUrl } from '../config';
 import {
   decodeBodyText,
@@ -8,6 +9,7 @@ import {
 } from '../platform/http';
 import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { logger, registerSecret } from '../platform/log';
+import { MovedKeysStore, SecureKeyValueStore } from '../platform/secure_kv_store';
 
 /** A decoded JSON object as the backend sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -114,6 +116,20 @@ function _deviceIdHash(t: bigint): bigint {
   return x & ((1n << 30n) - 1n);
 }
 
+/**
+ * The credentials' store: on Android the Keystore-backed one (what earlier versions left in
+ * Preferences is moved over on first use); the web build keeps Preferences (localStorage).
+ */
+function _credentialStore(): KeyValueStore {
+  const preferences = new PreferencesKeyValueStore();
+  if (!Capacitor.isNativePlatform()) return preferences;
+  return new MovedKeysStore({
+    secure: new SecureKeyValueStore(),
+    legacy: preferences,
+    keys: [_keyAccessToken, _keyRefreshToken, _keyDeviceId],
+  });
+}
+
 export class ApiService {
   private static _instance: ApiService | undefined;
   private static _baseUrl: string | undefined;
@@ -122,7 +138,7 @@ export class ApiService {
   static get instance(): ApiService {
     ApiService._instance ??= new ApiService({
       baseUrl: ApiService._resolveBaseUrl(),
-      store: new PreferencesKeyValueStore(),
+      store: _credentialStore(),
     });
     return ApiService._instance;
   }
