@@ -26,6 +26,7 @@
  * - screenshot(page, name): e2e/artifacts/<name>.png. Look at them.
  */
 
+export { runAdmin } from './admin.ts';
 export {
   browser,
   closeBrowser,

@@ -20,6 +20,8 @@ export interface RunningServer {
   url: string;
   /** Everything the server printed so far. */
   output(): string;
+  /** The DATABASE_URL the server runs on, for the admin command line. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   return {
     url,
     output: () => out,
+    databaseUrl: `sqlite:${dbFile}`,
     async stop() {
       await _kill(child);
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });

@@ -128,6 +128,25 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
     expect(await profile(app, me)).toMatchObject({ googleId: '111', email: 'first@example.com' });
   });
 
+  it('unlinks only the caller, after which the Google account can be linked again', async () => {
+    const { app } = await start();
+    const me = await registerDevice(app, 'device-unlink');
+    const bystander = await registerDevice(app, 'device-bystander');
+    await link(app, me, await idToken('777', 'me@example.com'));
+    await link(app, bystander, await idToken('888', 'by@example.com'));
+
+    const res = await authed(app, me, { method: 'DELETE', url: '/api/auth/google-link' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ user: { id: me.userId, googleId: '', email: '' } });
+    expect(await profile(app, me)).toMatchObject({ googleId: '', email: '' });
+    expect(await profile(app, bystander)).toMatchObject({ googleId: '888', email: 'by@example.com' });
+    // Unlinking twice is still a success; the freed Google account links to another device.
+    expect((await authed(app, me, { method: 'DELETE', url: '/api/auth/google-link' })).statusCode).toBe(200);
+    const other = await registerDevice(app, 'device-unlink-2');
+    expect((await link(app, other, await idToken('777', 'me@example.com'))).statusCode).toBe(200);
+    expect((await app.inject({ method: 'DELETE', url: '/api/auth/google-link' })).statusCode).toBe(401);
+  });
+
   it('lets exactly one of two accounts that link the same Google account at once have it', async () => {
     const { app } = await start();
     const a = await registerDevice(app, 'device-race-a');

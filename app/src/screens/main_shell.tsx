@@ -24,6 +24,7 @@ import {
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { useIsTopPage } from '../ui/navigator';
+import { lazyScreen } from '../ui/routes';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
@@ -43,7 +44,7 @@ function _HeaderOnlyTab({ title }: { title: string }) {
 const _HomeTab = HomeScreen;
 const _TasksTab = () => <_HeaderOnlyTab title="Görevler" />;
 const _GiftsTab = () => <_HeaderOnlyTab title="Hediyeler" />;
-const _SettingsTab = () => <_HeaderOnlyTab title="Ayarlar" />;
+const _SettingsTab = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
 
 const _tabScreens: readonly ComponentType[] = [_HomeTab, _TasksTab, _GiftsTab, _SettingsTab];
 

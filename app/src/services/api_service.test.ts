@@ -217,21 +217,24 @@ describe('endpoint wrappers', () => {
     ]);
   });
 
-  it('PATCH carries the JSON body and DELETE none; other methods are refused before sending', async () => {
+  it('PATCH and PUT carry the JSON body and DELETE none; other methods are refused before sending', async () => {
     server.handle((r) => ({ body: { got: r.text } }));
     const { api } = await makeService(tokens);
     expect(await api._request('PATCH', '/api/x', { body: { a: 'ş' } })).toEqual({ got: '{"a":"ş"}' });
     expect(await api._request('DELETE', '/api/x', { body: { a: 1 } })).toEqual({ got: '' });
-    expect(server.requests.map((r) => r.method)).toEqual(['PATCH', 'DELETE']);
+    expect(await api._request('PUT', '/api/x', { body: { address: '0x1' } })).toEqual({
+      got: '{"address":"0x1"}',
+    });
+    expect(server.requests.map((r) => r.method)).toEqual(['PATCH', 'DELETE', 'PUT']);
     expect(server.requests[1]?.body.length).toBe(0);
 
     expectApiException(
-      await failure(api._request('PUT', '/api/x')),
+      await failure(api._request('TRACE', '/api/x')),
       0,
-      'Desteklenmeyen HTTP metodu: PUT',
+      'Desteklenmeyen HTTP metodu: TRACE',
       null,
     );
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests).toHaveLength(3);
   });
 });
 

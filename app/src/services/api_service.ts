@@ -253,6 +253,7 @@ export class ApiService {
       case 'DELETE':
         break;
       case 'POST':
+      case 'PUT':
       case 'PATCH':
         payload = body === null ? undefined : JSON.stringify(body);
         break;
@@ -376,6 +377,11 @@ export class ApiService {
     return this._request('POST', '/api/auth/google-link', { body: { idToken, platform: 'android' } });
   }
 
+  /** Detaches the Google account from the caller's account on the backend. */
+  googleUnlink(): Promise<JsonObject> {
+    return this._request('DELETE', '/api/auth/google-link');
+  }
+
   getProfile(): Promise<JsonObject> {
     return this._request('GET', '/api/user/profile');
   }
@@ -391,6 +397,20 @@ export class ApiService {
 
   getMyWallet(): Promise<JsonObject> {
     return this._request('GET', '/api/wallet/me');
+  }
+
+  /** Links (or replaces) the payout wallet; the backend checks and answers the stored form. */
+  putMyWallet(address: string): Promise<JsonObject> {
+    return this._request('PUT', '/api/wallet/me', { body: { address } });
+  }
+
+  /** One page of the caller's ledger, newest first; `before` is the id of the last row already shown. */
+  getLedger(before?: string, limit?: number): Promise<JsonObject> {
+    const query = new URLSearchParams();
+    if (limit !== undefined) query.set('limit', String(limit));
+    if (before !== undefined) query.set('before', before);
+    const text = query.toString();
+    return this._request('GET', `/api/user/ledger${text ? `?${text}` : ''}`);
   }
 
   getPublicConfig(): Promise<JsonObject> {

@@ -37,7 +37,7 @@ export class GoogleLinkError {
 export type GoogleLinkResult = GoogleLinkSuccess | GoogleLinkConflict | GoogleLinkCancelled | GoogleLinkError;
 
 export interface AuthServiceOptions {
-  api: Pick<ApiService, 'googleLink'>;
+  api: Pick<ApiService, 'googleLink'> & Partial<Pick<ApiService, 'googleUnlink'>>;
   googleSignIn: GoogleSignIn;
 }
 
@@ -96,6 +96,21 @@ export class AuthService {
     if (!account) return null;
     const { idToken } = await account.authentication();
     return idToken ? idToken : null;
+  }
+
+  /**
+   * Detaches the Google account on the backend; null on success, otherwise the reason in words.
+   * Never fails towards its caller.
+   */
+  async unlinkGoogle(): Promise<string | null> {
+    try {
+      if (!this._api.googleUnlink) throw new Error('unlink unavailable');
+      await this._api.googleUnlink();
+      return null;
+    } catch (error) {
+      _log(`unlink hatasi: ${String(error)}`);
+      return error instanceof ApiException ? error.message : String(error);
+    }
   }
 
   /** Signs out of Google on the device only; never fails. */

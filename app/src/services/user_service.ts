@@ -16,6 +16,8 @@ export type UserApi = Pick<
   | 'claimDailyReward'
   | 'getAdStatus'
   | 'getMyWallet'
+  | 'putMyWallet'
+  | 'getLedger'
   | 'getPublicConfig'
   | 'getGameScores'
   | 'submitGameScore'
@@ -433,6 +435,23 @@ export class UserService {
     const answer = await this._api.requestPayout(amountTickets);
     this.tickets -= amountTickets;
     return answer;
+  }
+
+  /** Saves the payout wallet, then reads it back; a refusal of the save reaches the caller. */
+  async saveWallet(address: string): Promise<void> {
+    await this._api.putMyWallet(address);
+    await this._syncWallet();
+  }
+
+  /** One page of the ledger (`items`, newest first) and the cursor of the next page, or null at the end. */
+  async getLedgerPage(
+    before?: string,
+    limit?: number,
+  ): Promise<{ items: JsonObject[]; next: string | null }> {
+    const answer = await this._api.getLedger(before, limit);
+    const items = _objectList(answer, 'items');
+    const next = _text(answer, 'nextBefore') ?? null;
+    return { items, next };
   }
 
   getWeeklyLeaderboard(): Promise<JsonObject> {

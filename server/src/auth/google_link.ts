@@ -1,4 +1,4 @@
-// POST /api/auth/google-link: attaches a verified Google identity to the caller's account.
+// POST /api/auth/google-link attaches a verified Google identity to the caller's account; DELETE detaches it.
 import Type from 'typebox';
 import { isUniqueViolation } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
@@ -126,4 +126,15 @@ export async function googleLinkRoutes(app: AppInstance): Promise<void> {
       return { user: userObject(user) };
     },
   );
+  // The settings' "Kaldır": the account goes back to being reached by its device id alone.
+  app.delete('/google-link', { onRequest: app.authenticate }, async (request) => {
+    const user = await app.deps.db
+      .updateTable('users')
+      .set({ google_id: null, google_email: null })
+      .where('id', '=', request.userId)
+      .returningAll()
+      .executeTakeFirst();
+    if (!user) throw errors.userNotFound();
+    return { user: userObject(user) };
+  });
 }

@@ -1,0 +1,670 @@
+// The fourth tab: the profile card, the settings rows in four groups, the Google link and the footer.
+import './settings_screen.css';
+import { type ReactNode, useState } from 'react';
+import { AuthService } from '../services/auth_service';
+import { UserService } from '../services/user_service';
+import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { confirmDialog } from '../ui/dialog';
+import { useNavigator } from '../ui/navigator';
+import { hideSnackbar, showSnackbar } from '../ui/snackbar';
+import { useTickerEnabled } from '../ui/ticker_mode';
+import { useMounted } from '../ui/use_mounted';
+import { useRedraw } from '../ui/use_redraw';
+import { Glyph } from '../widgets/glyph';
+import { ProgressSpinner } from '../widgets/progress_spinner';
+import { ScreenHeader } from '../widgets/screen_header';
+import { groupDigits } from './home_format';
+import { _shortHash, PayoutScreen } from './payout_screen';
+import { openWalletSheet } from './wallet_sheet';
+
+const _snackMs = 4000;
+const _faint = argb(0xff9c988c);
+const _danger = argb(0xffc94444);
+const _brown = argb(0xff8b6914);
+const _conflictText = 'Bu Google hesabı başka bir hesaba bağlı. Hesabın değiştirilmedi.';
+
+// ---- derived values (exported for tests) ----
+
+export function _resolveUsername(username: string, email: string): string {
+  if (username !== '') return username.startsWith('@') ? username : `@${username}`;
+  if (email !== '') return `@${email.split('@')[0] ?? ''}`;
+  return '@misafir';
+}
+
+/** Two capitals of the displayed name, "?" when nothing is left of it. */
+export function _initials(name: string): string {
+  const t = name.replaceAll('@', '').trim();
+  if (t === '') return '?';
+  return Array.from(t).slice(0, 2).join('').toUpperCase();
+}
+
+export function _level(activeDays: number): number {
+  return Math.min(99, Math.max(1, Math.ceil(activeDays / 3)));
+}
+
+export function _experience(activeDays: number): number {
+  const xp = (activeDays * 100) % 2000;
+  return xp < 0 ? xp + 2000 : xp;
+}
+
+export function _xpFill(experience: number): number {
+  return Math.min(1, Math.max(0, experience / 2000));
+}
+
+// ---- the screen ----
+
+export interface SettingsScreenProps {
+  user?: UserService;
+  auth?: AuthService;
+}
+
+export function SettingsScreen({ user = UserService.instance, auth }: SettingsScreenProps = {}) {
+  const [userService] = useState(user);
+  const [authService] = useState(() => auth ?? AuthService.instance);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const mounted = useMounted();
+  const redraw = useRedraw();
+  const navigator = useNavigator();
+  // Switching to this tab redraws it with the values UserService holds now.
+  useTickerEnabled();
+
+  const _snack = (message: string, isError: boolean) => {
+    if (!mounted()) return;
+    hideSnackbar();
+    showSnackbar({ message, kind: isError ? 'error' : 'info', durationMs: _snackMs });
+  };
+  const _showComingSoon = () => _snack('Yakında açılıyor.', false);
+  const _onProfilePressed = _showComingSoon;
+  const _onLocalePressed = _showComingSoon;
+
+  const _openPayout = async () => {
+    await navigator.push(() => <PayoutScreen user={userService} />, { transition: 'standard' });
+    if (!mounted()) return;
+    await userService.refresh();
+    if (mounted()) redraw();
+  };
+
+  const _openWallet = async () => {
+    const saved = await openWalletSheet(userService);
+    if (!mounted()) return;
+    redraw();
+    if (saved) _snack('Cüzdan kaydedildi.', false);
+  };
+
+  const _onGoogleTapped = async () => {
+    if (googleBusy) return;
+    if (userService.isGoogleLinked()) {
+      const yes = await confirmDialog({
+        title: 'Google hesabını kaldır',
+        message:
+          'Google hesabını kaldırmak istediğine emin misin? Cihaz kimliğinle giriş yapmaya devam edeceksin.',
+        confirmLabel: 'Kaldır',
+      });
+      if (!yes || !mounted()) return;
+      setGoogleBusy(true);
+      await authService.signOutGoogle();
+      const failure = await authService.unlinkGoogle();
+      await userService.refresh();
+      if (mounted()) {
+        if (failure !== null) _snack(`Google hesabı kaldırılamadı: ${failure}`, true);
+        setGoogleBusy(false);
+      }
+      return;
+    }
+    setGoogleBusy(true);
+    const result = await authService.linkGoogle();
+    await userService.refresh();
+    if (mounted()) {
+      switch (result.kind) {
+        case 'success':
+          _snack('Google hesabın bağlandı.', false);
+          break;
+        case 'error':
+          _snack(`Giriş yapılamadı: ${result.message}`, true);
+          break;
+        case 'conflict':
+          _snack(_conflictText, true);
+          break;
+        case 'cancelled':
+          break;
+      }
+      setGoogleBusy(false);
+    }
+  };
+
+  const _confirmDelete = async () => {
+    const yes = await confirmDialog({
+      title: 'Hesabı sil',
+      message:
+        'Bu işlem geri alınamaz. Tüm verilerin ve biletlerin kalıcı olarak silinecek. Devam etmek istiyor musun?',
+      confirmLabel: 'Sil',
+      destructive: true,
+    });
+    if (yes && mounted()) _snack('Hesap silme henüz aktif değil, kısa süre içinde açılacak.', false);
+  };
+
+  const name = _resolveUsername(userService.username, userService.email);
+  const payoutEnabled = userService.getFeatureFlag('features.payoutEnabled');
+  const wallet = userService.walletAddress;
+
+  return (
+    <div
+      data-testid="settings-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 20px 0',
+        background: 'transparent',
+      }}
+    >
+      <ScreenHeader title="Ayarlar" brandLine="SOLARA PERK" />
+      <div style={{ height: 14, flex: 'none' }} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          margin: '0 -20px',
+          padding: '12px 20px calc(var(--solara-bar-space, 96px) + 20px)',
+        }}
+      >
+        <_ProfileHero
+          name={name}
+          email={userService.email}
+          tickets={userService.tickets}
+          activeDays={userService.activeDays}
+        />
+        <div style={{ height: 18 }} />
+        <_SettingsGroup title="HESAP">
+          <_SettingRow
+            icon={0xe4c2}
+            title="Profil"
+            subtitle="Kullanıcı adı, e-posta, avatar"
+            onTap={_onProfilePressed}
+          />
+          <_SettingRow icon={0xe288} title="Dil / Bölge" trailing="Türkçe · TR" onTap={_onLocalePressed} />
+          {payoutEnabled ? (
+            <_SettingRow
+              icon={0xe68a}
+              title="Ödeme / Hesap bilgileri"
+              subtitle="Cüzdan, çekim yöntemi"
+              onTap={() => void _openPayout()}
+            />
+          ) : (
+            <_SettingRow
+              icon={0xe5e8}
+              title="Bildirimler"
+              subtitle="Bildirim tercihleri"
+              onTap={_showComingSoon}
+            />
+          )}
+          <_SettingRow
+            icon={0xe2e2}
+            title="Cüzdan"
+            subtitle={wallet === '' ? 'Bağlı değil' : _shortHash(wallet)}
+            onTap={() => void _openWallet()}
+            last
+          />
+        </_SettingsGroup>
+        <_SettingsGroup title="BAĞLI HESAPLAR">
+          <_LinkedAccountRow
+            provider="google"
+            linked={userService.isGoogleLinked()}
+            email={userService.email}
+            busy={googleBusy}
+            onTap={() => void _onGoogleTapped()}
+          />
+        </_SettingsGroup>
+        <_SettingsGroup title="YASAL">
+          <_SettingRow
+            icon={0xe40c}
+            title="Gizlilik Politikası"
+            subtitle="Veri işleme bilgileri"
+            onTap={_showComingSoon}
+          />
+          <_SettingRow
+            icon={0xe23a}
+            title="Kullanım Koşulları"
+            subtitle="Servis koşullarımız"
+            onTap={_showComingSoon}
+            last
+          />
+        </_SettingsGroup>
+        <_SettingsGroup title="TEHLİKELİ BÖLGE">
+          <_SettingRow
+            icon={0xe4a6}
+            title="Hesabı sil"
+            subtitle="Tüm veriler ve bakiye kalıcı olarak silinir"
+            danger
+            last
+            onTap={() => void _confirmDelete()}
+          />
+        </_SettingsGroup>
+        <div
+          style={{
+            textAlign: 'center',
+            ...AppTheme.bodySmall,
+            fontSize: 11.5,
+            color: _faint,
+            padding: '10px 0 18px',
+          }}
+        >
+          Solara Perk Club · v2.4.1
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// ---- profile card ----
+
+function _ProfileHero(props: { name: string; email: string; tickets: number; activeDays: number }) {
+  const level = _level(props.activeDays);
+  const xp = _experience(props.activeDays);
+  return (
+    <div data-testid="profile-hero" style={{ position: 'relative' }}>
+      <div
+        aria-hidden
+        className="solara-settings-breath"
+        style={{
+          position: 'absolute',
+          inset: -12,
+          borderRadius: 36,
+          background: `radial-gradient(70% 70% at 50% 55%, ${withOpacity(AppTheme.amber, 0.55)} 0%, ${withOpacity(AppTheme.amber, 0)} 70%)`,
+          pointerEvents: 'none',
+        }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          borderRadius: 28,
+          overflow: 'hidden',
+          padding: 20,
+          background: `linear-gradient(to bottom right, #FFE49E 0%, #FFD27A 22%, #E8A317 58%, #C78E0F 100%)`,
+          border: `2px solid ${withOpacity('#FFFFFF', 0.7)}`,
+          boxShadow: shadow(0, 14, 30, argb(0x408b6914)),
+        }}
+      >
+        <_Sparkle size={190} opacity={0.3} turn={-0.14} ax={0.95} ay={0.4} />
+        <_Sparkle size={52} opacity={0.22} turn={0.25} ax={0.5} ay={-0.85} />
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 14 }}>
+          <_HeroAvatar name={props.name} level={level} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              data-testid="profile-name"
+              style={{
+                ...AppTheme.headingMedium,
+                fontSize: 20,
+                fontWeight: 800,
+                color: '#FFFFFF',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                textShadow: '0 1px 2px rgba(139, 105, 20, 0.35)',
+              }}
+            >
+              {props.name}
+            </div>
+            <div
+              data-testid="profile-email"
+              style={{
+                ...AppTheme.bodySmall,
+                fontSize: 12.5,
+                color: withOpacity('#FFFFFF', 0.92),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {props.email === '' ? 'Misafir hesap' : props.email}
+            </div>
+            <div style={{ height: 8 }} />
+            <_BalanceChip tickets={props.tickets} />
+          </div>
+        </div>
+        <div style={{ height: 16 }} />
+        <_XpBar level={level} experience={xp} />
+      </div>
+    </div>
+  );
+}
+
+function _Sparkle(props: { size: number; opacity: number; turn: number; ax: number; ay: number }) {
+  const fx = (props.ax + 1) / 2;
+  const fy = (props.ay + 1) / 2;
+  return (
+    <span
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: `calc(${fx * 100}% - ${fx * props.size}px)`,
+        top: `calc(${fy * 100}% - ${fy * props.size}px)`,
+        opacity: props.opacity,
+        transform: `rotate(${props.turn}rad)`,
+        pointerEvents: 'none',
+      }}
+    >
+      <Glyph code={0xe6a2} style="fill" size={props.size} color={withOpacity('#FFFFFF', 0.95)} />
+    </span>
+  );
+}
+
+function _HeroAvatar({ name, level }: { name: string; level: number }) {
+  return (
+    <div style={{ position: 'relative', width: 72, height: 72, flex: 'none' }}>
+      <div
+        data-testid="profile-initials"
+        style={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          background: 'linear-gradient(to bottom right, #FFF5DA, #FFE49E)',
+          boxShadow: [
+            '0 0 0 2px #FFFFFF',
+            '0 0 0 3.5px #C78E0F',
+            `0 0 0 6px ${withOpacity('#FFFFFF', 0.4)}`,
+          ].join(', '),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...AppTheme.displayMedium,
+          fontSize: 26,
+          fontWeight: 800,
+          color: _brown,
+          letterSpacing: -0.5,
+          lineHeight: 1,
+        }}
+      >
+        {_initials(name)}
+      </div>
+      <span
+        data-testid="profile-level-badge"
+        style={{
+          position: 'absolute',
+          right: -4,
+          bottom: -4,
+          background: AppTheme.ink,
+          border: `1.5px solid ${AppTheme.paleGold}`,
+          borderRadius: 999,
+          padding: '2px 7px',
+          ...AppTheme.labelMedium,
+          fontSize: 10,
+          fontWeight: 800,
+          letterSpacing: 0.6,
+          color: AppTheme.paleGold,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        LV {level}
+      </span>
+    </div>
+  );
+}
+
+function _BalanceChip({ tickets }: { tickets: number }) {
+  return (
+    <span
+      data-testid="profile-balance"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        borderRadius: 999,
+        padding: '5px 11px',
+        background: withOpacity(AppTheme.ink, 0.6),
+        ...AppTheme.labelLarge,
+        fontSize: 12.5,
+        fontWeight: 700,
+        color: '#FFFFFF',
+      }}
+    >
+      <Glyph code={0xe490} style="fill" size={14} color={AppTheme.paleGold} />
+      <span>{groupDigits(tickets)}</span>
+      <span style={{ fontWeight: 500, color: withOpacity('#FFFFFF', 0.8) }}>bakiye</span>
+    </span>
+  );
+}
+
+function _XpBar({ level, experience }: { level: number; experience: number }) {
+  const fill = _xpFill(experience);
+  const label = {
+    ...AppTheme.labelMedium,
+    fontSize: 11,
+    fontWeight: 700,
+    color: '#FFFFFF',
+    letterSpacing: 0.6,
+  };
+  return (
+    <div data-testid="profile-xp">
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginBottom: 6 }}>
+        <span style={label}>
+          LV {level} → LV {level + 1}
+        </span>
+        <span style={label}>{groupDigits(experience)} / 2.000 XP</span>
+      </div>
+      <div
+        style={{
+          height: 7,
+          borderRadius: 4,
+          background: withOpacity(AppTheme.ink, 0.28),
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          data-testid="profile-xp-fill"
+          style={{
+            width: `${fill * 100}%`,
+            height: '100%',
+            borderRadius: 4,
+            background: 'linear-gradient(to right, #FFF5DA, #FFFFFF)',
+            boxShadow: `0 0 8px ${withOpacity('#FFFFFF', 0.7)}`,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+// ---- groups and rows ----
+
+function _SettingsGroup({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ marginBottom: 12 }} aria-label={title}>
+      <div
+        style={{
+          ...AppTheme.labelMedium,
+          fontSize: 11,
+          fontWeight: 800,
+          letterSpacing: 1.8,
+          color: withOpacity(_brown, 0.75),
+          padding: '0 6px 8px',
+        }}
+      >
+        {title}
+      </div>
+      <div
+        style={{
+          background: withOpacity('#FFFFFF', 0.72),
+          border: `1px solid ${withOpacity('#FFFFFF', 0.75)}`,
+          borderRadius: 18,
+          overflow: 'hidden',
+        }}
+      >
+        {children}
+      </div>
+    </section>
+  );
+}
+
+interface _SettingRowProps {
+  icon: number;
+  title: string;
+  subtitle?: string;
+  trailing?: string;
+  danger?: boolean;
+  last?: boolean;
+  onTap: () => void;
+}
+
+function _SettingRow({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  danger = false,
+  last = false,
+  onTap,
+}: _SettingRowProps) {
+  return (
+    <button
+      type="button"
+      className="solara-tappable"
+      onClick={onTap}
+      data-testid="setting-row"
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 14px',
+        textAlign: 'left',
+        borderBottom: last ? 'none' : `1px solid ${withOpacity(_brown, 0.06)}`,
+      }}
+    >
+      <span
+        style={{
+          width: 34,
+          height: 34,
+          flex: 'none',
+          borderRadius: 10,
+          background: danger ? withOpacity(_danger, 0.1) : withOpacity('#FFE39B', 0.4),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Glyph code={icon} style="bold" size={18} color={danger ? _danger : _brown} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ ...AppTheme.headingSmall, fontSize: 15, color: danger ? _danger : AppTheme.ink }}>
+          {title}
+        </span>
+        {subtitle ? (
+          <span
+            style={{
+              ...AppTheme.bodySmall,
+              color: _faint,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {subtitle}
+          </span>
+        ) : null}
+      </span>
+      {trailing ? (
+        <span style={{ ...AppTheme.labelLarge, fontSize: 12.5, color: AppTheme.textMuted, flex: 'none' }}>
+          {trailing}
+        </span>
+      ) : null}
+      {danger ? null : <Glyph code={0xe13a} style="bold" size={14} color={withOpacity(_faint, 0.7)} />}
+    </button>
+  );
+}
+
+function _LinkedAccountRow(props: {
+  provider: 'google';
+  linked: boolean;
+  email: string;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  const { linked, busy } = props;
+  const status = linked ? (props.email === '' ? 'Bağlı' : props.email) : 'Bağlı değil';
+  return (
+    <div
+      data-testid="google-row"
+      data-linked={linked ? 'true' : 'false'}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 34,
+          height: 34,
+          flex: 'none',
+          borderRadius: 10,
+          border: `1px solid ${withOpacity(_brown, 0.12)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontFamily: AppTheme.displayMedium.fontFamily,
+          fontSize: 18,
+          fontWeight: 800,
+          background: 'conic-gradient(from -45deg, #EA4335 0 25%, #FBBC05 0 50%, #34A853 0 75%, #4285F4 0)',
+          WebkitBackgroundClip: 'text',
+          color: 'transparent',
+        }}
+      >
+        G
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ ...AppTheme.headingSmall, fontSize: 15 }}>Google</span>
+        <span
+          data-testid="google-status"
+          style={{
+            ...AppTheme.bodySmall,
+            color: linked ? AppTheme.success : _faint,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {status}
+        </span>
+      </span>
+      <_LinkedActionButton linked={linked} busy={busy} onTap={props.onTap} />
+    </div>
+  );
+}
+
+function _LinkedActionButton({ linked, busy, onTap }: { linked: boolean; busy: boolean; onTap: () => void }) {
+  const label = linked ? 'Kaldır' : 'Bağla';
+  return (
+    <button
+      type="button"
+      className="solara-tappable"
+      aria-label={label}
+      aria-busy={busy}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+      style={{
+        flex: 'none',
+        minWidth: 74,
+        height: 34,
+        borderRadius: 999,
+        padding: '0 14px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...AppTheme.labelLarge,
+        fontSize: 13,
+        fontWeight: 800,
+        ...(linked
+          ? { border: `1.5px solid ${withOpacity(AppTheme.textMuted, 0.45)}`, color: AppTheme.textMuted }
+          : {
+              background: 'linear-gradient(to bottom right, #FFE49E, #E8A317)',
+              color: '#5A3E0A',
+              boxShadow: shadow(0, 4, 10, argb(0x33e8a317)),
+            }),
+      }}
+    >
+      {busy ? <ProgressSpinner size={16} strokeWidth={2} color={_brown} label="Bekleniyor" /> : label}
+    </button>
+  );
+}
