@@ -218,6 +218,25 @@ describe('the account against the real backend', () => {
     expect((conflict as GoogleLinkConflict).existingUser.id).toBe(first.user.id);
     await second.user.refresh();
     expect(second.user.isGoogleLinked()).toBe(false);
+
+    // Unlinking frees the Google account: the second device can now link it.
+    expect(await new AuthService({ api: first.api, googleSignIn: google }).unlinkGoogle()).toBeNull();
+    await first.user.refresh();
+    expect(first.user.isGoogleLinked()).toBe(false);
+    const relinking = new AuthService({ api: second.api, googleSignIn: google }).linkGoogle();
+    await chooseFirstAccount();
+    expect(await relinking).toBeInstanceOf(GoogleLinkSuccess);
+  });
+
+  it('saveWallet stores the checksummed address and re-reads it; a refused one changes nothing', async () => {
+    const { user } = await install();
+    const refused = await user
+      .saveWallet('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD')
+      .catch((e: unknown) => e);
+    expect((refused as ApiException).statusCode).toBe(400);
+    expect(user.isWalletConnected()).toBe(false);
+    await user.saveWallet('0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed');
+    expect(user.walletAddress).toBe('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
   });
 
   it('the leaderboard answers with the list the screens read', async () => {
