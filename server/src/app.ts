@@ -31,6 +31,9 @@ import { gamesRoutes } from './games/routes.ts';
 import { giftRoutes } from './gifts/routes.ts';
 import type { AppContext, AppInstance, AuthRateLimit, ResourcePlugin } from './http_types.ts';
 import { leaderboardRoutes } from './leaderboard/routes.ts';
+import { adminConsole, isAdminConsolePath } from './ops/admin_console.ts';
+import { healthRoutes } from './ops/health_routes.ts';
+import { observeRequest } from './ops/metrics.ts';
 import { payoutRoutes } from './payouts/routes.ts';
 import type { Settings } from './settings.ts';
 import { userLedgerRoutes } from './users/ledger_routes.ts';
@@ -64,6 +67,7 @@ const _resources: [prefix: string, plugin: ResourcePlugin][] = [
   ['/api/payout', payoutRoutes],
   ['/api/admin', adminRoutes],
   ['/api/demo', demoIdentityRoutes],
+  ['/api', healthRoutes],
 ];
 
 const _BEARER = /^bearer +(\S+)\s*$/i;
@@ -200,6 +204,19 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     });
   }
 
+  if (deps.settings.metricsPort !== undefined) {
+    // By route pattern, never the raw URL: ids in paths would make a series per user.
+    app.addHook('onResponse', (request, reply, done) => {
+      observeRequest(
+        request.method,
+        request.routeOptions.url ?? 'unmatched',
+        reply.statusCode,
+        reply.elapsedTime / 1000,
+      );
+      done();
+    });
+  }
+
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => errors.tooManyRequests(),
@@ -217,6 +234,8 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
+      // The console's files are served by adminConsole below, and only while ADMIN_TOKEN is set.
+      allowedPath: (pathName) => !isAdminConsolePath(pathName),
       cacheControl: false,
       setHeaders(reply, path) {
         // Vite puts content-hashed files under assets/; everything else may change with a new build.
@@ -228,11 +247,16 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     });
   }
 
+  await adminConsole(app, distDir);
+
   app.setNotFoundHandler((request, reply) => {
     // Client routes ("/ranking") get the app; a missing file ("/assets/old-1234.js") stays a 404.
     const path = request.url.split('?')[0] ?? '';
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !_isApiPath(path) && !/\.[^/]*$/.test(path);
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !_isApiPath(path) &&
+      !isAdminConsolePath(path) &&
+      !/\.[^/]*$/.test(path);
     if (serveApp && isPage) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').sendFile('index.html');

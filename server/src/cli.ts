@@ -1,5 +1,6 @@
 // `npm run admin -- <command>`: the admin operations over the database named by DATABASE_URL.
 
+import { resolve } from 'node:path';
 import { runAdminCommand } from './admin/admin_cli.ts';
 import { ADMIN_HELP, parseAdminArgs, UsageError } from './admin/admin_cli_args.ts';
 import { AdminInputError } from './admin/admin_schemas.ts';
@@ -30,14 +31,20 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`error: ${error.message}\n`);
     return 2;
   }
-  const { db } = openDatabase(settings.databaseUrl);
+  // A backup file named relative to where the operator typed the command (npm runs us in server/).
+  if (command.kind === 'backup') command.file = resolve(process.env.INIT_CWD ?? process.cwd(), command.file);
+  const { db, dialect } = openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(db);
     const result = await runAdminCommand(
-      { db, now: Date.now, timeZone: settings.dayTimeZone, actor: 'cli' },
+      { db, dialect, now: Date.now, timeZone: settings.dayTimeZone, actor: 'cli' },
       command,
     );
     process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+    if (command.kind === 'ledger.check' && !(result as { ok: boolean }).ok) {
+      process.stderr.write('error: some balances differ from their ledger\n');
+      return 1;
+    }
     return 0;
   } catch (error) {
     if (error instanceof ApiError || error instanceof AdminInputError) {

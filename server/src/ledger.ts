@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import { dayKey, weekKeyOfDay } from './calendar.ts';
 import type { Database } from './db/schema.ts';
+import { countLedgerEntry } from './ops/metrics.ts';
 
 /** Kinds in use. Debits are negative amounts; kinds that give tickets back end in "_refund". */
 export type LedgerKind =
@@ -143,6 +144,7 @@ async function _apply(trx: Transaction<Database>, entry: LedgerEntry): Promise<L
       )
       .execute();
   }
+  countLedgerEntry(entry.kind, entry.amount);
   return { status: 'applied', balance: Number(updated.tickets), entryId: inserted.id };
 }
 

@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
+import { type MetricsServer, startMetricsServer } from './ops/metrics_server.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 function _settingsOrExit(): Settings {
@@ -31,6 +32,7 @@ async function _main(): Promise<void> {
     },
   });
 
+  let metrics: MetricsServer | null = null;
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
@@ -38,6 +40,7 @@ async function _main(): Promise<void> {
     app.log.info(`${signal} received, closing`);
     try {
       await app.close();
+      await metrics?.close();
       await db.destroy();
       process.exit(0);
     } catch (error) {
@@ -49,10 +52,16 @@ async function _main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // Its own listener on HOST, never a route of the public port.
+  if (settings.metricsPort !== undefined) {
+    metrics = await startMetricsServer({ host: settings.host, port: settings.metricsPort, db, log: app.log });
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
+  // Before the listening line, which tools wait for.
+  if (metrics) console.log(`Metrics for Prometheus at ${metrics.url}`);
   console.log(`Solara Perk Club server listening on ${url}`);
   if (settings.demoMode) {
     console.log(`Demo mode is on (demo ads, demo Google sign-in). Open ${url}/ in a browser.`);

@@ -32,6 +32,8 @@ export interface Settings {
    * client address (rate limits) is the socket's.
    */
   trustProxy: string[];
+  /** Port of the Prometheus metrics listener on HOST; absent = no metrics listener. */
+  metricsPort: number | undefined;
 }
 
 export class SettingsError extends Error {
@@ -151,6 +153,16 @@ function _proxies(env: _Env): string[] {
   return entries;
 }
 
+function _metricsPort(env: _Env): number | undefined {
+  if (_raw(env, 'METRICS_PORT') === undefined) return undefined;
+  const port = _int(env, 'METRICS_PORT', 0, 0, 65535);
+  // The numbers must never be served to the public port's callers.
+  if (port !== 0 && port === _int(env, 'PORT', 8787, 0, 65535)) {
+    throw new SettingsError('METRICS_PORT must differ from PORT');
+  }
+  return port;
+}
+
 function _secret(env: _Env, name: string, minLength: number): string | undefined {
   const value = _raw(env, name);
   if (value === undefined) return undefined;
@@ -190,6 +202,7 @@ export function loadSettings(env: _Env = process.env): Settings {
     appDistDir,
     demoAdDelayMs: _int(env, 'DEMO_AD_DELAY_MS', 0, 0, 600_000),
     trustProxy: _proxies(env),
+    metricsPort: _metricsPort(env),
   };
 }
 

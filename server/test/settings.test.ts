@@ -24,6 +24,7 @@ describe('settings', () => {
       appDistDir: DEFAULT_APP_DIST_DIR,
       demoAdDelayMs: 0,
       trustProxy: [],
+      metricsPort: undefined,
     });
     expect(DEFAULT_APP_DIST_DIR).toMatch(/app[/\\]dist$/);
   });
@@ -50,6 +51,7 @@ describe('settings', () => {
       APP_DIST_DIR: '/srv/app',
       DEMO_AD_DELAY_MS: '1500',
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1, ::1',
+      METRICS_PORT: '9464',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -65,6 +67,7 @@ describe('settings', () => {
       appDistDir: '/srv/app',
       demoAdDelayMs: 1500,
       trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1'],
+      metricsPort: 9464,
     });
   });
 
@@ -88,6 +91,8 @@ describe('settings', () => {
     ['DEMO_AD_DELAY_MS', '-3'],
     ['TRUST_PROXY', 'proxy.local'],
     ['TRUST_PROXY', '10.0.0.0/40'],
+    ['METRICS_PORT', 'ninety'],
+    ['METRICS_PORT', '8787'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -1,5 +1,6 @@
 // Runs one parsed admin command against the admin service; the command line's only logic.
 
+import type { DialectName } from '../db/connect.ts';
 import type { AdminCommand } from './admin_cli_args.ts';
 import {
   AdjustBody,
@@ -18,34 +19,37 @@ import {
   createGift,
   deactivateGift,
   failPayout,
+  findUser,
   listActions,
   listGifts,
   listPayouts,
   listRedemptions,
+  listUserLedger,
   rejectPayout,
   rejectRedemption,
   setReview,
   setWallet,
   updateGift,
 } from './admin_service.ts';
+import { backupDatabase, checkLedger } from './maintenance.ts';
 
 function _reason(reason: string | undefined): string | undefined {
   return checkInput(ReasonBody, reason === undefined ? {} : { reason }).reason;
 }
 
 export async function runAdminCommand(
-  ctx: AdminContext,
+  ctx: AdminContext & { dialect: DialectName },
   command: Exclude<AdminCommand, { kind: 'help' }>,
 ): Promise<unknown> {
   switch (command.kind) {
     case 'redemptions.list':
-      return { items: await listRedemptions(ctx, command) };
+      return listRedemptions(ctx, command);
     case 'redemptions.approve':
       return { redemption: await approveRedemption(ctx, command.id, _reason(command.reason)) };
     case 'redemptions.reject':
       return { redemption: await rejectRedemption(ctx, command.id, _reason(command.reason)) };
     case 'payouts.list':
-      return { items: await listPayouts(ctx, command) };
+      return listPayouts(ctx, command);
     case 'payouts.approve': {
       const body = checkInput(PayoutApproveBody, {
         txHash: command.txHash,
@@ -58,7 +62,7 @@ export async function runAdminCommand(
     case 'payouts.fail':
       return { payout: await failPayout(ctx, command.id, _reason(command.reason)) };
     case 'gifts.list':
-      return { items: await listGifts(ctx, command.includeInactive) };
+      return listGifts(ctx, command);
     case 'gifts.create':
       return { item: await createGift(ctx, checkInput(GiftCreateBody, command.body)) };
     case 'gifts.update':
@@ -75,7 +79,15 @@ export async function runAdminCommand(
       const body = checkInput(AdjustBody, { amount: command.amount, reason: command.reason });
       return adjustBalance(ctx, command.id, body.amount, body.reason);
     }
+    case 'users.show':
+      return { user: await findUser(ctx, command.query) };
+    case 'users.ledger':
+      return listUserLedger(ctx, command.id, command);
     case 'actions.list':
-      return { items: await listActions(ctx, command.limit) };
+      return listActions(ctx, command);
+    case 'backup':
+      return backupDatabase(ctx.db, ctx.dialect, command.file);
+    case 'ledger.check':
+      return checkLedger(ctx.db);
   }
 }

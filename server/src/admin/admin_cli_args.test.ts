@@ -53,6 +53,19 @@ describe('parseAdminArgs', () => {
       { kind: 'users.adjust', id: 'u1', amount: -50, reason: 'hatalı kredi' },
     ],
     ['action log', ['actions', 'list', '--limit', '20'], { kind: 'actions.list', limit: 20 }],
+    [
+      'the next page of a list',
+      ['redemptions', 'list', '--status', 'PENDING', '--cursor', '1766000000000_r9'],
+      { kind: 'redemptions.list', status: 'PENDING', cursor: '1766000000000_r9' },
+    ],
+    ['a user by any key', ['users', 'show', 'ABCD2345'], { kind: 'users.show', query: 'ABCD2345' }],
+    [
+      'a ledger page',
+      ['users', 'ledger', 'u1', '--limit', '10', '--cursor', '77'],
+      { kind: 'users.ledger', id: 'u1', limit: 10, cursor: '77' },
+    ],
+    ['a backup', ['backup', '/var/backups/solara.db'], { kind: 'backup', file: '/var/backups/solara.db' }],
+    ['the ledger check', ['ledger', 'check'], { kind: 'ledger.check' }],
   ])('%s', (_name, argv, expected) => {
     expect(parseAdminArgs(argv)).toEqual(expected);
   });
@@ -73,6 +86,9 @@ describe('parseAdminArgs', () => {
     ['a bad flag value', ['users', 'review', 'u1', 'maybe'], /true or false/],
     ['create without cost', ['gifts', 'create', '--title', 'x'], /--cost/],
     ['a text cost', ['gifts', 'create', '--title', 'x', '--cost', 'ten'], /whole number/],
+    ['a backup without a file', ['backup'], /one file name/],
+    ['a backup with two files', ['backup', 'a.db', 'b.db'], /one file name/],
+    ['a ledger check with options', ['ledger', 'check', '--limit', '5'], /does not take --limit/],
   ])('refuses %s', (_name, argv, message) => {
     expect(() => parseAdminArgs(argv)).toThrow(UsageError);
     expect(() => parseAdminArgs(argv)).toThrow(message);

@@ -3,12 +3,12 @@ import { parseArgs } from 'node:util';
 /** A command of `npm run admin -- …`, parsed but not yet checked against the admin schemas. */
 export type AdminCommand =
   | { kind: 'help' }
-  | { kind: 'redemptions.list'; status?: string; limit?: number }
+  | { kind: 'redemptions.list'; status?: string; limit?: number; cursor?: string }
   | { kind: 'redemptions.approve' | 'redemptions.reject'; id: string; reason?: string }
-  | { kind: 'payouts.list'; status?: string; limit?: number }
+  | { kind: 'payouts.list'; status?: string; limit?: number; cursor?: string }
   | { kind: 'payouts.approve'; id: string; txHash: string; reason?: string }
   | { kind: 'payouts.reject' | 'payouts.fail'; id: string; reason?: string }
-  | { kind: 'gifts.list'; includeInactive: boolean }
+  | { kind: 'gifts.list'; includeInactive: boolean; limit?: number; cursor?: string }
   | { kind: 'gifts.create'; body: Record<string, unknown> }
   | { kind: 'gifts.update'; id: string; body: Record<string, unknown> }
   | { kind: 'gifts.delete'; id: string; reason?: string }
@@ -16,7 +16,11 @@ export type AdminCommand =
   | { kind: 'users.wallet-clear'; id: string; reason?: string }
   | { kind: 'users.review'; id: string; underReview: boolean; reason?: string }
   | { kind: 'users.adjust'; id: string; amount: number; reason: string }
-  | { kind: 'actions.list'; limit?: number };
+  | { kind: 'users.show'; query: string }
+  | { kind: 'users.ledger'; id: string; limit?: number; cursor?: string }
+  | { kind: 'actions.list'; limit?: number; cursor?: string }
+  | { kind: 'backup'; file: string }
+  | { kind: 'ledger.check' };
 
 export class UsageError extends Error {
   constructor(message: string) {
@@ -33,32 +37,43 @@ Works on the database named by DATABASE_URL (default sqlite:data/solara.db).
 Every change is recorded in the admin action log with its time and reason.
 Output is JSON on stdout; errors go to stderr with a non-zero exit code.
 
+Lists come in pages, oldest first (the action log and a ledger newest first): --limit N (1 to 100,
+default 50) and --cursor C, where C is the "nextCursor" of the page before (null on the last page).
+
 Redemptions (gift requests)
-  redemptions list [--status PENDING|APPROVED|REJECTED] [--limit N]
+  redemptions list [--status PENDING|APPROVED|REJECTED] [--limit N] [--cursor C]
   redemptions approve <id> [--reason TEXT]
   redemptions reject <id> [--reason TEXT]        refunds the tickets
 
 Payouts
-  payouts list [--status PENDING|APPROVED|REJECTED|FAILED] [--limit N]
+  payouts list [--status PENDING|APPROVED|REJECTED|FAILED] [--limit N] [--cursor C]
   payouts approve <id> --tx-hash 0x<64 hex> [--reason TEXT]
   payouts reject <id> [--reason TEXT]            refunds the tickets
   payouts fail <id> [--reason TEXT]              transfer failed: refunds the tickets
 
 Gift catalogue
-  gifts list [--all]                             --all includes deactivated gifts
+  gifts list [--all] [--limit N] [--cursor C]    --all includes deactivated gifts
   gifts create --title TEXT --cost N [--description TEXT] [--category TEXT] [--featured true|false]
   gifts update <id> [--title TEXT] [--cost N] [--description TEXT] [--category TEXT]
                     [--featured true|false] [--active true|false]
   gifts delete <id> [--reason TEXT]              deactivates; booked redemptions stay
 
 Users
+  users show <userId|deviceId|referralCode>     balance, review flag, wallet
+  users ledger <userId> [--limit N] [--cursor C] ledger rows, newest first
   users wallet-set <userId> <address> [--reason TEXT]
   users wallet-clear <userId> [--reason TEXT]
   users review <userId> on|off [--reason TEXT]
   users adjust <userId> <amount> --reason TEXT   amount is signed: -50 takes 50 tickets
 
 Log
-  actions list [--limit N]
+  actions list [--limit N] [--cursor C]
+
+Operations
+  backup <file>                                  consistent copy of a SQLite database, also while
+                                                 the server runs (PostgreSQL: pg_dump)
+  ledger check                                   every balance against the sum of its ledger;
+                                                 exit code 1 on a mismatch
 
   --help, -h                                     this text
 `;
@@ -67,6 +82,7 @@ const _OPTIONS = {
   help: { type: 'boolean', short: 'h' },
   status: { type: 'string' },
   limit: { type: 'string' },
+  cursor: { type: 'string' },
   reason: { type: 'string' },
   'tx-hash': { type: 'string' },
   title: { type: 'string' },
@@ -126,13 +142,16 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
     if (rest.length !== count) throw new UsageError(`"${name}" expects ${what}`);
     return rest;
   };
-  const limit = v.limit === undefined ? {} : { limit: _integer('--limit', v.limit) };
+  const limit = {
+    ...(v.limit === undefined ? {} : { limit: _integer('--limit', v.limit) }),
+    ...(v.cursor === undefined ? {} : { cursor: v.cursor }),
+  };
   const reason = v.reason === undefined ? {} : { reason: v.reason };
 
   switch (name) {
     case 'redemptions list':
     case 'payouts list':
-      allowed('status', 'limit');
+      allowed('status', 'limit', 'cursor');
       args(0, 'no arguments');
       return {
         kind: name === 'payouts list' ? 'payouts.list' : 'redemptions.list',
@@ -160,9 +179,9 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
       return { kind: 'payouts.approve', id: id as string, txHash, ...reason };
     }
     case 'gifts list':
-      allowed('all');
+      allowed('all', 'limit', 'cursor');
       args(0, 'no arguments');
-      return { kind: 'gifts.list', includeInactive: v.all === true };
+      return { kind: 'gifts.list', includeInactive: v.all === true, ...limit };
     case 'gifts create':
     case 'gifts update': {
       const update = verb === 'update';
@@ -225,11 +244,30 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
         reason: v.reason,
       };
     }
+    case 'users show': {
+      allowed();
+      const [query] = args(1, 'a user id, device id or referral code');
+      return { kind: 'users.show', query: query as string };
+    }
+    case 'users ledger': {
+      allowed('limit', 'cursor');
+      const [id] = args(1, 'a user id');
+      return { kind: 'users.ledger', id: id as string, ...limit };
+    }
     case 'actions list':
-      allowed('limit');
+      allowed('limit', 'cursor');
       args(0, 'no arguments');
       return { kind: 'actions.list', ...limit };
+    case 'ledger check':
+      allowed();
+      args(0, 'no arguments');
+      return { kind: 'ledger.check' };
     default:
+      if (group === 'backup') {
+        allowed();
+        if (verb === undefined || rest.length > 0) throw new UsageError('"backup" expects one file name');
+        return { kind: 'backup', file: verb };
+      }
       throw new UsageError(`unknown command "${name}"`);
   }
 }

@@ -15,6 +15,7 @@ import {
 import type { Database } from '../db/schema.ts';
 import { ApiError, errors } from '../errors.ts';
 import { applyEntry, credit } from '../ledger.ts';
+import { countPayoutStatus, countRedemptionStatus } from '../ops/metrics.ts';
 import { payoutUsd } from '../payouts/payout_service.ts';
 import { normalizeBep20Address, WALLET_CHAIN } from '../wallet/address.ts';
 import type { GiftCreateInput, GiftPatchInput } from './admin_schemas.ts';
@@ -66,23 +67,34 @@ async function _record(trx: _Trx, ctx: AdminContext, entry: AdminActionEntry, no
     .execute();
 }
 
-export async function listActions(ctx: AdminContext, limit?: number): Promise<AdminActionJson[]> {
-  const rows = await ctx.db
+/** The action log, newest first; `cursor` is the `nextCursor` of the page before. */
+export async function listActions(
+  ctx: AdminContext,
+  page: { limit?: number; cursor?: string } = {},
+): Promise<AdminPage<AdminActionJson>> {
+  const limit = _limit(page.limit);
+  let query = ctx.db
     .selectFrom('admin_actions')
     .selectAll()
     .orderBy('id', 'desc')
-    .limit(_limit(limit))
-    .execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    action: r.action,
-    targetType: r.target_type,
-    targetId: r.target_id,
-    reason: r.reason,
-    details: JSON.parse(r.details) as unknown,
-    actor: r.actor,
-    createdAt: _iso(r.created_at),
-  }));
+    .limit(limit + 1);
+  if (page.cursor !== undefined) query = query.where('id', '<', _idCursor(page.cursor));
+  const rows = await query.execute();
+  return _page(
+    rows,
+    limit,
+    (r) => String(r.id),
+    (r) => ({
+      id: Number(r.id),
+      action: r.action,
+      targetType: r.target_type,
+      targetId: r.target_id,
+      reason: r.reason,
+      details: JSON.parse(r.details) as unknown,
+      actor: r.actor,
+      createdAt: _iso(r.created_at),
+    }),
+  );
 }
 
 // ---- shapes ----
@@ -140,11 +152,50 @@ export function adminGiftJson(g: GiftItem) {
   };
 }
 
+// ---- pages ----
+
+export const ADMIN_PAGE_DEFAULT = 50;
+export const ADMIN_PAGE_MAX = 100;
+
+/** One page of a list; `nextCursor` fetches the next one and is null on the last page. */
+export interface AdminPage<T> {
+  items: T[];
+  nextCursor: string | null;
+}
+
 function _limit(limit: number | undefined): number {
-  if (limit === undefined) return 100;
-  if (!Number.isSafeInteger(limit) || limit < 1 || limit > 500)
-    throw errors.badRequest('limit must be 1 to 500');
+  if (limit === undefined) return ADMIN_PAGE_DEFAULT;
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > ADMIN_PAGE_MAX)
+    throw errors.badRequest(`limit must be 1 to ${ADMIN_PAGE_MAX}`);
   return limit;
+}
+
+/** Rows were read with `limit + 1`: the extra row only tells that another page exists. */
+function _page<R, T>(
+  rows: R[],
+  limit: number,
+  cursorOf: (row: R) => string,
+  shape: (row: R) => T,
+): AdminPage<T> {
+  const items = rows.slice(0, limit);
+  const last = items.at(-1);
+  return { items: items.map(shape), nextCursor: rows.length > limit && last ? cursorOf(last) : null };
+}
+
+function _idCursor(cursor: string): number {
+  if (!/^[0-9]{1,15}$/.test(cursor)) throw errors.badRequest('Invalid cursor');
+  return Number(cursor);
+}
+
+// Lists ordered by (created_at, id) page on both: "<created_at>_<id>".
+function _timeCursor(row: { created_at: number; id: string }): string {
+  return `${Number(row.created_at)}_${row.id}`;
+}
+
+function _parseTimeCursor(cursor: string): { createdAt: number; id: string } {
+  const match = /^([0-9]{1,15})_(.{1,100})$/s.exec(cursor);
+  if (!match?.[1] || !match[2]) throw errors.badRequest('Invalid cursor');
+  return { createdAt: Number(match[1]), id: match[2] };
 }
 
 function _status<T extends string>(allowed: readonly T[], status: string | undefined): T | undefined {
@@ -158,8 +209,16 @@ function _status<T extends string>(allowed: readonly T[], status: string | undef
 
 // ---- redemptions ----
 
-export async function listRedemptions(ctx: AdminContext, filter: { status?: string; limit?: number }) {
+export interface AdminListFilter {
+  status?: string;
+  limit?: number;
+  cursor?: string;
+}
+
+/** Redemptions oldest first (the queue order), optionally of one status. */
+export async function listRedemptions(ctx: AdminContext, filter: AdminListFilter) {
   const status = _status<RedemptionStatus>(REDEMPTION_STATUSES, filter.status);
+  const limit = _limit(filter.limit);
   let query = ctx.db
     .selectFrom('gift_redemptions as r')
     .leftJoin('users as u', 'u.id', 'r.user_id')
@@ -167,9 +226,18 @@ export async function listRedemptions(ctx: AdminContext, filter: { status?: stri
     .select('u.username')
     .orderBy('r.created_at')
     .orderBy('r.id')
-    .limit(_limit(filter.limit));
+    .limit(limit + 1);
   if (status) query = query.where('r.status', '=', status);
-  return (await query.execute()).map(adminRedemptionJson);
+  if (filter.cursor !== undefined) {
+    const after = _parseTimeCursor(filter.cursor);
+    query = query.where((eb) =>
+      eb.or([
+        eb('r.created_at', '>', after.createdAt),
+        eb.and([eb('r.created_at', '=', after.createdAt), eb('r.id', '>', after.id)]),
+      ]),
+    );
+  }
+  return _page(await query.execute(), limit, _timeCursor, adminRedemptionJson);
 }
 
 async function _decideRedemption(
@@ -179,7 +247,7 @@ async function _decideRedemption(
   reason: string | undefined,
 ) {
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  const decided = await ctx.db.transaction().execute(async (trx) => {
     // Conditional on PENDING, so two admins deciding at once cannot both win (nor refund twice).
     const row = await trx
       .updateTable('gift_redemptions')
@@ -221,6 +289,8 @@ async function _decideRedemption(
     );
     return adminRedemptionJson(row);
   });
+  countRedemptionStatus(to);
+  return decided;
 }
 
 export const approveRedemption = (ctx: AdminContext, id: string, reason?: string) =>
@@ -230,8 +300,10 @@ export const rejectRedemption = (ctx: AdminContext, id: string, reason?: string)
 
 // ---- payouts ----
 
-export async function listPayouts(ctx: AdminContext, filter: { status?: string; limit?: number }) {
+/** Payouts oldest first (the queue order), optionally of one status. */
+export async function listPayouts(ctx: AdminContext, filter: AdminListFilter) {
   const status = _status<PayoutStatus>(PAYOUT_STATUSES, filter.status);
+  const limit = _limit(filter.limit);
   let query = ctx.db
     .selectFrom('payouts as p')
     .leftJoin('users as u', 'u.id', 'p.user_id')
@@ -239,9 +311,18 @@ export async function listPayouts(ctx: AdminContext, filter: { status?: string; 
     .select('u.username')
     .orderBy('p.created_at')
     .orderBy('p.id')
-    .limit(_limit(filter.limit));
+    .limit(limit + 1);
   if (status) query = query.where('p.status', '=', status);
-  return (await query.execute()).map(adminPayoutJson);
+  if (filter.cursor !== undefined) {
+    const after = _parseTimeCursor(filter.cursor);
+    query = query.where((eb) =>
+      eb.or([
+        eb('p.created_at', '>', after.createdAt),
+        eb.and([eb('p.created_at', '=', after.createdAt), eb('p.id', '>', after.id)]),
+      ]),
+    );
+  }
+  return _page(await query.execute(), limit, _timeCursor, adminPayoutJson);
 }
 
 const _TX_HASH = /^0x[0-9a-fA-F]{64}$/;
@@ -255,7 +336,7 @@ async function _decidePayout(
   txHash?: string,
 ) {
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  const decided = await ctx.db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('payouts')
       .set({
@@ -307,6 +388,8 @@ async function _decidePayout(
     );
     return adminPayoutJson(row);
   });
+  countPayoutStatus(to);
+  return decided;
 }
 
 export function approvePayout(ctx: AdminContext, id: string, txHash: string, reason?: string) {
@@ -323,10 +406,29 @@ export const failPayout = (ctx: AdminContext, id: string, reason?: string) =>
 
 // ---- the catalogue ----
 
-export async function listGifts(ctx: AdminContext, includeInactive: boolean) {
-  let query = ctx.db.selectFrom('gift_items').selectAll().orderBy('created_at').orderBy('id');
-  if (!includeInactive) query = query.where('active', '=', 1);
-  return (await query.execute()).map(adminGiftJson);
+/** The catalogue in the order it was built, optionally with the deactivated gifts. */
+export async function listGifts(
+  ctx: AdminContext,
+  filter: { includeInactive: boolean; limit?: number; cursor?: string },
+) {
+  const limit = _limit(filter.limit);
+  let query = ctx.db
+    .selectFrom('gift_items')
+    .selectAll()
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit + 1);
+  if (!filter.includeInactive) query = query.where('active', '=', 1);
+  if (filter.cursor !== undefined) {
+    const after = _parseTimeCursor(filter.cursor);
+    query = query.where((eb) =>
+      eb.or([
+        eb('created_at', '>', after.createdAt),
+        eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
+      ]),
+    );
+  }
+  return _page(await query.execute(), limit, _timeCursor, adminGiftJson);
 }
 
 export async function createGift(ctx: AdminContext, input: GiftCreateInput) {
@@ -405,6 +507,115 @@ export async function deactivateGift(ctx: AdminContext, id: string, reason?: str
 }
 
 // ---- users ----
+
+export interface AdminUserJson {
+  id: string;
+  username: string;
+  referralCode: string;
+  tickets: number;
+  underReview: boolean;
+  googleLinked: boolean;
+  createdAt: string;
+  lastSeenAt: string | null;
+  wallet: { address: string; chain: string } | null;
+}
+
+async function _userJson(db: Kysely<Database>, id: string): Promise<AdminUserJson | null> {
+  // NOTE: the device id signs a device in; it is a way to find a user, never something shown back.
+  const row = await db
+    .selectFrom('users as u')
+    .leftJoin('wallets as w', 'w.user_id', 'u.id')
+    .select([
+      'u.id',
+      'u.username',
+      'u.referral_code',
+      'u.tickets',
+      'u.under_review',
+      'u.google_id',
+      'u.created_at',
+      'u.last_seen_at',
+      'w.address',
+      'w.chain',
+    ])
+    .where('u.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    username: row.username,
+    referralCode: row.referral_code,
+    tickets: Number(row.tickets),
+    underReview: Number(row.under_review) === 1,
+    googleLinked: row.google_id !== null,
+    createdAt: _iso(row.created_at),
+    lastSeenAt: Number(row.last_seen_at) > 0 ? _iso(row.last_seen_at) : null,
+    wallet: row.address ? { address: row.address, chain: row.chain ?? WALLET_CHAIN } : null,
+  };
+}
+
+export async function getUser(ctx: AdminContext, userId: string): Promise<AdminUserJson> {
+  const user = await _userJson(ctx.db, userId);
+  if (!user) throw errors.userNotFound();
+  return user;
+}
+
+/** The user with this user id, device id or referral code (each unique; the user id wins a tie). */
+export async function findUser(ctx: AdminContext, text: string): Promise<AdminUserJson> {
+  const q = text.trim();
+  if (q === '') throw errors.badRequest('Give a user id, device id or referral code');
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'device_id', 'referral_code'])
+    .where((eb) =>
+      eb.or([eb('id', '=', q), eb('device_id', '=', q), eb('referral_code', '=', q.toUpperCase())]),
+    )
+    .limit(3)
+    .execute();
+  const hit =
+    rows.find((r) => r.id === q) ??
+    rows.find((r) => r.device_id === q) ??
+    rows.find((r) => r.referral_code === q.toUpperCase());
+  if (!hit) throw errors.userNotFound();
+  return getUser(ctx, hit.id);
+}
+
+export interface AdminLedgerJson {
+  id: string;
+  kind: string;
+  amount: number;
+  reference: string;
+  createdAt: string;
+}
+
+/** A user's ledger rows, newest first. */
+export async function listUserLedger(
+  ctx: AdminContext,
+  userId: string,
+  page: { limit?: number; cursor?: string } = {},
+): Promise<AdminPage<AdminLedgerJson>> {
+  const limit = _limit(page.limit);
+  const user = await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  if (!user) throw errors.userNotFound();
+  let query = ctx.db
+    .selectFrom('ledger')
+    .select(['id', 'kind', 'amount', 'reference', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit + 1);
+  if (page.cursor !== undefined) query = query.where('id', '<', _idCursor(page.cursor));
+  return _page(
+    await query.execute(),
+    limit,
+    (r) => String(r.id),
+    (r) => ({
+      id: String(r.id),
+      kind: r.kind,
+      amount: Number(r.amount),
+      reference: r.reference,
+      createdAt: _iso(r.created_at),
+    }),
+  );
+}
 
 async function _requireUser(trx: _Trx, id: string) {
   const user = await trx

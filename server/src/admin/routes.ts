@@ -24,10 +24,13 @@ import {
   createGift,
   deactivateGift,
   failPayout,
+  findUser,
+  getUser,
   listActions,
   listGifts,
   listPayouts,
   listRedemptions,
+  listUserLedger,
   rejectPayout,
   rejectRedemption,
   setReview,
@@ -37,9 +40,12 @@ import {
 import { adminTokenMatches } from './admin_token.ts';
 
 const _LimitText = Type.String({ pattern: '^[1-9][0-9]{0,2}$' });
+const _Cursor = Type.String({ minLength: 1, maxLength: 120 });
+const PageQuery = Type.Object({ limit: Type.Optional(_LimitText), cursor: Type.Optional(_Cursor) });
 const StatusQuery = Type.Object({
   status: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
   limit: Type.Optional(_LimitText),
+  cursor: Type.Optional(_Cursor),
 });
 
 export async function adminRoutes(app: AppInstance): Promise<void> {
@@ -69,14 +75,19 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     }
   };
   // NOTE: query strings arrive as text (no type coercion in this app), so numbers are read here.
-  const listQuery = (query: { status?: string | undefined; limit?: string | undefined }) => ({
+  const listQuery = (query: {
+    status?: string | undefined;
+    limit?: string | undefined;
+    cursor?: string | undefined;
+  }) => ({
     ...(query.status === undefined ? {} : { status: query.status }),
     ...(query.limit === undefined ? {} : { limit: Number(query.limit) }),
+    ...(query.cursor === undefined ? {} : { cursor: query.cursor }),
   });
 
-  app.get('/redemptions', { schema: { querystring: StatusQuery } }, async (request) => ({
-    items: await listRedemptions(ctx, listQuery(request.query)),
-  }));
+  app.get('/redemptions', { schema: { querystring: StatusQuery } }, async (request) =>
+    listRedemptions(ctx, listQuery(request.query)),
+  );
   app.post('/redemptions/:id/approve', { schema: { params: IdParams } }, async (request) => ({
     redemption: await approveRedemption(ctx, request.params.id, reasonOf(request.body)),
   }));
@@ -84,9 +95,9 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     redemption: await rejectRedemption(ctx, request.params.id, reasonOf(request.body)),
   }));
 
-  app.get('/payouts', { schema: { querystring: StatusQuery } }, async (request) => ({
-    items: await listPayouts(ctx, listQuery(request.query)),
-  }));
+  app.get('/payouts', { schema: { querystring: StatusQuery } }, async (request) =>
+    listPayouts(ctx, listQuery(request.query)),
+  );
   app.post(
     '/payouts/:id/approve',
     { schema: { params: IdParams, body: PayoutApproveBody } },
@@ -107,10 +118,13 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
       schema: {
         querystring: Type.Object({
           all: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+          limit: Type.Optional(_LimitText),
+          cursor: Type.Optional(_Cursor),
         }),
       },
     },
-    async (request) => ({ items: await listGifts(ctx, request.query.all === 'true') }),
+    async (request) =>
+      listGifts(ctx, { includeInactive: request.query.all === 'true', ...listQuery(request.query) }),
   );
   app.post('/gifts', { schema: { body: GiftCreateBody } }, async (request) => ({
     item: await createGift(ctx, request.body),
@@ -122,6 +136,17 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     item: await deactivateGift(ctx, request.params.id, reasonOf(request.body)),
   }));
 
+  app.get(
+    '/users',
+    { schema: { querystring: Type.Object({ q: Type.String({ minLength: 1, maxLength: 200 }) }) } },
+    async (request) => ({ user: await findUser(ctx, request.query.q) }),
+  );
+  app.get('/users/:id', { schema: { params: IdParams } }, async (request) => ({
+    user: await getUser(ctx, request.params.id),
+  }));
+  app.get('/users/:id/ledger', { schema: { params: IdParams, querystring: PageQuery } }, async (request) =>
+    listUserLedger(ctx, request.params.id, listQuery(request.query)),
+  );
   app.put('/users/:id/wallet', { schema: { params: IdParams, body: WalletBody } }, async (request) =>
     setWallet(ctx, request.params.id, request.body.address, request.body.reason),
   );
@@ -135,9 +160,7 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     adjustBalance(ctx, request.params.id, request.body.amount, request.body.reason),
   );
 
-  app.get(
-    '/actions',
-    { schema: { querystring: Type.Object({ limit: Type.Optional(_LimitText) }) } },
-    async (request) => ({ items: await listActions(ctx, listQuery(request.query).limit) }),
+  app.get('/actions', { schema: { querystring: PageQuery } }, async (request) =>
+    listActions(ctx, listQuery(request.query)),
   );
 }

@@ -5,6 +5,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
+import { countAdCallback } from '../ops/metrics.ts';
 import { adBookerFor } from './ad_rewards.ts';
 import { SignaturePool } from './signature_pool.ts';
 import { parseSsvQuery, rawQueryOf } from './ssv_verifier.ts';
@@ -22,11 +23,13 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
   app.get('/ssv-callback', { schema: { response: { 200: _Answer } } }, async (request) => {
     const parsed = parseSsvQuery(rawQueryOf(request.url));
     if (!parsed.ok) {
+      countAdCallback('malformed');
       request.log.warn({ reason: parsed.reason }, 'ad callback refused');
       throw errors.badRequest('Invalid verification callback');
     }
     const cb = parsed.callback;
     if (!/^[0-9]{1,16}$/.test(cb.timestamp)) {
+      countAdCallback('malformed');
       request.log.warn({ reason: 'bad timestamp' }, 'ad callback refused');
       throw errors.badRequest('Invalid verification callback');
     }
@@ -35,14 +38,19 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
     try {
       key = await keys.find(cb.keyId);
     } catch (err) {
-      if (err instanceof KeySetUnavailableError) throw errors.unavailable('Verifier keys unavailable');
+      if (err instanceof KeySetUnavailableError) {
+        countAdCallback('keys_unavailable');
+        throw errors.unavailable('Verifier keys unavailable');
+      }
       throw err;
     }
     if (!key) {
+      countAdCallback('unknown_key');
       request.log.warn({ keyId: cb.keyId }, 'ad callback with an unknown key id refused');
       throw errors.forbidden('Unknown verifier key');
     }
     if (!(await signatures.verify(cb.signedMessage, cb.signature, key))) {
+      countAdCallback('bad_signature');
       request.log.warn(
         { keyId: cb.keyId, transactionId: cb.transactionId },
         'ad callback with a bad signature',
@@ -58,6 +66,7 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
       now: ctx.now(),
       timeZone: ctx.settings.dayTimeZone,
     });
+    countAdCallback(outcome.status);
     switch (outcome.status) {
       case 'credited':
         return { ok: true, credited: true };

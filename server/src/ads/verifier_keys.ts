@@ -132,6 +132,12 @@ export class VerifierKeys {
     return this._keys?.get(keyId) ?? null;
   }
 
+  /** True when a fresh key set is held or can be read now (readiness; reads no more often than `find`). */
+  async ready(): Promise<boolean> {
+    if (!this._isFresh() && this._mayFetch()) await this._refresh();
+    return this._isFresh();
+  }
+
   private _isFresh(): boolean {
     return this._keys !== null && this._now() - this._loadedAt < this._maxAgeMs;
   }

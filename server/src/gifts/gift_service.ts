@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.ts';
 import { errors } from '../errors.ts';
 import type { AppContext } from '../http_types.ts';
 import { debit, InsufficientFundsError } from '../ledger.ts';
+import { countRedemptionStatus } from '../ops/metrics.ts';
 
 /** A gift item as the client reads it. */
 export interface GiftItemJson {
@@ -86,7 +87,7 @@ export async function redeemGift(
   const id = newId();
   const cost = Number(gift.tickets_cost);
   try {
-    return await ctx.db.transaction().execute(async (trx) => {
+    const booked = await ctx.db.transaction().execute(async (trx) => {
       const user = await trx
         .selectFrom('users')
         .select('under_review')
@@ -119,6 +120,8 @@ export async function redeemGift(
       });
       return { redemption: redemptionJson(row), tickets: result.balance };
     });
+    countRedemptionStatus('PENDING');
+    return booked;
   } catch (error) {
     if (error instanceof InsufficientFundsError) throw giftErrors.notEnoughTickets();
     throw error;

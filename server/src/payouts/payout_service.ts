@@ -8,6 +8,7 @@ import type { Database } from '../db/schema.ts';
 import { errors } from '../errors.ts';
 import type { AppContext } from '../http_types.ts';
 import { debit, InsufficientFundsError } from '../ledger.ts';
+import { countPayoutStatus } from '../ops/metrics.ts';
 import type { Settings } from '../settings.ts';
 
 /** A payout record as the client reads it. */
@@ -80,7 +81,7 @@ export async function requestPayout(
   const now = ctx.now();
   const id = newId();
   try {
-    return await ctx.db.transaction().execute(async (trx) => {
+    const requested = await ctx.db.transaction().execute(async (trx) => {
       // The partial unique index allows one PENDING row per user; a second simultaneous request waits
       // for the first to commit and then fails here.
       const row = await trx
@@ -110,6 +111,8 @@ export async function requestPayout(
       });
       return { payout: payoutJson(row), tickets: result.balance };
     });
+    countPayoutStatus('PENDING');
+    return requested;
   } catch (error) {
     if (isUniqueViolation(error)) throw payoutErrors.alreadyPending();
     if (error instanceof InsufficientFundsError) throw payoutErrors.notEnoughTickets();

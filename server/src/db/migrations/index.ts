@@ -7,6 +7,7 @@ import * as adRefusals from './2026_12_19_010_ad_refusals.ts';
 import * as giftsPayoutsAdmin from './2026_12_19_020_gifts_payouts_admin.ts';
 import * as weeklyScores from './2026_12_19_030_weekly_scores.ts';
 import * as adDailyCounts from './2026_12_19_040_ad_daily_counts.ts';
+import * as adminListIndexes from './2026_12_20_100_admin_list_indexes.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
@@ -14,6 +15,7 @@ const _migrations: Record<string, Migration> = {
   '2026_12_19_020_gifts_payouts_admin': giftsPayoutsAdmin,
   '2026_12_19_030_weekly_scores': weeklyScores,
   '2026_12_19_040_ad_daily_counts': adDailyCounts,
+  '2026_12_20_100_admin_list_indexes': adminListIndexes,
 };
 
 class _StaticProvider implements MigrationProvider {
