@@ -1,4 +1,6 @@
-import { loadEnv, type Plugin } from 'vite';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -52,10 +54,50 @@ function _cspPlugin(apiBaseUrl: string): Plugin {
   };
 }
 
+/**
+ * The operator console (admin.html, src/admin/) is its own build into <outDir>/admin, served by the
+ * server at /admin. NOTE: as a second input of the app's build it would share React with the app through
+ * a common chunk and so change the app's entry; built apart, the app's files stay byte for byte the same.
+ */
+function _adminConsolePlugin(apiBaseUrl: string): Plugin {
+  let root = '';
+  let outDir = '';
+  let mode = '';
+  return {
+    name: 'solara-admin-console',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      mode = config.mode;
+    },
+    async closeBundle() {
+      // Only the app's own root has the console (the bench's empty page, built with this config, has not).
+      if (!existsSync(join(root, 'admin.html'))) return;
+      await build({
+        configFile: false,
+        root,
+        mode,
+        base: '/admin/',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [_cspPlugin(apiBaseUrl)],
+        build: {
+          outDir: join(outDir, 'admin'),
+          emptyOutDir: true,
+          target: 'es2022',
+          assetsInlineLimit: 0,
+          rollupOptions: { input: join(root, 'admin.html') },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
-    plugins: [_cspPlugin(env.VITE_API_BASE_URL ?? '')],
+    plugins: [_cspPlugin(env.VITE_API_BASE_URL ?? ''), _adminConsolePlugin(env.VITE_API_BASE_URL ?? '')],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

@@ -1,0 +1,86 @@
+// Texts of the console: amounts, ages, dates and the Turkish names of kinds and statuses.
+import { groupDigits } from '../screens/home_format';
+
+/** A BEP-20 (EVM) transaction hash: 0x and 64 hex digits. */
+export function isTxHash(text: string): boolean {
+  return /^0x[0-9a-fA-F]{64}$/.test(text);
+}
+
+export function ticketsText(amount: number): string {
+  return `${groupDigits(amount)} bilet`;
+}
+
+export function signedTicketsText(amount: number): string {
+  return `${amount > 0 ? '+' : ''}${groupDigits(amount)}`;
+}
+
+/** How long a request has been waiting: "az önce", "12 dk", "3 sa 5 dk", "2 gün 4 sa". */
+export function ageText(sinceIso: string, nowMs: number): string {
+  const minutes = Math.floor((nowMs - Date.parse(sinceIso)) / 60_000);
+  if (!(minutes >= 1)) return 'az önce';
+  if (minutes < 60) return `${minutes} dk`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return minutes % 60 ? `${hours} sa ${minutes % 60} dk` : `${hours} sa`;
+  const days = Math.floor(hours / 24);
+  return hours % 24 ? `${days} gün ${hours % 24} sa` : `${days} gün`;
+}
+
+const _dateTime = new Intl.DateTimeFormat('tr-TR', {
+  dateStyle: 'short',
+  timeStyle: 'short',
+  timeZone: 'Europe/Istanbul',
+});
+
+export function dateTimeText(iso: string | null): string {
+  return iso ? _dateTime.format(new Date(iso)) : '—';
+}
+
+const _kinds: Record<string, string> = {
+  daily_gift: 'Günlük hediye',
+  ad_reward: 'Reklam ödülü',
+  offerwall: 'Görev ödülü',
+  gift_redemption: 'Hediye talebi',
+  gift_refund: 'Hediye iadesi',
+  payout: 'Ödeme talebi',
+  payout_refund: 'Ödeme iadesi',
+  admin_adjustment: 'Yönetici düzeltmesi',
+};
+
+export function ledgerKindText(kind: string): string {
+  return _kinds[kind] ?? kind;
+}
+
+export const STATUS_TEXTS: Record<string, string> = {
+  PENDING: 'Bekliyor',
+  APPROVED: 'Onaylandı',
+  REJECTED: 'Reddedildi',
+  FAILED: 'Başarısız',
+};
+
+const _actions: Record<string, string> = {
+  'redemption.approve': 'Hediye onayı',
+  'redemption.reject': 'Hediye reddi',
+  'payout.approve': 'Ödeme onayı',
+  'payout.reject': 'Ödeme reddi',
+  'payout.fail': 'Ödeme başarısız',
+  'gift.create': 'Hediye eklendi',
+  'gift.update': 'Hediye düzenlendi',
+  'gift.deactivate': 'Hediye pasifleştirildi',
+  'user.wallet.set': 'Cüzdan kaydedildi',
+  'user.wallet.clear': 'Cüzdan kaldırıldı',
+  'user.review': 'İnceleme durumu',
+  'user.adjust': 'Bakiye düzeltmesi',
+};
+
+export function actionText(action: string): string {
+  return _actions[action] ?? action;
+}
+
+export function actorText(actor: string): string {
+  return actor === 'cli' ? 'Komut satırı' : actor === 'api' ? 'Panel / API' : actor;
+}
+
+/** A long id or address shortened for a table cell; the full text goes in the title. */
+export function shortId(text: string, keep = 8): string {
+  return text.length <= keep * 2 + 1 ? text : `${text.slice(0, keep)}…${text.slice(-4)}`;
+}
