@@ -14,6 +14,7 @@ import { OfferwallService } from './services/offerwall_service';
 import { UserService } from './services/user_service';
 import { installThemeVariables } from './theme/app_theme';
 import { systemBack } from './ui/back_stack';
+import { installInkRipples } from './ui/ink_ripple';
 import { Navigator } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 import { routes } from './ui/routes';
@@ -25,6 +26,7 @@ const _log = logger('main');
 const appTitle = 'Solara Perk Club';
 
 function MyApp() {
+  useEffect(() => installInkRipples(), []);
   useEffect(() => {
     document.title = appTitle;
     // Android back: the top page, dialog or sheet closes; on the home view the app is left.

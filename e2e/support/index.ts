@@ -39,6 +39,7 @@ export {
 export { buildApp } from './build.ts';
 export { findChromium } from './chromium.ts';
 export { appDir, appE2eDist, artifactsDir, repoRoot } from './paths.ts';
+export { colourDistance, type Rgba, readPixels } from './pixels.ts';
 export { type RunningServer, type StartServerOptions, startServer } from './server.ts';
 export {
   type ApiBehaviour,

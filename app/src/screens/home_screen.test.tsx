@@ -81,6 +81,7 @@ interface Backend {
   /** Raises the balance when the profile has been read this many times (0: never). */
   creditOnProfileRead: number;
   creditAmount: number;
+  resetInMs: number;
 }
 
 let server: ScriptedServer;
@@ -115,7 +116,11 @@ function scriptBackend(): void {
     };
   });
   server.route('GET', '/api/ads/status', () => ({
-    body: { dailyAdsWatched: backend.watched, maxDailyAds: backend.maxDailyAds, resetInMs: 3_723_000 },
+    body: {
+      dailyAdsWatched: backend.watched,
+      maxDailyAds: backend.maxDailyAds,
+      resetInMs: backend.resetInMs,
+    },
   }));
   server.route('GET', '/api/config/public', { body: { rewards: { rewardPerAdHint: 5 } } });
   server.route('GET', '/api/games/scores', { body: {} });
@@ -141,6 +146,7 @@ beforeEach(async () => {
     claim: { status: 200, body: { tickets: 42, rewardAmount: 2 } },
     creditOnProfileRead: 0,
     creditAmount: 0,
+    resetInMs: 3_723_000,
   };
   scriptBackend();
   sdk = new ScriptedAdsSdk();
@@ -395,5 +401,25 @@ describe('daily gift', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Günlük hediyeyi al' }));
     await expectMessage('Günlük ödül alınamadı, tekrar dene.', 'error');
     await waitFor(() => expect(screen.queryByTestId('daily-pill')).toBeNull(), { timeout: 3000 });
+  });
+});
+
+describe('the daily countdown', () => {
+  it('ticks on its own and, at zero, reads the new day once', async () => {
+    backend.resetInMs = 1_500;
+    const { user } = await showHome();
+    const timer = screen.getByTestId('reset-timer');
+    const first = timer.textContent;
+    await waitFor(() => expect(timer.textContent).not.toBe(first), { timeout: 1_500 });
+    const readsBefore = profileReads;
+    // The new day: the backend's next answer starts a fresh countdown and offers the gift again.
+    backend.resetInMs = 86_400_000;
+    backend.dailyAvailable = true;
+    await waitFor(() => expect(profileReads).toBe(readsBefore + 1), { timeout: 3_000 });
+    await waitFor(() => expect(timer.textContent).toMatch(/^2[34]:\d{2}:\d{2}$/));
+    expect(user.dailyRewardAvailable).toBe(true);
+    // Past zero it does not keep asking.
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    expect(profileReads).toBe(readsBefore + 1);
   });
 });

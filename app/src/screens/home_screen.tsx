@@ -4,9 +4,10 @@ import { AdService } from '../services/ad_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
-import { useOnResumed } from '../ui/lifecycle';
+import { useAppInForeground, useOnResumed } from '../ui/lifecycle';
 import { type NavigatorApi, useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
+import { useTickerEnabled } from '../ui/ticker_mode';
 import { useMounted } from '../ui/use_mounted';
 import { BalanceBlock } from '../widgets/balance_block';
 import { BokehBackground } from '../widgets/bokeh_background';
@@ -237,8 +238,6 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
     else _showSnack('Davet kodun hazırlanıyor, birazdan tekrar dene.', false);
   };
 
-  // Computed at each draw; nothing redraws the screen on a clock for it.
-  const _formatResetTimer = () => formatResetTimer(user.getTimeUntilReset());
   const _weeklyRankLabel = () => weeklyRankLabel(user.weeklyRank);
 
   const compact = sizeClass === 'compact';
@@ -276,7 +275,10 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
           pointerEvents: 'none',
         }}
       />
-      <_Header compact={compact} timerText={_formatResetTimer()} />
+      <_Header
+        compact={compact}
+        timer={<LiveResetTimer user={user} onReachedZero={() => void _refresh()} />}
+      />
       <_Gap size={gaps.afterHeader} />
       <BalanceBlock
         tickets={values.tickets}
@@ -369,14 +371,48 @@ function _Gap({ size }: { size: number }) {
   return <div style={{ height: size, flex: 'none' }} />;
 }
 
-function _Header({ compact, timerText }: { compact: boolean; timerText: string }) {
+/**
+ * The daily countdown. It redraws itself once a second while the home tab is shown and the app
+ * is in the foreground (the rest of the screen does not redraw for it), and asks for fresh values
+ * when it reaches zero, so the new day's gift and ad count appear without a restart.
+ */
+function LiveResetTimer({ user, onReachedZero }: { user: UserService; onReachedZero: () => void }) {
+  const tickerEnabled = useTickerEnabled();
+  const foreground = useAppInForeground();
+  const ticking = tickerEnabled && foreground;
+  const [, setTick] = useState(0);
+  const reachedZero = useRef(user.getTimeUntilReset() <= 0);
+  const onZero = useRef(onReachedZero);
+  onZero.current = onReachedZero;
+  const remaining = user.getTimeUntilReset();
+
+  useEffect(() => {
+    if (!ticking) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const left = user.getTimeUntilReset();
+      setTick((n) => n + 1);
+      // Once per crossing: a refresh that still reads zero does not ask again every second.
+      if (left <= 0 && !reachedZero.current) onZero.current();
+      reachedZero.current = left <= 0;
+      // On the next whole second of the remaining time, so the digits turn together with the clock.
+      timer = setTimeout(tick, left > 0 ? left % 1000 || 1000 : 1000);
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [ticking, user]);
+
+  return <_GlassTimer text={formatResetTimer(remaining)} />;
+}
+
+function _Header({ compact, timer }: { compact: boolean; timer: ReactNode }) {
   return (
     <div data-testid="home-header" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
       <div style={{ flex: '0 1 auto', minWidth: 0 }}>
         <_BrandMark compact={compact} />
       </div>
       <div style={{ width: 8, flex: '1 0 8px' }} />
-      <_GlassTimer text={timerText} />
+      {timer}
     </div>
   );
 }

@@ -5,8 +5,8 @@
  *   useEffect(() => onResumed(() => void refresh()), []);   // returns the unsubscribe
  *   useOnResumed(() => void refresh());                      // the same as a hook
  */
-import { useEffect, useRef } from 'react';
-import { onAppStateChange } from '../platform/lifecycle';
+import { useEffect, useRef, useState } from 'react';
+import { currentAppState, onAppStateChange } from '../platform/lifecycle';
 
 export function onResumed(callback: () => void): () => void {
   return onAppStateChange((state) => {
@@ -25,4 +25,14 @@ export function useOnResumed(callback: () => void): void {
   const cb = useRef(callback);
   cb.current = callback;
   useEffect(() => onResumed(() => cb.current()), []);
+}
+
+/** True while the app is in the foreground; the caller redraws when that changes. */
+export function useAppInForeground(): boolean {
+  const [foreground, setForeground] = useState(() => currentAppState() === 'resumed');
+  useEffect(() => {
+    setForeground(currentAppState() === 'resumed');
+    return onAppStateChange((state) => setForeground(state === 'resumed'));
+  }, []);
+  return foreground;
 }

@@ -253,6 +253,9 @@ function _Layer({
       style={{
         position: 'absolute',
         inset: 0,
+        // Each layer is its own stacking context: what a layer raises (the shell's bottom bar)
+        // stays inside it, so a page opening or closing above is drawn over all of it.
+        isolation: 'isolate',
         visibility: covered ? 'hidden' : 'visible',
         pointerEvents: top ? undefined : 'none',
       }}
@@ -287,6 +290,21 @@ function _keyframes(transition: PageTransition): { frames: Keyframe[]; easing: s
   }
 }
 
+/**
+ * Backstop for environments where animations do not advance (hidden tabs): finishes the
+ * transition a little after its length. An animation paused on purpose (developer tools, a test
+ * looking at a frame midway) holds the page where it stands instead.
+ */
+function _backstop(animation: { current: Animation | null }, finish: () => void, duration: number) {
+  const timer = { current: undefined as ReturnType<typeof setTimeout> | undefined };
+  const check = () => {
+    if (animation.current?.playState === 'paused') timer.current = setTimeout(check, 100);
+    else finish();
+  };
+  timer.current = setTimeout(check, duration + 50);
+  return timer;
+}
+
 function PageLayer({
   store,
   page,
@@ -319,9 +337,8 @@ function PageLayer({
       animation.current = a;
       a.finished.then(finish, () => {});
     }
-    // Backstop for environments where animations do not advance (hidden tabs).
-    const timer = setTimeout(finish, duration + 50);
-    return () => clearTimeout(timer);
+    const timer = _backstop(animation, finish, duration);
+    return () => clearTimeout(timer.current);
   }, [store, page.id, page.transition, duration]);
 
   // Closing: the opening played backwards, from wherever it stands.
@@ -345,8 +362,8 @@ function PageLayer({
       }
       a.finished.then(finish, () => {});
     }
-    const timer = setTimeout(finish, duration + 50);
-    return () => clearTimeout(timer);
+    const timer = _backstop(animation, finish, duration);
+    return () => clearTimeout(timer.current);
   }, [page.phase, store, page.id, page.transition, duration]);
 
   return (
