@@ -1,7 +1,7 @@
 // The operator's side: health and readiness, Prometheus metrics on their own port, and backups that
 // restore to a ledger that checks out.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -88,6 +88,56 @@ describe('health and readiness', () => {
       t = undefined;
       await database.close();
       await keys.close();
+    }
+  });
+});
+
+describe('the admin console page', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  it('is served at /admin only while ADMIN_TOKEN is set, and never as the app', async () => {
+    const dist = tempDir();
+    mkdirSync(join(dist, 'admin', 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'admin', 'admin.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(dist, 'admin', 'assets', 'admin-1.js'), 'console.log(1)');
+    const database = await openTestDatabase('sqlite');
+    try {
+      t = await startTestApp(database, { settings: { appDistDir: dist, adminToken: undefined } });
+      for (const url of [
+        '/admin',
+        '/admin/',
+        '/admin/users',
+        '/admin/assets/admin-1.js',
+        '/admin/admin.html',
+      ]) {
+        const res = await t.app.inject({ method: 'GET', url });
+        expect([url, res.statusCode]).toEqual([url, 404]);
+        expect(res.body).not.toContain('<title>');
+      }
+      expect((await t.app.inject({ method: 'GET', url: '/ranking' })).body).toContain('<title>app</title>');
+      await t.close();
+
+      t = await startTestApp(database, { settings: { appDistDir: dist, adminToken: TOKEN } });
+      for (const url of ['/admin', '/admin/']) {
+        const page = await t.app.inject({ method: 'GET', url });
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('<title>console</title>');
+        expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+        expect(page.headers['x-frame-options']).toBe('DENY');
+      }
+      const script = await t.app.inject({ method: 'GET', url: '/admin/assets/admin-1.js' });
+      expect(script.statusCode).toBe(200);
+      expect(script.headers['cache-control']).toContain('immutable');
+      expect((await t.app.inject({ method: 'GET', url: '/admin/assets/none.js' })).statusCode).toBe(404);
+    } finally {
+      await t?.close();
+      t = undefined;
+      await database.close();
     }
   });
 });
