@@ -150,6 +150,80 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
     expect(booked).toHaveLength(3);
   });
 
+  it("lists the caller's own redemptions newest first, paged by cursor, with the reason of a refusal", async () => {
+    const { app, clock } = await start();
+    const cheap = await addGift(app, { title: 'Kahve', ticketsCost: 10 });
+    const me = await registerDevice(app, 'device-mine');
+    const other = await registerDevice(app, 'device-other');
+    await grant(app, me.userId, 1000);
+    await grant(app, other.userId, 1000);
+    const redeem = async (session: typeof me) => {
+      const res = await authed(app, session, {
+        method: 'POST',
+        url: '/api/gifts/redeem',
+        payload: { giftItemId: cheap },
+      });
+      expect(res.statusCode).toBe(200);
+      return (res.json() as { redemption: { id: string } }).redemption.id;
+    };
+    const mine: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      mine.push(await redeem(me));
+      await redeem(other);
+      // Two of mine share a millisecond: the id breaks the tie, and paging neither skips nor repeats.
+      if (i !== 2) clock.advance(1000);
+    }
+    const rejected = mine[1]!;
+    const approved = mine[3]!;
+    const decide = (id: string, verdict: string, reason: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/admin/redemptions/${id}/${verdict}`,
+        headers: ADMIN,
+        payload: { reason },
+      });
+    expect((await decide(rejected, 'reject', 'stokta yok')).statusCode).toBe(200);
+    expect((await decide(approved, 'approve', 'kod e-postayla gitti')).statusCode).toBe(200);
+
+    type Page = { items: { id: string; status: string; reason: string | null }[]; nextCursor: string | null };
+    const page = async (query: string) => {
+      const res = await authed(app, me, { method: 'GET', url: `/api/gifts/redemptions/me${query}` });
+      expect(res.statusCode).toBe(200);
+      return res.json() as Page;
+    };
+    const seen: Page['items'] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const p: Page = await page(`?limit=2${cursor ? `&before=${encodeURIComponent(cursor)}` : ''}`);
+      expect(p.items.length).toBeLessThanOrEqual(2);
+      seen.push(...p.items);
+      cursor = p.nextCursor;
+      pages += 1;
+    } while (cursor);
+    expect(pages).toBe(3);
+    expect(seen.map((r) => r.id).sort()).toEqual([...mine].sort());
+    // Newest first: the last booked comes first, the first booked last.
+    expect(seen[0]?.id).toBe(mine[4]);
+    expect(seen.at(-1)?.id).toBe(mine[0]);
+    const byId = new Map(seen.map((r) => [r.id, r]));
+    expect(byId.get(rejected)).toMatchObject({ status: 'REJECTED', reason: 'stokta yok' });
+    // An approval's note is the admin's own.
+    expect(byId.get(approved)).toMatchObject({ status: 'APPROVED', reason: null });
+    expect(byId.get(mine[0]!)).toMatchObject({ status: 'PENDING', reason: null, ticketsCost: 10 });
+
+    const whole = await page('');
+    expect(whole.items).toHaveLength(5);
+    expect(whole.nextCursor).toBeNull();
+    // The page size is bounded, and a bad query is refused.
+    expect((await page('?limit=100000')).items).toHaveLength(5);
+    for (const query of ['?limit=0', '?limit=-1', '?before=abc', "?before=1.x'or'1'='1"]) {
+      const res = await authed(app, me, { method: 'GET', url: `/api/gifts/redemptions/me${query}` });
+      expect(res.statusCode, query).toBe(400);
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/gifts/redemptions/me' })).statusCode).toBe(401);
+  });
+
   it('seeds the demo catalogue in demo mode only, once, with one featured gift', async () => {
     const plain = await start();
     expect((await plain.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json()).toEqual({

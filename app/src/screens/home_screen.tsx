@@ -5,19 +5,18 @@ import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
 import { useAppInForeground, useOnResumed } from '../ui/lifecycle';
-import { type NavigatorApi, useNavigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
+import { lazyScreen } from '../ui/routes';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { useMounted } from '../ui/use_mounted';
 import { BalanceBlock } from '../widgets/balance_block';
-import { BokehBackground } from '../widgets/bokeh_background';
 import { DailyRewardPill } from '../widgets/daily_reward_pill';
 import { GlassSurface } from '../widgets/glass_surface';
 import { Glyph } from '../widgets/glyph';
 import { HeroWatchButton } from '../widgets/hero_watch_button';
 import { QuickCard } from '../widgets/quick_card';
 import { ReferralStrip } from '../widgets/referral_strip';
-import { ScreenHeader } from '../widgets/screen_header';
 import {
   formatResetTimer,
   HOME_TICKETS_PER_USD,
@@ -33,6 +32,8 @@ import {
 const _snackMs = 3000;
 const _pendingSnackMs = 6000;
 const _referralBonus = 50;
+/** The gift catalogue, pushed from the "Hediyeler" card (its own chunk, shared with the gifts tab). */
+const _GiftsPage = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 
 interface _HomeValues {
   tickets: number;
@@ -228,7 +229,7 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
   };
 
   const _openGifts = async () => {
-    await navigator.push(() => <_GiftsPage navigator={navigator} />, { transition: 'standard' });
+    await navigator.push(() => <_GiftsPage />, { transition: 'standard' });
     if (mounted()) await _refresh();
   };
 
@@ -562,58 +563,6 @@ function _RewardDialog({ gain, onContinue }: { gain: number; onContinue: () => v
       <button type="button" className="solara-button" style={{ width: '100%' }} onClick={onContinue}>
         DEVAM ET
       </button>
-    </div>
-  );
-}
-
-/** Stands in for the gift catalogue until it opens from here: the page with its header. */
-function _GiftsPage({ navigator }: { navigator: NavigatorApi }) {
-  return (
-    <_PushedPage>
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        <button
-          type="button"
-          aria-label="Geri"
-          className="solara-tappable"
-          onClick={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-          style={{
-            width: 40,
-            height: 40,
-            flex: 'none',
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: AppTheme.deepGold,
-          }}
-        >
-          <Glyph code={0xe058} style="bold" size={20} color={AppTheme.deepGold} />
-        </button>
-        <div style={{ width: 10, flex: 'none' }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <ScreenHeader title="Hediyeler" brandLine="SOLARA PERK" />
-        </div>
-      </div>
-    </_PushedPage>
-  );
-}
-
-function _PushedPage({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: AppTheme.canvas, overflow: 'hidden' }}>
-      <BokehBackground density="medium" />
-      <div
-        style={{
-          position: 'relative',
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          paddingLeft: 20,
-          paddingRight: 20,
-        }}
-      >
-        {children}
-      </div>
     </div>
   );
 }

@@ -43,7 +43,7 @@ function _HeaderOnlyTab({ title }: { title: string }) {
 
 const _HomeTab = HomeScreen;
 const _TasksTab = () => <_HeaderOnlyTab title="Görevler" />;
-const _GiftsTab = () => <_HeaderOnlyTab title="Hediyeler" />;
+const _GiftsTab = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 const _SettingsTab = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
 
 const _tabScreens: readonly ComponentType[] = [_HomeTab, _TasksTab, _GiftsTab, _SettingsTab];

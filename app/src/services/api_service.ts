@@ -433,6 +433,12 @@ export class ApiService {
     return this._request('POST', '/api/gifts/redeem', { body: { giftItemId } });
   }
 
+  /** The caller's own gift requests, newest first; `before` is the `nextCursor` of the page before. */
+  getMyRedemptions(before?: string): Promise<JsonObject> {
+    const query = before ? `?before=${encodeURIComponent(before)}` : '';
+    return this._request('GET', `/api/gifts/redemptions/me${query}`);
+  }
+
   requestPayout(amountTickets: number): Promise<JsonObject> {
     return this._request('POST', '/api/payout/request', { body: { amountTickets } });
   }

@@ -23,6 +23,7 @@ export type UserApi = Pick<
   | 'submitGameScore'
   | 'getGiftCatalog'
   | 'redeemGift'
+  | 'getMyRedemptions'
   | 'requestPayout'
   | 'getMyPayouts'
   | 'getWeeklyLeaderboard'
@@ -429,6 +430,12 @@ export class UserService {
     const answer = await this._api.redeemGift(giftItemId);
     await this._syncProfile();
     return answer;
+  }
+
+  /** One page of the user's gift requests, newest first; `nextCursor` is null on the last page. */
+  async getMyRedemptions(before?: string): Promise<{ items: JsonObject[]; nextCursor: string | null }> {
+    const answer = await this._api.getMyRedemptions(before);
+    return { items: _objectList(answer, 'items'), nextCursor: _text(answer, 'nextCursor') ?? null };
   }
 
   async requestPayout(amountTickets: number): Promise<JsonObject> {

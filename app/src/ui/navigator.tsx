@@ -17,7 +17,8 @@
  * The browser's back and the Android back button pop the top page (see back_stack.ts). Pages
  * below the top one stay mounted (they keep their state) but are hidden, untouchable and have
  * their animations paused once the page above has fully opened. `useIsTopPage()` tells a page
- * (or the home view) whether it is the one shown. Outside React, `rootNavigator()` gives the
+ * (or the home view) whether it is the one shown, `useCanPopPage()` whether it sits on a pushed
+ * page at all. Outside React, `rootNavigator()` gives the
  * mounted navigator.
  */
 import {
@@ -171,6 +172,8 @@ class _NavigatorStore implements NavigatorApi {
 
 const _NavigatorContext = createContext<_NavigatorStore | null>(null);
 const _TopPageContext = createContext(true);
+// True inside a pushed page, false in the home view: whether the caller's own page can be popped.
+const _PushedPageContext = createContext(false);
 let _root: _NavigatorStore | null = null;
 
 /** The mounted navigator, for code outside components; null before MyApp renders. */
@@ -182,6 +185,11 @@ export function useNavigator(): NavigatorApi {
   const store = useContext(_NavigatorContext) ?? _root;
   if (!store) throw new Error('useNavigator() outside a <Navigator>');
   return store;
+}
+
+/** Whether the calling screen sits on a pushed page (which can be popped) rather than in the home view. */
+export function useCanPopPage(): boolean {
+  return useContext(_PushedPageContext);
 }
 
 /** True while the calling page (or the home view) is the top one, fully or partly shown. */
@@ -373,11 +381,13 @@ function PageLayer({
       top={top && page.phase !== 'exiting'}
       label={page.name ?? 'page'}
     >
-      <Suspense
-        fallback={<div style={{ position: 'absolute', inset: 0, background: 'var(--solara-canvas)' }} />}
-      >
-        {content}
-      </Suspense>
+      <_PushedPageContext.Provider value={true}>
+        <Suspense
+          fallback={<div style={{ position: 'absolute', inset: 0, background: 'var(--solara-canvas)' }} />}
+        >
+          {content}
+        </Suspense>
+      </_PushedPageContext.Provider>
     </_Layer>
   );
 }

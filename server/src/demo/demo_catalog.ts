@@ -11,7 +11,10 @@ export interface DemoGift {
   featured: boolean;
 }
 
-// Categories are the ones the gift screen has icons for (kahve, yemek, oyun, telefon, kitap, sinema).
+// Enough to see every state of the gift screen: one featured gift; categories that hit the screen's icon
+// keywords (kahve, yemek, oyun, telefon, kitap, sinema, müzik), one with a name too long for a card's chip;
+// two gifts a new account reaches with its first daily gift or ad, the rest well above it.
+// New gifts go at the end: ids are fixed and the catalogue keeps the order they were added in.
 export const DEMO_GIFTS: readonly DemoGift[] = [
   {
     id: 'demo-gift-kahve-buyuk',
@@ -75,6 +78,30 @@ export const DEMO_GIFTS: readonly DemoGift[] = [
     description: 'Hafta içi her seansta geçerli tek kişilik bilet.',
     category: 'sinema',
     ticketsCost: 650,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-muzik-deneme',
+    title: 'Müzik Uygulaması 1 Hafta',
+    description: 'Reklamsız dinleme için bir haftalık deneme kodu.',
+    category: 'müzik',
+    ticketsCost: 5,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-kahve-espresso',
+    title: 'Espresso Kuponu',
+    description: 'Tek shot espresso, anlaşmalı kahvecilerde.',
+    category: 'kahve',
+    ticketsCost: 2,
+    featured: false,
+  },
+  {
+    id: 'demo-gift-elektronik-kulaklik',
+    title: 'Kablosuz Kulaklık',
+    description: 'Bluetooth kulak içi kulaklık, kargo dahil.',
+    category: 'Elektronik Ürünler Dünyası',
+    ticketsCost: 25000,
     featured: false,
   },
 ];

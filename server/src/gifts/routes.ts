@@ -1,7 +1,15 @@
-// GET /api/gifts/catalog (public) and POST /api/gifts/redeem.
+// GET /api/gifts/catalog (public), POST /api/gifts/redeem and GET /api/gifts/redemptions/me.
 import Type from 'typebox';
 import type { AppInstance } from '../http_types.ts';
-import { giftJson, listActiveGifts, redeemGift } from './gift_service.ts';
+import { errors } from '../errors.ts';
+import {
+  giftJson,
+  listActiveGifts,
+  listUserRedemptions,
+  REDEMPTIONS_PAGE_DEFAULT,
+  REDEMPTIONS_PAGE_MAX,
+  redeemGift,
+} from './gift_service.ts';
 
 const _GiftItem = Type.Object({
   id: Type.String(),
@@ -10,6 +18,24 @@ const _GiftItem = Type.Object({
   category: Type.String(),
   ticketsCost: Type.Integer(),
   featured: Type.Boolean(),
+});
+
+const _Redemption = Type.Object({
+  id: Type.String(),
+  giftItemId: Type.String(),
+  title: Type.String(),
+  ticketsCost: Type.Integer(),
+  status: Type.String(),
+  createdAt: Type.String(),
+  decidedAt: Type.Union([Type.String(), Type.Null()]),
+  reason: Type.Union([Type.String(), Type.Null()]),
+});
+
+const _RedemptionsQuery = Type.Object({
+  // Query values arrive as text and are not coerced: digits only.
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  // The nextCursor of the page before: "<created_at ms>.<id>".
+  before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}\\.[0-9A-Za-z_-]{1,100}$' })),
 });
 
 export async function giftRoutes(app: AppInstance): Promise<void> {
@@ -41,5 +67,30 @@ export async function giftRoutes(app: AppInstance): Promise<void> {
       },
     },
     async (request) => redeemGift(app.deps, request.userId, request.body.giftItemId),
+  );
+
+  app.get(
+    '/redemptions/me',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        querystring: _RedemptionsQuery,
+        response: {
+          200: Type.Object({
+            items: Type.Array(_Redemption),
+            nextCursor: Type.Union([Type.String(), Type.Null()]),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { limit, before } = request.query;
+      const size = limit === undefined ? REDEMPTIONS_PAGE_DEFAULT : Number(limit);
+      if (size < 1) throw errors.badRequest('limit must be at least 1');
+      return listUserRedemptions(app.deps.db, request.userId, {
+        limit: Math.min(size, REDEMPTIONS_PAGE_MAX),
+        ...(before === undefined ? {} : { before }),
+      });
+    },
   );
 }

@@ -1,0 +1,354 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/kv_store';
+import { ApiException, ApiService, type JsonObject } from '../services/api_service';
+import { UserService } from '../services/user_service';
+import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
+import { Navigator, rootNavigator } from '../ui/navigator';
+import { OverlayHost } from '../ui/overlay';
+import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
+import {
+  _buildContent,
+  _categoryLabel,
+  _categoryShort,
+  _collectCategories,
+  _giftCost,
+  _iconForCategory,
+  _isAffordable,
+  _translateError,
+  GiftsScreen,
+} from './gifts_screen';
+
+const icons = {
+  phone: 0xe1e0,
+  card: 0xe1d2,
+  controller: 0xe26e,
+  restaurant: 0xe262,
+  coffee: 0xe1c2,
+  book: 0xe0e6,
+  music: 0xe33c,
+  film: 0xe792,
+  dumbbell: 0xe0b6,
+  hanger: 0xe7fe,
+  bag: 0xe416,
+  plane: 0xe504,
+  gift: 0xe276,
+};
+
+describe('category helpers', () => {
+  it.each([
+    [[], ['tumu']],
+    [
+      [{ category: 'kahve' }, { category: 'oyun' }, { category: 'kahve' }],
+      ['tumu', 'kahve', 'oyun'],
+    ],
+    // Exact, case-sensitive; empty and absent categories are none.
+    [
+      [{ category: 'Kahve' }, { category: 'kahve' }, { category: '' }, {}],
+      ['tumu', 'Kahve', 'kahve'],
+    ],
+  ] as [JsonObject[], string[]][])('_collectCategories(%j) is %j', (items, keys) => {
+    expect(_collectCategories(items)).toEqual(keys);
+  });
+
+  it.each([
+    ['tumu', 'Tümü'],
+    ['kahve', 'Kahve'],
+    ['elektronik ürünler', 'Elektronik ürünler'],
+    ['çay', 'Çay'],
+  ])('_categoryLabel(%j) is %j', (key, label) => {
+    expect(_categoryLabel(key)).toBe(label);
+  });
+
+  it.each([
+    ['', ''],
+    ['kahve', 'Kahve'],
+    ['Elektronik Ürünler Dünyası', 'Elektronik Ürü…'],
+    // Exactly 14 characters stay whole; 15 are cut.
+    ['abcdefghijklmn', 'Abcdefghijklmn'],
+    ['abcdefghijklmno', 'Abcdefghijklmn…'],
+  ])('_categoryShort(%j) is %j', (category, short) => {
+    expect(_categoryShort(category)).toBe(short);
+  });
+
+  it.each([
+    ['Telefon', icons.phone],
+    ['mobil hat', icons.phone],
+    ['kredi kartı', icons.card],
+    ['oyun kartı', icons.card],
+    ['Kahve Kartı', icons.card],
+    ['Oyun', icons.controller],
+    ['GAME', icons.controller],
+    ['Yemek', icons.restaurant],
+    ['restaurant', icons.restaurant],
+    ['KAHVE', icons.coffee],
+    ['kitap', icons.book],
+    ['Müzik', icons.music],
+    // "İ" lower-cases to "i" and a combining dot, so the upper-case word misses "müzik".
+    ['MÜZİK', icons.gift],
+    ['sinema', icons.film],
+    ['spor', icons.dumbbell],
+    ['moda', icons.hanger],
+    ['market', icons.bag],
+    ['tatil', icons.plane],
+    // Plain lower-casing: "KIYAFET" becomes "kiyafet", which is not "kıyafet".
+    ['KIYAFET', icons.gift],
+    ['kıyafet', icons.hanger],
+    ['', icons.gift],
+    ['elektronik', icons.gift],
+  ])('_iconForCategory(%j) is %s', (category, icon) => {
+    expect(_iconForCategory(category)).toBe(icon);
+  });
+
+  it.each([
+    [150, { ticketsCost: 150 }, true],
+    [149, { ticketsCost: 150 }, false],
+    [0, {}, true],
+    [0, { ticketsCost: 10.9 }, false],
+    [10, { ticketsCost: 10.9 }, true],
+  ] as [number, JsonObject, boolean][])('balance %s against %j is affordable: %s', (balance, gift, yes) => {
+    expect(_isAffordable(balance, gift)).toBe(yes);
+  });
+
+  it('takes the first featured item out of the visible ones, and only that one', () => {
+    const a = { id: 'a', category: 'kahve', featured: true };
+    const b = { id: 'b', category: 'kahve', featured: true };
+    const c = { id: 'c', category: 'oyun', featured: 'yes' };
+    const all = _buildContent([c, a, b], 'tumu');
+    expect(all.featured).toBe(a);
+    expect(all.visible).toEqual([c, b]);
+    expect(_buildContent([c, a, b], 'oyun')).toMatchObject({ featured: null, visible: [c] });
+    expect(_giftCost({ ticketsCost: -0.5 })).toBe(0);
+  });
+
+  it.each([
+    [400, 'Not enough tickets', 'Yetersiz bakiye.'],
+    [403, 'Account under review', 'Hesap incelemede, ödül alınamaz.'],
+    [404, 'Gift not available', 'Bu hediye artık mevcut değil.'],
+    [401, 'Oturum suresi doldu', 'Oturum suresi doldu'],
+    [402, 'Ödeme gerekli', 'Ödeme gerekli'],
+    [500, '', 'Bir hata oluştu.'],
+  ])('_translateError of %s "%s" is "%s"', (status, message, text) => {
+    expect(_translateError(new ApiException(status, message))).toBe(text);
+  });
+});
+
+let server: ScriptedServer;
+let backend: { tickets: number; items: unknown; catalog: { status: number; body: unknown } | null };
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/`);
+  history.replaceState(null, '', `${server.url}/`);
+  backend = { tickets: 150, items: [], catalog: null };
+  server.route('POST', '/api/auth/login', {
+    body: { accessToken: 'access-1', refreshToken: 'refresh-1', user: { id: 'u-1' } },
+  });
+  server.route('GET', '/api/user/profile', () => ({ body: { id: 'u-1', tickets: backend.tickets } }));
+  server.route('GET', '/api/gifts/catalog', () => backend.catalog ?? { body: { items: backend.items } });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  act(() => hideSnackbar());
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+async function signedInUser(): Promise<UserService> {
+  const store = new MemoryKeyValueStore();
+  const api = new ApiService({ baseUrl: server.url, store, timeoutMs: 2000 });
+  await api.initialize();
+  await api.autoAuth();
+  const user = new UserService({ api, store });
+  await user._syncProfile();
+  return user;
+}
+
+/** The screen as the shell's tab (the navigator's home view), or pushed above a home view. */
+async function showGifts(form: 'tab' | 'pushed' = 'tab') {
+  const user = await signedInUser();
+  const home = form === 'tab' ? <GiftsScreen user={user} /> : <div>ev</div>;
+  render(
+    <>
+      <Navigator home={home} routes={{}} />
+      <SnackbarHost />
+      <OverlayHost />
+    </>,
+  );
+  if (form === 'pushed') act(() => void rootNavigator()?.push(() => <GiftsScreen user={user} />));
+  return user;
+}
+
+const gift = (over: JsonObject) => ({ id: 'g', title: 'Hediye', ticketsCost: 0, ...over });
+
+describe('GiftsScreen', () => {
+  it('tells the tab from the pushed page: transparent without a back control, or the page with one', async () => {
+    await showGifts('tab');
+    const tab = await screen.findByTestId('gifts-screen');
+    expect(tab.dataset.form).toBe('tab');
+    expect(tab.style.background).toBe('transparent');
+    expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
+    cleanup();
+
+    await showGifts('pushed');
+    const page = await screen.findByTestId('gifts-screen');
+    expect(page.dataset.form).toBe('pushed');
+    expect(page.querySelector('[data-bokeh]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await waitFor(() => expect(screen.queryByTestId('gifts-screen')).toBeNull());
+  });
+
+  it('without categories shows no chips, and every card has the gift watermark and no category chip', async () => {
+    backend.items = [gift({ id: 'a', title: 'Bir' }), gift({ id: 'b', title: 'İki', category: '' })];
+    await showGifts();
+    const cards = await screen.findAllByTestId('gift-card');
+    expect(cards).toHaveLength(2);
+    expect(screen.queryByRole('group', { name: 'Kategoriler' })).toBeNull();
+    for (const card of cards) {
+      expect(card.querySelector('[data-glyph="e276"]')).not.toBeNull();
+      expect(within(card).queryByTestId('gift-category-chip')).toBeNull();
+    }
+  });
+
+  it('with one item, featured, shows the featured card and "Henüz hediye yok" below it', async () => {
+    backend.items = [gift({ title: 'Kahve', ticketsCost: 150, featured: true, subtitle: 'Kupon' })];
+    await showGifts();
+    const featured = await screen.findByTestId('featured-gift');
+    expect(within(featured).getByText('ÖNE ÇIKAN HEDİYE')).toBeTruthy();
+    expect(within(featured).getByText('Kupon')).toBeTruthy();
+    expect(within(featured).getByText('ÖDÜLÜ AL')).toBeTruthy();
+    expect(screen.getByText('Henüz hediye yok')).toBeTruthy();
+    expect(screen.getByText('Yeni ödüller eklendikçe burada görünecek.')).toBeTruthy();
+    expect(screen.queryAllByTestId('gift-card')).toHaveLength(0);
+  });
+
+  it('a chip filters the grid; a category gone after a reload leaves no chip selected', async () => {
+    backend.items = [
+      gift({ id: 'a', title: 'Filtre Kahve', category: 'kahve' }),
+      gift({ id: 'b', title: 'Oyun Kartı', category: 'oyun' }),
+    ];
+    await showGifts();
+    await screen.findAllByTestId('gift-card');
+    const chips = within(screen.getByRole('group', { name: 'Kategoriler' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['Tümü', 'Kahve', 'Oyun']);
+    expect(chips[0]?.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Oyun' }));
+    await waitFor(() => expect(screen.getAllByTestId('gift-card')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Oyun Kartı' })).toBeTruthy();
+    expect(
+      screen.getByTestId('gifts-body').querySelector('[data-category]')?.getAttribute('data-category'),
+    ).toBe('oyun');
+
+    // A failed reload, then a catalogue without "oyun".
+    backend.catalog = { status: 500, body: { error: 'db' } };
+    await pull();
+    expect(await screen.findByText('Hediyeler yüklenemedi.')).toBeTruthy();
+    backend.catalog = null;
+    backend.items = [
+      gift({ id: 'a', title: 'Filtre Kahve', category: 'kahve' }),
+      gift({ id: 'c', category: 'müzik' }),
+    ];
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(await screen.findByText('Bu kategoride hediye yok')).toBeTruthy();
+    const after = within(screen.getByRole('group', { name: 'Kategoriler' })).getAllByRole('button');
+    expect(after.map((c) => c.textContent)).toEqual(['Tümü', 'Kahve', 'Müzik']);
+    expect(after.filter((c) => c.getAttribute('aria-pressed') === 'true')).toHaveLength(0);
+  });
+
+  it('redeems at balance = cost: dialog, request, message, and the new balance without reloading the catalogue', async () => {
+    backend.items = [
+      gift({ id: 'kahve', title: 'Kahve', ticketsCost: 150 }),
+      gift({ id: 'kart', title: 'Kart', ticketsCost: 100 }),
+    ];
+    server.route('POST', '/api/gifts/redeem', () => {
+      backend.tickets = 0;
+      return { body: { redemption: { id: 'r1' }, tickets: 0 } };
+    });
+    const user = await showGifts();
+    fireEvent.click(await screen.findByRole('button', { name: 'Kahve' }));
+    const dialog = await screen.findByText('Kahve için 150 bilet kullanılacak. Onaylıyor musun?');
+    expect(screen.getByText('Ödülü al')).toBeTruthy();
+    expect(dialog).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Onayla' }));
+    await waitFor(() =>
+      expect(currentSnackbarMessage()).toBe('Ödül talebin alındı — admin onayından sonra teslim edilecek.'),
+    );
+    expect(server.requestsTo('POST', '/api/gifts/redeem')[0]?.json).toEqual({ giftItemId: 'kahve' });
+    await waitFor(() => expect(screen.getByTestId('balance-pill-value').textContent).toBe('0'));
+    expect(user.tickets).toBe(0);
+    for (const card of screen.getAllByTestId('gift-card')) expect(card.dataset.affordable).toBe('false');
+    expect(server.requestsTo('GET', '/api/gifts/catalog')).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Vazgeç"', 'Vazgeç'],
+    ['the barrier', null],
+  ])('closing the dialog by %s books nothing', async (_how, button) => {
+    backend.items = [gift({ id: 'free', title: 'Bedava' })];
+    await showGifts();
+    fireEvent.click(await screen.findByRole('button', { name: 'Bedava' }));
+    // Without ticketsCost the gift costs 0 and the sentence says so.
+    await screen.findByText('Bedava için 0 bilet kullanılacak. Onaylıyor musun?');
+    if (button) fireEvent.click(screen.getByRole('button', { name: button }));
+    else fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Ödülü al')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo('POST', '/api/gifts/redeem')).toHaveLength(0);
+    expect(currentSnackbarMessage()).toBeNull();
+  });
+
+  it.each([
+    [400, 'Yetersiz bakiye.'],
+    [403, 'Hesap incelemede, ödül alınamaz.'],
+    [404, 'Bu hediye artık mevcut değil.'],
+    [402, 'Ödeme bekleniyor'],
+  ])('a refusal with %s says "%s" and leaves the balance', async (status, text) => {
+    backend.items = [gift({ id: 'g1', title: 'Kahve', ticketsCost: 100 })];
+    server.route('POST', '/api/gifts/redeem', { status, body: { error: 'Ödeme bekleniyor' } });
+    await showGifts();
+    fireEvent.click(await screen.findByRole('button', { name: 'Kahve' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }));
+    await waitFor(() => expect(currentSnackbarMessage()).toBe(text));
+    expect(screen.getByText(text).closest('[role="alert"]')).not.toBeNull();
+    expect(screen.getByTestId('balance-pill-value').textContent).toBe('150');
+  });
+
+  it('a gift without an id fails as an unexpected error, without a request', async () => {
+    backend.items = [{ title: 'Kimliksiz', ticketsCost: 5 }];
+    await showGifts();
+    fireEvent.click(await screen.findByRole('button', { name: 'Kimliksiz' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }));
+    await waitFor(() => expect(currentSnackbarMessage()).toBe('Bir hata oluştu. Tekrar dene.'));
+    expect(server.requestsTo('POST', '/api/gifts/redeem')).toHaveLength(0);
+  });
+
+  it('a card the balance does not cover reads "YETERSİZ" and ignores taps', async () => {
+    backend.items = [
+      gift({ id: 'pahali', title: 'Pahalı', ticketsCost: 151, featured: true }),
+      gift({ id: 'x', title: 'Kulaklık', ticketsCost: 5000 }),
+    ];
+    await showGifts();
+    const card = await screen.findByRole('button', { name: 'Kulaklık' });
+    expect(card.dataset.affordable).toBe('false');
+    expect(within(card).getByText('YETERSİZ')).toBeTruthy();
+    fireEvent.click(card);
+    fireEvent.click(screen.getByTestId('featured-redeem'));
+    expect(screen.getByTestId('featured-redeem').textContent).toBe('YETERSİZ');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('Ödülü al')).toBeNull();
+  });
+});
+
+/** Drags the content down far enough to refresh. */
+async function pull() {
+  const body = screen.getByTestId('gifts-body');
+  const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] as unknown as TouchList });
+  // One event at a time, as a finger sends them: each one draws before the next.
+  fireEvent.touchStart(body, at(100));
+  for (const y of [120, 160, 200, 240, 280]) fireEvent.touchMove(body, at(y));
+  fireEvent.touchEnd(body, { touches: [] as unknown as TouchList });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}

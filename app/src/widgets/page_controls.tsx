@@ -1,0 +1,158 @@
+/**
+ * Small controls of the spending pages (gifts, requests, ranking):
+ *
+ *   <RoundBackButton onPress={() => nav.pop()} />              // 40 × 40, back arrow (or chevron)
+ *   <RoundIconButton icon={0xe3ec} label="Taleplerim" onPress={…} />
+ *   <BalancePill balance={user.tickets} />                     // gold ticket square + "1.250"
+ *   <ErrorPanel message="Hediyeler yüklenemedi." onRetry={reload} />   // icon, text, "Tekrar dene"
+ *   <OutlinedButton onPress={…}>Daha fazla göster</OutlinedButton>
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { groupDigits } from '../screens/home_format';
+import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { Glyph } from './glyph';
+
+const _white = '#FFFFFF';
+
+const _roundControl: CSSProperties = {
+  width: 40,
+  height: 40,
+  flex: 'none',
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: withOpacity(_white, 0.72),
+  border: `1px solid ${withOpacity(_white, 0.7)}`,
+  boxShadow: shadow(0, 4, 12, argb(0x1f8b6914)),
+  WebkitTapHighlightColor: 'transparent',
+};
+
+export function RoundIconButton({
+  icon,
+  label,
+  onPress,
+  size = 18,
+}: {
+  icon: number;
+  label: string;
+  onPress: () => void;
+  size?: number;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="solara-tappable"
+      onClick={onPress}
+      style={_roundControl}
+    >
+      <Glyph code={icon} style="bold" size={size} color={AppTheme.deepGold} />
+    </button>
+  );
+}
+
+/** The round back control of a pushed page: a back arrow, or a chevron of 16. */
+export function RoundBackButton({ onPress, chevron = false }: { onPress: () => void; chevron?: boolean }) {
+  return (
+    <RoundIconButton
+      icon={chevron ? 0xe138 : 0xe058}
+      size={chevron ? 16 : 18}
+      label="Geri"
+      onPress={onPress}
+    />
+  );
+}
+
+/** A small gold ticket square and the grouped balance. */
+export function BalancePill({ balance }: { balance: number }) {
+  return (
+    <div
+      data-testid="balance-pill"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 7,
+        height: 40,
+        padding: '0 12px 0 8px',
+        borderRadius: 999,
+        background: withOpacity(_white, 0.72),
+        border: `1px solid ${withOpacity(_white, 0.7)}`,
+        boxShadow: shadow(0, 4, 12, argb(0x1f8b6914)),
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 22,
+          height: 22,
+          borderRadius: 7,
+          background: `linear-gradient(to bottom right, ${AppTheme.paleGold}, ${AppTheme.amber})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Glyph code={0xe60e} style="fill" size={13} color={_white} />
+      </span>
+      <span
+        data-testid="balance-pill-value"
+        style={{
+          ...AppTheme.headingSmall,
+          fontSize: 15,
+          fontWeight: 800,
+          color: AppTheme.ink,
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {groupDigits(balance)}
+      </span>
+    </div>
+  );
+}
+
+export function OutlinedButton({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="solara-tappable"
+      onClick={onPress}
+      style={{
+        borderRadius: 999,
+        padding: '10px 22px',
+        border: `1.5px solid ${withOpacity(AppTheme.deepGold, 0.6)}`,
+        ...AppTheme.buttonText,
+        fontSize: 14,
+        color: AppTheme.deepGold,
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A failed load: an error icon, the message and an outlined "Tekrar dene". */
+export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        paddingBottom: 60,
+      }}
+    >
+      <Glyph code={0xe4e2} style="regular" size={52} color={withOpacity(AppTheme.danger, 0.7)} />
+      <div style={{ height: 12 }} />
+      <div style={{ ...AppTheme.bodyMedium, color: AppTheme.ink }}>{message}</div>
+      <div style={{ height: 14 }} />
+      <OutlinedButton onPress={onRetry}>Tekrar dene</OutlinedButton>
+    </div>
+  );
+}
