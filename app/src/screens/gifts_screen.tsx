@@ -617,15 +617,23 @@ function _GiftCard({
           justifyContent: 'space-between',
         }}
       >
-        <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+        {/* A long cost and a long category share no line: the chip moves below, still whole. */}
+        <span
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 6,
+            minWidth: 0,
+          }}
+        >
           <_CostPill cost={_giftCost(gift)} />
-          <span style={{ flex: 1 }} />
           {category !== '' ? (
             <span
               data-testid="gift-category-chip"
               style={{
-                minWidth: 0,
-                flex: '0 1 auto',
+                marginLeft: 'auto',
                 borderRadius: 999,
                 padding: '4px 8px',
                 background: withOpacity(_white, 0.28),
@@ -637,7 +645,6 @@ function _GiftCard({
                 lineHeight: 1,
                 color: _white,
                 whiteSpace: 'nowrap',
-                overflow: 'hidden',
               }}
             >
               {_categoryShort(category)}
