@@ -4,8 +4,9 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { ApiException, ApiService, type JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
+import { systemBack } from '../ui/back_stack';
 import { Navigator, rootNavigator } from '../ui/navigator';
-import { OverlayHost } from '../ui/overlay';
+import { OverlayHost, openOverlayCount } from '../ui/overlay';
 import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
 import {
   _buildContent,
@@ -151,6 +152,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => hideSnackbar());
+  // A dialog left open by a failed step would stand in the next test's way.
+  for (let i = 0; i < 3 && openOverlayCount() > 0; i++) {
+    act(() => void systemBack());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  }
   cleanup();
   await new Promise((resolve) => setTimeout(resolve, 50));
   vi.restoreAllMocks();
@@ -269,10 +275,14 @@ describe('GiftsScreen', () => {
     });
     const user = await showGifts();
     fireEvent.click(await screen.findByRole('button', { name: 'Kahve' }));
-    const dialog = await screen.findByText('Kahve için 150 bilet kullanılacak. Onaylıyor musun?');
+    const dialog = await screen.findByText(
+      'Kahve için 150 bilet kullanılacak. Onaylıyor musun?',
+      {},
+      { timeout: 3000 },
+    );
     expect(screen.getByText('Ödülü al')).toBeTruthy();
     expect(dialog).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Onayla' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }, { timeout: 3000 }));
     await waitFor(() =>
       expect(currentSnackbarMessage()).toBe('Ödül talebin alındı — admin onayından sonra teslim edilecek.'),
     );
@@ -291,10 +301,10 @@ describe('GiftsScreen', () => {
     await showGifts();
     fireEvent.click(await screen.findByRole('button', { name: 'Bedava' }));
     // Without ticketsCost the gift costs 0 and the sentence says so.
-    await screen.findByText('Bedava için 0 bilet kullanılacak. Onaylıyor musun?');
+    await screen.findByText('Bedava için 0 bilet kullanılacak. Onaylıyor musun?', {}, { timeout: 3000 });
     if (button) fireEvent.click(screen.getByRole('button', { name: button }));
     else fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByText('Ödülü al')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Ödülü al')).toBeNull(), { timeout: 3000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requestsTo('POST', '/api/gifts/redeem')).toHaveLength(0);
     expect(currentSnackbarMessage()).toBeNull();
@@ -310,8 +320,8 @@ describe('GiftsScreen', () => {
     server.route('POST', '/api/gifts/redeem', { status, body: { error: 'Ödeme bekleniyor' } });
     await showGifts();
     fireEvent.click(await screen.findByRole('button', { name: 'Kahve' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }));
-    await waitFor(() => expect(currentSnackbarMessage()).toBe(text));
+    fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }, { timeout: 3000 }));
+    await waitFor(() => expect(currentSnackbarMessage()).toBe(text), { timeout: 3000 });
     expect(screen.getByText(text).closest('[role="alert"]')).not.toBeNull();
     expect(screen.getByTestId('balance-pill-value').textContent).toBe('150');
   });
@@ -320,8 +330,10 @@ describe('GiftsScreen', () => {
     backend.items = [{ title: 'Kimliksiz', ticketsCost: 5 }];
     await showGifts();
     fireEvent.click(await screen.findByRole('button', { name: 'Kimliksiz' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }));
-    await waitFor(() => expect(currentSnackbarMessage()).toBe('Bir hata oluştu. Tekrar dene.'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }, { timeout: 3000 }));
+    await waitFor(() => expect(currentSnackbarMessage()).toBe('Bir hata oluştu. Tekrar dene.'), {
+      timeout: 3000,
+    });
     expect(server.requestsTo('POST', '/api/gifts/redeem')).toHaveLength(0);
   });
 

@@ -1,7 +1,6 @@
 // The gift catalogue: an optional featured gift, category chips and a two-column grid; a gift the balance
 // covers is redeemed after a confirmation. The same screen is the third tab and a page pushed from home.
 import './gifts_screen.css';
-import '../widgets/home_widgets.css';
 import {
   type CSSProperties,
   type ReactNode,
@@ -713,7 +712,7 @@ function BreathingHalo() {
     <div
       ref={ref}
       aria-hidden
-      className="solara-home-breath"
+      className="solara-gifts-breath"
       data-testid="featured-gift-halo"
       style={{
         position: 'absolute',
