@@ -3,15 +3,21 @@
 // from the home screen's card. Balances and decisions come from the admin command line.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, screenshot } from '../support/index.ts';
-import { type ServerWithDatabase, startServerWithAdmin } from './admin_cli.ts';
+import {
+  closeBrowser,
+  openApp,
+  type RunningServer,
+  runAdmin,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 import { accountOf, waitForFirstStart } from './home_helpers.ts';
 
-let server: ServerWithDatabase;
+let server: RunningServer;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServerWithAdmin();
+  server = await startServer();
   page = await openApp(server.url);
   await waitForFirstStart(page);
 });
@@ -102,7 +108,7 @@ describe('gifts tab', () => {
 
   it('redeems a gift the balance covers, follows it to an admin refusal in "Taleplerim", and gets the tickets back', async () => {
     const account = await accountOf(page, server.url);
-    await server.admin('users', 'adjust', account.userId, '1000', '--reason', 'e2e bakiyesi');
+    await runAdmin(server, ['users', 'adjust', account.userId, '1000', '--reason', 'e2e bakiyesi']);
     // The next start reads the raised balance.
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
@@ -138,11 +144,11 @@ describe('gifts tab', () => {
     await page.waitForTimeout(350);
     await screenshot(page, 'gifts-requests-pending');
 
-    const pending = (await server.admin('redemptions', 'list', '--status', 'PENDING')) as {
+    const pending = (await runAdmin(server, ['redemptions', 'list', '--status', 'PENDING'])) as {
       items: { id: string; giftTitle?: string; title?: string }[];
     };
     expect(pending.items).toHaveLength(1);
-    await server.admin('redemptions', 'reject', pending.items[0]!.id, '--reason', 'stokta yok');
+    await runAdmin(server, ['redemptions', 'reject', pending.items[0]!.id, '--reason', 'stokta yok']);
 
     const list = (await page.getByTestId('requests-list').boundingBox())!;
     await pullDown(page, list.x + list.width / 2, list.y + 20);

@@ -1,7 +1,7 @@
 // GET /api/gifts/catalog (public), POST /api/gifts/redeem and GET /api/gifts/redemptions/me.
 import Type from 'typebox';
-import type { AppInstance } from '../http_types.ts';
 import { errors } from '../errors.ts';
+import type { AppInstance } from '../http_types.ts';
 import {
   giftJson,
   listActiveGifts,
