@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -94,10 +95,44 @@ function _adminConsolePlugin(apiBaseUrl: string): Plugin {
   };
 }
 
+/**
+ * The web app offline: a Workbox service worker (sw.js) that precaches the shell, its chunks, the
+ * fonts, the icon font and the icons, and answers page navigations with the cached index.html.
+ * Nothing else is handled by it, so every /api/ call goes to the network and is never cached. A new
+ * build's worker waits and takes over when the app next starts (no page is running on the old
+ * files then); src/platform/service_worker.ts registers it after the first paint.
+ */
+function _offlinePlugin() {
+  return VitePWA({
+    strategies: 'generateSW',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+      // The console is its own site under /admin, served only to operators.
+      globIgnores: ['admin/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/admin(\/|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
+/** Tells one build from the next, so the app can say when a new version took over. */
+const _buildId = Date.now().toString(36);
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
-    plugins: [_cspPlugin(env.VITE_API_BASE_URL ?? ''), _adminConsolePlugin(env.VITE_API_BASE_URL ?? '')],
+    plugins: [
+      _cspPlugin(env.VITE_API_BASE_URL ?? ''),
+      _adminConsolePlugin(env.VITE_API_BASE_URL ?? ''),
+      _offlinePlugin(),
+    ],
+    define: { __SOLARA_BUILD_ID__: JSON.stringify(_buildId) },
     build: {
       outDir: 'dist',
       emptyOutDir: true,

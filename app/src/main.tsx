@@ -6,6 +6,7 @@ import './theme/boot.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logger } from './platform/log';
+import { isFirstStartOfNewBuild, registerServiceWorkerAfterLoad } from './platform/service_worker';
 import { exitApp, onAndroidBackButton, setTransparentStatusBarWithDarkIcons } from './platform/system_ui';
 import { MainShell } from './screens/main_shell';
 import { AdService } from './services/ad_service';
@@ -18,7 +19,7 @@ import { installInkRipples } from './ui/ink_ripple';
 import { Navigator } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 import { routes } from './ui/routes';
-import { SnackbarHost } from './ui/snackbar';
+import { SnackbarHost, showSnackbar } from './ui/snackbar';
 import { runStartUp } from './ui/start_up';
 
 const _log = logger('main');
@@ -64,6 +65,18 @@ async function main(): Promise<void> {
     ],
     log: _log,
   });
+
+  // Offline start for the web build; dev servers serve no worker.
+  if (import.meta.env.PROD) {
+    registerServiceWorkerAfterLoad();
+    if (isFirstStartOfNewBuild(localStorage, __SOLARA_BUILD_ID__)) {
+      showSnackbar({
+        message: 'Uygulama güncellendi: yeni sürüm kullanılıyor.',
+        kind: 'info',
+        durationMs: 4000,
+      });
+    }
+  }
 
   // Test-only hooks; the condition is replaced at build time, so other builds drop the chunk.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {

@@ -16,7 +16,10 @@ export async function buildApp({ mode, outDir, root }: BuildOptions): Promise<vo
   if (root) args.push('--config', `${appDir}/vite.config.ts`, root);
   const output: string[] = [];
   const code = await new Promise<number | null>((resolveExit, reject) => {
-    const child = spawn('npx', args, { cwd: appDir, stdio: ['ignore', 'pipe', 'pipe'] });
+    // NOTE: vitest runs with NODE_ENV=test, which Vite would take over and so build React's
+    // development variant and drop production-only code (the service worker); build as shipped.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const child = spawn('npx', args, { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.on('data', (d: Buffer) => output.push(d.toString()));
     child.stderr.on('data', (d: Buffer) => output.push(d.toString()));
     child.on('error', reject);

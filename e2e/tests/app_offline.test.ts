@@ -1,0 +1,45 @@
+// The web app offline: after one visit the service worker starts the app with no server at all,
+// and it never answers a call to the API.
+import { afterAll, expect, it } from 'vitest';
+import { appE2eDist, closeBrowser, openApp, screenshot, startStaticServer } from '../support/index.ts';
+import { home } from './home_helpers.ts';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+it('starts from the cache when the server is gone, with the home screen in its offline state', async () => {
+  const apiFromWorker: string[] = [];
+  const server = await startStaticServer({ root: appE2eDist, api: 'unavailable' });
+  const page = await openApp(server.url);
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/api/') && response.fromServiceWorker()) {
+      apiFromWorker.push(response.url());
+    }
+  });
+  await home(page).screen.waitFor();
+  // The worker is registered after the page has loaded and takes over from the next start.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await home(page).screen.waitFor();
+  const apiSeen = server.apiRequests.length;
+  expect(apiSeen).toBeGreaterThan(0);
+
+  await server.stop();
+  const failedApi: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) failedApi.push(request.url());
+  });
+  await page.reload();
+  const h = home(page);
+  await h.screen.waitFor({ timeout: 10_000 });
+  await page.getByRole('tablist').waitFor();
+  await h.watchButton.tap();
+  await h.snackbar('Hesap hazırlanıyor, birkaç saniye sonra tekrar dene.').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'offline-start-from-cache');
+
+  // The API went to the network every time: answered by the server while it ran, failed after.
+  expect(failedApi.length).toBeGreaterThan(0);
+  expect(apiFromWorker).toEqual([]);
+});
