@@ -394,26 +394,36 @@ describe('2048 banner and restart', () => {
 });
 
 describe('production build', () => {
-  it('carries no hook that seeds a board', async () => {
+  // The games' test hooks (a board loader, a scene reader) exist only in test builds.
+  const hooks = [
+    { name: '__solara2048', chunk: 'game_2048_screen' },
+    { name: '__solaraBasketball', chunk: 'basketball_game_screen' },
+  ];
+
+  it('carries no test hook of a game', async () => {
     const outDir = await mkdtemp(join(tmpdir(), 'solara-prod-'));
     try {
       await buildApp({ mode: 'production', outDir });
       const assets = join(outDir, 'assets');
       const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
-      const game = scripts.filter((f) => f.startsWith('game_2048_screen'));
-      expect(game).toHaveLength(1);
+      for (const { chunk } of hooks)
+        expect(
+          scripts.filter((f) => f.startsWith(chunk)),
+          chunk,
+        ).toHaveLength(1);
       for (const file of scripts) {
         const text = readFileSync(join(assets, file), 'utf8');
-        expect(text, file).not.toContain('__solara2048');
+        for (const { name } of hooks) expect(text, file).not.toContain(name);
       }
-      // The hook does exist in the test build, so the check above is looking in the right place.
+      // The hooks do exist in the test build, so the check above is looking in the right place.
       const e2eAssets = join(appE2eDist, 'assets');
-      const e2eGame = readdirSync(e2eAssets).filter(
-        (f) => f.startsWith('game_2048_screen') && f.endsWith('.js'),
-      );
-      expect(e2eGame.some((f) => readFileSync(join(e2eAssets, f), 'utf8').includes('__solara2048'))).toBe(
-        true,
-      );
+      for (const { name, chunk } of hooks) {
+        const e2eGame = readdirSync(e2eAssets).filter((f) => f.startsWith(chunk) && f.endsWith('.js'));
+        expect(
+          e2eGame.some((f) => readFileSync(join(e2eAssets, f), 'utf8').includes(name)),
+          name,
+        ).toBe(true);
+      }
     } finally {
       await rm(outDir, { recursive: true, force: true });
     }

@@ -19,4 +19,8 @@ export const routes: RouteTable = Object.freeze({
   '/games': lazyScreen(() => import('../screens/games/games_screen'), 'GamesScreen'),
   '/2048-game': lazyScreen(() => import('../screens/games/g2048/game_2048_screen'), 'Game2048Screen'),
   '/tap-game': lazyScreen(() => import('../screens/games/tap/tap_game_screen'), 'TapGameScreen'),
+  '/basketball-game': lazyScreen(
+    () => import('../screens/games/basketball/basketball_game_screen'),
+    'BasketballGameScreen',
+  ),
 });

@@ -1,8 +1,8 @@
 // Finds throws from the rules themselves: what a pull does is worked out by running `DunkGame`
 // on a copy of the scene, frame by frame, at the frame timings asked for. Tests use it to pick a
 // pull that scores (or misses) at every frame rate instead of trying pulls in the browser.
-// The app never imports it.
-import { type BasketResult, DunkGame, type Hoop, type Point } from './basketball_physics';
+// The app never imports it. (The `.js` import lets the browser tests load it under Node's rules.)
+import { type BasketResult, DunkGame, type Hoop, type Point } from './basketball_physics.js';
 
 export interface ThrowScene {
   width: number;

@@ -1,0 +1,472 @@
+/**
+ * BasketballGameScreen (route "/basketball-game"): "Dunk Shot", a thin screen over `DunkGame`.
+ *
+ * One requestAnimationFrame loop steps the game with the real frame time and repaints the
+ * canvas; it runs while the page is shown and stops when the page is covered or goes away
+ * (TickerMode), forgetting the last time stamp so the gap is not played as a step. The HUD,
+ * hint and popup are React, rendered only when a value they show changes, never per frame.
+ * Pointer events (touch and mouse) feed the throw gesture. The best score follows the shared
+ * game contract (`useGameScore`): read at start, submitted at the miss that ends the game.
+ */
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { haptics } from '../../../platform/haptics';
+import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
+import { showDialog } from '../../../ui/dialog';
+import { useNavigator } from '../../../ui/navigator';
+import { useTickerEnabled } from '../../../ui/ticker_mode';
+import { useRedraw } from '../../../ui/use_redraw';
+import { Glyph, type GlyphStyle } from '../../../widgets/glyph';
+import { GradientBackground } from '../../../widgets/gradient_background';
+import { GameTypes, useGameScore } from '../game_score_contract';
+import { type BallState, comboLabel, DunkGame, mathRandomSource } from './basketball_physics';
+import { paintDunkScene, type SceneSize } from './dunk_scene_painter';
+import { ThrowGesture } from './throw_gesture';
+import './basketball_game.css';
+
+const _orange = '#FF5722';
+const _amber = '#E8A317';
+const _red = '#D32F2F';
+
+const _hints: Readonly<Record<BallState, { glyph: number; style: GlyphStyle; text: string }>> = {
+  resting: { glyph: 0xe098, style: 'regular', text: 'Topa dokun, aşağı çek, bırak' },
+  aiming: { glyph: 0xec90, style: 'regular', text: 'Bırak ve at!' },
+  flying: { glyph: 0xe47c, style: 'regular', text: 'Çembere gir!' },
+  settling: { glyph: 0xe6a2, style: 'fill', text: 'SKOR!' },
+  gameOver: { glyph: 0xe622, style: 'regular', text: 'Iska! Oyun bitti' },
+};
+
+/** The hint under the playfield for each phase of play. */
+export function hintFor(state: BallState): { glyph: number; style: GlyphStyle; text: string } {
+  return _hints[state];
+}
+
+/** Top of the popup: 56 above the hoop it was scored in, kept between 100 and 500. */
+export function popupTop(y: number): number {
+  return Math.min(500, Math.max(100, y - 56));
+}
+
+/** What the HUD shows; a frame re-renders React only when one of these changes. */
+interface _Shown {
+  score: number;
+  combo: number;
+  highScore: number;
+  state: BallState;
+  popupSerial: number;
+  popupOn: boolean;
+}
+
+function _differs(shown: _Shown, game: DunkGame): boolean {
+  return (
+    shown.score !== game.score ||
+    shown.combo !== game.combo ||
+    shown.highScore !== game.highScore ||
+    shown.state !== game.state ||
+    shown.popupSerial !== game.popupSerial ||
+    shown.popupOn !== (game.popupText !== null)
+  );
+}
+
+function _remember(shown: _Shown, game: DunkGame): void {
+  shown.score = game.score;
+  shown.combo = game.combo;
+  shown.highScore = game.highScore;
+  shown.state = game.state;
+  shown.popupSerial = game.popupSerial;
+  shown.popupOn = game.popupText !== null;
+}
+
+export function BasketballGameScreen() {
+  const nav = useNavigator();
+  const scores = useGameScore(GameTypes.basketball);
+  const isShown = scores.isShown;
+  const redraw = useRedraw();
+  const ticking = useTickerEnabled();
+
+  /** Counts new games, so an end flow of a game restarted meanwhile shows nothing. */
+  const gameSerial = useRef(0);
+  const onGameOver = useRef<() => void>(() => {});
+  const gameRef = useRef<DunkGame | null>(null);
+  if (gameRef.current === null) {
+    const game = new DunkGame(mathRandomSource, {
+      onThrow: () => haptics.lightImpact(),
+      onWall: () => haptics.lightImpact(),
+      onRim: () => haptics.mediumImpact(),
+      onBasket: () => haptics.mediumImpact(),
+      onGameOver: () => {
+        haptics.heavyImpact();
+        onGameOver.current();
+      },
+    });
+    game.highScore = scores.initialBest;
+    gameRef.current = game;
+  }
+  const game = gameRef.current;
+  const gesture = useRef<ThrowGesture | null>(null);
+  gesture.current ??= new ThrowGesture(game);
+
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const ctxRef = useRef<CanvasRenderingContext2D | null>(null);
+  const size = useRef<SceneSize>({ width: 0, height: 0, pixelRatio: 1 });
+  const shown = useRef<_Shown>({
+    score: 0,
+    combo: 0,
+    highScore: 0,
+    state: 'resting',
+    popupSerial: 0,
+    popupOn: false,
+  });
+  const started = useRef(false);
+
+  const paint = useCallback(() => {
+    const ctx = ctxRef.current;
+    if (!ctx || size.current.width === 0) return;
+    const { pixelRatio } = size.current;
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    paintDunkScene(ctx, game, size.current);
+  }, [game]);
+
+  const initGame = useCallback(() => {
+    gameSerial.current++;
+    game.initGame();
+    _remember(shown.current, game);
+    paint();
+    redraw();
+  }, [game, paint, redraw]);
+
+  // The playfield's size, kept in step with the canvas; the game's W and H are the window's.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const measure = () => {
+      const pixelRatio = window.devicePixelRatio || 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      size.current = { width, height, pixelRatio };
+      canvas.width = Math.round(width * pixelRatio);
+      canvas.height = Math.round(height * pixelRatio);
+      ctxRef.current = canvas.getContext('2d');
+      game.setScreenSize(window.innerWidth, window.innerHeight);
+      if (!started.current && width > 0) {
+        // The first layout is known: the game can place its hoops.
+        started.current = true;
+        initGame();
+      } else {
+        paint();
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(canvas);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [game, initGame, paint]);
+
+  // The game loop: one frame callback steps, paints and, when the HUD's values moved, renders.
+  useEffect(() => {
+    if (!ticking) return;
+    game.resetClock();
+    let id = requestAnimationFrame(function frame(now) {
+      id = requestAnimationFrame(frame);
+      game.tick(now);
+      if (game.state !== 'gameOver') paint();
+      if (_differs(shown.current, game)) {
+        _remember(shown.current, game);
+        redraw();
+      }
+    });
+    return () => cancelAnimationFrame(id);
+  }, [game, paint, redraw, ticking]);
+
+  const endTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = endTimers.current;
+    return () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, []);
+
+  const showGameOverDialog = useCallback(
+    async (isNewBest: boolean) => {
+      const answer = await showDialog<'again' | 'exit'>(
+        (close) => (
+          <EndGameDialog
+            isNewBest={isNewBest}
+            score={game.score}
+            bestCombo={game.bestCombo}
+            swishCount={game.swishCount}
+            flipCount={game.flipCount}
+            highScore={game.highScore}
+            onExit={() => close('exit')}
+            onAgain={() => close('again')}
+          />
+        ),
+        { barrierDismissible: false },
+      );
+      if (!isShown()) return;
+      if (answer === 'exit') nav.pop();
+      else initGame();
+    },
+    [game, initGame, isShown, nav],
+  );
+
+  onGameOver.current = () => {
+    const serial = gameSerial.current;
+    void (async () => {
+      const isNew = await scores.saveResult(game.score, (best) => {
+        game.highScore = best;
+        redraw();
+      });
+      if (isNew === null || serial !== gameSerial.current) return;
+      const timer = setTimeout(() => {
+        endTimers.current.delete(timer);
+        if (isShown() && serial === gameSerial.current) void showGameOverDialog(isNew);
+      }, 350);
+      endTimers.current.add(timer);
+    })();
+  };
+
+  // Test builds only: the scene as the game holds it, so a browser test can work out a throw
+  // from the rules. Vite folds the condition to false in other builds and drops the hook.
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
+    const hooks = window as unknown as { __solaraBasketball?: unknown };
+    hooks.__solaraBasketball = {
+      state: () => ({
+        width: game.width,
+        height: game.height,
+        state: game.state,
+        score: game.score,
+        combo: game.combo,
+        highScore: game.highScore,
+        time: game.time,
+        ball: { x: game.ballX, y: game.ballY },
+        hoops: game.hoops.map((h) => ({ ...h })),
+        scrollRunning: game.scrollRunning,
+        settleRunning: game.settleRunning,
+        popupText: game.popupText,
+      }),
+    };
+    return () => {
+      delete hooks.__solaraBasketball;
+    };
+  }, [game]);
+
+  const rect = useRef<DOMRect | null>(null);
+  const local = (event: PointerEvent<HTMLCanvasElement>) => {
+    const r = rect.current ?? event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - r.left, y: event.clientY - r.top };
+  };
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    rect.current = event.currentTarget.getBoundingClientRect();
+    const p = local(event);
+    if (gesture.current!.down(event.pointerId, p.x, p.y, event.pointerType)) {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+  };
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    const p = local(event);
+    gesture.current!.move(event.pointerId, p.x, p.y);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
+    const p = local(event);
+    gesture.current!.up(event.pointerId, p.x, p.y);
+  };
+  const onPointerCancel = (event: PointerEvent<HTMLCanvasElement>) => {
+    gesture.current!.cancel(event.pointerId);
+  };
+
+  const hint = hintFor(game.state);
+  const comboColor = game.combo < 3 ? _amber : _red;
+
+  return (
+    <GradientBackground>
+      <div className="dunk-page" data-screen="basketball-game">
+        <div className="dunk-topbar">
+          <button
+            type="button"
+            className="dunk-icon-button dunk-back"
+            aria-label="Geri"
+            onClick={() => nav.pop()}
+          >
+            <Glyph code={0xe058} style="bold" size={22} color={AppTheme.ink} />
+          </button>
+          <div className="dunk-title">
+            <Glyph code={0xe724} style="fill" size={22} color={_orange} />
+            <span style={{ ...AppTheme.headingSmall }}>Dunk Shot</span>
+          </div>
+          <button
+            type="button"
+            className="dunk-icon-button"
+            title="Yeniden başla"
+            aria-label="Yeniden başla"
+            onClick={initGame}
+          >
+            <Glyph code={0xe094} style="bold" size={24} color={_amber} />
+          </button>
+        </div>
+
+        <div className="dunk-body">
+          <canvas
+            ref={canvasRef}
+            className="dunk-playfield"
+            data-playfield
+            data-state={game.state}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+          />
+          <div className="dunk-hud">
+            <StatPill label="SKOR" value={String(game.score)} glyph={0xe47c} color={_orange} />
+            <StatPill label="COMBO" value={comboLabel(game.combo)} glyph={0xe624} color={comboColor} />
+            <StatPill label="REKOR" value={String(game.highScore)} glyph={0xe67e} color={_amber} />
+          </div>
+          {game.popupText !== null && (
+            <div className="dunk-popup-layer" style={{ top: popupTop(game.popupY) }}>
+              <div
+                key={game.popupSerial}
+                className="dunk-popup"
+                role="status"
+                style={{
+                  background: game.popupColor,
+                  boxShadow: shadow(0, 0, 14, withOpacity(game.popupColor, 0.5), 2),
+                }}
+              >
+                <Glyph code={game.popupIcon} style="fill" size={18} color="#FFFFFF" />
+                <span>{game.popupText}</span>
+              </div>
+            </div>
+          )}
+          <div className="dunk-hint" data-hint={game.state}>
+            <Glyph code={hint.glyph} style={hint.style} size={16} color={AppTheme.textMuted} />
+            <span>{hint.text}</span>
+          </div>
+        </div>
+      </div>
+    </GradientBackground>
+  );
+}
+
+function StatPill({
+  label,
+  value,
+  glyph,
+  color,
+}: {
+  label: string;
+  value: string;
+  glyph: number;
+  color: string;
+}) {
+  return (
+    <div
+      className="dunk-stat"
+      data-stat={label}
+      style={{
+        border: `1px solid ${withOpacity(color, 0.28)}`,
+        boxShadow: shadow(0, 3, 10, withOpacity(color, 0.06)),
+      }}
+    >
+      <span className="dunk-stat-icon" style={{ background: withOpacity(color, 0.14) }}>
+        <Glyph code={glyph} style="fill" size={16} color={color} />
+      </span>
+      <span className="dunk-stat-text">
+        <span className="dunk-stat-label" style={{ color: withOpacity(color, 0.75) }}>
+          {label}
+        </span>
+        <span className="dunk-stat-value" data-value style={{ color }}>
+          {value}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+interface EndGameDialogProps {
+  isNewBest: boolean;
+  score: number;
+  bestCombo: number;
+  swishCount: number;
+  flipCount: number;
+  highScore: number;
+  onExit: () => void;
+  onAgain: () => void;
+}
+
+/** `_EndGameDialog`: the score, the run's figures and the way on. */
+function EndGameDialog(props: EndGameDialogProps) {
+  const accent = props.isNewBest ? _amber : _orange;
+  const title = props.isNewBest ? 'YENİ REKOR!' : 'OYUN BİTTİ';
+  return (
+    <div
+      className="dunk-dialog"
+      role="dialog"
+      aria-label={title}
+      data-end-dialog={props.isNewBest ? 'record' : 'over'}
+      style={{ border: `1.4px solid ${withOpacity(accent, 0.35)}` }}
+    >
+      <div
+        className="dunk-dialog-badge"
+        style={{
+          background: `linear-gradient(135deg, ${withOpacity(accent, 0.22)}, ${withOpacity(accent, 0.08)})`,
+          border: `2px solid ${withOpacity(accent, 0.4)}`,
+        }}
+      >
+        <Glyph code={props.isNewBest ? 0xe67e : 0xe724} style="fill" size={36} color={accent} />
+      </div>
+      <div className="dunk-dialog-title" style={{ color: accent }}>
+        {title}
+      </div>
+      <div className="dunk-dialog-score" data-dialog-score>
+        {props.score}
+      </div>
+      <div className="dunk-dialog-unit">PUAN</div>
+      <div className="dunk-dialog-cells">
+        <StatCell label="Combo" value={comboLabel(props.bestCombo)} glyph={0xe624} color={_red} />
+        <StatCell label="Swish" value={String(props.swishCount)} glyph={0xe6a2} color={_amber} />
+        <StatCell label="Flip" value={String(props.flipCount)} glyph={0xe094} color="#4A7B9D" />
+      </div>
+      <div className="dunk-dialog-best">
+        <Glyph code={0xe614} style="fill" size={18} color={_amber} />
+        <span className="dunk-dialog-best-label">En İyi Skor</span>
+        <span className="dunk-dialog-best-value" data-dialog-best>
+          {props.highScore}
+        </span>
+      </div>
+      <div className="dunk-dialog-actions">
+        <button type="button" className="dunk-dialog-exit" onClick={props.onExit}>
+          ÇIKIŞ
+        </button>
+        <button type="button" className="dunk-dialog-again" onClick={props.onAgain}>
+          TEKRAR OYNA
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function StatCell({
+  label,
+  value,
+  glyph,
+  color,
+}: {
+  label: string;
+  value: string;
+  glyph: number;
+  color: string;
+}) {
+  return (
+    <div className="dunk-cell" data-cell={label}>
+      <span className="dunk-cell-icon" style={{ background: withOpacity(color, 0.12) }}>
+        <Glyph code={glyph} style="fill" size={18} color={color} />
+      </span>
+      <span className="dunk-cell-value">{value}</span>
+      <span className="dunk-cell-label">{label}</span>
+    </div>
+  );
+}
