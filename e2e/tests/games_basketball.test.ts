@@ -124,7 +124,7 @@ describe('basketball', () => {
     ]);
     expect(start.hoops[1]!.x).toBeGreaterThanOrEqual(0.28 * 390);
     expect(start.hoops[1]!.x).toBeLessThan(0.72 * 390);
-    expect(await page.locator('[data-hint]').textContent()).toBe('Topa dokun, aşağı çek, bırak');
+    expect(await page.locator('[data-hint] [data-text]').textContent()).toBe('Topa dokun, aşağı çek, bırak');
     expect(await page.locator('[data-stat="COMBO"] [data-value]').textContent()).toBe('—');
     await screenshot(page, 'basketball-start');
 
@@ -132,7 +132,7 @@ describe('basketball', () => {
     const scoring = await planThrow(page, 'basket');
     await pullBall(page, scoring.pull, async () => {
       await page.waitForTimeout(120);
-      expect(await page.locator('[data-hint]').textContent()).toBe('Bırak ve at!');
+      expect(await page.locator('[data-hint] [data-text]').textContent()).toBe('Bırak ve at!');
       await screenshot(page, 'basketball-aim');
     });
     await page.waitForTimeout(350);
@@ -143,7 +143,7 @@ describe('basketball', () => {
     expect(afterBasket.score).toBe(expected);
     expect(afterBasket.combo).toBe(1);
     await expect
-      .poll(() => page.getByRole('status').textContent())
+      .poll(() => page.getByRole('status').locator('[data-text]').textContent())
       .toBe(expected === 3 ? 'SWISH  +3' : 'BASKET  +1');
     await screenshot(page, 'basketball-basket');
     expect(await page.locator('[data-stat="SKOR"] [data-value]').textContent()).toBe(String(expected));
@@ -172,15 +172,17 @@ describe('basketball', () => {
     await dialog.waitFor({ timeout: 8000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'basketball-end');
-    expect(await page.locator('[data-hint]').textContent()).toBe('Iska! Oyun bitti');
+    expect(await page.locator('[data-hint] [data-text]').textContent()).toBe('Iska! Oyun bitti');
     expect(scorePosts).toEqual([{ gameType: 'BASKETBALL', score: expected }]);
     // The first score of this user is its best: the dialog says so.
     expect(await dialog.getAttribute('data-end-dialog')).toBe('record');
     expect(await dialog.getByText('YENİ REKOR!').count()).toBe(1);
     expect(await dialog.locator('[data-dialog-score]').textContent()).toBe(String(expected));
     expect(await dialog.locator('[data-dialog-best]').textContent()).toBe(String(expected));
-    expect(await dialog.locator('[data-cell="Swish"]').textContent()).toBe(`${expected === 3 ? 1 : 0}Swish`);
-    expect(await dialog.locator('[data-cell="Combo"]').textContent()).toBe('—Combo');
+    expect(await dialog.locator('[data-cell="Swish"] .dunk-cell-value').textContent()).toBe(
+      String(expected === 3 ? 1 : 0),
+    );
+    expect(await dialog.locator('[data-cell="Combo"] .dunk-cell-value').textContent()).toBe('—');
 
     // Not dismissible by a tap outside.
     await page.mouse.click(20, 820);

@@ -337,13 +337,13 @@ export function BasketballGameScreen() {
                 }}
               >
                 <Glyph code={game.popupIcon} style="fill" size={18} color="#FFFFFF" />
-                <span>{game.popupText}</span>
+                <span data-text>{game.popupText}</span>
               </div>
             </div>
           )}
           <div className="dunk-hint" data-hint={game.state}>
             <Glyph code={hint.glyph} style={hint.style} size={16} color={AppTheme.textMuted} />
-            <span>{hint.text}</span>
+            <span data-text>{hint.text}</span>
           </div>
         </div>
       </div>
