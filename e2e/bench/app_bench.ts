@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
 import { buildApp } from '../support/build.ts';
 import { startStaticServer } from '../support/static_server.ts';
+import { benchBasketball } from './basketball_bench.ts';
 import { bench2048 } from './game_2048_bench.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -198,3 +199,4 @@ async function main(): Promise<void> {
 
 await main();
 await bench2048();
+await benchBasketball();

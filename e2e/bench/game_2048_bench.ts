@@ -63,7 +63,7 @@ export interface Game2048BenchResult {
   longTaskCauses: string[];
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
@@ -82,7 +82,7 @@ async function touchSwipe(cdp: CDPSession, from: [number, number], to: [number, 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function readTrace(cdp: CDPSession): Promise<unknown[]> {
+export async function readTrace(cdp: CDPSession): Promise<unknown[]> {
   const done = new Promise<string>((resolve) => {
     cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? ''));
   });
@@ -153,9 +153,10 @@ const _frameWork = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 
 
 /**
  * The main-thread tasks that overlap a move, from a pointer release to the end of its slide and
- * spawn. Tasks of the scripted board loads in between are the bench's own and are left out.
+ * spawn (`windowMs` after it). Tasks of the scripted board loads in between are the bench's own
+ * and are left out. The basketball bench takes its flights apart the same way.
  */
-function moveTasks(events: unknown[]): _MoveTasks {
+export function moveTasks(events: unknown[], windowMs = animationWindowMs): _MoveTasks {
   const list = events as _TraceEvent[];
   const mains = new Set<string>();
   for (const e of list) {
@@ -182,7 +183,7 @@ function moveTasks(events: unknown[]): _MoveTasks {
     }
     return lo < frameMarks.length && frameMarks[lo]! <= end;
   };
-  const windowUs = animationWindowMs * 1000;
+  const windowUs = windowMs * 1000;
   // The scheduler's top-level task event (older builds name it plain "RunTask").
   const taskName = main.some((e) => e.name === _taskEvent) ? _taskEvent : 'RunTask';
   const tasks: number[] = [];

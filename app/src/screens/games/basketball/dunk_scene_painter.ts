@@ -3,11 +3,11 @@
 //
 //   paintDunkScene(ctx, game, { width, height, pixelRatio });
 //
-// The canvas is in CSS pixels (the screen scales the context by the pixel ratio). Blurred
-// shapes (shadows, glows) never change their form, so each is blurred once into a small
-// sprite and then only copied: a canvas blur filter on every frame is the costliest thing
-// a software-rendered canvas can be asked for. Gradients are made once per context too, in
-// the frame of the hoop or the ball.
+// The canvas is in CSS pixels (the screen scales the context by the pixel ratio). What never
+// changes its form (a hoop's shadow, rim and nodes, a still net, the ball's shading, glow and
+// highlights) is drawn once per look into a small sprite and then only copied, turned with its
+// hoop: blurs and gradients on every frame are what a software-rendered canvas pays most for.
+// Only the seams (they turn), a swinging net, the trail and the aiming preview are drawn anew.
 import {
   AIR_DRAG,
   BALL_RADIUS,
@@ -163,15 +163,32 @@ function _paintHoop(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkSce
   ctx.save();
   ctx.translate(hoop.x, hoop.y);
   if (hoop.angle !== 0) ctx.rotate(hoop.angle);
-
   cache.hoopShadow.draw(ctx, 0, 5);
-  _paintNet(ctx, e);
+  if (e === 0) cache.stillNet.draw(ctx, 0, 0);
+  else _paintNet(ctx, e);
+  cache.rim(comboGlowAlpha(scene.combo), isHot(scene.combo)).draw(ctx, 0, 0);
+  ctx.restore();
+}
 
+/** The rim in the hoop's frame, from its fill to the nodes, with the combo glow of alpha `glow`. */
+function _paintRim(ctx: CanvasRenderingContext2D, glow: number, hot: boolean): void {
+  const linear = (y0: number, y1: number, stops: [number, string][]) => {
+    const g = ctx.createLinearGradient(0, y0, 0, y1);
+    for (const [at, color] of stops) g.addColorStop(at, color);
+    return g;
+  };
   _oval(ctx, 0, 0, 96, 15);
-  ctx.fillStyle = cache.rimFill;
+  ctx.fillStyle = linear(-7.5, 7.5, [
+    [0, '#FFAB91'],
+    [0.45, '#FF5722'],
+    [1, '#BF360C'],
+  ]);
   ctx.fill();
   _oval(ctx, 0, 1.5, 82, 7);
-  ctx.fillStyle = cache.openingFill;
+  ctx.fillStyle = linear(-2, 5, [
+    [0, '#1A0806'],
+    [1, '#3A1810'],
+  ]);
   ctx.fill();
   _oval(ctx, 0, -5.7, 72, 2.5);
   ctx.fillStyle = 'rgba(255, 255, 255, 0.55)';
@@ -181,16 +198,18 @@ function _paintHoop(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkSce
   ctx.lineWidth = 1.5;
   ctx.strokeStyle = 'rgba(0, 0, 0, 0.25)';
   ctx.stroke();
-
-  const glow = comboGlowAlpha(scene.combo);
   if (glow > 0) {
+    ctx.save();
+    ctx.filter = 'blur(8px)';
     ctx.globalAlpha = glow;
-    (isHot(scene.combo) ? cache.comboGlowHot : cache.comboGlow).draw(ctx, 0, 0);
-    ctx.globalAlpha = 1;
+    _oval(ctx, 0, 0, 101, 20);
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = hot ? '#D32F2F' : '#FF5722';
+    ctx.stroke();
+    ctx.restore();
   }
-  _paintRimNode(ctx, cache.nodeFillLeft, -48);
-  _paintRimNode(ctx, cache.nodeFillRight, 48);
-  ctx.restore();
+  _paintRimNode(ctx, -48);
+  _paintRimNode(ctx, 48);
 }
 
 function _paintNet(ctx: CanvasRenderingContext2D, e: number): void {
@@ -224,11 +243,14 @@ function _paintNet(ctx: CanvasRenderingContext2D, e: number): void {
   }
 }
 
-function _paintRimNode(ctx: CanvasRenderingContext2D, fill: CanvasGradient, x: number): void {
+function _paintRimNode(ctx: CanvasRenderingContext2D, x: number): void {
   _circle(ctx, x, 1.5, 6);
   ctx.fillStyle = 'rgba(0, 0, 0, 0.25)';
   ctx.fill();
   _circle(ctx, x, 0, 6);
+  const fill = ctx.createRadialGradient(x - 1.8, -1.8, 0, x - 1.8, -1.8, 6);
+  fill.addColorStop(0, '#FFAB91');
+  fill.addColorStop(1, '#BF360C');
   ctx.fillStyle = fill;
   ctx.fill();
   _circle(ctx, x - 1.5, -1.5, 1.8);
@@ -285,11 +307,35 @@ function _paintTrajectory(ctx: CanvasRenderingContext2D, scene: DunkScene, size:
 function _paintBall(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkScene, hot: boolean): void {
   ctx.save();
   ctx.translate(scene.ballX, scene.ballY);
-  cache.ballShadow.draw(ctx, 2, 18.2);
-  (hot ? cache.ballGlowHot : cache.ballGlow).draw(ctx, 0, 0);
+  (hot ? cache.ballUnderHot : cache.ballUnder).draw(ctx, 0, 0);
+  // Only the seams turn with the ball.
+  ctx.rotate(scene.angle);
+  _paintSeams(ctx);
+  ctx.rotate(-scene.angle);
+  cache.ballOver.draw(ctx, 0, 0);
+  ctx.restore();
+}
 
+/** Shadow, glow, body, rim light and outline: what does not turn, under the seams. */
+function _paintBallUnder(ctx: CanvasRenderingContext2D, hot: boolean): void {
+  ctx.save();
+  ctx.filter = 'blur(6px)';
+  _oval(ctx, 2, 18.2, 41.6, 13);
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.28)';
+  ctx.fill();
+  ctx.filter = 'blur(7px)';
+  _circle(ctx, 0, 0, 30.68);
+  ctx.fillStyle = hot ? 'rgba(211, 47, 47, 0.32)' : 'rgba(255, 87, 34, 0.32)';
+  ctx.fill();
+  ctx.restore();
+
+  const colors = hot
+    ? ['#FFF3B0', '#FFB74D', '#E64A19', '#8B1F0B']
+    : ['#FFCFA8', '#FF8A65', '#E64A19', '#A83510'];
+  const body = ctx.createRadialGradient(-9.1, -10.4, 0, -9.1, -10.4, 49.4);
+  for (const [i, at] of [0, 0.35, 0.75, 1].entries()) body.addColorStop(at, colors[i]!);
   _circle(ctx, 0, 0, BALL_RADIUS);
-  ctx.fillStyle = hot ? cache.ballBodyHot : cache.ballBody;
+  ctx.fillStyle = body;
   ctx.fill();
 
   ctx.beginPath();
@@ -302,10 +348,9 @@ function _paintBall(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkSce
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = 'rgba(0, 0, 0, 0.42)';
   ctx.stroke();
+}
 
-  // Only the seams turn with the ball.
-  ctx.save();
-  ctx.rotate(scene.angle);
+function _paintSeams(ctx: CanvasRenderingContext2D): void {
   ctx.lineCap = 'round';
   ctx.beginPath();
   ctx.moveTo(-24.96, 0);
@@ -325,139 +370,94 @@ function _paintBall(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkSce
   ctx.lineWidth = 0.9;
   ctx.strokeStyle = 'rgba(255, 255, 255, 0.18)';
   ctx.stroke();
-  ctx.restore();
+  ctx.lineCap = 'butt';
+}
 
-  cache.ballHighlight.draw(ctx, -8.32, -9.88);
+/** The highlights, over the seams. */
+function _paintBallOver(ctx: CanvasRenderingContext2D): void {
+  ctx.save();
+  ctx.filter = 'blur(2px)';
+  _circle(ctx, -8.32, -9.88, 7.28);
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.45)';
+  ctx.fill();
+  ctx.restore();
   _circle(ctx, -7.28, -10.4, 2.6);
   ctx.fillStyle = 'rgba(255, 255, 255, 0.9)';
   ctx.fill();
-  ctx.restore();
 }
 
-/** A blurred shape drawn once into its own canvas, centred on the point it is drawn at. */
+/**
+ * Part of the scene drawn once around the origin and then only copied. Where the platform has
+ * OffscreenCanvas the drawing is frozen into an ImageBitmap, which copies without the snapshot a
+ * canvas source costs on every draw.
+ */
 class _Sprite {
-  private readonly _canvas: HTMLCanvasElement;
-  private readonly _half: { w: number; h: number };
+  private readonly _image: CanvasImageSource;
 
   constructor(
     pixelRatio: number,
-    w: number,
-    h: number,
-    sigma: number,
+    private readonly _halfW: number,
+    private readonly _halfH: number,
     draw: (ctx: CanvasRenderingContext2D) => void,
   ) {
-    const pad = Math.ceil(sigma * 3) + 2;
-    const cssW = w + 2 * pad;
-    const cssH = h + 2 * pad;
-    this._half = { w: cssW / 2, h: cssH / 2 };
-    this._canvas = document.createElement('canvas');
-    this._canvas.width = Math.ceil(cssW * pixelRatio);
-    this._canvas.height = Math.ceil(cssH * pixelRatio);
-    const ctx = this._canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.scale(pixelRatio, pixelRatio);
-    ctx.translate(cssW / 2, cssH / 2);
-    ctx.filter = `blur(${sigma}px)`;
-    draw(ctx);
+    const w = Math.ceil(2 * _halfW * pixelRatio);
+    const h = Math.ceil(2 * _halfH * pixelRatio);
+    const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : null;
+    const canvas = offscreen ?? Object.assign(document.createElement('canvas'), { width: w, height: h });
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+    if (ctx) {
+      ctx.scale(pixelRatio, pixelRatio);
+      ctx.translate(_halfW, _halfH);
+      draw(ctx);
+    }
+    this._image = offscreen && ctx ? offscreen.transferToImageBitmap() : (canvas as HTMLCanvasElement);
   }
 
   draw(ctx: CanvasRenderingContext2D, x: number, y: number): void {
-    ctx.drawImage(this._canvas, x - this._half.w, y - this._half.h, this._half.w * 2, this._half.h * 2);
+    ctx.drawImage(this._image, x - this._halfW, y - this._halfH, 2 * this._halfW, 2 * this._halfH);
   }
 }
 
 interface _Cache {
   pixelRatio: number;
   hoopShadow: _Sprite;
-  comboGlow: _Sprite;
-  comboGlowHot: _Sprite;
-  rimFill: CanvasGradient;
-  openingFill: CanvasGradient;
-  nodeFillLeft: CanvasGradient;
-  nodeFillRight: CanvasGradient;
-  ballShadow: _Sprite;
-  ballGlow: _Sprite;
-  ballGlowHot: _Sprite;
-  ballBody: CanvasGradient;
-  ballBodyHot: CanvasGradient;
-  ballHighlight: _Sprite;
+  stillNet: _Sprite;
+  rim(glow: number, hot: boolean): _Sprite;
+  ballUnder: _Sprite;
+  ballUnderHot: _Sprite;
+  ballOver: _Sprite;
 }
 
 const _caches = new WeakMap<CanvasRenderingContext2D, _Cache>();
 
+function _rimKey(glow: number, hot: boolean): number {
+  return Math.round(glow * 100) * 2 + (hot ? 1 : 0);
+}
+
 function _cacheFor(ctx: CanvasRenderingContext2D, pixelRatio: number): _Cache {
   const known = _caches.get(ctx);
   if (known && known.pixelRatio === pixelRatio) return known;
-  const linear = (y0: number, y1: number, stops: [number, string][]) => {
-    const g = ctx.createLinearGradient(0, y0, 0, y1);
-    for (const [at, color] of stops) g.addColorStop(at, color);
-    return g;
-  };
-  const radial = (x: number, y: number, r: number, stops: [number, string][]) => {
-    const g = ctx.createRadialGradient(x, y, 0, x, y, r);
-    for (const [at, color] of stops) g.addColorStop(at, color);
-    return g;
-  };
-  const node = (x: number) =>
-    radial(x - 1.8, -1.8, 6, [
-      [0, '#FFAB91'],
-      [1, '#BF360C'],
-    ]);
-  const body = (colors: [string, string, string, string]) =>
-    radial(-9.1, -10.4, 49.4, [
-      [0, colors[0]],
-      [0.35, colors[1]],
-      [0.75, colors[2]],
-      [1, colors[3]],
-    ]);
-  const comboGlow = (color: string) =>
-    new _Sprite(pixelRatio, 104, 23, 8, (c) => {
-      _oval(c, 0, 0, 101, 20);
-      c.lineWidth = 3;
-      c.strokeStyle = color;
-      c.stroke();
-    });
-  const ballGlow = (color: string) =>
-    new _Sprite(pixelRatio, 61.36, 61.36, 7, (c) => {
-      _circle(c, 0, 0, 30.68);
-      c.globalAlpha = 0.32;
-      c.fillStyle = color;
-      c.fill();
-    });
+  // Every look of the rim, made up front so no blur is drawn in the middle of a flight: no glow
+  // (combo 0 and 1), then the glows of combo 2 (orange) and 3 to 6 (red).
+  const rims = new Map<number, _Sprite>();
+  for (const combo of [0, 2, 3, 4, 5, 6]) {
+    const glow = comboGlowAlpha(combo);
+    const hot = isHot(combo);
+    rims.set(_rimKey(glow, hot), new _Sprite(pixelRatio, 80, 40, (c) => _paintRim(c, glow, hot)));
+  }
   const cache: _Cache = {
     pixelRatio,
-    hoopShadow: new _Sprite(pixelRatio, 96, 15, 4, (c) => {
+    hoopShadow: new _Sprite(pixelRatio, 62, 22, (c) => {
+      c.filter = 'blur(4px)';
       _oval(c, 0, 0, 96, 15);
       c.fillStyle = 'rgba(0, 0, 0, 0.18)';
       c.fill();
     }),
-    comboGlow: comboGlow('#FF5722'),
-    comboGlowHot: comboGlow('#D32F2F'),
-    rimFill: linear(-7.5, 7.5, [
-      [0, '#FFAB91'],
-      [0.45, '#FF5722'],
-      [1, '#BF360C'],
-    ]),
-    openingFill: linear(-2, 5, [
-      [0, '#1A0806'],
-      [1, '#3A1810'],
-    ]),
-    nodeFillLeft: node(-48),
-    nodeFillRight: node(48),
-    ballShadow: new _Sprite(pixelRatio, 41.6, 13, 6, (c) => {
-      _oval(c, 0, 0, 41.6, 13);
-      c.fillStyle = 'rgba(0, 0, 0, 0.28)';
-      c.fill();
-    }),
-    ballGlow: ballGlow('#FF5722'),
-    ballGlowHot: ballGlow('#D32F2F'),
-    ballBody: body(['#FFCFA8', '#FF8A65', '#E64A19', '#A83510']),
-    ballBodyHot: body(['#FFF3B0', '#FFB74D', '#E64A19', '#8B1F0B']),
-    ballHighlight: new _Sprite(pixelRatio, 14.56, 14.56, 2, (c) => {
-      _circle(c, 0, 0, 7.28);
-      c.fillStyle = 'rgba(255, 255, 255, 0.45)';
-      c.fill();
-    }),
+    stillNet: new _Sprite(pixelRatio, 46, 48, (c) => _paintNet(c, 0)),
+    rim: (glow, hot) => rims.get(_rimKey(glow, hot))!,
+    ballUnder: new _Sprite(pixelRatio, 54, 56, (c) => _paintBallUnder(c, false)),
+    ballUnderHot: new _Sprite(pixelRatio, 54, 56, (c) => _paintBallUnder(c, true)),
+    ballOver: new _Sprite(pixelRatio, 20, 22, _paintBallOver),
   };
   _caches.set(ctx, cache);
   return cache;
