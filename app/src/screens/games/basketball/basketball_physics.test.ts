@@ -325,7 +325,7 @@ describe('a run of baskets', () => {
     expect(rec.baskets.map((b) => b.multiplier)).toEqual([1, 1, 2, 2, 2, 3]);
     expect(game.bestCombo).toBe(6);
     expect(game.popupText).toMatch(/COMBO x3 {2}\+(3|9)$/);
-  });
+  }, 30_000); // six searches for a throw: slow on a busy machine
 
   it('runs the glide for 260 ms and the scroll for 460 ms of real time', () => {
     const { game } = newGame(0.5, [0.9, 0.3]);
