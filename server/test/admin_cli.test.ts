@@ -67,6 +67,25 @@ describe.each(TEST_DATABASE_KINDS)('admin command line on %s', (kind) => {
     },
   );
 
+  it.runIf(kind === TEST_DATABASE_KINDS[0])('finds a user by device id and pages their ledger', async () => {
+    t = await startTestApp(database());
+    const me = await registerDevice(t.app, 'device-cli-pages');
+    for (const amount of ['5', '7'])
+      expect((await cli('users', 'adjust', me.userId, amount, '--reason', 'r')).code).toBe(0);
+    const shown = json<{ user: { id: string; tickets: number } }>(
+      await cli('users', 'show', 'device-cli-pages'),
+    );
+    expect(shown.user).toMatchObject({ id: me.userId, tickets: 12 });
+    type Rows = { items: { amount: number }[]; nextCursor: string | null };
+    const first = json<Rows>(await cli('users', 'ledger', me.userId, '--limit', '1'));
+    expect(first.items.map((r) => r.amount)).toEqual([7]);
+    const second = json<Rows>(
+      await cli('users', 'ledger', me.userId, '--limit', '1', '--cursor', first.nextCursor!),
+    );
+    expect(second).toEqual({ items: [expect.objectContaining({ amount: 5 })], nextCursor: null });
+    expect((await cli('actions', 'list', '--limit', '101')).code).toBe(1);
+  });
+
   it('works on the same database as the server: catalogue, decisions, wallets, adjustments', async () => {
     t = await startTestApp(database(), { settings: { ticketsPerUsd: 1000, minPayoutUsd: 10 } });
     const { app } = t;

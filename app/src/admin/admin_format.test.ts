@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, isTxHash, ledgerKindText, shortId, signedTicketsText, ticketsText } from './admin_format';
+import {
+  adminErrorText,
+  ageText,
+  isTxHash,
+  ledgerKindText,
+  shortId,
+  signedTicketsText,
+  ticketsText,
+} from './admin_format';
 
 describe('console texts', () => {
   it.each([
@@ -34,5 +42,16 @@ describe('console texts', () => {
     expect(ledgerKindText('daily_gift')).toBe('Günlük hediye');
     expect(ledgerKindText('something_new')).toBe('something_new');
     expect(shortId('0123456789abcdef0123456789abcdef')).toBe('01234567…cdef');
+  });
+});
+
+describe('server errors in the console', () => {
+  it.each([
+    ['Redemption is already APPROVED', 'Bu talep zaten karara bağlanmış (Onaylandı).'],
+    ['Adjustment would take the balance below zero (balance 3)', 'Bakiye sıfırın altına inemez.'],
+    ['Invalid BEP-20 wallet address', 'Geçersiz BEP-20 cüzdan adresi.'],
+    ['Sunucuya ulaşılamadı.', 'Hata: Sunucuya ulaşılamadı.'],
+  ])('%s', (message, text) => {
+    expect(adminErrorText(message)).toBe(text);
   });
 });

@@ -84,3 +84,18 @@ export function actorText(actor: string): string {
 export function shortId(text: string, keep = 8): string {
   return text.length <= keep * 2 + 1 ? text : `${text.slice(0, keep)}…${text.slice(-4)}`;
 }
+
+/** A server error in the console's words; messages it does not know are shown as they came. */
+export function adminErrorText(message: string): string {
+  const decided = /is already ([A-Z]+)/.exec(message);
+  if (decided?.[1]) return `Bu talep zaten karara bağlanmış (${STATUS_TEXTS[decided[1]] ?? decided[1]}).`;
+  if (/below zero/.test(message)) return 'Bakiye sıfırın altına inemez.';
+  const known: Record<string, string> = {
+    'Invalid BEP-20 wallet address': 'Geçersiz BEP-20 cüzdan adresi.',
+    'User not found': 'Kullanıcı bulunamadı.',
+    'Gift not found': 'Hediye bulunamadı.',
+    'Redemption not found': 'Hediye talebi bulunamadı.',
+    'Payout not found': 'Ödeme talebi bulunamadı.',
+  };
+  return known[message] ?? `Hata: ${message}`;
+}

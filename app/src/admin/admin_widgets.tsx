@@ -1,6 +1,7 @@
 // Small building blocks of the console: a modal form dialog, a paged list, the notice line.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { Page } from './admin_api';
+import { adminErrorText } from './admin_format';
 
 /**
  * A modal form on the native <dialog>: focus moves into it, Tab stays inside, Escape cancels, Enter
@@ -120,7 +121,7 @@ export function usePaged<T>(load: (cursor: string | null) => Promise<Page<T>>): 
 }
 
 export function errorText(error: unknown): string {
-  return `Hata: ${error instanceof Error ? error.message : String(error)}`;
+  return adminErrorText(error instanceof Error ? error.message : String(error));
 }
 
 export function MoreButton({ paged }: { paged: Paged<unknown> }) {
