@@ -1,5 +1,7 @@
 // Builds the whole HTTP application; main.ts only reads settings and listens, tests call buildApp directly.
+import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -126,12 +128,24 @@ class _RequestLogAtDebug extends LogController {
 }
 
 export async function buildApp(deps: AppDeps): Promise<AppInstance> {
+  const { settings } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new _RequestLogAtDebug(),
     bodyLimit: BODY_LIMIT_BYTES,
+    // Fastify leaves sockets open without limit: idle and trickling clients would pile up until the file
+    // descriptors run out. Request and header limits are checked once a second.
+    connectionTimeout: settings.httpConnectionTimeoutMs,
+    requestTimeout: settings.httpRequestTimeoutMs,
+    keepAliveTimeout: settings.httpKeepAliveTimeoutMs,
+    http: { headersTimeout: settings.httpHeadersTimeoutMs, connectionsCheckingInterval: 1000 },
+    // Fastify's own answers to a bad URL and to broken requests, in our shape and with our headers.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).headers(_API_HEADERS).status(400).send(errors.badRequest().toBody());
+    },
+    clientErrorHandler: _clientError,
     // Only named proxies may tell the client address; otherwise anyone could dodge the rate limits.
-    trustProxy: deps.settings.trustProxy.length > 0 ? deps.settings.trustProxy : false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Bodies are checked as sent: "12" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -179,12 +193,32 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   // The app sends "Content-Type: application/json" also on requests without a body (the daily claim).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    // Decoding would turn bytes that are not UTF-8 into U+FFFD silently; they are refused instead.
+    if (!isUtf8(raw as Buffer)) {
+      done(errors.badRequest('Body is not valid UTF-8'), undefined);
+      return;
+    }
+    const body = (raw as Buffer).toString('utf8');
+    if (body.trim() === '') {
       done(null, undefined);
       return;
     }
-    jsonParser(request, body as string, done);
+    jsonParser(request, body, done);
+  });
+
+  // No text input may carry control characters (PostgreSQL refuses a NUL with an error deep in a
+  // query); tab and line breaks stay allowed for the texts that have lines.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (
+      _hasControlChars(request.body) ||
+      _hasControlChars(request.query) ||
+      _hasControlChars(request.params)
+    ) {
+      done(errors.badRequest('Control characters are not allowed'));
+      return;
+    }
+    done();
   });
 
   // A plain callback hook: no promise per response.
@@ -268,6 +302,44 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     await app.register(async (scoped) => plugin(scoped as AppInstance), { prefix });
   }
   return app;
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const _CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function _hasControlChars(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return _CONTROL_CHARS.test(value);
+  if (typeof value !== 'object' || value === null || depth > 16) return false;
+  for (const [key, item] of Object.entries(value)) {
+    if (_CONTROL_CHARS.test(key) || _hasControlChars(item, depth + 1)) return true;
+  }
+  return false;
+}
+
+const _CLIENT_ERRORS: Record<string, [status: number, reason: string, message: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Request headers too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Request timed out'],
+};
+
+/** A request Node could not parse (or that took too long): answered in our shape, then the socket closes. */
+function _clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = _CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Invalid request',
+  ];
+  const body = JSON.stringify({ error: message });
+  const headers = Object.entries(_API_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function _isApiPath(url: string): boolean {

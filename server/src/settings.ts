@@ -13,6 +13,10 @@ export interface Settings {
   jwtSecret: string | undefined;
   /** http(s) URL or file path of the ad network's verifier key set. */
   adSsvKeysUrl: string;
+  /** Ad unit ids (as the callback's ad_unit carries them) whose verified views are credited; empty = none. */
+  adUnitIds: string[];
+  /** A callback whose timestamp is older than this many seconds is refused. */
+  adCallbackMaxAgeS: number;
   googleClientIds: string[];
   googleJwksUrl: string;
   rewardPerAd: number;
@@ -34,6 +38,16 @@ export interface Settings {
   trustProxy: string[];
   /** Port of the Prometheus metrics listener on HOST; absent = no metrics listener. */
   metricsPort: number | undefined;
+  /** Failed device sign-ins per minute over all addresses before each address gets only one a minute. */
+  loginFailuresPerMinute: number;
+  /** A socket that sends nothing for this long is closed. */
+  httpConnectionTimeoutMs: number;
+  /** The whole request (headers and body) must arrive within this. */
+  httpRequestTimeoutMs: number;
+  /** The request headers must arrive within this. */
+  httpHeadersTimeoutMs: number;
+  /** An idle kept-alive socket is closed after this. */
+  httpKeepAliveTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -163,6 +177,16 @@ function _metricsPort(env: _Env): number | undefined {
   return port;
 }
 
+function _adUnitIds(env: _Env): string[] {
+  const ids = _list(env, 'AD_UNIT_IDS');
+  for (const id of ids) {
+    if (!/^[\x21-\x7e]{1,200}$/.test(id)) {
+      throw new SettingsError(`AD_UNIT_IDS entries must be ad unit ids such as 1234567890, got "${id}"`);
+    }
+  }
+  return ids;
+}
+
 function _secret(env: _Env, name: string, minLength: number): string | undefined {
   const value = _raw(env, name);
   if (value === undefined) return undefined;
@@ -179,6 +203,12 @@ export function loadSettings(env: _Env = process.env): Settings {
   const googleJwksUrl = _raw(env, 'GOOGLE_JWKS_URL') ?? DEFAULT_GOOGLE_JWKS_URL;
   _url('GOOGLE_JWKS_URL', googleJwksUrl, ['http:', 'https:']);
   const appDistDir = resolve(_raw(env, 'APP_DIST_DIR') ?? DEFAULT_APP_DIST_DIR);
+  const httpRequestTimeoutMs = _int(env, 'HTTP_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
+  const httpHeadersTimeoutMs = _int(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
+  // Node refuses a headers timeout above the request timeout.
+  if (httpHeadersTimeoutMs > httpRequestTimeoutMs) {
+    throw new SettingsError('HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
 
   return {
     port: _int(env, 'PORT', 8787, 0, 65535),
@@ -188,6 +218,8 @@ export function loadSettings(env: _Env = process.env): Settings {
     adminToken: _secret(env, 'ADMIN_TOKEN', 16),
     jwtSecret: _secret(env, 'JWT_SECRET', 32),
     adSsvKeysUrl,
+    adUnitIds: _adUnitIds(env),
+    adCallbackMaxAgeS: _int(env, 'AD_CALLBACK_MAX_AGE_S', 86_400, 60, 30 * 86_400),
     googleClientIds: _list(env, 'GOOGLE_CLIENT_IDS'),
     googleJwksUrl,
     rewardPerAd: _int(env, 'REWARD_PER_AD', 5, 1, 1_000_000),
@@ -203,6 +235,11 @@ export function loadSettings(env: _Env = process.env): Settings {
     demoAdDelayMs: _int(env, 'DEMO_AD_DELAY_MS', 0, 0, 600_000),
     trustProxy: _proxies(env),
     metricsPort: _metricsPort(env),
+    loginFailuresPerMinute: _int(env, 'LOGIN_FAILURES_PER_MINUTE', 600, 1, 1_000_000),
+    httpConnectionTimeoutMs: _int(env, 'HTTP_CONNECTION_TIMEOUT_MS', 30_000, 1000, 600_000),
+    httpRequestTimeoutMs,
+    httpHeadersTimeoutMs,
+    httpKeepAliveTimeoutMs: _int(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 10_000, 1000, 600_000),
   };
 }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { adLedgerReference } from '../src/ads/ad_rewards.ts';
 import { type ChildServer, startChildServer } from './child_server.ts';
-import { keySetText, networkKey, signedCallback } from './support/ad_network.ts';
+import { keySetText, networkKey, signedCallback, TEST_AD_UNIT } from './support/ad_network.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 import { balanceMismatches } from './support/ledger_check.ts';
 
@@ -37,6 +37,7 @@ describe.each(TEST_DATABASE_KINDS)('ad callbacks across a crash on %s', (kind) =
       ...dbEnv,
       DATABASE_URL: dbUrl,
       AD_SSV_KEYS_URL: keysFile,
+      AD_UNIT_IDS: TEST_AD_UNIT,
       REWARD_PER_AD: String(REWARD),
       MAX_DAILY_ADS: '10000',
       DEMO_MODE: '0',
@@ -60,7 +61,8 @@ describe.each(TEST_DATABASE_KINDS)('ad callbacks across a crash on %s', (kind) =
       userIds.push(((await res.json()) as { user: { id: string } }).user.id);
     }
     const views = Array.from({ length: CALLBACKS }, (_, i) => ({
-      ...signedCallback(key, userIds[i % USERS]!),
+      // The child runs on the real clock.
+      ...signedCallback(key, userIds[i % USERS]!, { timestamp: Date.now() }),
       userId: userIds[i % USERS]!,
     }));
 

@@ -7,7 +7,7 @@ import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 describe.each(TEST_DATABASE_KINDS)('auth on %s', (kind) => {
   const database = useTestDatabase(kind);
 
-  it('registers a device once; a second register and a login answer the same user', async () => {
+  it('registers a device once; a second register is refused, a login answers the same user', async () => {
     const t = await startTestApp(database());
     const first = await t.app.inject({
       method: 'POST',
@@ -32,9 +32,9 @@ describe.each(TEST_DATABASE_KINDS)('auth on %s', (kind) => {
       // Extra registration fields are allowed and ignored.
       payload: { deviceId: 'dev-a', platform: 'android' },
     });
-    expect(again.statusCode).toBe(200);
-    expect(again.json().user).toEqual(body.user);
-    expect(again.json().refreshToken).not.toBe(body.refreshToken);
+    // Register is no second way in: the device's tokens come only from login.
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ error: expect.any(String) });
     const login = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',
@@ -54,8 +54,8 @@ describe.each(TEST_DATABASE_KINDS)('auth on %s', (kind) => {
         t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { deviceId: 'dev-race' } }),
       ),
     );
-    expect(answers.map((a) => a.statusCode).filter((s) => s === 201)).toHaveLength(1);
-    expect(new Set(answers.map((a) => a.json().user.id)).size).toBe(1);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, ...Array(19).fill(409)]);
+    expect(await database().db.selectFrom('users').select('id').execute()).toHaveLength(1);
     await t.close();
   });
 

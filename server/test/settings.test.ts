@@ -11,6 +11,8 @@ describe('settings', () => {
       adminToken: undefined,
       jwtSecret: undefined,
       adSsvKeysUrl: 'https://www.gstatic.com/admob/reward/verifier-keys.json',
+      adUnitIds: [],
+      adCallbackMaxAgeS: 86_400,
       googleClientIds: [],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       rewardPerAd: 5,
@@ -25,6 +27,11 @@ describe('settings', () => {
       demoAdDelayMs: 0,
       trustProxy: [],
       metricsPort: undefined,
+      loginFailuresPerMinute: 600,
+      httpConnectionTimeoutMs: 30_000,
+      httpRequestTimeoutMs: 30_000,
+      httpHeadersTimeoutMs: 10_000,
+      httpKeepAliveTimeoutMs: 10_000,
     });
     expect(DEFAULT_APP_DIST_DIR).toMatch(/app[/\\]dist$/);
   });
@@ -52,6 +59,13 @@ describe('settings', () => {
       DEMO_AD_DELAY_MS: '1500',
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1, ::1',
       METRICS_PORT: '9464',
+      AD_UNIT_IDS: '1234567890, 2345678901',
+      AD_CALLBACK_MAX_AGE_S: '3600',
+      LOGIN_FAILURES_PER_MINUTE: '50',
+      HTTP_CONNECTION_TIMEOUT_MS: '5000',
+      HTTP_REQUEST_TIMEOUT_MS: '20000',
+      HTTP_HEADERS_TIMEOUT_MS: '4000',
+      HTTP_KEEP_ALIVE_TIMEOUT_MS: '65000',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -68,6 +82,13 @@ describe('settings', () => {
       demoAdDelayMs: 1500,
       trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1'],
       metricsPort: 9464,
+      adUnitIds: ['1234567890', '2345678901'],
+      adCallbackMaxAgeS: 3600,
+      loginFailuresPerMinute: 50,
+      httpConnectionTimeoutMs: 5000,
+      httpRequestTimeoutMs: 20_000,
+      httpHeadersTimeoutMs: 4000,
+      httpKeepAliveTimeoutMs: 65_000,
     });
   });
 
@@ -93,6 +114,13 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/40'],
     ['METRICS_PORT', 'ninety'],
     ['METRICS_PORT', '8787'],
+    ['AD_UNIT_IDS', 'unit one'],
+    ['AD_CALLBACK_MAX_AGE_S', '0'],
+    ['LOGIN_FAILURES_PER_MINUTE', '0'],
+    ['HTTP_CONNECTION_TIMEOUT_MS', '0'],
+    ['HTTP_REQUEST_TIMEOUT_MS', '0'],
+    ['HTTP_HEADERS_TIMEOUT_MS', '40000'],
+    ['HTTP_KEEP_ALIVE_TIMEOUT_MS', '-1'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -53,6 +53,8 @@ describe('sqlite shared with a second process', () => {
       }
       session = { ...session, ...res.json() };
       rotations++;
+      // Within the refreshes one session may make per minute.
+      t.clock.advance(2_000);
     }
     await new Promise((resolve) => writer.once('exit', resolve));
     expect(out).toMatch(/done [1-9]\d*/);

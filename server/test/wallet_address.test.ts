@@ -24,6 +24,7 @@ describe('BEP-20 addresses', () => {
     ['upper-case X', '0X5aaeb6053f3e94c9b9a09f33669435e7ef1beaed'],
     ['spaces inside', '0x5aaeb6053f3e94c9b9a09f3366 435e7ef1beaed'],
     ['empty', ''],
+    ['the zero address', `0x${'0'.repeat(40)}`],
   ])('refuses %s', (_label, address) => {
     expect(normalizeBep20Address(address)).toBeNull();
   });

@@ -1,6 +1,7 @@
 // The admin HTTP surface under /api/admin, behind `Authorization: Bearer {ADMIN_TOKEN}`. Without an
 // ADMIN_TOKEN the surface does not exist (404); a wrong token is 401.
 import Type from 'typebox';
+import { AttemptCounter } from '../attempt_counter.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import {
@@ -39,6 +40,8 @@ import {
 } from './admin_service.ts';
 import { adminTokenMatches } from './admin_token.ts';
 
+export const ADMIN_TOKEN_FAILURES_PER_MINUTE = 10;
+
 const _LimitText = Type.String({ pattern: '^[1-9][0-9]{0,2}$' });
 const _Cursor = Type.String({ minLength: 1, maxLength: 120 });
 const PageQuery = Type.Object({ limit: Type.Optional(_LimitText), cursor: Type.Optional(_Cursor) });
@@ -57,10 +60,15 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     actor: 'api',
   };
 
+  // Wrong tokens per address and minute; past the limit that address is refused before its token is
+  // compared, so the token cannot be guessed at speed.
+  const failures = new AttemptCounter(ADMIN_TOKEN_FAILURES_PER_MINUTE, 60_000, app.deps.now);
   app.addHook('onRequest', async (request) => {
     if (settings.adminToken === undefined) throw errors.notFound();
+    if (failures.blocked(request.ip)) throw errors.tooManyRequests();
     if (!adminTokenMatches(settings.adminToken, request.headers.authorization)) {
-      request.log.warn('admin request with a wrong or missing token');
+      failures.hit(request.ip);
+      request.log.warn({ ip: request.ip }, 'admin request with a wrong or missing token');
       throw errors.unauthorized('Invalid admin token');
     }
   });

@@ -193,8 +193,14 @@ export class BatchedAdBooker {
             await sql`release ad_booking`.execute(trx);
             out.push({ ok: true, outcome });
           } catch (err) {
-            await sql`rollback to ad_booking`.execute(trx);
-            await sql`release ad_booking`.execute(trx);
+            try {
+              await sql`rollback to ad_booking`.execute(trx);
+              await sql`release ad_booking`.execute(trx);
+            } catch {
+              // SQLite may have rolled the whole transaction back itself (a full disk): the first error
+              // is the one that tells what happened.
+              throw err;
+            }
             if (err instanceof _DailyLimitReached) {
               await _recordRefusal(trx, input, day);
               out.push({ ok: true, outcome: { status: 'daily_limit', day } });

@@ -3,35 +3,55 @@
 // (the network must not retry those); 4xx for anything that does not verify; 503 when the key set
 // cannot be read, so the network tries again later.
 import { Type } from '@fastify/type-provider-typebox';
+import { DEMO_AD_UNIT } from '../demo/demo_ad_network.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { countAdCallback } from '../ops/metrics.ts';
 import { adBookerFor } from './ad_rewards.ts';
+import { RefusalLog } from './refusal_log.ts';
 import { SignaturePool } from './signature_pool.ts';
 import { parseSsvQuery, rawQueryOf } from './ssv_verifier.ts';
 import { KeySetUnavailableError, verifierKeysOf } from './verifier_keys.ts';
 
 const _Answer = Type.Object({ ok: Type.Boolean(), credited: Type.Boolean() });
 
+/** How far a callback's timestamp may be ahead of our clock. */
+export const AD_CALLBACK_MAX_AHEAD_MS = 5 * 60_000;
+
 export async function adCallbackRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
   const keys = verifierKeysOf(ctx, app.log);
   const book = adBookerFor(ctx.db, ctx.dialect);
   const signatures = new SignaturePool();
-  app.addHook('onClose', () => signatures.close());
+  const refusals = new RefusalLog(app.log);
+  app.addHook('onClose', () => {
+    refusals.flush();
+    return signatures.close();
+  });
+  // The network's keys sign the callbacks of every publisher: only views of our own ad units count.
+  const adUnits = new Set(ctx.settings.adUnitIds);
+  if (ctx.settings.demoMode) adUnits.add(DEMO_AD_UNIT);
+  if (adUnits.size === 0) app.log.warn('AD_UNIT_IDS is empty: no rewarded ad callback will be credited');
+  const maxAgeMs = ctx.settings.adCallbackMaxAgeS * 1000;
+
+  const refuse = (reason: string, counted: 'malformed' | 'stale' = 'malformed') => {
+    countAdCallback(counted);
+    refusals.refused(reason);
+    return errors.badRequest('Invalid verification callback');
+  };
 
   app.get('/ssv-callback', { schema: { response: { 200: _Answer } } }, async (request) => {
     const parsed = parseSsvQuery(rawQueryOf(request.url));
-    if (!parsed.ok) {
-      countAdCallback('malformed');
-      request.log.warn({ reason: parsed.reason }, 'ad callback refused');
-      throw errors.badRequest('Invalid verification callback');
-    }
+    if (!parsed.ok) throw refuse(parsed.reason);
     const cb = parsed.callback;
-    if (!/^[0-9]{1,16}$/.test(cb.timestamp)) {
-      countAdCallback('malformed');
-      request.log.warn({ reason: 'bad timestamp' }, 'ad callback refused');
-      throw errors.badRequest('Invalid verification callback');
+    if (!/^[0-9]{1,16}$/.test(cb.timestamp)) throw refuse('bad timestamp');
+    const age = ctx.now() - Number(cb.timestamp);
+    if (age > maxAgeMs) throw refuse('stale timestamp', 'stale');
+    if (age < -AD_CALLBACK_MAX_AHEAD_MS) throw refuse('future timestamp', 'stale');
+    if (!adUnits.has(cb.adUnit)) {
+      countAdCallback('unknown_ad_unit');
+      refusals.refused('ad unit not listed');
+      throw errors.forbidden('Unknown ad unit');
     }
 
     let key: Awaited<ReturnType<typeof keys.find>>;
@@ -46,15 +66,12 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
     }
     if (!key) {
       countAdCallback('unknown_key');
-      request.log.warn({ keyId: cb.keyId }, 'ad callback with an unknown key id refused');
+      refusals.refused('unknown key id');
       throw errors.forbidden('Unknown verifier key');
     }
     if (!(await signatures.verify(cb.signedMessage, cb.signature, key))) {
       countAdCallback('bad_signature');
-      request.log.warn(
-        { keyId: cb.keyId, transactionId: cb.transactionId },
-        'ad callback with a bad signature',
-      );
+      refusals.refused('bad signature');
       throw errors.forbidden('Invalid signature');
     }
 

@@ -14,9 +14,9 @@ function signedQuery(encodedPrefix: string, decodedPrefix: string, keyId = KEY_I
 }
 
 const PREFIX =
-  'ad_network=5450213213286189855&ad_unit=1234567890&custom_data=a%20b%26c%3Dd&reward_amount=5' +
+  'ad_network=5450213213286189855&ad_unit=1234567890&custom_data=a%20b%3Dc%C3%A7&reward_amount=5' +
   '&reward_item=Bilet&timestamp=1766188800000&transaction_id=abc123&user_id=user-1';
-const DECODED = PREFIX.replace('a%20b%26c%3Dd', 'a b&c=d');
+const DECODED = PREFIX.replace('a%20b%3Dc%C3%A7', 'a b=cç');
 
 function verified(query: string): boolean {
   const parsed = parseSsvQuery(query);
@@ -32,7 +32,7 @@ describe('parseSsvQuery + verifySsvSignature', () => {
     expect(parsed.callback).toMatchObject({
       adNetwork: '5450213213286189855',
       adUnit: '1234567890',
-      customData: 'a b&c=d',
+      customData: 'a b=cç',
       rewardAmount: '5',
       rewardItem: 'Bilet',
       timestamp: '1766188800000',
@@ -50,7 +50,7 @@ describe('parseSsvQuery + verifySsvSignature', () => {
   });
 
   it('keeps "+" literal, as the network signs it', () => {
-    const prefix = PREFIX.replace('custom_data=a%20b%26c%3Dd', 'custom_data=x+y');
+    const prefix = PREFIX.replace('custom_data=a%20b%3Dc%C3%A7', 'custom_data=x+y');
     const parsed = parseSsvQuery(signedQuery(prefix, prefix));
     expect(parsed.ok && parsed.callback.customData).toBe('x+y');
     expect(verified(signedQuery(prefix, prefix))).toBe(true);
@@ -61,7 +61,7 @@ describe('parseSsvQuery + verifySsvSignature', () => {
       {
         adNetwork: '5450213213286189855',
         adUnit: '1234567890',
-        customData: 'a b&c=d',
+        customData: 'a b=cç',
         rewardAmount: 5,
         rewardItem: 'Bilet',
         timestamp: 1766188800000,
@@ -80,7 +80,7 @@ describe('parseSsvQuery + verifySsvSignature', () => {
     ['a changed user', good.replace('user_id=user-1', 'user_id=user-2')],
     ['a changed transaction id', good.replace('transaction_id=abc123', 'transaction_id=abc124')],
     ['a changed reward amount', good.replace('reward_amount=5', 'reward_amount=500')],
-    ['a dropped custom_data', good.replace('&custom_data=a%20b%26c%3Dd', '')],
+    ['a dropped custom_data', good.replace('&custom_data=a%20b%3Dc%C3%A7', '')],
     [
       'a signature by another key',
       signedQuery(PREFIX, DECODED).replace(/signature=[^&]+/, () => {
@@ -108,6 +108,21 @@ describe('parseSsvQuery + verifySsvSignature', () => {
     ],
     ['an empty transaction_id', good.replace('transaction_id=abc123', 'transaction_id=')],
     ['a duplicated user_id', good.replace('user_id=user-1', 'user_id=user-1&user_id=user-2')],
+    ['a duplicated unknown parameter', good.replace('reward_item=Bilet', 'reward_item=Bilet&x=1&x=2')],
+    [
+      // Decoded, the signed text names user_id twice, whichever '&' was encoded in the raw query.
+      'a user_id hidden in custom_data',
+      signedQuery(
+        PREFIX.replace('custom_data=a%20b%3Dc%C3%A7', 'custom_data=x%26user_id%3Dvictim'),
+        DECODED.replace('custom_data=a b=cç', 'custom_data=x&user_id=victim'),
+      ),
+    ],
+    ['a user_id outside its character set', good.replace('user_id=user-1', 'user_id=user%2F1')],
+    [
+      'a transaction_id outside its character set',
+      good.replace('transaction_id=abc123', 'transaction_id=a%20b'),
+    ],
+    ['a NUL character', good.replace('reward_item=Bilet', 'reward_item=Bi%00let')],
     ['broken percent-encoding', good.replace('user_id=user-1', 'user_id=%E0%A4%A')],
     [
       'an overlong transaction id',

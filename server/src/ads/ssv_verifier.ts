@@ -7,6 +7,9 @@
 //
 // NOTE: the ad network signs the decoded query, not the raw one: the prefix is percent-decoded before the
 // signature is checked, exactly as the network's reference verifier reads it.
+// WARNING: the parameters are read from that same decoded text, never from the raw query. Split on the
+// raw '&', a '&' moved into '%26' (or out of it) keeps the signature valid while changing which user_id
+// and transaction_id are read, so one leaked callback could be paid twice, to another user.
 import { type KeyObject, verify } from 'node:crypto';
 
 export interface SsvCallback {
@@ -36,9 +39,12 @@ const _REQUIRED = [
   'transaction_id',
   'user_id',
 ] as const;
-const _KNOWN = new Set<string>([..._REQUIRED, 'custom_data']);
 const _SIGNATURE_MARK = '&signature=';
-const _MAX_ID_LENGTH = 200;
+// Our user ids are hex; the network's transaction ids are hex too. Nothing else is let through.
+const _USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const _TRANSACTION_ID = /^[A-Za-z0-9_-]{1,200}$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const _CONTROL = /[\u0000-\u001f\u007f]/;
 const _URL_SAFE_BASE64 = /^[A-Za-z0-9_-]+={0,2}$/;
 const _DIGITS = /^[0-9]{1,40}$/;
 
@@ -79,15 +85,15 @@ export function parseSsvQuery(rawQuery: string): SsvParseResult {
   const signedText = _decode(prefix);
   if (signedText === null) return { ok: false, reason: 'bad percent-encoding' };
 
+  if (_CONTROL.test(signedText)) return { ok: false, reason: 'control character' };
+
   const params = new Map<string, string>();
-  for (const pair of prefix.split('&')) {
+  for (const pair of signedText.split('&')) {
     const eq = pair.indexOf('=');
-    const name = _decode(eq < 0 ? pair : pair.slice(0, eq));
-    const value = _decode(eq < 0 ? '' : pair.slice(eq + 1));
-    if (name === null || value === null) return { ok: false, reason: 'bad percent-encoding' };
-    // A second copy of a known parameter would let two readers see two different values.
-    if (_KNOWN.has(name) && params.has(name)) return { ok: false, reason: `duplicate ${name}` };
-    if (_KNOWN.has(name)) params.set(name, value);
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    // A second copy of a parameter would let two readers see two different values.
+    if (params.has(name)) return { ok: false, reason: 'duplicate parameter' };
+    params.set(name, eq < 0 ? '' : pair.slice(eq + 1));
   }
   for (const name of _REQUIRED) {
     const value = params.get(name);
@@ -95,9 +101,8 @@ export function parseSsvQuery(rawQuery: string): SsvParseResult {
   }
   const transactionId = params.get('transaction_id')!;
   const userId = params.get('user_id')!;
-  if (transactionId.length > _MAX_ID_LENGTH || userId.length > _MAX_ID_LENGTH) {
-    return { ok: false, reason: 'identifier too long' };
-  }
+  if (!_TRANSACTION_ID.test(transactionId)) return { ok: false, reason: 'bad transaction_id' };
+  if (!_USER_ID.test(userId)) return { ok: false, reason: 'bad user_id' };
 
   return {
     ok: true,

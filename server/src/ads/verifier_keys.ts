@@ -1,7 +1,7 @@
 // The ad network's verifier key set: {"keys":[{"keyId": number, "pem": text, "base64": text}]}, read from an
 // http(s) URL or a file path, cached for at most 24 hours and read again when an unknown key id arrives.
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 export const KEY_SET_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -63,16 +63,59 @@ export function parseVerifierKeySet(text: string, log?: KeyLog): Map<string, Key
   return keys;
 }
 
+const _TOO_LARGE = 'verifier key set is too large';
+
+/** The body as text, read only up to the size limit: a larger answer is dropped, not held. */
+async function _limitedBody(res: Response): Promise<string> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (declared > _MAX_KEY_SET_BYTES) {
+    await res.body?.cancel();
+    throw new Error(_TOO_LARGE);
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > _MAX_KEY_SET_BYTES) {
+      await reader.cancel();
+      throw new Error(_TOO_LARGE);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function _limitedFile(path: string): Promise<string> {
+  const file = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(_MAX_KEY_SET_BYTES + 1);
+    let size = 0;
+    for (;;) {
+      const { bytesRead } = await file.read(buffer, size, buffer.length - size, null);
+      if (bytesRead === 0) break;
+      size += bytesRead;
+      if (size > _MAX_KEY_SET_BYTES) throw new Error(_TOO_LARGE);
+    }
+    return buffer.subarray(0, size).toString('utf8');
+  } finally {
+    await file.close();
+  }
+}
+
 async function _readSource(source: string): Promise<string> {
   if (/^https?:\/\//i.test(source)) {
     const res = await fetch(source, { signal: AbortSignal.timeout(_FETCH_TIMEOUT_MS) });
-    if (!res.ok) throw new Error(`verifier key set answered HTTP ${res.status}`);
-    const body = await res.text();
-    if (body.length > _MAX_KEY_SET_BYTES) throw new Error('verifier key set is too large');
-    return body;
+    if (!res.ok) {
+      await res.body?.cancel();
+      throw new Error(`verifier key set answered HTTP ${res.status}`);
+    }
+    return _limitedBody(res);
   }
-  const path = source.startsWith('file:') ? fileURLToPath(source) : source;
-  return readFile(path, 'utf8');
+  return _limitedFile(source.startsWith('file:') ? fileURLToPath(source) : source);
 }
 
 export interface VerifierKeysOptions {

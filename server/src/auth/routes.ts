@@ -1,11 +1,19 @@
 // POST /api/auth/register, /login, /refresh: device sign-in and token rotation.
 import { Type } from '@fastify/type-provider-typebox';
-import { errors } from '../errors.ts';
+import { AttemptCounter } from '../attempt_counter.ts';
+import { ApiError, errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { findOrCreateUser, findUserByDevice, markSeen, userObject } from '../users/repo.ts';
 import { rotateRefreshToken, startSession } from './sessions.ts';
 
-const _DeviceBody = Type.Object({ deviceId: Type.String({ minLength: 1, maxLength: 256 }) });
+// Something besides blanks, and no control characters.
+const _DeviceBody = Type.Object({
+  deviceId: Type.String({ minLength: 1, maxLength: 256, pattern: '^[^\\p{Cc}]*[^\\p{Cc}\\s][^\\p{Cc}]*$' }),
+});
+
+/** Refreshes of one session per minute: the app rotates once per access token, so this is plenty. */
+export const REFRESHES_PER_SESSION_PER_MINUTE = 30;
+const _MINUTE_MS = 60_000;
 
 export const UserObject = Type.Object({
   id: Type.String(),
@@ -25,19 +33,40 @@ const _TokenAnswer = Type.Object({ accessToken: Type.String(), refreshToken: Typ
 export async function authRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
   const rateLimit = { max: ctx.authRateLimit.max, timeWindow: ctx.authRateLimit.timeWindowMs };
+  // WARNING: the device id is the only credential of an anonymous account, and it can be guessed. A login
+  // of an unknown device and a register of a known one are failed sign-ins: counted per address and over
+  // all addresses. Past the overall budget an address that already failed in this minute is refused
+  // before its guess is looked at, so a sweep from many addresses gets one guess per address a minute,
+  // while sign-ins from other addresses still pass.
+  const failedPerAddress = new AttemptCounter(ctx.authRateLimit.max, ctx.authRateLimit.timeWindowMs, ctx.now);
+  const failedOverall = new AttemptCounter(ctx.settings.loginFailuresPerMinute, _MINUTE_MS, ctx.now);
+  const refreshFailures = new AttemptCounter(ctx.authRateLimit.max, ctx.authRateLimit.timeWindowMs, ctx.now);
+  const refreshesPerSession = new AttemptCounter(REFRESHES_PER_SESSION_PER_MINUTE, _MINUTE_MS, ctx.now);
+  const failedSignIn = (address: string) => {
+    failedPerAddress.hit(address);
+    failedOverall.hit('');
+  };
+  const loginRefused = (address: string) =>
+    failedPerAddress.blocked(address) || (failedOverall.blocked('') && failedPerAddress.count(address) > 0);
 
   app.post(
     '/register',
     {
       config: { rateLimit },
-      schema: { body: _DeviceBody, response: { 200: _AuthAnswer, 201: _AuthAnswer } },
+      schema: { body: _DeviceBody, response: { 201: _AuthAnswer } },
     },
     async (request, reply) => {
+      if (failedPerAddress.blocked(request.ip)) throw errors.tooManyRequests();
       const now = ctx.now();
       const { user, created } = await findOrCreateUser(ctx.db, request.body.deviceId, now);
+      // A device that has an account signs in by login; register must not be a second way in.
+      if (!created) {
+        failedSignIn(request.ip);
+        throw errors.conflict('Device already registered');
+      }
       await markSeen(ctx.db, user.id, now, ctx.settings.dayTimeZone);
       const tokens = await startSession(ctx, user.id);
-      reply.status(created ? 201 : 200);
+      reply.status(201);
       return { ...tokens, user: userObject(user) };
     },
   );
@@ -46,23 +75,38 @@ export async function authRoutes(app: AppInstance): Promise<void> {
     '/login',
     { config: { rateLimit }, schema: { body: _DeviceBody, response: { 200: _AuthAnswer } } },
     async (request) => {
+      if (loginRefused(request.ip)) throw errors.tooManyRequests();
       const user = await findUserByDevice(ctx.db, request.body.deviceId);
-      if (!user) throw errors.userNotFound();
+      if (!user) {
+        failedSignIn(request.ip);
+        throw errors.userNotFound();
+      }
       await markSeen(ctx.db, user.id, ctx.now(), ctx.settings.dayTimeZone);
       const tokens = await startSession(ctx, user.id);
       return { ...tokens, user: userObject(user) };
     },
   );
 
+  // Limited per session, not per address: a mobile carrier puts thousands of users behind one address,
+  // and a refused refresh makes the app forget its tokens. Only failed refreshes count per address.
   app.post(
     '/refresh',
     {
-      config: { rateLimit },
       schema: {
         body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 512 }) }),
         response: { 200: _TokenAnswer },
       },
     },
-    async (request) => rotateRefreshToken(ctx, request.body.refreshToken),
+    async (request) => {
+      if (refreshFailures.blocked(request.ip)) throw errors.tooManyRequests();
+      try {
+        return await rotateRefreshToken(ctx, request.body.refreshToken, (sessionId) =>
+          refreshesPerSession.hit(sessionId),
+        );
+      } catch (error) {
+        if (error instanceof ApiError && error.statusCode === 401) refreshFailures.hit(request.ip);
+        throw error;
+      }
+    },
   );
 }

@@ -62,8 +62,16 @@ export async function startSession(ctx: TokenContext, userId: string): Promise<T
   });
 }
 
-/** Exchanges a refresh token for a new pair; throws the 401 ApiError on anything but a fresh valid token. */
-export async function rotateRefreshToken(ctx: TokenContext, refreshToken: string): Promise<TokenPair> {
+/**
+ * Exchanges a refresh token for a new pair; throws the 401 ApiError on anything but a fresh valid token.
+ * `allow` is asked with the session id of a valid token before it is used; false answers 429 and leaves
+ * the token as it was.
+ */
+export async function rotateRefreshToken(
+  ctx: TokenContext,
+  refreshToken: string,
+  allow: (sessionId: string) => boolean = () => true,
+): Promise<TokenPair> {
   const now = ctx.now();
   const hash = hashToken(refreshToken);
   const outcome = await ctx.db.transaction().execute(async (trx) => {
@@ -86,6 +94,7 @@ export async function rotateRefreshToken(ctx: TokenContext, refreshToken: string
       return { ok: false as const, revokeSession: row.sessionId };
     }
     if (Number(row.expiresAt) <= now) return { ok: false as const, revokeSession: null };
+    if (!allow(row.sessionId)) return { ok: false as const, revokeSession: null, throttled: true };
     // The condition on used_at makes two simultaneous uses of one token a reuse, not two rotations.
     const claimed = await trx
       .updateTable('refresh_tokens')
@@ -98,6 +107,7 @@ export async function rotateRefreshToken(ctx: TokenContext, refreshToken: string
     return { ok: true as const, pair };
   });
   if (outcome.ok) return outcome.pair;
+  if ('throttled' in outcome) throw errors.tooManyRequests();
   if (outcome.revokeSession !== null) await revokeSession(ctx.db, outcome.revokeSession, now);
   throw errors.invalidRefreshToken();
 }

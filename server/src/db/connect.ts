@@ -46,19 +46,35 @@ const _pgTypes = {
 // command line) committed in between, that upgrade fails at once with SQLITE_BUSY instead of waiting.
 // BEGIN IMMEDIATE takes the lock up front, where busy_timeout applies. Every transaction here writes.
 class _ImmediateSqliteDriver extends SqliteDriver {
+  readonly #sqlite: SQLite.Database;
+  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
+    super(config);
+    this.#sqlite = sqlite;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // WARNING: after some failures (SQLITE_FULL, SQLITE_IOERR) SQLite has rolled the transaction back
+  // itself. A second rollback fails with "cannot rollback - no transaction is active", and that error
+  // would replace the one that tells what happened.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (!this.#sqlite.inTransaction) return;
+    await super.rollbackTransaction(connection);
   }
 }
 
 class _ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #sqlite: SQLite.Database;
+  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
     super(config);
     this.#config = config;
+    this.#sqlite = sqlite;
   }
   override createDriver(): Driver {
-    return new _ImmediateSqliteDriver(this.#config);
+    return new _ImmediateSqliteDriver(this.#config, this.#sqlite);
   }
 }
 
@@ -87,7 +103,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   const path = sqlitePath(url);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
-  const reader = path === ':memory:' ? undefined : new _Reader(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
@@ -95,8 +110,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   // Checkpoints (copying the WAL back, with an fsync) run on the writing thread; under a stream of small
   // credits the default of every 1000 pages spends more time there than in the writes themselves.
   sqlite.pragma('wal_autocheckpoint = 8000');
+  let reader: _Reader | undefined;
+  try {
+    reader = path === ':memory:' ? undefined : new _Reader(path);
+  } catch (error) {
+    sqlite.close();
+    throw new Error(`the SQLite file cannot be opened for reading: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
   const db = new Kysely<Database>({
-    dialect: new _ImmediateSqliteDialect({ database: _withStatementCache(sqlite, () => reader?.close()) }),
+    dialect: new _ImmediateSqliteDialect(
+      { database: _withStatementCache(sqlite, () => reader?.close()) },
+      sqlite,
+    ),
   });
   if (reader) _readers.set(db, reader);
   return { db, dialect: 'sqlite' };
@@ -120,25 +147,30 @@ export function sqliteReaderOf(db: Kysely<Database>): SqliteReader | undefined {
 }
 
 class _Reader implements SqliteReader {
-  readonly #path: string;
   #db: SQLite.Database | undefined;
   #closed = false;
   readonly #statements = new Map<string, SQLite.Statement>();
 
+  /** Opens at once, after the main connection has set WAL mode. */
   constructor(path: string) {
-    this.#path = path;
+    // WARNING: opened lazily, a file whose shared memory cannot be mapped would kill the running
+    // process with SIGBUS at its first read; opened and read here, it fails the start instead.
+    const db = new SQLite(path, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.pragma('query_only = ON');
+      db.prepare('select count(*) from sqlite_master').get();
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.#db = db;
   }
 
   first<T>(text: string, parameters: readonly unknown[]): T | undefined {
     let stmt = this.#statements.get(text);
     if (!stmt) {
-      if (this.#closed) throw new Error('The database connection is not open');
-      if (!this.#db) {
-        // Opened at first use: by then the main connection has set WAL mode and migrated.
-        this.#db = new SQLite(this.#path, { fileMustExist: true });
-        this.#db.pragma('busy_timeout = 5000');
-        this.#db.pragma('query_only = ON');
-      }
+      if (this.#closed || !this.#db) throw new Error('The database connection is not open');
       if (this.#statements.size >= _STATEMENT_CACHE_SIZE) this.#statements.clear();
       stmt = this.#db.prepare(text);
       if (!stmt.reader) throw new Error('The read connection runs only statements that answer rows');

@@ -49,7 +49,8 @@ export function generateDemoSigningKey(): { keyId: string; privateKey: KeyObject
 
 export const CALLBACK_PATH = '/api/ads/ssv-callback';
 const _DEMO_AD_NETWORK = '5450213213286189855';
-const _DEMO_AD_UNIT = '1000000001';
+/** The demo network's ad unit, listed by itself in demo mode. */
+export const DEMO_AD_UNIT = '1000000001';
 
 export interface DeliveryResult {
   statusCode: number;
@@ -87,7 +88,7 @@ export class DemoAdNetwork {
     const query = buildSignedCallbackQuery(
       {
         adNetwork: _DEMO_AD_NETWORK,
-        adUnit: _DEMO_AD_UNIT,
+        adUnit: DEMO_AD_UNIT,
         rewardAmount: this._opts.rewardAmount,
         rewardItem: 'Bilet',
         timestamp: (this._opts.now ?? Date.now)(),

@@ -75,7 +75,14 @@ export function observeRequest(method: string, route: string, statusCode: number
 }
 
 export type AdCallbackRefusal =
-  'malformed' | 'keys_unavailable' | 'unknown_key' | 'bad_signature' | 'daily_limit' | 'unknown_user';
+  | 'malformed'
+  | 'stale'
+  | 'unknown_ad_unit'
+  | 'keys_unavailable'
+  | 'unknown_key'
+  | 'bad_signature'
+  | 'daily_limit'
+  | 'unknown_user';
 
 export function countAdCallback(outcome: 'credited' | 'replay' | AdCallbackRefusal): void {
   if (outcome === 'credited' || outcome === 'replay') _adCallbacks.inc({ outcome, reason: '' });

@@ -19,6 +19,8 @@ export function toChecksumAddress(address: string): string {
 /** The checksummed address, or null when the text is no valid BEP-20 address. */
 export function normalizeBep20Address(text: string): string | null {
   if (!/^0x[0-9a-fA-F]{40}$/.test(text)) return null;
+  // Nobody holds the key of the zero address: a payout there is burnt.
+  if (/^0x0{40}$/.test(text)) return null;
   const digits = text.slice(2);
   const mixed = /[a-f]/.test(digits) && /[A-F]/.test(digits);
   const checksummed = toChecksumAddress(text);

@@ -5,6 +5,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type AdCallbackParams, buildSignedCallbackQuery } from '../../src/demo/demo_ad_network.ts';
 
+/** The ad unit the test servers list in AD_UNIT_IDS, and that signedCallback names. */
+export const TEST_AD_UNIT = '1234567890';
+
 export interface NetworkKey {
   /** Above 2^53, as the network's are. */
   keyId: string;
@@ -72,7 +75,7 @@ export function signedCallback(
   const query = buildSignedCallbackQuery(
     {
       adNetwork: '5450213213286189855',
-      adUnit: '1234567890',
+      adUnit: TEST_AD_UNIT,
       rewardAmount: 10,
       rewardItem: 'Bilet',
       timestamp: Date.UTC(2026, 11, 16, 9, 0, 0),

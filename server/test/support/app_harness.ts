@@ -3,6 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { type AppDeps, buildApp } from '../../src/app.ts';
 import type { AppInstance } from '../../src/http_types.ts';
 import { type Settings, testSettings } from '../../src/settings.ts';
+import { TEST_AD_UNIT } from './ad_network.ts';
 import type { TestDatabase } from './databases.ts';
 
 export interface FakeClock {
@@ -39,7 +40,11 @@ export async function startTestApp(
   options: { settings?: Partial<Settings>; clock?: FakeClock; deps?: Partial<AppDeps> } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? fakeClock();
-  const settings = testSettings({ appDistDir: '/nonexistent', ...options.settings });
+  const settings = testSettings({
+    appDistDir: '/nonexistent',
+    adUnitIds: [TEST_AD_UNIT],
+    ...options.settings,
+  });
   const app = await buildApp({
     settings,
     db: database.db,

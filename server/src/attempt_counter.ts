@@ -1,0 +1,46 @@
+// Counts events per key in fixed windows (failed sign-ins per address, refreshes per session). Kept in
+// memory: a limit per instance is what @fastify/rate-limit does too, and a restart forgets only a minute.
+
+/** Keys held in one window at most; beyond that new keys share one bucket, so memory stays bounded. */
+const _MAX_KEYS = 100_000;
+const _OVERFLOW = '\u0000overflow';
+
+export class AttemptCounter {
+  private _windowStart = Number.NEGATIVE_INFINITY;
+  private _counts = new Map<string, number>();
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+    private readonly _now: () => number,
+  ) {}
+
+  /** How many events `key` had in the current window. */
+  count(key: string): number {
+    this._roll();
+    const own = this._counts.get(key);
+    if (own !== undefined) return own;
+    return this._counts.size >= _MAX_KEYS ? (this._counts.get(_OVERFLOW) ?? 0) : 0;
+  }
+
+  /** True while `key` is at its limit in the current window. */
+  blocked(key: string): boolean {
+    return this.count(key) >= this.max;
+  }
+
+  /** Counts one event for `key`; answers false when that event is over the limit. */
+  hit(key: string): boolean {
+    this._roll();
+    const slot = this._counts.has(key) || this._counts.size < _MAX_KEYS ? key : _OVERFLOW;
+    const n = (this._counts.get(slot) ?? 0) + 1;
+    this._counts.set(slot, n);
+    return n <= this.max;
+  }
+
+  private _roll(): void {
+    const now = this._now();
+    if (now - this._windowStart < this.windowMs) return;
+    this._windowStart = now;
+    this._counts = new Map();
+  }
+}
