@@ -1,0 +1,156 @@
+// Who may sign in how often, over HTTP against the real server with its production limits: sessions
+// behind one carrier address, device-id sweeps from many addresses, register as a second way in, and
+// admin token guessing. Client addresses come from X-Forwarded-For through a trusted local proxy.
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { ADMIN_TOKEN_FAILURES_PER_MINUTE } from '../src/admin/routes.ts';
+import { REFRESHES_PER_SESSION_PER_MINUTE } from '../src/auth/routes.ts';
+import type { Settings } from '../src/settings.ts';
+import { registerDevice, type Session, startTestApp } from './support/app_harness.ts';
+import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+
+const PRODUCTION_LIMIT = { max: 60, timeWindowMs: 60_000 };
+
+describe.each(TEST_DATABASE_KINDS)('sign-in limits on %s', (kind) => {
+  const database = useTestDatabase(kind);
+
+  /** The real server with its production limits, listening; `from` sends a request from an address. */
+  async function production(settings: Partial<Settings> = {}, logLines: string[] = []) {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startTestApp(database(), {
+      settings: { trustProxy: ['127.0.0.1'], ...settings },
+      deps: { authRateLimit: PRODUCTION_LIMIT, logger: { level: 'warn', stream } },
+    });
+    const base = await t.listen();
+    const from = async (
+      address: string,
+      path: string,
+      body?: object,
+      headers: Record<string, string> = {},
+    ) => {
+      const res = await fetch(base + path, {
+        method: body ? 'POST' : 'GET',
+        headers: {
+          'x-forwarded-for': address,
+          ...(body ? { 'content-type': 'application/json' } : {}),
+          ...headers,
+        },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    return { t, from };
+  }
+
+  it('lets 500 users behind one address refresh within a minute', async () => {
+    // The users signed up earlier, from many places (a server without limits on the same database).
+    const setup = await startTestApp(database());
+    const users: Session[] = [];
+    for (let i = 0; i < 500; i++) users.push(await registerDevice(setup.app, `carrier-user-${i}`));
+    await setup.close();
+
+    const { t, from } = await production();
+    const statuses: number[] = [];
+    for (let i = 0; i < users.length; i += 50) {
+      const batch = users.slice(i, i + 50);
+      const answers = await Promise.all(
+        batch.map((u) => from('198.51.100.7', '/api/auth/refresh', { refreshToken: u.refreshToken })),
+      );
+      statuses.push(...answers.map((a) => a.status));
+    }
+    expect(statuses).toEqual(Array(500).fill(200));
+    await t.close();
+  }, 120_000);
+
+  it('limits the refreshes of one session, and failed refreshes per address', async () => {
+    const { t, from } = await production();
+    const me = await registerDevice(t.app, 'device-hammered');
+    let token = me.refreshToken;
+    for (let i = 0; i < REFRESHES_PER_SESSION_PER_MINUTE; i++) {
+      const res = await from('198.51.100.8', '/api/auth/refresh', { refreshToken: token });
+      expect(res.status).toBe(200);
+      token = res.body.refreshToken as string;
+    }
+    expect((await from('198.51.100.9', '/api/auth/refresh', { refreshToken: token })).status).toBe(429);
+    // Refused, not spent: the session goes on after the minute.
+    t.clock.advance(60_000);
+    expect((await from('198.51.100.8', '/api/auth/refresh', { refreshToken: token })).status).toBe(200);
+
+    for (let i = 0; i < PRODUCTION_LIMIT.max; i++) {
+      expect((await from('203.0.113.50', '/api/auth/refresh', { refreshToken: `guess-${i}` })).status).toBe(
+        401,
+      );
+    }
+    expect((await from('203.0.113.50', '/api/auth/refresh', { refreshToken: 'guess-x' })).status).toBe(429);
+    await t.close();
+  });
+
+  it('answers a register of a device that has an account with 409 and no tokens', async () => {
+    const { t, from } = await production();
+    const first = await from('198.51.100.10', '/api/auth/register', {
+      deviceId: 'android_1a2b_1700000000000',
+    });
+    expect(first.status).toBe(201);
+    const again = await from('198.51.100.11', '/api/auth/register', {
+      deviceId: 'android_1a2b_1700000000000',
+    });
+    expect(again).toEqual({ status: 409, body: { error: expect.any(String) } });
+    const login = await from('198.51.100.11', '/api/auth/login', { deviceId: 'android_1a2b_1700000000000' });
+    expect(login.status).toBe(200);
+    expect((login.body.user as { id: string }).id).toBe((first.body.user as { id: string }).id);
+    await t.close();
+  });
+
+  it('slows a device-id sweep from many addresses while other sign-ins pass', async () => {
+    const { t, from } = await production({ loginFailuresPerMinute: 20 });
+    await registerDevice(t.app, 'android_victim_1700000000123');
+    const address = (i: number) => `203.0.113.${i + 1}`;
+    // One guess from each of 20 addresses spends the minute's budget of failures.
+    for (let i = 0; i < 20; i++) {
+      expect((await from(address(i), '/api/auth/login', { deviceId: `android_guess_${i}` })).status).toBe(
+        404,
+      );
+    }
+    // Now an address that already missed gets no further guess, not even the right one.
+    const hit = await from(address(3), '/api/auth/login', { deviceId: 'android_victim_1700000000123' });
+    expect(hit.status).toBe(429);
+    expect(hit.body).not.toHaveProperty('accessToken');
+    // A sign-in from anywhere else passes; a fresh install still learns it has no account and registers.
+    expect(
+      (await from('198.51.100.20', '/api/auth/login', { deviceId: 'android_victim_1700000000123' })).status,
+    ).toBe(200);
+    expect((await from('198.51.100.21', '/api/auth/login', { deviceId: 'android_new_1' })).status).toBe(404);
+    expect((await from('198.51.100.21', '/api/auth/register', { deviceId: 'android_new_1' })).status).toBe(
+      201,
+    );
+    // The next minute the budget is back.
+    t.clock.advance(60_000);
+    expect(
+      (await from(address(3), '/api/auth/login', { deviceId: 'android_victim_1700000000123' })).status,
+    ).toBe(200);
+    await t.close();
+  });
+
+  it('limits wrong admin tokens per address and logs the address', async () => {
+    const lines: string[] = [];
+    const token = 'admin-token-for-the-limit-test';
+    const { t, from } = await production({ adminToken: token }, lines);
+    const admin = (address: string, bearer: string) =>
+      from(address, '/api/admin/actions', undefined, { authorization: `Bearer ${bearer}` });
+    for (let i = 0; i < ADMIN_TOKEN_FAILURES_PER_MINUTE; i++) {
+      expect((await admin('203.0.113.77', `guess-${i}-xxxxxxxxxxxxxxxx`)).status).toBe(401);
+    }
+    // Past the limit the address is refused before its token is looked at.
+    expect((await admin('203.0.113.77', token)).status).toBe(429);
+    expect((await admin('198.51.100.30', token)).status).toBe(200);
+    const warnings = lines.filter((l) => l.includes('wrong or missing token'));
+    expect(warnings).toHaveLength(ADMIN_TOKEN_FAILURES_PER_MINUTE);
+    expect(JSON.parse(warnings[0]!)).toMatchObject({ ip: '203.0.113.77' });
+    await t.close();
+  });
+});
