@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { networkKey, signedCallback, startKeyServer } from './support/ad_network.ts';
 import { authed, registerDevice, startTestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase, withSchemaLock } from './support/databases.ts';
 
@@ -21,6 +22,82 @@ describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
     await t.close();
+  });
+
+  it('refuses control characters in every text input with 400 on this engine, blank device ids, bytes that are not UTF-8 and the zero wallet', async () => {
+    const keys = await startKeyServer([networkKey()]);
+    const token = 'admin-token-hardening-edges';
+    const t = await startTestApp(database(), { settings: { adminToken: token, adSsvKeysUrl: keys.url } });
+    const base = await t.listen();
+    const me = await registerDevice(t.app, 'dev-edges');
+    const user = { authorization: `Bearer ${me.accessToken}` };
+    const admin = { authorization: `Bearer ${token}` };
+    const send = async (
+      method: string,
+      path: string,
+      body?: unknown,
+      headers: Record<string, string> = {},
+    ) => {
+      const res = await fetch(base + path, {
+        method,
+        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+        ...(body === undefined ? {} : { body: body instanceof Buffer ? body : JSON.stringify(body) }),
+      });
+      return { status: res.status, body: await res.text() };
+    };
+    const callback = signedCallback(networkKey(), me.userId).url.replace(
+      'reward_item=Bilet',
+      'reward_item=Bi%00let',
+    );
+    const cases: [string, ReturnType<typeof send>][] = [
+      ['register, NUL', send('POST', '/api/auth/register', { deviceId: 'dev\u0000ice' })],
+      ['login, NUL', send('POST', '/api/auth/login', { deviceId: 'dev-edges\u0000' })],
+      ['login, escape', send('POST', '/api/auth/login', { deviceId: 'dev\u001b[2J' })],
+      ['register, blank', send('POST', '/api/auth/register', { deviceId: '   ' })],
+      ['register, other blanks', send('POST', '/api/auth/register', { deviceId: '\u00a0\u3000' })],
+      ['register, line break', send('POST', '/api/auth/register', { deviceId: 'dev\nice' })],
+      [
+        'register, not UTF-8',
+        send(
+          'POST',
+          '/api/auth/register',
+          Buffer.concat([Buffer.from('{"deviceId":"d'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]),
+        ),
+      ],
+      ['gift id, NUL', send('POST', '/api/gifts/redeem', { giftItemId: 'g\u0000' }, user)],
+      ['wallet, zero address', send('PUT', '/api/wallet/me', { address: `0x${'0'.repeat(40)}` }, user)],
+      [
+        'wallet, NUL',
+        send('PUT', '/api/wallet/me', { address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed\u0000' }, user),
+      ],
+      [
+        'admin gift title, NUL',
+        send('POST', '/api/admin/gifts', { title: 'Bilet\u0000', ticketsCost: 5 }, admin),
+      ],
+      [
+        'admin reason, NUL',
+        send('POST', '/api/admin/redemptions/r1/reject', { reason: 'stok\u0000' }, admin),
+      ],
+      ['admin path, NUL', send('POST', '/api/admin/redemptions/%00/approve', {}, admin)],
+      ['admin query, NUL', send('GET', '/api/admin/payouts?status=PEN%00DING', undefined, admin)],
+      ['callback field, NUL', send('GET', callback)],
+    ];
+    for (const [label, answer] of cases) {
+      const { status, body } = await answer;
+      expect([label, status]).toEqual([label, 400]);
+      expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
+    }
+    // Tabs and line breaks stay allowed in texts that have lines.
+    const multiLine = await send(
+      'POST',
+      '/api/admin/gifts',
+      { title: 'Bilet', description: 'a\n\tb', ticketsCost: 5 },
+      admin,
+    );
+    expect(multiLine.status).toBe(200);
+    expect(await database().db.selectFrom('users').select('id').execute()).toHaveLength(1);
+    await t.close();
+    await keys.close();
   });
 
   it('refuses bodies above 16 KiB, malformed JSON and other content types', async () => {
