@@ -73,6 +73,7 @@ async function _main(): Promise<void> {
     {
       DATABASE_URL: `sqlite:${dbFile}`,
       AD_SSV_KEYS_URL: keysFile,
+      AD_UNIT_IDS: '1000000001',
       REWARD_PER_AD: String(REWARD),
       MAX_DAILY_ADS: '10000',
       DEMO_MODE: '0',
@@ -106,7 +107,7 @@ async function _main(): Promise<void> {
           adUnit: '1000000001',
           rewardAmount: REWARD,
           rewardItem: 'Bilet',
-          timestamp: now + i,
+          timestamp: now - i,
           transactionId: randomBytes(16).toString('hex'),
           userId: users[i % USERS]!.id,
         },
