@@ -21,6 +21,8 @@ export interface PayoutJson {
   txHash: string | null;
   walletAddress: string;
   chain: string;
+  /** The admin's reason for the decision, when one was given. */
+  reason: string | null;
 }
 
 export function payoutJson(row: Payout): PayoutJson {
@@ -33,6 +35,7 @@ export function payoutJson(row: Payout): PayoutJson {
     txHash: row.tx_hash,
     walletAddress: row.wallet_address,
     chain: row.chain,
+    reason: row.decision_reason,
   };
 }
 

@@ -12,6 +12,7 @@ const _Payout = Type.Object({
   txHash: Type.Union([Type.String(), Type.Null()]),
   walletAddress: Type.String(),
   chain: Type.String(),
+  reason: Type.Union([Type.String(), Type.Null()]),
 });
 
 export async function payoutRoutes(app: AppInstance): Promise<void> {

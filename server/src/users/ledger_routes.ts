@@ -1,5 +1,9 @@
 // GET /api/user/ledger?limit=&before=: the caller's ledger rows, newest first, paged back by row id.
+// A row booked for a gift redemption or a payout (the debit and its refund) carries that request's
+// current status and the admin's reason, read for the whole page at once.
 import { Type } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import { dayKey } from '../calendar.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 
@@ -12,13 +16,45 @@ const _Query = Type.Object({
   before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
 });
 
+const _Request = Type.Object({
+  type: Type.Union([Type.Literal('redemption'), Type.Literal('payout')]),
+  id: Type.String(),
+  status: Type.String(),
+  reason: Type.Union([Type.String(), Type.Null()]),
+  /** The gift's title for a redemption, null for a payout. */
+  title: Type.Union([Type.String(), Type.Null()]),
+});
+
 const _Item = Type.Object({
   id: Type.String(),
   kind: Type.String(),
   amount: Type.Integer(),
   reference: Type.String(),
   createdAt: Type.String(),
+  /** The row's day (YYYY-MM-DD) in the server's day zone. */
+  day: Type.String(),
+  request: Type.Union([_Request, Type.Null()]),
 });
+
+const _Page = Type.Object({
+  items: Type.Array(_Item),
+  /** Pass as `before` for the next (older) page; null when this page reaches the first row. */
+  nextBefore: Type.Union([Type.String(), Type.Null()]),
+  /** The balance in the same snapshot as the rows: the sum of the whole ledger. */
+  balance: Type.Integer(),
+  /** Today in the server's day zone, and that zone, so days read the same everywhere. */
+  today: Type.String(),
+  timeZone: Type.String(),
+});
+
+// References written by the gift, payout and admin code for a request's debit and its refund.
+const _REQUEST_REFERENCE = /^(redemption|redemption-refund|payout|payout-refund):(.+)$/;
+
+function _requestOf(reference: string): { type: 'redemption' | 'payout'; id: string } | null {
+  const m = _REQUEST_REFERENCE.exec(reference);
+  if (!m?.[1] || !m[2]) return null;
+  return { type: m[1].startsWith('redemption') ? 'redemption' : 'payout', id: m[2] };
+}
 
 export async function userLedgerRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
@@ -26,25 +62,105 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
     '/ledger',
     {
       onRequest: app.authenticate,
-      schema: { querystring: _Query, response: { 200: Type.Object({ items: Type.Array(_Item) }) } },
+      schema: { querystring: _Query, response: { 200: _Page } },
     },
     async (request) => {
       const limit = request.query.limit === undefined ? _LEDGER_PAGE_DEFAULT : Number(request.query.limit);
       if (limit < 1) throw errors.badRequest('limit must be at least 1');
+      const pageSize = Math.min(limit, LEDGER_PAGE_MAX);
+      const userId = request.userId;
+      // One statement, so the balance and the rows come from the same snapshot; one row more than the
+      // page tells whether an older page exists.
       let q = ctx.db
         .selectFrom('ledger')
-        .select(['id', 'kind', 'amount', 'reference', 'created_at'])
-        .where('user_id', '=', request.userId);
+        .select(['id', 'kind', 'amount', 'reference', 'created_at', 'day'])
+        .select(sql<number>`(select tickets from users where users.id = ${userId})`.as('balance'))
+        .where('user_id', '=', userId);
       if (request.query.before !== undefined) q = q.where('id', '<', Number(request.query.before));
-      const rows = await q.orderBy('id', 'desc').limit(Math.min(limit, LEDGER_PAGE_MAX)).execute();
+      const fetched = await q
+        .orderBy('id', 'desc')
+        .limit(pageSize + 1)
+        .execute();
+      const rows = fetched.slice(0, pageSize);
+
+      let balance = fetched[0]?.balance;
+      if (balance === undefined || balance === null) {
+        const user = await ctx.db
+          .selectFrom('users')
+          .select('tickets')
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (!user) throw errors.userNotFound();
+        balance = user.tickets;
+      }
+
+      const wanted = rows.map((r) => _requestOf(r.reference));
+      const redemptionIds = [...new Set(wanted.filter((w) => w?.type === 'redemption').map((w) => w!.id))];
+      const payoutIds = [...new Set(wanted.filter((w) => w?.type === 'payout').map((w) => w!.id))];
+      // At most one look-up per table for the page, by primary key and only among the caller's own requests.
+      const [redemptions, payouts] = await Promise.all([
+        redemptionIds.length === 0
+          ? []
+          : ctx.db
+              .selectFrom('gift_redemptions')
+              .select(['id', 'status', 'decision_reason', 'gift_title'])
+              .where('user_id', '=', userId)
+              .where('id', 'in', redemptionIds)
+              .execute(),
+        payoutIds.length === 0
+          ? []
+          : ctx.db
+              .selectFrom('payouts')
+              .select(['id', 'status', 'decision_reason'])
+              .where('user_id', '=', userId)
+              .where('id', 'in', payoutIds)
+              .execute(),
+      ]);
+      const byRedemption = new Map(redemptions.map((r) => [r.id, r]));
+      const byPayout = new Map(payouts.map((p) => [p.id, p]));
+
+      const now = ctx.now();
       return {
-        items: rows.map((r) => ({
-          id: String(r.id),
-          kind: r.kind,
-          amount: Number(r.amount),
-          reference: r.reference,
-          createdAt: new Date(Number(r.created_at)).toISOString(),
-        })),
+        items: rows.map((r, i) => {
+          const w = wanted[i];
+          let req = null;
+          if (w?.type === 'redemption') {
+            const found = byRedemption.get(w.id);
+            if (found) {
+              req = {
+                type: w.type,
+                id: w.id,
+                status: found.status,
+                reason: found.decision_reason,
+                title: found.gift_title,
+              };
+            }
+          } else if (w?.type === 'payout') {
+            const found = byPayout.get(w.id);
+            if (found) {
+              req = {
+                type: w.type,
+                id: w.id,
+                status: found.status,
+                reason: found.decision_reason,
+                title: null,
+              };
+            }
+          }
+          return {
+            id: String(r.id),
+            kind: r.kind,
+            amount: Number(r.amount),
+            reference: r.reference,
+            createdAt: new Date(Number(r.created_at)).toISOString(),
+            day: r.day,
+            request: req,
+          };
+        }),
+        nextBefore: fetched.length > pageSize ? String(rows.at(-1)!.id) : null,
+        balance: Number(balance),
+        today: dayKey(now, ctx.settings.dayTimeZone),
+        timeZone: ctx.settings.dayTimeZone,
       };
     },
   );
