@@ -27,6 +27,7 @@ import {
   todayEarnedApprox,
   weeklyRankLabel,
 } from './home_format';
+import { TicketHistoryPage } from './ticket_history_page';
 
 /** Home messages stay 3 s; the pending-credit message is announced for 6 s and then stays. */
 const _snackMs = 3000;
@@ -233,6 +234,11 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
     if (mounted()) await _refresh();
   };
 
+  const _openHistory = async () => {
+    await navigator.push(() => <TicketHistoryPage />, { transition: 'standard' });
+    if (mounted()) await _refresh();
+  };
+
   const _openReferral = () => {
     const code = user.referralCode;
     if (code) _showSnack(`Davet kodun: ${code} · Arkadaşlarınla paylaş!`, false);
@@ -281,12 +287,19 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
         timer={<LiveResetTimer user={user} onReachedZero={() => void _refresh()} />}
       />
       <_Gap size={gaps.afterHeader} />
-      <BalanceBlock
-        tickets={values.tickets}
-        todayEarned={todayEarnedApprox(values.dailyAdsWatched, values.rewardPerAdHint)}
-        ticketsPerUsd={HOME_TICKETS_PER_USD}
-        compact={compact}
-      />
+      {/* The balance opens the ticket history. */}
+      <button
+        type="button"
+        onClick={() => void _openHistory()}
+        style={{ display: 'block', flex: 'none', width: '100%', textAlign: 'left' }}
+      >
+        <BalanceBlock
+          tickets={values.tickets}
+          todayEarned={todayEarnedApprox(values.dailyAdsWatched, values.rewardPerAdHint)}
+          ticketsPerUsd={HOME_TICKETS_PER_USD}
+          compact={compact}
+        />
+      </button>
       <_Gap size={gaps.afterBalance} />
       <DailyRewardPill
         available={user.isDailyRewardAvailable()}

@@ -10,6 +10,7 @@ import { useRedraw } from '../ui/use_redraw';
 import { Glyph } from '../widgets/glyph';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RoundBackButton } from '../widgets/round_back_button';
 import { groupDigits } from './home_format';
 import { openWalletSheet } from './wallet_sheet';
 
@@ -261,30 +262,6 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
         <_HistoryList history={history} />
       </PullToRefresh>
     </div>
-  );
-}
-
-export function RoundBackButton({ onBack, glyph = 0xe138 }: { onBack: () => void; glyph?: number }) {
-  return (
-    <button
-      type="button"
-      aria-label="Geri"
-      className="solara-tappable"
-      onClick={onBack}
-      style={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        borderRadius: '50%',
-        background: '#FFFFFF',
-        boxShadow: shadow(0, 4, 12, argb(0x1f8b6914)),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Glyph code={glyph} style="bold" size={18} color={argb(0xff8b6914)} />
-    </button>
   );
 }
 
@@ -581,7 +558,7 @@ function _HistoryItem({ record }: { record: JsonObject }) {
   const look = _statusLook(status);
   const txHash = _str(record, 'txHash');
   const createdAt = _str(record, 'createdAt');
-  const reason = _str(record, 'decisionReason');
+  const reason = _str(record, 'reason');
   const showReason =
     (status === 'REJECTED' || status === 'FAILED') && reason !== null && reason.trim() !== '';
   return (

@@ -15,6 +15,7 @@ import { ProgressSpinner } from '../widgets/progress_spinner';
 import { ScreenHeader } from '../widgets/screen_header';
 import { groupDigits } from './home_format';
 import { _shortHash, PayoutScreen } from './payout_screen';
+import { TicketHistoryPage } from './ticket_history_page';
 import { openWalletSheet } from './wallet_sheet';
 
 const _snackMs = 4000;
@@ -79,6 +80,13 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
 
   const _openPayout = async () => {
     await navigator.push(() => <PayoutScreen user={userService} />, { transition: 'standard' });
+    if (!mounted()) return;
+    await userService.refresh();
+    if (mounted()) redraw();
+  };
+
+  const _openHistory = async () => {
+    await navigator.push(() => <TicketHistoryPage />, { transition: 'standard' });
     if (!mounted()) return;
     await userService.refresh();
     if (mounted()) redraw();
@@ -206,6 +214,12 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
             title="Cüzdan"
             subtitle={wallet === '' ? 'Bağlı değil' : _shortHash(wallet)}
             onTap={() => void _openWallet()}
+          />
+          <_SettingRow
+            icon={0xe1a0}
+            title="Bilet geçmişi"
+            subtitle="Kazançlar ve harcamalar"
+            onTap={() => void _openHistory()}
             last
           />
         </_SettingsGroup>

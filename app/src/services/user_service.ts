@@ -29,6 +29,17 @@ export type UserApi = Pick<
   | 'getWeeklyLeaderboard'
 >;
 
+/** A page of the ticket history as the backend answers it. */
+export interface LedgerPage {
+  items: JsonObject[];
+  next: string | null;
+  /** The balance in the same snapshot as the rows (the sum of the whole ledger). */
+  balance: number | null;
+  /** Today and the zone the backend counts days in. */
+  today: string | null;
+  timeZone: string | null;
+}
+
 export interface UserServiceOptions {
   api: UserApi;
   store: KeyValueStore;
@@ -450,15 +461,16 @@ export class UserService {
     await this._syncWallet();
   }
 
-  /** One page of the ledger (`items`, newest first) and the cursor of the next page, or null at the end. */
-  async getLedgerPage(
-    before?: string,
-    limit?: number,
-  ): Promise<{ items: JsonObject[]; next: string | null }> {
+  /** One page of the ledger, newest first; `next` is the cursor of the older page, null at the end. */
+  async getLedgerPage(before?: string, limit?: number): Promise<LedgerPage> {
     const answer = await this._api.getLedger(before, limit);
-    const items = _objectList(answer, 'items');
-    const next = _text(answer, 'nextBefore') ?? null;
-    return { items, next };
+    return {
+      items: _objectList(answer, 'items'),
+      next: _text(answer, 'nextBefore') ?? null,
+      balance: _int(answer, 'balance') ?? null,
+      today: _text(answer, 'today') ?? null,
+      timeZone: _text(answer, 'timeZone') ?? null,
+    };
   }
 
   getWeeklyLeaderboard(): Promise<JsonObject> {

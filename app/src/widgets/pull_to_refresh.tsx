@@ -8,7 +8,7 @@
  * list still pulls. Touch only: a finger that starts while the column is at its top and moves down
  * more than sideways drags the indicator; released past `_triggerPx` it refreshes.
  */
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { AppTheme } from '../theme/app_theme';
 import { ProgressSpinner } from './progress_spinner';
 
@@ -23,10 +23,12 @@ export interface PullToRefreshProps {
   style?: CSSProperties;
   testId?: string;
   onScroll?: (box: HTMLDivElement) => void;
+  /** Receives the scrolling box too. */
+  boxRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function PullToRefresh({ onRefresh, children, style, testId, onScroll }: PullToRefreshProps) {
-  const box = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, style, testId, onScroll, boxRef }: PullToRefreshProps) {
+  const box = useRef<HTMLDivElement | null>(null);
   const start = useRef<{ x: number; y: number; pulling: boolean } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -55,7 +57,10 @@ export function PullToRefresh({ onRefresh, children, style, testId, onScroll }: 
   const offset = refreshing ? _restPx : pull;
   return (
     <div
-      ref={box}
+      ref={(el) => {
+        box.current = el;
+        if (boxRef) boxRef.current = el;
+      }}
       data-testid={testId}
       onScroll={() => {
         if (box.current && onScroll) onScroll(box.current);

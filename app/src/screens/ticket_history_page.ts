@@ -1,0 +1,4 @@
+// The ticket history as a lazy chunk, pushed from the home balance and the settings row.
+import { lazyScreen } from '../ui/routes';
+
+export const TicketHistoryPage = lazyScreen(() => import('./ticket_history_screen'), 'TicketHistoryScreen');
