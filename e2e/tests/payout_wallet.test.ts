@@ -141,6 +141,26 @@ describe('payout screen', () => {
     await expect.poll(async () => (await indicator.boundingBox())?.height ?? 0).toBe(0);
     await screenshot(page, 'payout-approved');
   });
+
+  it('a request the admin rejects with a reason shows RED, the reason, and the tickets come back', async () => {
+    const s = payout(page);
+    await s.amount.fill('10000');
+    await s.submit.tap();
+    await expect.poll(() => snackbarText(page)).toBe('Çekim talebin alındı. Onay beklemede.');
+    expect(await s.heroUsd.innerText()).toBe('$5.00');
+    const listed = (await runAdmin(server, ['payouts', 'list', '--status', 'PENDING'])) as {
+      items: { id: string }[];
+    };
+    await runAdmin(server, ['payouts', 'reject', listed.items[0]!.id, '--reason', 'Cüzdan doğrulanamadı']);
+    await pullToRefresh(page, 'payout-scroll');
+    const newest = s.records.first();
+    await expect.poll(() => newest.getByTestId('payout-status').innerText()).toBe('RED');
+    expect(await newest.getByTestId('payout-reason').innerText()).toBe('Gerekçe: Cüzdan doğrulanamadı');
+    // The approved one says no reason.
+    expect(await s.records.nth(1).getByTestId('payout-reason').count()).toBe(0);
+    expect((await (await accountOf(page, server.url)).profile()).tickets).toBe(15_000);
+    await screenshot(page, 'payout-rejected');
+  });
 });
 
 async function fetchWallet(): Promise<Response> {
