@@ -87,10 +87,11 @@ export async function debit(db: _Db, entry: LedgerEntry): Promise<LedgerResult> 
 async function _apply(trx: Transaction<Database>, entry: LedgerEntry): Promise<LedgerResult> {
   const day = dayKey(entry.now, entry.timeZone);
   // NOTE: a user's rows must commit in id order, or a history paged back by id (`before`) could pass a
-  // row that commits after a higher one was read. The user's row is locked before the id is drawn, as
-  // the balance update below would lock it anyway. SQLite runs one writer at a time already.
+  // row that commits after a higher one was read. The user's row is locked before the id is drawn, in
+  // the mode the balance update below takes anyway (NO KEY UPDATE: foreign-key checks of other rows
+  // pointing at the user still pass). SQLite runs one writer at a time already.
   if (dialectOf(trx) === 'postgres') {
-    await trx.selectFrom('users').select('id').where('id', '=', entry.userId).forUpdate().execute();
+    await trx.selectFrom('users').select('id').where('id', '=', entry.userId).forNoKeyUpdate().execute();
   }
   // ON CONFLICT DO NOTHING rather than catching the violation: on PostgreSQL a failed statement would
   // abort the caller's whole transaction. A concurrent insert of the same reference waits for the other
