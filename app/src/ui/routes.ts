@@ -23,4 +23,5 @@ export const routes: RouteTable = Object.freeze({
     () => import('../screens/games/basketball/basketball_game_screen'),
     'BasketballGameScreen',
   ),
+  '/snake-game': lazyScreen(() => import('../screens/games/snake/snake_game_screen'), 'SnakeGameScreen'),
 });

@@ -79,4 +79,23 @@ describe('SwipeDetector', () => {
     expect(swipe.velocityAlong('horizontal', 60)).toBeCloseTo(500);
     expect(swipe.velocityAlong('vertical', 60)).toBeCloseTo(-250);
   });
+
+  it('gives a pan its release speed on both axes; a tap is no pan and a resting finger releases at 0', () => {
+    const swipe = new SwipeDetector();
+    swipe.down(0, 0, 0);
+    for (let i = 1; i <= 5; i++) swipe.move(i * 6, i * 20, i * 10);
+    const v = swipe.release(30, 100, 50);
+    expect(v?.vx).toBeCloseTo(600);
+    expect(v?.vy).toBeCloseTo(2000);
+    expect(swipe.state).toBe('idle');
+
+    swipe.down(0, 0, 0);
+    swipe.move(3, 2, 40);
+    expect(swipe.release(3, 2, 80)).toBeNull();
+
+    swipe.down(0, 0, 0);
+    swipe.move(60, 0, 30);
+    expect(swipe.release(60, 0, 400)).toEqual({ vx: 0, vy: 0 });
+    expect(swipe.release(60, 0, 500)).toBeNull();
+  });
 });

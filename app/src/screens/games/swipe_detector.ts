@@ -91,6 +91,26 @@ export class SwipeDetector {
     return velocity > 0 ? 'down' : 'up';
   }
 
+  /**
+   * The end of a pan with its release speed on both axes (px/s), for games that judge the
+   * direction themselves (Snake). Null for a tap, which never became a pan; a finger that rested
+   * before lifting releases at (0, 0).
+   */
+  release(x: number, y: number, t: number): { vx: number; vy: number } | null {
+    if (this._state === 'idle') return null;
+    const lastMoveAt = this._samples[this._samples.length - 1]?.t ?? t;
+    this.move(x, y, t);
+    let velocity: { vx: number; vy: number } | null = null;
+    if (this._state === 'dragging') {
+      velocity =
+        t - lastMoveAt > this._restMs
+          ? { vx: 0, vy: 0 }
+          : { vx: this.velocityAlong('horizontal', t), vy: this.velocityAlong('vertical', t) };
+    }
+    this.cancel();
+    return velocity;
+  }
+
   /** A cancelled pointer (the system took it, or it left the window) ends the gesture without a swipe. */
   cancel(): void {
     this._state = 'idle';

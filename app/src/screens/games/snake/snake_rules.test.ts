@@ -292,7 +292,13 @@ describe('collisions', () => {
     expect(chase.tick(0).outcome).toBe('moved');
     expect(chase.snake[0]).toEqual({ x: 5, y: 4 });
 
-    const body: Cell[] = [{ x: 5, y: 5 }, { x: 6, y: 5 }, { x: 6, y: 4 }, { x: 5, y: 4 }, { x: 4, y: 4 }];
+    const body: Cell[] = [
+      { x: 5, y: 5 },
+      { x: 6, y: 5 },
+      { x: 6, y: 4 },
+      { x: 5, y: 4 },
+      { x: 4, y: 4 },
+    ];
     const bite = gameAt(body, 'left', { x: 0, y: 0 });
     bite.direction = 'up';
     bite.nextDirection = 'up';
@@ -305,28 +311,33 @@ describe('collisions', () => {
     { dir: 'left', head: { x: 0, y: 4 }, wrapped: { x: 15, y: 4 } },
     { dir: 'down', head: { x: 9, y: 15 }, wrapped: { x: 9, y: 0 } },
     { dir: 'up', head: { x: 9, y: 0 }, wrapped: { x: 9, y: 15 } },
-  ] as const)('a shield takes a wall hit moving $dir: the head comes back at the other edge', ({
-    dir,
-    head,
-    wrapped,
-  }) => {
-    const back = { right: [-1, 0], left: [1, 0], down: [0, -1], up: [0, 1] }[dir];
-    const snake: Cell[] = [0, 1, 2].map((i) => ({ x: head.x + back[0]! * i, y: head.y + back[1]! * i }));
-    const game = gameAt(snake, dir, { x: 7, y: 7 });
-    game.shieldActive = true;
-    const result = game.tick(0);
-    expect(result).toMatchObject({ outcome: 'wrapped', shieldBroken: true });
-    expect(game.snake[0]).toEqual(wrapped);
-    expect(game.snake).toHaveLength(3);
-    expect(game.prevSnake).toEqual(snake);
-    expect(game).toMatchObject({ shieldActive: false, running: true, dead: false, grew: false });
-    // Exactly one hit: the next wall ends the game.
-    const again = gameAt(snake, dir, { x: 7, y: 7 });
-    expect(again.tick(0).outcome).toBe('died');
-  });
+  ] as const)(
+    'a shield takes a wall hit moving $dir: the head comes back at the other edge',
+    ({ dir, head, wrapped }) => {
+      const back = { right: [-1, 0], left: [1, 0], down: [0, -1], up: [0, 1] }[dir];
+      const snake: Cell[] = [0, 1, 2].map((i) => ({ x: head.x + back[0]! * i, y: head.y + back[1]! * i }));
+      const game = gameAt(snake, dir, { x: 7, y: 7 });
+      game.shieldActive = true;
+      const result = game.tick(0);
+      expect(result).toMatchObject({ outcome: 'wrapped', shieldBroken: true });
+      expect(game.snake[0]).toEqual(wrapped);
+      expect(game.snake).toHaveLength(3);
+      expect(game.prevSnake).toEqual(snake);
+      expect(game).toMatchObject({ shieldActive: false, running: true, dead: false, grew: false });
+      // Exactly one hit: the next wall ends the game.
+      const again = gameAt(snake, dir, { x: 7, y: 7 });
+      expect(again.tick(0).outcome).toBe('died');
+    },
+  );
 
   it('a shield takes a bite of the body: the head moves onto it and play goes on', () => {
-    const body: Cell[] = [{ x: 5, y: 5 }, { x: 6, y: 5 }, { x: 6, y: 4 }, { x: 5, y: 4 }, { x: 4, y: 4 }];
+    const body: Cell[] = [
+      { x: 5, y: 5 },
+      { x: 6, y: 5 },
+      { x: 6, y: 4 },
+      { x: 5, y: 4 },
+      { x: 4, y: 4 },
+    ];
     const game = gameAt(body, 'left', { x: 0, y: 0 });
     game.direction = 'up';
     game.nextDirection = 'up';

@@ -213,9 +213,7 @@ export class SnakeGame {
     let shieldBroken = false;
     // The tail cell is free: it moves away in this very step (unless the step eats, which
     // cannot happen there, as food never lies on the snake).
-    const hitsBody = this.snake.some(
-      (c, i) => i < this.snake.length - 1 && c.x === next.x && c.y === next.y,
-    );
+    const hitsBody = this.snake.some((c, i) => i < this.snake.length - 1 && c.x === next.x && c.y === next.y);
     if (hitsBody) {
       if (!this.shieldActive) return this._collide();
       // The shield takes the hit and the head moves onto the body.

@@ -1,0 +1,492 @@
+/**
+ * SnakeGameScreen (route "/snake-game"): a thin screen over `SnakeGame` and its `SnakeLoop`.
+ *
+ * The loop owns the time (countdown, step timers, popups, crash flash) and tells the screen when
+ * something outside the arena changed; a plain step renders nothing in React. The arena is one
+ * `<canvas>` repainted by one requestAnimationFrame loop from the game's state and the three
+ * animation values, scaled for the device pixel ratio. The best score follows the shared game
+ * contract (`useGameScore`): read at start, submitted at game over, the sheet after 600 ms.
+ */
+import {
+  type CSSProperties,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { haptics } from '../../../platform/haptics';
+import { AppTheme, withOpacity } from '../../../theme/app_theme';
+import { cssEasing, useTicker } from '../../../ui/animation';
+import { showBottomSheet } from '../../../ui/bottom_sheet';
+import { useIsTopPage, useNavigator } from '../../../ui/navigator';
+import { useRedraw } from '../../../ui/use_redraw';
+import { Glyph } from '../../../widgets/glyph';
+import { GradientBackground } from '../../../widgets/gradient_background';
+import { GameTypes, useGameScore } from '../game_score_contract';
+import { SwipeDetector } from '../swipe_detector';
+import { type ArenaState, paintArena } from './snake_arena_painter';
+import { SnakeLoop } from './snake_loop';
+import {
+  bestComboText,
+  type Direction,
+  directionForRelease,
+  formatPlayTime,
+  loadPosition,
+  MAX_SPEED_LEVEL,
+  mathRandomSource,
+  SnakeGame,
+  type SnakePosition,
+  speedLevel,
+} from './snake_rules';
+import './snake_game.css';
+
+const _green = '#2D8B5F';
+const _cyan = '#00BCD4';
+/** The sheet opens this long after the submission settled. */
+const _sheetDelayMs = 600;
+
+const _keyDirections: Readonly<Record<string, Direction>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+export function SnakeGameScreen() {
+  const nav = useNavigator();
+  const isTop = useIsTopPage();
+  const scores = useGameScore(GameTypes.snake);
+  const isShown = scores.isShown;
+  const redraw = useRedraw();
+
+  const gameRef = useRef<SnakeGame | null>(null);
+  if (gameRef.current === null) {
+    const game = new SnakeGame(mathRandomSource);
+    game.highScore = scores.initialBest;
+    game.newGame();
+    gameRef.current = game;
+  }
+  const game = gameRef.current;
+
+  // The game-over step, reached through a ref so the loop built once always calls the current one.
+  const gameOverRef = useRef<() => void>(() => {});
+  const loopRef = useRef<SnakeLoop | null>(null);
+  if (loopRef.current === null) {
+    loopRef.current = new SnakeLoop(game, {
+      haptics: { light: haptics.lightImpact, medium: haptics.mediumImpact, heavy: haptics.heavyImpact },
+      onChange: () => redraw(),
+      onGameOver: () => gameOverRef.current(),
+    });
+  }
+  const loop = loopRef.current;
+
+  const restart = useCallback(() => {
+    loop.initGame();
+    loop.startCountdown();
+  }, [loop]);
+
+  const showGameOverSheet = useCallback(
+    async (isNewBest: boolean) => {
+      const answer = await showBottomSheet<'again' | 'exit'>((close) => (
+        <GameOverSheet
+          isNewBest={isNewBest}
+          score={game.score}
+          foodsEaten={game.foodsEaten}
+          elapsed={loop.elapsedText}
+          bestCombo={game.bestCombo}
+          highScore={game.highScore}
+          onExit={() => close('exit')}
+          onAgain={() => close('again')}
+        />
+      ));
+      if (!isShown()) return;
+      if (answer === 'exit') nav.pop();
+      else if (answer === 'again') restart();
+      // Dragged down or tapped outside: the ended game stays on screen.
+    },
+    [game, isShown, loop, nav, restart],
+  );
+
+  gameOverRef.current = () => {
+    void (async () => {
+      const isNew = await scores.saveResult(game.score, (best) => {
+        game.highScore = best;
+        redraw();
+      });
+      if (isNew === null) return;
+      loop.delay(_sheetDelayMs, () => {
+        if (isShown()) void showGameOverSheet(isNew);
+      });
+    })();
+  };
+
+  // After the first frame: a new game and its countdown. Leaving stops every timer.
+  useEffect(() => {
+    loop.initGame();
+    loop.startCountdown();
+    return () => loop.dispose();
+  }, [loop]);
+
+  const turn = useCallback((direction: Direction) => game.changeDirection(direction), [game]);
+
+  // Arrow keys, only while this page is the one shown.
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      const direction = _keyDirections[event.key];
+      if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      turn(direction);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, turn]);
+
+  // Test builds only: put the snake somewhere (next to a wall, at full speed) and read the game.
+  // Vite folds the condition to false in other builds and drops the hook.
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
+    const hooks = window as unknown as { __solaraSnake?: unknown };
+    hooks.__solaraSnake = {
+      load(position: SnakePosition) {
+        loadPosition(game, position);
+        redraw();
+      },
+      state: () => ({
+        snake: game.snake.map((c) => ({ x: c.x, y: c.y })),
+        direction: game.direction,
+        nextDirection: game.nextDirection,
+        food: { ...game.food },
+        foodType: game.foodType,
+        score: game.score,
+        highScore: game.highScore,
+        foodsEaten: game.foodsEaten,
+        tickMs: game.tickMs,
+        running: game.running,
+        dead: game.dead,
+        over: game.gameOver,
+        countingDown: loop.countingDown,
+      }),
+    };
+    return () => {
+      delete hooks.__solaraSnake;
+    };
+  }, [game, loop, redraw]);
+
+  const showSpeed = game.running || loop.countingDown;
+  const level = speedLevel(game.tickMs);
+  const frame = game.deathFlash ? 'crash' : game.shieldActive ? 'shield' : 'normal';
+
+  return (
+    <GradientBackground>
+      <div
+        className="snake-page"
+        data-screen="snake-game"
+        style={{ '--snake-elastic': cssEasing.elasticOut } as CSSProperties}
+      >
+        <div className="snake-topbar">
+          <button type="button" className="snake-back" aria-label="Geri" onClick={() => nav.pop()}>
+            <Glyph code={0xe058} style="bold" size={22} color={AppTheme.ink} />
+          </button>
+          <div className="snake-title">
+            <Glyph code={0xe26e} style="fill" size={24} color={_green} />
+            <span style={{ ...AppTheme.headingMedium }}>Yılan</span>
+          </div>
+          {game.shieldActive && (
+            <span className="snake-shield-badge" data-shield-badge>
+              <Glyph code={0xe40c} style="fill" size={14} color={_cyan} />
+              KALKAN
+            </span>
+          )}
+        </div>
+
+        <div className="snake-stats">
+          <StatPill label="PUAN" value={game.score} glyph={0xe47c} color={_green} />
+          <StatPill label="YEM" value={game.foodsEaten} glyph={0xe516} color={AppTheme.gold} />
+          <StatPill label="EN İYİ" value={game.highScore} glyph={0xe67e} color={AppTheme.amber} />
+        </div>
+
+        <div
+          className="snake-speed"
+          data-speed
+          data-shown={showSpeed ? 'yes' : 'no'}
+          aria-hidden={!showSpeed}
+        >
+          <Glyph code={0xe2de} style="fill" size={14} color={AppTheme.amber} />
+          <span>HIZ</span>
+          <span className="snake-speed-track">
+            <span
+              className="snake-speed-fill"
+              style={{ display: 'block', width: `${(level / MAX_SPEED_LEVEL) * 100}%` }}
+            />
+          </span>
+          <span data-level>Lv {level}</span>
+          <Glyph code={0xe19a} style="bold" size={14} color={AppTheme.textMuted} />
+          <span data-elapsed style={{ color: AppTheme.textMuted, fontVariantNumeric: 'tabular-nums' }}>
+            {formatPlayTime(loop.elapsedMs)}
+          </span>
+        </div>
+
+        <div className="snake-body">
+          <Arena game={game} loop={loop} frame={frame} onTurn={turn} />
+        </div>
+      </div>
+    </GradientBackground>
+  );
+}
+
+function StatPill({
+  label,
+  value,
+  glyph,
+  color,
+}: {
+  label: string;
+  value: number;
+  glyph: number;
+  color: string;
+}) {
+  return (
+    <div className="snake-stat" data-stat={label} style={{ '--snake-stat-color': color } as CSSProperties}>
+      <span className="snake-stat-icon" style={{ background: withOpacity(color, 0.14) }}>
+        <Glyph code={glyph} style="fill" size={16} color={color} />
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ ...AppTheme.labelMedium, fontSize: 10, fontWeight: 700, letterSpacing: 1, color }}>
+          {label}
+        </span>
+        <span
+          data-value
+          style={{ ...AppTheme.headingMedium, fontWeight: 800, color: AppTheme.ink, lineHeight: 1.1 }}
+        >
+          {value}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+interface ArenaProps {
+  game: SnakeGame;
+  loop: SnakeLoop;
+  frame: 'crash' | 'shield' | 'normal';
+  onTurn: (direction: Direction) => void;
+}
+
+function Arena({ game, loop, frame, onTurn }: ArenaProps) {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const sizeRef = useRef({ css: 0, dpr: 1 });
+  const swipe = useRef<SwipeDetector | null>(null);
+  swipe.current ??= new SwipeDetector();
+  // One state object for every frame: the painter only reads it.
+  const state = useRef<ArenaState>({
+    snake: game.snake,
+    prevSnake: game.prevSnake,
+    grew: false,
+    food: game.food,
+    foodType: game.foodType,
+    direction: game.direction,
+    prevDirection: game.prevDirection,
+    step: 1,
+    pulse: 0,
+    glow: 0,
+    glowColor: game.glowColor,
+    dead: false,
+    shield: false,
+    animating: false,
+  }).current;
+
+  const paint = useCallback(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    const { css, dpr } = sizeRef.current;
+    if (!canvas || !ctx || css <= 0) return;
+    const now = performance.now();
+    state.snake = game.snake;
+    state.prevSnake = game.prevSnake;
+    state.grew = game.grew;
+    state.food = game.food;
+    state.foodType = game.foodType;
+    state.direction = game.direction;
+    state.prevDirection = game.prevDirection;
+    state.step = loop.stepProgress(now);
+    state.pulse = loop.foodPulse(now);
+    state.glow = loop.eatGlow(now);
+    state.glowColor = game.glowColor;
+    state.dead = game.dead;
+    state.shield = game.shieldActive;
+    state.animating = game.playing;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintArena(ctx, state, canvas.width / dpr);
+  }, [game, loop, state]);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const measure = () => {
+      const css = canvas.clientWidth;
+      const dpr = window.devicePixelRatio || 1;
+      sizeRef.current = { css, dpr };
+      const px = Math.max(1, Math.round(css * dpr));
+      if (canvas.width !== px) {
+        // Resizing clears the canvas: paint again before the browser shows it.
+        canvas.width = px;
+        canvas.height = px;
+        paint();
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [paint]);
+
+  useTicker(paint);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    swipe.current!.down(event.clientX, event.clientY, event.timeStamp);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    swipe.current!.move(event.clientX, event.clientY, event.timeStamp);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const v = swipe.current!.release(event.clientX, event.clientY, event.timeStamp);
+    if (v) onTurn(directionForRelease(v.vx, v.vy));
+  };
+
+  const popup = loop.popup;
+  return (
+    <div
+      className="snake-arena-area"
+      data-arena
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => swipe.current!.cancel()}
+    >
+      <div className="snake-frame" data-frame={frame}>
+        <div className="snake-clip">
+          <canvas ref={canvasRef} className="snake-canvas" data-canvas />
+          {loop.countingDown && (
+            <div className="snake-overlay snake-veil" data-countdown>
+              <span
+                key={loop.countdown}
+                className="snake-countdown"
+                style={{ fontSize: loop.countdown > 0 ? 72 : 44 }}
+              >
+                {loop.countdown > 0 ? String(loop.countdown) : 'BAŞLA!'}
+              </span>
+            </div>
+          )}
+          {popup && (
+            <div className="snake-popup" data-popup>
+              <span
+                key={popup.serial}
+                className="snake-popup-text"
+                style={{ color: popup.color, textShadow: `0 0 14px ${withOpacity(popup.color, 0.6)}` }}
+              >
+                {popup.text}
+              </span>
+            </div>
+          )}
+          {loop.showCombo && game.combo > 1 && (
+            <div className="snake-combo" data-combo>
+              <span key={loop.comboSerial} className="snake-combo-pill">
+                <Glyph code={0xe2de} style="fill" size={16} color="#FFFFFF" />
+                COMBO x{game.combo}
+              </span>
+            </div>
+          )}
+          {loop.shieldBroken && (
+            <div className="snake-shield-banner" data-shield-banner>
+              <span key={loop.shieldSerial} className="snake-shield-pill">
+                <Glyph code={0xe410} style="fill" size={16} color="#FFFFFF" />
+                KALKAN KIRILDI
+              </span>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface GameOverSheetProps {
+  isNewBest: boolean;
+  score: number;
+  foodsEaten: number;
+  elapsed: string;
+  bestCombo: number;
+  highScore: number;
+  onExit: () => void;
+  onAgain: () => void;
+}
+
+/** `_GameOverSheet`: the result, three stat cells, the best score and the two buttons. */
+function GameOverSheet(props: GameOverSheetProps) {
+  const color = props.isNewBest ? AppTheme.amber : _green;
+  const title = props.isNewBest ? 'YENİ REKOR!' : 'OYUN BİTTİ';
+  return (
+    <div
+      className="snake-sheet"
+      data-game-over={props.isNewBest ? 'record' : 'over'}
+      style={{ '--snake-sheet-color': color } as CSSProperties}
+    >
+      <div className="snake-sheet-badge" style={{ background: withOpacity(color, 0.1) }}>
+        <Glyph code={props.isNewBest ? 0xe67e : 0xe622} style="fill" size={34} color={color} />
+      </div>
+      <div style={{ ...AppTheme.headingLarge, fontWeight: 800, letterSpacing: 1, color, marginTop: 12 }}>
+        {title}
+      </div>
+      <div data-sheet-score style={{ ...AppTheme.displayHero, fontSize: 56, marginTop: 8, lineHeight: 1 }}>
+        {props.score}
+      </div>
+      <div style={{ ...AppTheme.labelMedium, fontWeight: 700, letterSpacing: 2, marginTop: 4 }}>PUAN</div>
+      <div className="snake-cells">
+        <StatCell label="Yem" value={String(props.foodsEaten)} glyph={0xe516} color={AppTheme.gold} />
+        <StatCell label="Süre" value={props.elapsed} glyph={0xe19a} color="#4A7B9D" />
+        <StatCell label="Combo" value={bestComboText(props.bestCombo)} glyph={0xe2de} color="#9C27B0" />
+      </div>
+      <div className="snake-sheet-row">
+        <span style={{ ...AppTheme.bodyMedium }}>En İyi Skor</span>
+        <span data-sheet-best style={{ ...AppTheme.headingSmall, fontWeight: 800, color: AppTheme.deepGold }}>
+          {props.highScore}
+        </span>
+      </div>
+      <div className="snake-sheet-actions">
+        <button type="button" className="snake-sheet-exit" onClick={props.onExit}>
+          ÇIKIŞ
+        </button>
+        <button type="button" className="snake-sheet-again" onClick={props.onAgain}>
+          TEKRAR OYNA
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function StatCell({
+  label,
+  value,
+  glyph,
+  color,
+}: {
+  label: string;
+  value: string;
+  glyph: number;
+  color: string;
+}) {
+  return (
+    <div className="snake-cell" data-cell={label}>
+      <span className="snake-cell-icon" style={{ background: withOpacity(color, 0.14) }}>
+        <Glyph code={glyph} style="fill" size={20} color={color} />
+      </span>
+      <span data-value style={{ ...AppTheme.headingSmall, fontWeight: 800 }}>
+        {value}
+      </span>
+      <span style={{ ...AppTheme.labelMedium }}>{label}</span>
+    </div>
+  );
+}
