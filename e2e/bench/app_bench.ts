@@ -15,6 +15,7 @@ import { buildApp } from '../support/build.ts';
 import { startStaticServer } from '../support/static_server.ts';
 import { benchBasketball } from './basketball_bench.ts';
 import { bench2048 } from './game_2048_bench.ts';
+import { benchSnake } from './snake_bench.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const cpuThrottle = 4;
@@ -198,5 +199,6 @@ async function main(): Promise<void> {
 }
 
 await main();
-await bench2048();
+const result2048 = await bench2048();
+await benchSnake(result2048.p95FrameWorkMs);
 await benchBasketball();

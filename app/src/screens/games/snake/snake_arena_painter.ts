@@ -85,6 +85,8 @@ const _clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 export type Point = [number, number];
 
+type _Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** Centre of cell (x, y) for cell size c. */
 export function cellCentre(cell: Cell, c: number): Point {
   return [cell.x * c + c / 2, cell.y * c + c / 2];
@@ -244,7 +246,7 @@ export function pupilOffset(prev: Direction, current: Direction, t: number, c: n
 
 /** A radial gradient in a box: centre as an alignment, radius as a fraction of the shorter side. */
 function _radial(
-  ctx: CanvasRenderingContext2D,
+  ctx: _Context2D,
   box: Rect,
   align: Point,
   radius: number,
@@ -264,12 +266,45 @@ function _circleBox(x: number, y: number, r: number): Rect {
   return { left: x - r, top: y - r, right: x + r, bottom: y + r };
 }
 
+/** Widths (in sigmas beyond the stroke) and opacities of the shadow's layers; they sum to ≈ 16 %. */
+const _shadowLayers: readonly (readonly [number, number])[] = [
+  [4, 0.035],
+  [2, 0.05],
+  [0, 0.08],
+];
+
+/**
+ * A disc of radius r blurred with sigma: a radial gradient with the blurred disc's profile (full
+ * inside r − sigma, half at r, gone at r + 2.5 sigma), without a blur filter.
+ */
+function _softDisc(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  r: number,
+  sigma: number,
+  color: string,
+  opacity: number,
+): void {
+  const outer = r + 2.5 * sigma;
+  const g = ctx.createRadialGradient(x, y, 0, x, y, outer);
+  g.addColorStop(0, rgba(color, opacity));
+  g.addColorStop(Math.max(0, (r - sigma) / outer), rgba(color, opacity * 0.84));
+  g.addColorStop(r / outer, rgba(color, opacity * 0.5));
+  g.addColorStop((r + sigma) / outer, rgba(color, opacity * 0.16));
+  g.addColorStop(1, rgba(color, 0));
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(x, y, outer, 0, Math.PI * 2);
+  ctx.fill();
+}
+
 function _disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
 }
 
-function _paintBackground(ctx: CanvasRenderingContext2D, size: number, c: number): void {
+function _drawBackground(ctx: _Context2D, size: number, c: number): void {
   const box: Rect = { left: 0, top: 0, right: size, bottom: size };
   ctx.fillStyle = _radial(ctx, box, [0, 0], 0.9, [
     [0, '#FBF7EC'],
@@ -296,6 +331,44 @@ function _paintBackground(ctx: CanvasRenderingContext2D, size: number, c: number
   ctx.fill();
 }
 
+// Layers that never change for a given size and scale (the background; the eat glow of each
+// colour, whose fade is applied as a layer opacity) are drawn once into canvases of their own and
+// copied on every frame: a blit instead of full-canvas gradients and 256 dots.
+const _layers = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+
+function _paintLayer(
+  ctx: CanvasRenderingContext2D,
+  name: string,
+  size: number,
+  draw: (layer: _Context2D) => void,
+): void {
+  const scale = ctx.getTransform().a || 1;
+  const key = `${name}:${size}@${scale}`;
+  let canvas = _layers.get(key);
+  if (!canvas) {
+    const px = Math.max(1, Math.round(size * scale));
+    canvas =
+      typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(px, px) : document.createElement('canvas');
+    canvas.width = px;
+    canvas.height = px;
+    const layer = canvas.getContext('2d') as _Context2D | null;
+    if (!layer) {
+      draw(ctx);
+      return;
+    }
+    layer.setTransform(scale, 0, 0, scale, 0, 0);
+    draw(layer);
+    // A resized arena leaves old sizes behind: keep only a handful.
+    if (_layers.size >= 8) _layers.clear();
+    _layers.set(key, canvas);
+  }
+  ctx.drawImage(canvas, 0, 0, size, size);
+}
+
+function _paintBackground(ctx: CanvasRenderingContext2D, size: number, c: number): void {
+  _paintLayer(ctx, 'background', size, (layer) => _drawBackground(layer, size, c));
+}
+
 function _paintFood(ctx: CanvasRenderingContext2D, state: ArenaState, c: number): void {
   const [x, y] = cellCentre(state.food, c);
   const color = FOOD_COLORS[state.foodType];
@@ -309,12 +382,7 @@ function _paintFood(ctx: CanvasRenderingContext2D, state: ArenaState, c: number)
   ctx.fillStyle = rgba(color, (1 - p) * 0.15);
   ctx.fill();
 
-  ctx.save();
-  ctx.filter = 'blur(4px)';
-  _disc(ctx, x, y, 0.55 * c);
-  ctx.fillStyle = rgba(color, 0.35);
-  ctx.fill();
-  ctx.restore();
+  _softDisc(ctx, x, y, 0.55 * c, 4, color, 0.35);
 
   const fruit = 0.42 * c;
   _disc(ctx, x, y, fruit);
@@ -353,14 +421,15 @@ function _paintSnake(ctx: CanvasRenderingContext2D, state: ArenaState, c: number
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
 
-  // Shadow.
-  ctx.save();
-  ctx.filter = 'blur(2.5px)';
+  // Shadow: black at 16 %, blurred with sigma 2.5, built from three widening strokes whose
+  // layers add up to about the blurred profile (a blur filter costs far more on the CPU).
   _tracePath(ctx, points, segments);
-  ctx.lineWidth = 0.8 * c;
-  ctx.strokeStyle = 'rgba(0, 0, 0, 0.16)';
-  ctx.stroke();
-  ctx.restore();
+  const sigma = 2.5;
+  for (const [grow, alpha] of _shadowLayers) {
+    ctx.lineWidth = 0.8 * c + grow * sigma;
+    ctx.strokeStyle = `rgba(0, 0, 0, ${alpha})`;
+    ctx.stroke();
+  }
 
   // Body: dark at the head, light at the tail.
   _tracePath(ctx, points, segments);
@@ -462,12 +531,19 @@ function _paintHead(
 function _paintEatGlow(ctx: CanvasRenderingContext2D, state: ArenaState, size: number): void {
   const g = state.glow;
   if (g <= 0.001) return;
-  const box: Rect = { left: 0, top: 0, right: size, bottom: size };
-  ctx.fillStyle = _radial(ctx, box, [0, 0], 1, [
-    [0, rgba(state.glowColor, (1 - g) * 0.18)],
-    [1, rgba(state.glowColor, 0)],
-  ]);
-  ctx.fillRect(0, 0, size, size);
+  // The glow colour at 18 % fading out, drawn at opacity (1 − g): the same as a gradient from the
+  // colour at (1 − g) × 18 %, since the fade scales every stop alike.
+  ctx.save();
+  ctx.globalAlpha = 1 - g;
+  _paintLayer(ctx, `glow${state.glowColor}`, size, (layer) => {
+    const box: Rect = { left: 0, top: 0, right: size, bottom: size };
+    layer.fillStyle = _radial(layer, box, [0, 0], 1, [
+      [0, rgba(state.glowColor, 0.18)],
+      [1, rgba(state.glowColor, 0)],
+    ]);
+    layer.fillRect(0, 0, size, size);
+  });
+  ctx.restore();
 }
 
 /** Draws the whole arena for a square of `size` logical pixels. */

@@ -299,7 +299,7 @@ function Arena({ game, loop, frame, onTurn }: ArenaProps) {
 
   const paint = useCallback(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
+    const ctx = canvas?.getContext('2d', { alpha: false, desynchronized: true });
     const { css, dpr } = sizeRef.current;
     if (!canvas || !ctx || css <= 0) return;
     const now = performance.now();

@@ -1,0 +1,262 @@
+// The Snake scenario of `npm run bench:app`: the snake running at its fastest tick (90 ms) in
+// headless Chromium at 4× CPU throttling, steered round a square by a small autopilot in the page
+// (arrow-key events at the corners), for a fixed time. It reports, from one run:
+//   - the p95 main-thread work per frame (the tasks that ran animation-frame callbacks, style,
+//     layout or paint), from a CDP trace: the canvas arena's cost, held against 8 ms;
+//   - the p95 interval between frames and the frames dropped, from requestAnimationFrame times;
+//   - every main-thread task over 50 ms, taken apart into its largest events; those holding a
+//     garbage collection are counted apart from the rest, as the 2048 scenario explains why.
+// It needs the test-build hook that places the snake, so it builds the app in e2e mode; the
+// backend is unreachable, as nothing here needs it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
+import { buildApp } from '../support/build.ts';
+import { startStaticServer } from '../support/static_server.ts';
+import { percentile, readTrace } from './game_2048_bench.ts';
+
+const cpuThrottle = 4;
+const seconds = Number(process.env.BENCH_SNAKE_SECONDS ?? 8);
+const targets = { p95FrameMs: 8, longestTaskMs: 50 };
+
+// Frame recorder and autopilot, installed before the app runs. The autopilot keeps the snake on
+// the square x, y ∈ [2, 13] by pressing the next arrow key when the head reaches a corner.
+const _pageScript = `(() => {
+  const frames = [];
+  window.__benchFrames = frames;
+  const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+  window.__benchSteer = () => {
+    const hooks = window.__solaraSnake;
+    if (!hooks) return;
+    const s = hooks.state();
+    const head = s.snake[0];
+    if (!head || !s.running) return;
+    const turn = { right: head.x >= 13 ? 'ArrowDown' : null, down: head.y >= 13 ? 'ArrowLeft' : null,
+      left: head.x <= 2 ? 'ArrowUp' : null, up: head.y <= 2 ? 'ArrowRight' : null }[s.direction];
+    if (turn && s.nextDirection === s.direction) window.dispatchEvent(new KeyboardEvent('keydown', { key: turn }));
+  };
+})();`;
+
+// Head at (10, 2) going right along the top of the square, the body back along it and down its
+// left side: 15 cells, all on the path the autopilot keeps.
+const _start = {
+  snake: [
+    ...Array.from({ length: 9 }, (_, i) => ({ x: 10 - i, y: 2 })),
+    ...Array.from({ length: 6 }, (_, i) => ({ x: 2, y: 3 + i })),
+  ],
+  direction: 'right',
+  food: { x: 7, y: 7 },
+  tickMs: 90,
+  foodsEaten: 33,
+};
+
+export interface SnakeBenchResult {
+  p95FrameWorkMs: number;
+  frameTasks: number;
+  p95IntervalMs: number;
+  frames: number;
+  droppedFrames: number;
+  longestTaskMs: number;
+  /** Tasks over 50 ms without a garbage collection in them: our code's. */
+  longTasks: string[];
+  /** Tasks over 50 ms that held a garbage collection. */
+  gcTasks: string[];
+  alive: boolean;
+}
+
+interface _TraceEvent {
+  name?: string;
+  ph?: string;
+  pid?: number;
+  tid?: number;
+  ts?: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string }; type?: string };
+}
+
+const _frameWork = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
+const _parts = new Set([
+  'MajorGC',
+  'MinorGC',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'v8.compile',
+]);
+
+/** The main-thread tasks of the traced run: those that made a frame, and those over the target. */
+function runTasks(events: unknown[]) {
+  const list = events as _TraceEvent[];
+  const mains = new Set<string>();
+  for (const e of list) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
+  }
+  const main = list.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
+  const taskName = main.some((e) => e.name === 'ThreadControllerImpl::RunTask')
+    ? 'ThreadControllerImpl::RunTask'
+    : 'RunTask';
+  const tasks = main.filter((e) => e.name === taskName);
+  const inner = main.filter((e) => e.name !== taskName).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+  const frameTasks: number[] = [];
+  const longTasks: string[] = [];
+  const gcTasks: string[] = [];
+  let longest = 0;
+  let from = 0;
+  for (const task of tasks.sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0))) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    while (from < inner.length && (inner[from]!.ts ?? 0) < start) from++;
+    const inside: _TraceEvent[] = [];
+    for (let i = from; i < inner.length && (inner[i]!.ts ?? 0) <= end; i++) inside.push(inner[i]!);
+    const ms = (task.dur ?? 0) / 1000;
+    if (inside.some((e) => _frameWork.has(e.name ?? ''))) frameTasks.push(ms);
+    longest = Math.max(longest, ms);
+    if (ms <= targets.longestTaskMs) continue;
+    const named = inside.filter((e) => _parts.has(e.name ?? '')).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+    const text = `${ms.toFixed(1)} ms: ${named
+      .slice(0, 3)
+      .map((e) => {
+        const type = e.args?.data?.type ?? e.args?.type;
+        return `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms${type ? ` (${type})` : ''}`;
+      })
+      .join(', ')}`;
+    if (named.some((e) => e.name === 'MajorGC' || e.name === 'MinorGC')) gcTasks.push(text);
+    else longTasks.push(text);
+  }
+  return { frameTasks, longTasks, gcTasks, longest };
+}
+
+async function runScenario(url: string): Promise<SnakeBenchResult> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+  try {
+    const page: Page = await context.newPage();
+    await page.addInitScript({ content: _pageScript });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready', null, {
+      timeout: 30_000,
+    });
+    await page.evaluate(() => {
+      void (window as unknown as { __solara: { push(r: string): Promise<unknown> } }).__solara.push(
+        '/snake-game',
+      );
+    });
+    // The countdown (2.8 s) and the page transition.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __solaraSnake?: { state(): { running: boolean } } }).__solaraSnake?.state()
+          .running,
+      null,
+      { timeout: 30_000 },
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await page.evaluate((start) => {
+      const w = window as unknown as {
+        __solaraSnake: { load(p: unknown): void };
+        __benchSteer(): void;
+        __benchSteerTimer: number;
+      };
+      w.__solaraSnake.load(start);
+      w.__benchSteerTimer = window.setInterval(() => w.__benchSteer(), 10);
+    }, _start);
+    await page.waitForTimeout(1000); // settle at the new speed
+
+    const stepsAt = () =>
+      page.evaluate(() => {
+        const s = (
+          window as unknown as { __solaraSnake: { state(): { dead: boolean } } }
+        ).__solaraSnake.state();
+        return {
+          dead: s.dead,
+          frames: (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
+        };
+      });
+    const before = await stepsAt();
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline',
+      transferMode: 'ReturnAsStream',
+    });
+    await page.waitForTimeout(seconds * 1000);
+    const events = await readTrace(cdp);
+    const after = await stepsAt();
+    const frames = await page.evaluate(
+      () => (window as unknown as { __benchFrames: number[] }).__benchFrames,
+    );
+    const intervals: number[] = [];
+    for (let i = Math.max(1, before.frames + 1); i < after.frames; i++)
+      intervals.push(frames[i]! - frames[i - 1]!);
+    const { frameTasks, longTasks, gcTasks, longest } = runTasks(events);
+    return {
+      p95FrameWorkMs: percentile(frameTasks, 95),
+      frameTasks: frameTasks.length,
+      p95IntervalMs: percentile(intervals, 95),
+      frames: intervals.length,
+      droppedFrames: intervals.filter((ms) => ms > 25).length,
+      longestTaskMs: longest,
+      longTasks,
+      gcTasks,
+      alive: !after.dead,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Builds the test build, runs the snake at full speed and prints the figures; given the 2048
+ * scenario's p95 frame work from the same run, also their ratio.
+ */
+export async function benchSnake(p95Frame2048Ms?: number): Promise<SnakeBenchResult> {
+  const work = mkdtempSync(join(tmpdir(), 'solara-bench-snake-'));
+  try {
+    const dist = join(work, 'app-e2e');
+    console.log('\n[bench:app] Snake: building the app (e2e mode, for the placement hook)');
+    await buildApp({ mode: 'e2e', outDir: dist });
+    const server = await startStaticServer({ root: dist, api: 'unreachable' });
+    let result: SnakeBenchResult;
+    try {
+      result = await runScenario(server.url);
+    } finally {
+      await closeBrowser();
+      await server.stop();
+    }
+    const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    console.log(`\nSnake at 90 ms a step (headless Chromium, CPU ${cpuThrottle}x slower, ${seconds} s)`);
+    console.log(
+      `  p95 frame work         ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+    );
+    if (p95Frame2048Ms !== undefined) {
+      const ratio = result.p95FrameWorkMs / p95Frame2048Ms;
+      console.log(
+        `  ratio to 2048's frame  ${ratio.toFixed(2)}   (2048 moving: ${ms(p95Frame2048Ms)})   target < 0.5: ${verdict(ratio < 0.5)}`,
+      );
+    }
+    console.log(
+      `  p95 frame interval     ${ms(result.p95IntervalMs)}   (${result.frames} frames, ${result.droppedFrames} dropped)`,
+    );
+    console.log(
+      `  tasks over ${targets.longestTaskMs} ms       ${result.longTasks.length} of our code, ${result.gcTasks.length} holding a GC (longest task ${ms(result.longestTaskMs)})   target none of our code: ${verdict(result.longTasks.length === 0)}`,
+    );
+    for (const t of result.longTasks) console.log(`    code: ${t}`);
+    for (const t of result.gcTasks) console.log(`    gc:   ${t}`);
+    if (!result.alive)
+      console.log('  NOTE: the snake crashed during the run; the figures cover a partly stopped game');
+    return result;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchSnake();
