@@ -53,6 +53,8 @@ const _recorder = `(() => {
 
 export interface BasketballBenchResult {
   p95FrameWorkMs: number;
+  /** The same by thread clock, which leaves out the waits for a core on a busy machine. */
+  p95FrameThreadMs: number;
   frameTasks: number;
   flightFrames: number;
   droppedFrames: number;
@@ -174,10 +176,17 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
       releases.some((r) => t > r && t - r <= flightWindowMs),
     );
     const idle = intervals(idleFrom + 1, flightFrom, () => true);
-    const { tasks, frameTasks, releases: traced, longTasks } = moveTasks(events, flightWindowMs);
+    const {
+      tasks,
+      frameTasks,
+      frameThreadMs,
+      releases: traced,
+      longTasks,
+    } = moveTasks(events, flightWindowMs);
     if (traced !== throws) throw new Error(`the trace holds ${traced} releases, not ${throws}`);
     return {
       p95FrameWorkMs: percentile(frameTasks, 95),
+      p95FrameThreadMs: percentile(frameThreadMs, 95),
       frameTasks: frameTasks.length,
       flightFrames: flying.length,
       droppedFrames: flying.filter((ms) => ms > 25).length,
@@ -220,6 +229,9 @@ export async function benchBasketball(): Promise<BasketballBenchResult> {
     );
     console.log(
       `  p95 frame work, flight + scroll ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+    );
+    console.log(
+      `  p95 frame work by thread clock ${ms(result.p95FrameThreadMs)}   (the machine's own load left out)`,
     );
     console.log(
       `  p95 frame interval     ${ms(result.p95FlightMs)} in flight, ${ms(result.p95IdleMs)} idle   (${result.flightFrames} frames, ${result.droppedFrames} dropped)`,

@@ -116,6 +116,8 @@ interface _MoveTasks {
   tasks: number[];
   /** Those of them that produced a frame (ran animation-frame callbacks, style, layout or paint). */
   frameTasks: number[];
+  /** The thread-clock time of each of those frames. */
+  frameThreadMs: number[];
   /** Pointer releases found in the trace; one per scripted swipe. */
   releases: number;
   /** The tasks over the long-task target, with the largest work each held. */
@@ -188,13 +190,19 @@ export function moveTasks(events: unknown[], windowMs = animationWindowMs): _Mov
   const taskName = main.some((e) => e.name === _taskEvent) ? _taskEvent : 'RunTask';
   const tasks: number[] = [];
   const frameTasks: number[] = [];
+  // The same frames by thread clock: time the main thread ran, without the time it waited
+  // for a core (what a busy machine adds), though still slowed by the throttling.
+  const frameThreadMs: number[] = [];
   for (const e of main) {
     if (e.ph !== 'X' || e.name !== taskName) continue;
     const start = e.ts ?? 0;
     const end = start + (e.dur ?? 0);
     if (!releases.some((r) => end >= r && start <= r + windowUs)) continue;
     tasks.push((e.dur ?? 0) / 1000);
-    if (hasMarkIn(start, end)) frameTasks.push((e.dur ?? 0) / 1000);
+    if (hasMarkIn(start, end)) {
+      frameTasks.push((e.dur ?? 0) / 1000);
+      frameThreadMs.push(((e as { tdur?: number }).tdur ?? e.dur ?? 0) / 1000);
+    }
   }
   const longTasks: _LongTask[] = [];
   for (const e of main) {
@@ -237,7 +245,7 @@ export function moveTasks(events: unknown[], windowMs = animationWindowMs): _Mov
     }
     longTasks.push({ ms: (e.dur ?? 0) / 1000, parts, gcStartedBy });
   }
-  return { tasks, frameTasks, releases: releases.length, longTasks };
+  return { tasks, frameTasks, frameThreadMs, releases: releases.length, longTasks };
 }
 
 async function runScenario(url: string): Promise<Game2048BenchResult> {

@@ -148,6 +148,14 @@ function _paintTrail(ctx: CanvasRenderingContext2D, trail: DunkTrail, hot: boole
   ctx.globalAlpha = 1;
 }
 
+/**
+ * A position on the device pixel grid: sprites drawn there are plain copies, without the
+ * filtering a fractional offset costs. A device pixel is too small a step to see.
+ */
+function _snap(v: number, pixelRatio: number): number {
+  return Math.round(v * pixelRatio) / pixelRatio;
+}
+
 function _oval(ctx: CanvasRenderingContext2D, cx: number, cy: number, w: number, h: number): void {
   ctx.beginPath();
   ctx.ellipse(cx, cy, w / 2, h / 2, 0, 0, 2 * Math.PI);
@@ -161,7 +169,7 @@ function _circle(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: numbe
 function _paintHoop(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkScene, hoop: Hoop): void {
   const e = hoop === scene.swingHoop ? netSwingOffset(scene.netSwing) : 0;
   ctx.save();
-  ctx.translate(hoop.x, hoop.y);
+  ctx.translate(_snap(hoop.x, cache.pixelRatio), _snap(hoop.y, cache.pixelRatio));
   if (hoop.angle !== 0) ctx.rotate(hoop.angle);
   cache.hoopShadow.draw(ctx, 0, 5);
   if (e === 0) cache.stillNet.draw(ctx, 0, 0);
@@ -306,7 +314,7 @@ function _paintTrajectory(ctx: CanvasRenderingContext2D, scene: DunkScene, size:
 
 function _paintBall(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkScene, hot: boolean): void {
   ctx.save();
-  ctx.translate(scene.ballX, scene.ballY);
+  ctx.translate(_snap(scene.ballX, cache.pixelRatio), _snap(scene.ballY, cache.pixelRatio));
   (hot ? cache.ballUnderHot : cache.ballUnder).draw(ctx, 0, 0);
   // Only the seams turn with the ball.
   ctx.rotate(scene.angle);
@@ -393,21 +401,26 @@ function _paintBallOver(ctx: CanvasRenderingContext2D): void {
  */
 class _Sprite {
   private readonly _image: CanvasImageSource;
+  /** Half the size in CSS pixels, a whole number of device pixels, so an aligned copy needs no filtering. */
+  private readonly _halfW: number;
+  private readonly _halfH: number;
 
   constructor(
     pixelRatio: number,
-    private readonly _halfW: number,
-    private readonly _halfH: number,
+    halfW: number,
+    halfH: number,
     draw: (ctx: CanvasRenderingContext2D) => void,
   ) {
-    const w = Math.ceil(2 * _halfW * pixelRatio);
-    const h = Math.ceil(2 * _halfH * pixelRatio);
+    const w = 2 * Math.ceil(halfW * pixelRatio);
+    const h = 2 * Math.ceil(halfH * pixelRatio);
+    this._halfW = w / 2 / pixelRatio;
+    this._halfH = h / 2 / pixelRatio;
     const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : null;
     const canvas = offscreen ?? Object.assign(document.createElement('canvas'), { width: w, height: h });
     const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
     if (ctx) {
       ctx.scale(pixelRatio, pixelRatio);
-      ctx.translate(_halfW, _halfH);
+      ctx.translate(this._halfW, this._halfH);
       draw(ctx);
     }
     this._image = offscreen && ctx ? offscreen.transferToImageBitmap() : (canvas as HTMLCanvasElement);
