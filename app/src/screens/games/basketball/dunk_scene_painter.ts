@@ -7,7 +7,8 @@
 // changes its form (a hoop's shadow, rim and nodes, a still net, the ball's shading, glow and
 // highlights) is drawn once per look into a small sprite and then only copied, turned with its
 // hoop: blurs and gradients on every frame are what a software-rendered canvas pays most for.
-// Only the seams (they turn), a swinging net, the trail and the aiming preview are drawn anew.
+// The seams are a sprite too, turned with the ball; trail dots are one dot sprite scaled.
+// Only a swinging net and the aiming preview are drawn as paths on every frame.
 import {
   AIR_DRAG,
   BALL_RADIUS,
@@ -128,25 +129,27 @@ export function paintDunkScene(ctx: CanvasRenderingContext2D, scene: DunkScene, 
   const cache = _cacheFor(ctx, size.pixelRatio);
   const hot = isHot(scene.combo);
   ctx.clearRect(0, 0, size.width, size.height);
-  _paintTrail(ctx, scene.trail, hot);
+  _paintTrail(ctx, cache, scene.trail, hot);
   for (const hoop of scene.hoops) _paintHoop(ctx, cache, scene, hoop);
   if (scene.state === 'aiming') _paintTrajectory(ctx, scene, size);
   _paintBall(ctx, cache, scene, hot);
 }
 
-function _paintTrail(ctx: CanvasRenderingContext2D, trail: DunkTrail, hot: boolean): void {
+/** Trail dots are copies of one full-size dot, scaled down: no path to fill per dot. */
+function _paintTrail(ctx: CanvasRenderingContext2D, cache: _Cache, trail: DunkTrail, hot: boolean): void {
   const n = trail.length;
   if (n < 2) return;
-  ctx.fillStyle = hot ? '#D32F2F' : '#FF5722';
+  const dot = hot ? cache.trailDotHot : cache.trailDot;
   for (let i = 1; i < n; i++) {
-    const dot = trailDot(i, n, hot);
-    ctx.globalAlpha = dot.alpha;
-    ctx.beginPath();
-    ctx.arc(trail.x(i), trail.y(i), dot.radius, 0, 2 * Math.PI);
-    ctx.fill();
+    const { radius, alpha } = trailDot(i, n, hot);
+    ctx.globalAlpha = alpha;
+    dot.drawScaled(ctx, trail.x(i), trail.y(i), radius / _TRAIL_DOT_RADIUS);
   }
   ctx.globalAlpha = 1;
 }
+
+/** Radius of the dot sprite: the largest a trail dot gets (hot, newest). */
+const _TRAIL_DOT_RADIUS = BALL_RADIUS * 0.75;
 
 /**
  * A position on the device pixel grid: sprites drawn there are plain copies, without the
@@ -318,7 +321,7 @@ function _paintBall(ctx: CanvasRenderingContext2D, cache: _Cache, scene: DunkSce
   (hot ? cache.ballUnderHot : cache.ballUnder).draw(ctx, 0, 0);
   // Only the seams turn with the ball.
   ctx.rotate(scene.angle);
-  _paintSeams(ctx);
+  cache.seams.draw(ctx, 0, 0);
   ctx.rotate(-scene.angle);
   cache.ballOver.draw(ctx, 0, 0);
   ctx.restore();
@@ -429,6 +432,12 @@ class _Sprite {
   draw(ctx: CanvasRenderingContext2D, x: number, y: number): void {
     ctx.drawImage(this._image, x - this._halfW, y - this._halfH, 2 * this._halfW, 2 * this._halfH);
   }
+
+  drawScaled(ctx: CanvasRenderingContext2D, x: number, y: number, scale: number): void {
+    const w = this._halfW * scale;
+    const h = this._halfH * scale;
+    ctx.drawImage(this._image, x - w, y - h, 2 * w, 2 * h);
+  }
 }
 
 interface _Cache {
@@ -439,9 +448,20 @@ interface _Cache {
   ballUnder: _Sprite;
   ballUnderHot: _Sprite;
   ballOver: _Sprite;
+  seams: _Sprite;
+  trailDot: _Sprite;
+  trailDotHot: _Sprite;
 }
 
 const _caches = new WeakMap<CanvasRenderingContext2D, _Cache>();
+
+function _dotSprite(pixelRatio: number, color: string): _Sprite {
+  return new _Sprite(pixelRatio, _TRAIL_DOT_RADIUS + 1, _TRAIL_DOT_RADIUS + 1, (c) => {
+    _circle(c, 0, 0, _TRAIL_DOT_RADIUS);
+    c.fillStyle = color;
+    c.fill();
+  });
+}
 
 function _rimKey(glow: number, hot: boolean): number {
   return Math.round(glow * 100) * 2 + (hot ? 1 : 0);
@@ -471,6 +491,9 @@ function _cacheFor(ctx: CanvasRenderingContext2D, pixelRatio: number): _Cache {
     ballUnder: new _Sprite(pixelRatio, 54, 56, (c) => _paintBallUnder(c, false)),
     ballUnderHot: new _Sprite(pixelRatio, 54, 56, (c) => _paintBallUnder(c, true)),
     ballOver: new _Sprite(pixelRatio, 20, 22, _paintBallOver),
+    seams: new _Sprite(pixelRatio, 27, 27, _paintSeams),
+    trailDot: _dotSprite(pixelRatio, '#FF5722'),
+    trailDotHot: _dotSprite(pixelRatio, '#D32F2F'),
   };
   _caches.set(ctx, cache);
   return cache;
