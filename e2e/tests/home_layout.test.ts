@@ -123,12 +123,15 @@ describe('shortcuts', () => {
     expect(await home(page).claim.count()).toBe(1);
   });
 
-  it('"Sıralama" asks for "/ranking", which has no page yet: the home screen stays and refreshes', async () => {
+  it('"Sıralama" opens the ranking page; closing it the home screen reads the profile again', async () => {
+    await page.getByRole('button', { name: 'Sıralama' }).tap();
+    await page.locator('[data-page="/ranking"]').getByText('Sıralama', { exact: true }).waitFor();
+    expect(await page.evaluate(() => window.__solara!.depth())).toBe(1);
     const reads: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/user/profile') reads.push(r.url());
     });
-    await page.getByRole('button', { name: 'Sıralama' }).tap();
+    await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => reads.length).toBe(1);
     expect(await page.evaluate(() => window.__solara!.depth())).toBe(0);
     expect(await home(page).screen.isVisible()).toBe(true);

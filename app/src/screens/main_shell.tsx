@@ -28,21 +28,11 @@ import { lazyScreen } from '../ui/routes';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
-import { ScreenHeader } from '../widgets/screen_header';
 import { SolaraBottomBar, solaraTabs } from '../widgets/solara_bottom_bar';
 import { HomeScreen } from './home_screen';
 
-/** A tab whose screen has not been built yet: its header and nothing more. */
-function _HeaderOnlyTab({ title }: { title: string }) {
-  return (
-    <div style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 20px) 20px 0' }}>
-      <ScreenHeader title={title} />
-    </div>
-  );
-}
-
 const _HomeTab = HomeScreen;
-const _TasksTab = () => <_HeaderOnlyTab title="Görevler" />;
+const _TasksTab = lazyScreen(() => import('./offerwall_screen'), 'OfferwallScreen');
 const _GiftsTab = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 const _SettingsTab = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
 

@@ -24,4 +24,5 @@ export const routes: RouteTable = Object.freeze({
     'BasketballGameScreen',
   ),
   '/snake-game': lazyScreen(() => import('../screens/games/snake/snake_game_screen'), 'SnakeGameScreen'),
+  '/ranking': lazyScreen(() => import('../screens/ranking_screen'), 'RankingScreen'),
 });

@@ -1,0 +1,117 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { UnavailableOfferwallSdk } from '../platform/offerwall_sdk';
+import { OfferwallService } from '../services/offerwall_service';
+import { OverlayHost } from '../ui/overlay';
+import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
+import {
+  _featuredOffer,
+  _listedOffers,
+  _OfferTab,
+  _sampleOffers,
+  _shade,
+  _tabCounts,
+  OfferwallScreen,
+} from './offerwall_screen';
+
+const titles = (tab: _OfferTab) => _listedOffers(_sampleOffers, tab).map((o) => _sampleOffers.indexOf(o) + 1);
+
+describe('offers', () => {
+  it.each([
+    [_OfferTab.all, [2, 3, 4, 5, 6, 7]],
+    [_OfferTab.survey, [3, 5, 7]],
+    [_OfferTab.app, [2, 4, 6]],
+  ])('the %s tab lists offers %j', (tab, numbers) => {
+    expect(titles(tab)).toEqual(numbers);
+  });
+
+  it('counts 6, 3 and 3; the featured offer is the first featured one, else the first', () => {
+    expect(_tabCounts(_sampleOffers)).toEqual({ all: 6, survey: 3, app: 3 });
+    expect(_featuredOffer(_sampleOffers)?.title).toBe('Bubble Crush Saga');
+    const none = _sampleOffers.map((o) => ({ ...o, featured: false }));
+    expect(_featuredOffer(none)).toBe(none[0]);
+  });
+
+  it.each([
+    ['#D9546B', 40, '#FF7C93'],
+    ['#D9546B', -25, '#C03B52'],
+    ['#101010', -20, '#000000'],
+    ['#F0F0F0', 40, '#FFFFFF'],
+  ])('_shade(%s, %s) is %s', (color, amount, shaded) => {
+    expect(_shade(color, amount)).toBe(shaded);
+  });
+});
+
+function service() {
+  return new OfferwallService({ sdkKey: '', sdk: new UnavailableOfferwallSdk(), users: { addTickets() {} } });
+}
+
+afterEach(() => {
+  act(() => hideSnackbar());
+  cleanup();
+});
+
+function show(offerwall = service()) {
+  render(
+    <>
+      <OfferwallScreen offerwall={offerwall} />
+      <SnackbarHost />
+      <OverlayHost />
+    </>,
+  );
+  return offerwall;
+}
+
+describe('OfferwallScreen', () => {
+  it('shows the header count, the featured card with its stages, and the tab pills', () => {
+    show();
+    expect(screen.getByTestId('active-count').textContent).toBe('6 AKTİF');
+    const featured = screen.getByTestId('featured-offer');
+    expect(within(featured).getByText('AŞAMA 1/3')).toBeTruthy();
+    expect(
+      within(featured)
+        .getAllByTestId('stage-bar')
+        .map((b) => b.dataset.done),
+    ).toEqual(['true', 'false', 'false']);
+    expect(within(featured).getByText('★ 4.6 · 5 dk aktif')).toBeTruthy();
+    expect(screen.getAllByTestId('tab-count').map((c) => c.textContent)).toEqual(['6', '3', '3']);
+    expect(screen.getAllByTestId('offer-row')).toHaveLength(6);
+  });
+
+  it('switching tabs lists the right offers; every tap says the wall opens soon', async () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Anket' }));
+    const list = screen.getByTestId('offer-list');
+    expect(list.dataset.tab).toBe('survey');
+    expect(
+      within(list)
+        .getAllByTestId('offer-row')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual(['Yemek alışverişi alışkanlıkları', 'Haftalık tüketim anketi', 'Kahve markaları çalışması']);
+    // The old list fades out above, and then goes.
+    expect(screen.getByTestId('offer-list-leaving').dataset.tab).toBe('all');
+    await waitFor(() => expect(screen.queryByTestId('offer-list-leaving')).toBeNull());
+    fireEvent.click(within(list).getAllByTestId('offer-row')[0]!);
+    expect(currentSnackbarMessage()).toBe('Görev duvarı çok yakında açılıyor, biraz sabret.');
+    act(() => hideSnackbar());
+    fireEvent.click(screen.getByRole('button', { name: 'Bubble Crush Saga' }));
+    expect(currentSnackbarMessage()).toBe('Görev duvarı çok yakında açılıyor, biraz sabret.');
+  });
+
+  it('a reward of 75 shows the dialog once with "+75 bilet" and clears the reward; listeners go with the screen', async () => {
+    const offerwall = show();
+    act(() => {
+      offerwall.lastReward.value = 75;
+    });
+    expect(await screen.findByText('+75 bilet')).toBeTruthy();
+    expect(screen.getByText('ÖDÜL KAZANILDI')).toBeTruthy();
+    expect(offerwall.lastReward.value).toBeNull();
+    expect(screen.getAllByText('+75 bilet')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'DEVAM ET' }));
+    await waitFor(() => expect(screen.queryByText('ÖDÜL KAZANILDI')).toBeNull());
+
+    cleanup();
+    expect(offerwall.lastReward.hasListeners).toBe(false);
+    expect(offerwall.connectionState.hasListeners).toBe(false);
+  });
+});
