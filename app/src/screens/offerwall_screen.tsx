@@ -464,7 +464,7 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
             color: offer.color,
           }}
         >
-          {offer.provider.toLocaleUpperCase('tr-TR')}
+          {offer.provider.toUpperCase()}
         </span>
         <span
           style={{ ...oneLine, ...AppTheme.headingSmall, fontSize: 14, fontWeight: 800, color: AppTheme.ink }}
@@ -625,7 +625,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
                   color: withOpacity(_white, 0.9),
                 }}
               >
-                {offer.provider.toLocaleUpperCase('tr-TR')}
+                {offer.provider.toUpperCase()}
               </span>
               <span
                 style={{

@@ -173,7 +173,8 @@ export function RankingScreen({ user: given }: RankingScreenProps = {}) {
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
           margin: '0 -20px',
-          padding: '0 20px 20px',
+          // Room above the podium for the first place's crown, which stands taller than the podium's box.
+          padding: '22px 20px 20px',
         }}
       >
         <_Podium entries={entries.slice(0, 3)} />
