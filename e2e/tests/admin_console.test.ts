@@ -159,6 +159,22 @@ describe('admin console', () => {
       .poll(() => home(app).balance.innerText())
       .toContain(String(afterBooking + second.ticketsCost).replace(/\B(?=(\d{3})+$)/g, '.'));
     await screenshot(app, 'admin-console-user-after-decisions');
+    // And in the app's own list of requests: one approved, one refused with the console's reason.
+    await app.getByRole('tab', { name: 'Hediyeler' }).tap();
+    await app.locator('[data-tab-active="true"] [data-testid="featured-gift"]').waitFor({ timeout: 15_000 });
+    await app.waitForTimeout(350);
+    await app.getByRole('button', { name: 'Taleplerim' }).tap();
+    const requests = app.getByTestId('request-row');
+    await expect.poll(() => requests.count(), { timeout: 10_000 }).toBe(2);
+    const status = (title: string) =>
+      requests.filter({ hasText: title }).getByTestId('request-status').innerText();
+    expect(await status(first.title)).toBe('ONAYLANDI');
+    expect(await status(second.title)).toBe('REDDEDİLDİ');
+    expect(
+      await requests.filter({ hasText: second.title }).getByTestId('request-reason').innerText(),
+    ).toContain('stokta yok');
+    await app.waitForTimeout(350);
+    await screenshot(app, 'admin-console-user-requests');
     await page.context().close();
   });
 
