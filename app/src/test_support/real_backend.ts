@@ -7,7 +7,7 @@
  *
  * The server's modules are loaded by path at run time, so the app's compiler never checks server code.
  */
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, URL as NodeUrl } from 'node:url';
 
 export interface RealBackend {
   url: string;
@@ -28,7 +28,9 @@ interface _ServerModules {
   migrateToLatest(db: unknown): Promise<void>;
 }
 
-const _serverSrc = (file: string) => fileURLToPath(new URL(`../../../server/src/${file}`, import.meta.url));
+// Node's own URL: in a DOM test environment the global one is the fake browser's.
+const _serverSrc = (file: string) =>
+  fileURLToPath(new NodeUrl(`../../../server/src/${file}`, import.meta.url));
 
 async function _load(): Promise<_ServerModules> {
   const [app, settings, connect, migrations] = await Promise.all([
