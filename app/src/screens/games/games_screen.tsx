@@ -160,7 +160,7 @@ export function GamesScreen() {
 
 function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" className="games-back" aria-label="Geri" onClick={onPress}>
+    <button type="button" className="games-back solara-tappable" aria-label="Geri" onClick={onPress}>
       <Glyph code={0xe058} style="bold" size={20} color={AppTheme.ink} />
     </button>
   );
@@ -296,7 +296,7 @@ function FeaturedGameCard({ game, onPlay }: { game: _GameDef; onPlay: () => void
             <HeroChip label="ÖDÜL" value={`+${game.reward}`} highlighted />
             <HeroChip label="SÜRE" value={game.duration} />
           </div>
-          <button type="button" className="games-play" onClick={onPlay}>
+          <button type="button" className="games-play solara-tappable" onClick={onPlay}>
             <Glyph code={0xe3d0} style="fill" size={16} color={AppTheme.paleGold} />
             OYNA
           </button>
@@ -327,7 +327,7 @@ function HeroChip({
 
 function GameCard({ game, onPress }: { game: _GameDef; onPress: () => void }) {
   return (
-    <button type="button" className="games-card" data-game-card={game.key} onClick={onPress}>
+    <button type="button" className="games-card solara-tappable" data-game-card={game.key} onClick={onPress}>
       <span className="games-card-sheen" />
       {_placed(<Watermark game={game} size={100} opacity={0.32} turn={-0.14} />, 100, 0.95, 0.75)}
       <span className="games-reward-pill">+{game.reward}</span>
