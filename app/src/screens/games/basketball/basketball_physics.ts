@@ -516,9 +516,12 @@ export class DunkGame {
   }
 
   private _checkRim(target: Hoop): void {
-    for (const rim of [leftRim(target), rightRim(target)]) {
-      const dx = this.ballX - rim.x;
-      const dy = this.ballY - rim.y;
+    const c = Math.cos(target.angle) * _HALF_HOOP;
+    const s = Math.sin(target.angle) * _HALF_HOOP;
+    // The left rim point, then the right one (the second test sees the first one's result).
+    for (let side = -1; side <= 1; side += 2) {
+      const dx = this.ballX - (target.x + side * c);
+      const dy = this.ballY - (target.y + side * s);
       const dist = Math.hypot(dx, dy);
       if (!(dist > 0.01 && dist < RIM_CONTACT)) continue;
       const nx = dx / dist;
@@ -588,9 +591,8 @@ export class DunkGame {
   }
 
   private _onScroll(v: number): void {
-    this.hoops.forEach((h, i) => {
-      h.y = this.scrollStartY[i]! + this.scrollDist * v;
-    });
+    for (let i = 0; i < this.hoops.length; i++)
+      this.hoops[i]!.y = this.scrollStartY[i]! + this.scrollDist * v;
     restPos(this.hoops[1]!, REST_OFFSET, this._scratch);
     this.ballX = this._scratch.x;
     this.ballY = this._scratch.y;

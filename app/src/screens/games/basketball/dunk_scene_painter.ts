@@ -140,10 +140,13 @@ function _paintTrail(ctx: CanvasRenderingContext2D, cache: _Cache, trail: DunkTr
   const n = trail.length;
   if (n < 2) return;
   const dot = hot ? cache.trailDotHot : cache.trailDot;
+  const grow = hot ? 0.75 : 0.55;
+  const fade = hot ? 0.6 : 0.45;
   for (let i = 1; i < n; i++) {
-    const { radius, alpha } = trailDot(i, n, hot);
-    ctx.globalAlpha = alpha;
-    dot.drawScaled(ctx, trail.x(i), trail.y(i), radius / _TRAIL_DOT_RADIUS);
+    // As trailDot(i, n, hot), without an object per dot per frame.
+    const a = i / n;
+    ctx.globalAlpha = fade * a;
+    dot.drawScaled(ctx, trail.x(i), trail.y(i), (BALL_RADIUS * a * grow) / _TRAIL_DOT_RADIUS);
   }
   ctx.globalAlpha = 1;
 }
