@@ -11,7 +11,29 @@ export interface BuildOptions {
   root?: string;
 }
 
-export async function buildApp({ mode, outDir, root }: BuildOptions): Promise<void> {
+// Vite refuses a second build of the app while one runs (test files that each check a
+// production bundle run side by side): wait for it rather than fail.
+const _lockedOut = 'Found another Vite build process';
+const _lockWaitMs = 120_000;
+
+export async function buildApp(options: BuildOptions): Promise<void> {
+  const until = Date.now() + _lockWaitMs;
+  for (;;) {
+    const { code, output } = await _build(options);
+    if (code === 0) return;
+    if (output.includes(_lockedOut) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 1000));
+      continue;
+    }
+    throw new Error(`vite build --mode ${options.mode} failed (exit ${code}):\n${output}`);
+  }
+}
+
+async function _build({
+  mode,
+  outDir,
+  root,
+}: BuildOptions): Promise<{ code: number | null; output: string }> {
   const args = ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   if (root) args.push('--config', `${appDir}/vite.config.ts`, root);
   const output: string[] = [];
@@ -25,5 +47,5 @@ export async function buildApp({ mode, outDir, root }: BuildOptions): Promise<vo
     child.on('error', reject);
     child.on('exit', resolveExit);
   });
-  if (code !== 0) throw new Error(`vite build --mode ${mode} failed (exit ${code}):\n${output.join('')}`);
+  return { code, output: output.join('') };
 }
