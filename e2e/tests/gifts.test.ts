@@ -106,15 +106,26 @@ describe('gifts tab', () => {
     expect(await gifts(page).snackbar()).toBeNull();
   });
 
+  it('follows the balance earned on the home tab: the daily gift brings the 2-ticket coupon in reach', async () => {
+    await page.getByRole('tab', { name: 'Ana Sayfa' }).tap();
+    await page.getByRole('button', { name: 'Günlük hediyeyi al' }).tap();
+    await expect.poll(() => page.getByTestId('balance-tickets').innerText(), { timeout: 10_000 }).toBe('2');
+    await openGiftsTab(page);
+    const g = gifts(page);
+    await expect.poll(() => g.balance.innerText()).toBe('2');
+    expect(await g.card('Espresso Kuponu').getAttribute('data-affordable')).toBe('true');
+    expect(await g.card('Müzik Uygulaması 1 Hafta').getAttribute('data-affordable')).toBe('false');
+  });
+
   it('redeems a gift the balance covers, follows it to an admin refusal in "Taleplerim", and gets the tickets back', async () => {
     const account = await accountOf(page, server.url);
     await runAdmin(server, ['users', 'adjust', account.userId, '1000', '--reason', 'e2e bakiyesi']);
-    // The next start reads the raised balance.
+    // The next start reads the raised balance (the 2 of the daily gift and the 1000).
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
     await openGiftsTab(page);
     const g = gifts(page);
-    await expect.poll(() => g.balance.innerText(), { timeout: 15_000 }).toBe('1.000');
+    await expect.poll(() => g.balance.innerText(), { timeout: 15_000 }).toBe('1.002');
 
     const card = g.card('Sinema Bileti');
     await card.scrollIntoViewIfNeeded();
@@ -127,7 +138,7 @@ describe('gifts tab', () => {
     await page.getByRole('button', { name: 'Onayla' }).tap();
     await expect.poll(g.snackbar).toBe('Ödül talebin alındı — admin onayından sonra teslim edilecek.');
     // The header follows at once, and so do the cards: 350 left.
-    await expect.poll(() => g.balance.innerText()).toBe('350');
+    await expect.poll(() => g.balance.innerText()).toBe('352');
     expect(await g.card('Sinema Bileti').getAttribute('data-affordable')).toBe('false');
     expect(await g.card('Büyük Boy Filtre Kahve').count()).toBe(0);
     expect(await page.getByTestId('featured-redeem').last().innerText()).toBe('ÖDÜLÜ AL');
@@ -162,12 +173,12 @@ describe('gifts tab', () => {
       await page
         .locator('[data-testid="gift-requests-screen"] [data-testid="balance-pill-value"]')
         .innerText(),
-    ).toBe('1.000');
+    ).toBe('1.002');
     await screenshot(page, 'gifts-requests-rejected');
 
     await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
-    await expect.poll(() => g.balance.innerText()).toBe('1.000');
+    await expect.poll(() => g.balance.innerText()).toBe('1.002');
   });
 });
 
