@@ -2,7 +2,8 @@
 // headless Chromium at 4× CPU throttling, steered round a square by a small autopilot in the page
 // (arrow-key events at the corners), for a fixed time. It reports, from one run:
 //   - the p95 main-thread work per frame (the tasks that ran animation-frame callbacks, style,
-//     layout or paint), from a CDP trace: the canvas arena's cost, held against 8 ms;
+//     layout or paint), from a CDP trace, held against 8 ms; the arena itself is painted by a
+//     worker, whose tasks are reported beside it (the throttling applies to the main thread);
 //   - the p95 interval between frames and the frames dropped, from requestAnimationFrame times;
 //   - every main-thread task over 50 ms, taken apart into its largest events; those holding a
 //     garbage collection are counted apart from the rest, as the 2048 scenario explains why.
@@ -56,6 +57,9 @@ const _start = {
 export interface SnakeBenchResult {
   p95FrameWorkMs: number;
   frameTasks: number;
+  /** The arena worker's tasks (its frames), off the user-interface thread. */
+  p95WorkerTaskMs: number;
+  workerTasks: number;
   p95IntervalMs: number;
   frames: number;
   droppedFrames: number;
@@ -97,15 +101,24 @@ const _parts = new Set([
 function runTasks(events: unknown[]) {
   const list = events as _TraceEvent[];
   const mains = new Set<string>();
+  const workers = new Set<string>();
   for (const e of list) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      mains.add(`${e.pid}:${e.tid}`);
+    if (e.ph !== 'M' || e.name !== 'thread_name') continue;
+    if (e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
+    if (e.args?.name?.startsWith('DedicatedWorker')) workers.add(`${e.pid}:${e.tid}`);
   }
   const main = list.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
   const taskName = main.some((e) => e.name === 'ThreadControllerImpl::RunTask')
     ? 'ThreadControllerImpl::RunTask'
     : 'RunTask';
   const tasks = main.filter((e) => e.name === taskName);
+  // The arena worker's frames: every task of a dedicated worker thread.
+  const workerTasks = list
+    .filter(
+      (e) =>
+        e.ph === 'X' && workers.has(`${e.pid}:${e.tid}`) && (e.name === taskName || e.name === 'RunTask'),
+    )
+    .map((e) => (e.dur ?? 0) / 1000);
   const inner = main.filter((e) => e.name !== taskName).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
   const frameTasks: number[] = [];
   const longTasks: string[] = [];
@@ -133,7 +146,7 @@ function runTasks(events: unknown[]) {
     if (named.some((e) => e.name === 'MajorGC' || e.name === 'MinorGC')) gcTasks.push(text);
     else longTasks.push(text);
   }
-  return { frameTasks, longTasks, gcTasks, longest };
+  return { frameTasks, longTasks, gcTasks, longest, workerTasks };
 }
 
 async function runScenario(url: string): Promise<SnakeBenchResult> {
@@ -196,10 +209,12 @@ async function runScenario(url: string): Promise<SnakeBenchResult> {
     const intervals: number[] = [];
     for (let i = Math.max(1, before.frames + 1); i < after.frames; i++)
       intervals.push(frames[i]! - frames[i - 1]!);
-    const { frameTasks, longTasks, gcTasks, longest } = runTasks(events);
+    const { frameTasks, longTasks, gcTasks, longest, workerTasks } = runTasks(events);
     return {
       p95FrameWorkMs: percentile(frameTasks, 95),
       frameTasks: frameTasks.length,
+      p95WorkerTaskMs: percentile(workerTasks, 95),
+      workerTasks: workerTasks.length,
       p95IntervalMs: percentile(intervals, 95),
       frames: intervals.length,
       droppedFrames: intervals.filter((ms) => ms > 25).length,
@@ -236,6 +251,9 @@ export async function benchSnake(p95Frame2048Ms?: number): Promise<SnakeBenchRes
     console.log(`\nSnake at 90 ms a step (headless Chromium, CPU ${cpuThrottle}x slower, ${seconds} s)`);
     console.log(
       `  p95 frame work         ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+    );
+    console.log(
+      `  p95 arena worker frame ${result.workerTasks ? ms(result.p95WorkerTaskMs) : '—'}   (${result.workerTasks} frames, off the UI thread and not throttled)`,
     );
     if (p95Frame2048Ms !== undefined) {
       const ratio = result.p95FrameWorkMs / p95Frame2048Ms;

@@ -66,6 +66,7 @@ afterAll(async () => {
 });
 
 const row = (y: number, ...xs: number[]) => xs.map((x) => ({ x, y }));
+const isGreenish = ([r, g, b]: [number, number, number]) => g > r + 25 && g > b + 25;
 
 function snakeState(page: Page): Promise<SnakeState> {
   return page.evaluate(() => (window as unknown as { __solaraSnake: SnakeHooks }).__solaraSnake.state());
@@ -120,16 +121,17 @@ async function swipe(page: Page, from: [number, number], to: [number, number], s
   await cdp.detach();
 }
 
-/** The canvas pixel (device pixels, so the ratio shows) at a cell's centre. */
-function pixelAtCell(page: Page, cell: Cell): Promise<[number, number, number]> {
-  return page.evaluate(({ x, y }) => {
-    const canvas = document.querySelector('[data-canvas]') as HTMLCanvasElement;
-    const c = canvas.width / 16;
-    const d = canvas
-      .getContext('2d')!
-      .getImageData(Math.round(x * c + c / 2), Math.round(y * c + c / 2), 1, 1).data;
-    return [d[0]!, d[1]!, d[2]!] as [number, number, number];
-  }, cell);
+/** The arena's colour at a cell's centre (device pixels, so the ratio shows), as drawn now. */
+async function pixelAtCell(page: Page, cell: Cell): Promise<[number, number, number]> {
+  const [rgb] = await page.evaluate(
+    (c) =>
+      (
+        window as unknown as { __solaraSnake: { pixels(cells: Cell[]): Promise<[number, number, number][]> } }
+      ).__solaraSnake.pixels([c]),
+    cell,
+  );
+  if (!rgb) throw new Error('no arena to read');
+  return rgb;
 }
 
 describe('snake', () => {
@@ -157,12 +159,9 @@ describe('snake', () => {
     expect(await countdown.count()).toBe(0);
     expect(await page.locator('[data-level]').textContent()).toBe('Lv 0');
 
-    // The canvas is drawn at the device pixel ratio (2 here).
-    const canvasSize = await page.locator('[data-canvas]').evaluate((el) => {
-      const c = el as HTMLCanvasElement;
-      return { width: c.width, css: c.clientWidth };
-    });
-    expect(canvasSize.width).toBe(canvasSize.css * 2);
+    // The head is drawn where the game has it, at the device pixel ratio (2 here).
+    const playing = await snakeState(page);
+    expect(isGreenish(await pixelAtCell(page, playing.snake[1]!))).toBe(true);
 
     // Arrow keys: up, then left within the same step, a reversal of the last step: ignored.
     await page.keyboard.press('ArrowUp');
@@ -264,9 +263,9 @@ describe('snake', () => {
     expect(wrapped.snake[0]!.y).toBe(6);
     expect(await page.locator('[data-shield-badge]').count()).toBe(0);
     expect(await page.locator('[data-level]').textContent()).toBe('Lv 9');
-    await banner.waitFor({ state: 'detached', timeout: 3000 });
 
-    // Food straight ahead: eaten, "+10" pops, and the next one is drawn where it was placed.
+    // Food straight ahead, before the unshielded snake reaches the wall again: eaten, "+10"
+    // pops, and the next food is drawn where it was placed.
     await loadPosition(page, {
       snake: row(6, 5, 4, 3),
       direction: 'right',
@@ -281,6 +280,7 @@ describe('snake', () => {
     // The regular food is red (0xFFE53935 in its gradient).
     expect(food[0]).toBeGreaterThan(180);
     expect(food[1]).toBeLessThan(150);
+    await banner.waitFor({ state: 'detached', timeout: 3000 });
 
     // The crash, then the sheet; a tap outside leaves the ended game on screen.
     await page.keyboard.press('ArrowUp');
@@ -325,6 +325,28 @@ describe('snake', () => {
     expect(fresh).toMatchObject({ score: 0, over: false, dead: false, foodsEaten: 0, tickMs: 200 });
     expect(fresh.snake[0]).toEqual({ x: 7, y: 8 });
     await waitForPlay(page);
+  });
+});
+
+describe('snake without a worker canvas', () => {
+  it('paints the arena on the page itself where a canvas cannot be handed to a worker', async () => {
+    const page = await openApp(server.url);
+    await page.addInitScript(() => {
+      // A platform without OffscreenCanvas hand-over.
+      Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: undefined });
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
+    await page.evaluate(() => void window.__solara?.push('/snake-game'));
+    await waitForPlay(page);
+    await loadPosition(page, { snake: row(4, 6, 5, 4), direction: 'down', food: { x: 12, y: 12 } });
+    const state = await snakeState(page);
+    expect(isGreenish(await pixelAtCell(page, state.snake[1]!))).toBe(true);
+    const food = await pixelAtCell(page, { x: 12, y: 12 });
+    expect(food[0]).toBeGreaterThan(food[1]! + 60);
+    expect(
+      await page.locator('[data-canvas]').evaluate((c) => (c as HTMLCanvasElement).width),
+    ).toBeGreaterThan(600);
   });
 });
 

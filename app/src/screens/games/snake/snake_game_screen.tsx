@@ -3,8 +3,10 @@
  *
  * The loop owns the time (countdown, step timers, popups, crash flash) and tells the screen when
  * something outside the arena changed; a plain step renders nothing in React. The arena is one
- * `<canvas>` repainted by one requestAnimationFrame loop from the game's state and the three
- * animation values, scaled for the device pixel ratio. The best score follows the shared game
+ * `<canvas>` repainted on every frame from the game's state and the three animation values,
+ * scaled for the device pixel ratio: by a worker that owns the canvas where the platform can
+ * hand one over (snake_arena_worker.ts; the state is posted to it at every step), else by one
+ * requestAnimationFrame loop here. The best score follows the shared game
  * contract (`useGameScore`): read at start, submitted at game over, the sheet after 600 ms.
  */
 import {
@@ -14,18 +16,21 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, withOpacity } from '../../../theme/app_theme';
 import { cssEasing, useTicker } from '../../../ui/animation';
 import { showBottomSheet } from '../../../ui/bottom_sheet';
 import { useIsTopPage, useNavigator } from '../../../ui/navigator';
+import { useTickerEnabled } from '../../../ui/ticker_mode';
 import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
 import { SwipeDetector } from '../swipe_detector';
 import { type ArenaState, paintArena } from './snake_arena_painter';
+import type { ArenaMessage, ArenaProbeAnswer, ArenaSnapshot } from './snake_arena_worker';
 import { SnakeLoop } from './snake_loop';
 import {
   bestComboText,
@@ -143,6 +148,8 @@ export function SnakeGameScreen() {
     return () => window.removeEventListener('keydown', onKey);
   }, [isTop, turn]);
 
+  const probeRef = useRef<ArenaProbe | null>(null);
+
   // Test builds only: put the snake somewhere (next to a wall, at full speed) and read the game.
   // Vite folds the condition to false in other builds and drops the hook.
   useEffect(() => {
@@ -151,7 +158,16 @@ export function SnakeGameScreen() {
     hooks.__solaraSnake = {
       load(position: SnakePosition) {
         loadPosition(game, position);
+        loop.arenaChanged();
         redraw();
+      },
+      /** The arena's colour at cell centres, in device pixels, as drawn now. */
+      pixels(cells: { x: number; y: number }[]) {
+        const probe = probeRef.current;
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-screen="snake-game"] [data-canvas]');
+        if (!probe || !canvas) return Promise.resolve([]);
+        const c = (canvas.clientWidth * (window.devicePixelRatio || 1)) / 16;
+        return probe(cells.map((cell) => [cell.x * c + c / 2, cell.y * c + c / 2]));
       },
       state: () => ({
         snake: game.snake.map((c) => ({ x: c.x, y: c.y })),
@@ -229,7 +245,7 @@ export function SnakeGameScreen() {
         </div>
 
         <div className="snake-body">
-          <Arena game={game} loop={loop} frame={frame} onTurn={turn} />
+          <Arena game={game} loop={loop} probeRef={probeRef} frame={frame} onTurn={turn} />
         </div>
       </div>
     </GradientBackground>
@@ -267,14 +283,18 @@ function StatPill({
   );
 }
 
+/** Reads canvas pixels (device pixels) as drawn now, for the test-build hook. */
+type ArenaProbe = (points: [number, number][]) => Promise<[number, number, number][]>;
+
 interface ArenaProps {
   game: SnakeGame;
   loop: SnakeLoop;
+  probeRef: { current: ArenaProbe | null };
   frame: 'crash' | 'shield' | 'normal';
   onTurn: (direction: Direction) => void;
 }
 
-function Arena({ game, loop, frame, onTurn }: ArenaProps) {
+function Arena({ game, loop, probeRef, frame, onTurn }: ArenaProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const sizeRef = useRef({ css: 0, dpr: 1 });
   const swipe = useRef<SwipeDetector | null>(null);
@@ -297,12 +317,19 @@ function Arena({ game, loop, frame, onTurn }: ArenaProps) {
     animating: false,
   }).current;
 
+  // The arena is painted by a worker when the platform lets a canvas be handed over, which keeps
+  // the per-frame drawing off the user-interface thread; else here, in one frame loop.
+  const workerRef = useRef<Worker | null>(null);
+  const [offThread, setOffThread] = useState(false);
+  const enabled = useTickerEnabled();
+
   const paint = useCallback(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d', { alpha: false, desynchronized: true });
+    if (!canvas || workerRef.current) return;
+    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
     const { css, dpr } = sizeRef.current;
-    if (!canvas || !ctx || css <= 0) return;
-    const now = performance.now();
+    if (!ctx || css <= 0) return;
+    const now = loop.now();
     state.snake = game.snake;
     state.prevSnake = game.prevSnake;
     state.grew = game.grew;
@@ -324,10 +351,22 @@ function Arena({ game, loop, frame, onTurn }: ArenaProps) {
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
+    const worker = _startArenaWorker(canvas);
+    workerRef.current = worker;
+    setOffThread(worker !== null);
+    const post = (message: ArenaMessage) => worker?.postMessage(message);
+    const postState = () => post({ kind: 'state', snapshot: _snapshot(game, loop) });
+    const offArena = worker ? loop.addArenaListener(postState) : () => {};
+    postState();
+
     const measure = () => {
       const css = canvas.clientWidth;
       const dpr = window.devicePixelRatio || 1;
       sizeRef.current = { css, dpr };
+      if (worker) {
+        post({ kind: 'size', css, dpr });
+        return;
+      }
       const px = Math.max(1, Math.round(css * dpr));
       if (canvas.width !== px) {
         // Resizing clears the canvas: paint again before the browser shows it.
@@ -339,10 +378,49 @@ function Arena({ game, loop, frame, onTurn }: ArenaProps) {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [paint]);
 
-  useTicker(paint);
+    let probes = 0;
+    const waiting = new Map<number, (pixels: [number, number, number][]) => void>();
+    if (worker) {
+      worker.onmessage = (event: MessageEvent<ArenaProbeAnswer>) => {
+        waiting.get(event.data.id)?.(event.data.pixels);
+        waiting.delete(event.data.id);
+      };
+    }
+    probeRef.current = (points) => {
+      if (!worker) {
+        paint();
+        const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
+        return Promise.resolve(
+          points.map(([x, y]) => {
+            const d = ctx?.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+            return d
+              ? ([d[0]!, d[1]!, d[2]!] as [number, number, number])
+              : ([0, 0, 0] as [number, number, number]);
+          }),
+        );
+      }
+      const id = ++probes;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        post({ kind: 'probe', id, points });
+      });
+    };
+
+    return () => {
+      observer.disconnect();
+      offArena();
+      probeRef.current = null;
+      worker?.terminate();
+      workerRef.current = null;
+    };
+  }, [game, loop, paint, probeRef]);
+
+  useEffect(() => {
+    workerRef.current?.postMessage({ kind: 'paused', paused: !enabled } satisfies ArenaMessage);
+  }, [enabled]);
+
+  useTicker(paint, !offThread);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -411,6 +489,49 @@ function Arena({ game, loop, frame, onTurn }: ArenaProps) {
       </div>
     </div>
   );
+}
+
+/** Hands the canvas to the arena worker; null where a canvas cannot be handed over (then paint here). */
+function _startArenaWorker(canvas: HTMLCanvasElement): Worker | null {
+  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+  let worker: Worker | null = null;
+  try {
+    worker = new Worker(new URL('./snake_arena_worker.ts', import.meta.url), { type: 'module' });
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies ArenaMessage, [offscreen]);
+    return worker;
+  } catch {
+    // The canvas stays ours only if the hand-over itself failed before it happened.
+    worker?.terminate();
+    return null;
+  }
+}
+
+/** What the worker draws from, with the loop's times as wall-clock milliseconds. */
+function _snapshot(game: SnakeGame, loop: SnakeLoop): ArenaSnapshot {
+  const origin = performance.timeOrigin;
+  const c = loop.clock;
+  const wall = (t: number | null) => (t === null ? null : t + origin);
+  return {
+    snake: game.snake,
+    prevSnake: game.prevSnake,
+    grew: game.grew,
+    food: game.food,
+    foodType: game.foodType,
+    direction: game.direction,
+    prevDirection: game.prevDirection,
+    glowColor: game.glowColor,
+    dead: game.dead,
+    shield: game.shieldActive,
+    animating: game.playing,
+    clock: {
+      stepStartedAt: wall(c.stepStartedAt),
+      stepDurationMs: c.stepDurationMs,
+      stepFrozen: c.stepFrozen,
+      eatStartedAt: wall(c.eatStartedAt),
+      createdAt: c.createdAt + origin,
+    },
+  };
 }
 
 interface GameOverSheetProps {

@@ -54,6 +54,38 @@ export interface SnakeLoopOptions {
   onGameOver?: () => void;
 }
 
+/**
+ * When the arena's three animations started, so any thread can work out their values at a given
+ * time: times are in ms on the loop's clock.
+ */
+export interface ArenaClock {
+  stepStartedAt: number | null;
+  stepDurationMs: number;
+  /** The step animation's value since a crash (or 1 before play), else null. */
+  stepFrozen: number | null;
+  eatStartedAt: number | null;
+  createdAt: number;
+}
+
+/** The step animation at `now`, 0 … 1. */
+export function stepProgressAt(clock: ArenaClock, now: number): number {
+  if (clock.stepFrozen !== null) return clock.stepFrozen;
+  if (clock.stepStartedAt === null) return 1;
+  return Math.min(1, Math.max(0, (now - clock.stepStartedAt) / clock.stepDurationMs));
+}
+
+/** The eat glow at `now`: 0 before any eat, then 0 → 1 over 450 ms from each eat. */
+export function eatGlowAt(clock: ArenaClock, now: number): number {
+  if (clock.eatStartedAt === null) return 0;
+  return Math.min(1, Math.max(0, (now - clock.eatStartedAt) / EAT_GLOW_MS));
+}
+
+/** The food pulse at `now`: 0 → 1 every 900 ms, for as long as the screen lives. */
+export function foodPulseAt(clock: ArenaClock, now: number): number {
+  const t = (now - clock.createdAt) % FOOD_PULSE_MS;
+  return (t < 0 ? t + FOOD_PULSE_MS : t) / FOOD_PULSE_MS;
+}
+
 export interface ScorePopup {
   text: string;
   color: string;
@@ -96,12 +128,9 @@ export class SnakeLoop {
   private _stopwatchStartedAt: number | null = null;
   private _popupSerial = 0;
 
-  // The step animation: 0 → 1 over one step, from `_stepStartedAt`; frozen at a crash.
-  private _stepStartedAt: number | null = null;
-  private _stepDurationMs: number;
-  private _stepFrozen: number | null = 1;
-  private _eatStartedAt: number | null = null;
-  private readonly _createdAt: number;
+  /** The arena's animations: the step (0 → 1 over one step, frozen at a crash), the eat glow, the pulse. */
+  readonly clock: ArenaClock;
+  private readonly _arenaListeners = new Set<() => void>();
 
   constructor(game: SnakeGame, options: SnakeLoopOptions = {}) {
     this.game = game;
@@ -110,8 +139,29 @@ export class SnakeLoop {
     this._haptics = options.haptics ?? null;
     this._onChange = options.onChange ?? (() => {});
     this._onGameOver = options.onGameOver ?? (() => {});
-    this._stepDurationMs = game.tickMs;
-    this._createdAt = this._now();
+    this.clock = {
+      stepStartedAt: null,
+      stepDurationMs: game.tickMs,
+      stepFrozen: 1,
+      eatStartedAt: null,
+      createdAt: this._now(),
+    };
+  }
+
+  /** The loop's clock (performance.now in the app). */
+  now(): number {
+    return this._now();
+  }
+
+  /** Calls `listener` whenever what the arena draws changed (a step, a new game, a crash…). */
+  addArenaListener(listener: () => void): () => void {
+    this._arenaListeners.add(listener);
+    return () => this._arenaListeners.delete(listener);
+  }
+
+  /** The game's state was changed from outside (the test-build hook): tell the arena. */
+  arenaChanged(): void {
+    for (const l of [...this._arenaListeners]) l();
   }
 
   get disposed(): boolean {
@@ -134,10 +184,11 @@ export class SnakeLoop {
     this.game.newGame();
     this.elapsedMs = 0;
     this.shieldBroken = false;
-    this._stepStartedAt = null;
-    this._stepFrozen = 1;
-    this._eatStartedAt = null;
+    this.clock.stepStartedAt = null;
+    this.clock.stepFrozen = 1;
+    this.clock.eatStartedAt = null;
     this._onChange();
+    this.arenaChanged();
   }
 
   /** "3", "2", "1", "BAŞLA!" at 700 ms each; play starts 2.8 s after this call. */
@@ -186,23 +237,16 @@ export class SnakeLoop {
     this._delays.add(id);
   }
 
-  /** The step animation's value at `now`, 0 … 1. */
   stepProgress(now: number = this._now()): number {
-    if (this._stepFrozen !== null) return this._stepFrozen;
-    if (this._stepStartedAt === null) return 1;
-    return Math.min(1, Math.max(0, (now - this._stepStartedAt) / this._stepDurationMs));
+    return stepProgressAt(this.clock, now);
   }
 
-  /** The eat glow's value at `now`: 0 before any eat, then 0 → 1 over 450 ms from each eat. */
   eatGlow(now: number = this._now()): number {
-    if (this._eatStartedAt === null) return 0;
-    return Math.min(1, Math.max(0, (now - this._eatStartedAt) / EAT_GLOW_MS));
+    return eatGlowAt(this.clock, now);
   }
 
-  /** The food pulse: 0 → 1 every 900 ms, for as long as the screen lives. */
   foodPulse(now: number = this._now()): number {
-    const t = (now - this._createdAt) % FOOD_PULSE_MS;
-    return (t < 0 ? t + FOOD_PULSE_MS : t) / FOOD_PULSE_MS;
+    return foodPulseAt(this.clock, now);
   }
 
   private _startGame(): void {
@@ -224,9 +268,10 @@ export class SnakeLoop {
   }
 
   private _runStepAnimation(): void {
-    this._stepFrozen = null;
-    this._stepStartedAt = this._now();
-    this._stepDurationMs = this.game.tickMs;
+    this.clock.stepFrozen = null;
+    this.clock.stepStartedAt = this._now();
+    this.clock.stepDurationMs = this.game.tickMs;
+    this.arenaChanged();
   }
 
   private _onTick(): void {
@@ -268,10 +313,10 @@ export class SnakeLoop {
         });
       }
       this._showScorePopup(`+${eat.points}`, this.game.glowColor);
-      this._eatStartedAt = now;
+      this.clock.eatStartedAt = now;
       if (eat.solaraPlaced) {
         this._rearm('_solaraTimer', SOLARA_LIFETIME_MS, () => {
-          this.game.expireSolara();
+          if (this.game.expireSolara()) this.arenaChanged();
         });
       }
       changed = true;
@@ -284,11 +329,13 @@ export class SnakeLoop {
     this._stopStopwatch();
     this._cancel(this._stepTimer);
     this._stepTimer = null;
-    this._stepFrozen = this.stepProgress(now);
+    this.clock.stepFrozen = this.stepProgress(now);
     this._onChange();
+    this.arenaChanged();
     this.delay(DEATH_FLASH_MS, () => {
       this.game.finishDeath();
       this._onChange();
+      this.arenaChanged();
       this._onGameOver();
     });
   }
