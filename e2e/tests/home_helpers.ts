@@ -45,6 +45,16 @@ export async function accountOf(page: Page, serverUrl: string) {
   return {
     userId,
     profile: () => get('/api/user/profile'),
+    /** Any call of the API as this user, as the app makes it; the raw answer. */
+    request: (path: string, init: RequestInit = {}) =>
+      fetch(`${serverUrl}${path}`, {
+        ...init,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${accessToken}`,
+          ...init.headers,
+        },
+      }),
     /** Plays the demo ad network for completed views of this user, each credited through the verified callback. */
     async deliverAds(count: number): Promise<void> {
       for (let i = 0; i < count; i++) {

@@ -84,7 +84,7 @@ describe('payout screen', () => {
     await expect.poll(() => snackbarText(page)).toBe('Cüzdan kaydedildi.');
     await s.card.waitFor();
     expect(await s.noWallet.count()).toBe(0);
-    const wallet = await (await fetchWallet()).json();
+    const wallet = await (await (await accountOf(page, server.url)).request('/api/wallet/me')).json();
     expect(wallet).toMatchObject({ address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed' });
     await screenshot(page, 'payout-request-card');
   });
@@ -162,14 +162,3 @@ describe('payout screen', () => {
     await screenshot(page, 'payout-rejected');
   });
 });
-
-async function fetchWallet(): Promise<Response> {
-  const deviceId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_device_id'));
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  return fetch(`${server.url}/api/wallet/me`, { headers: { Authorization: `Bearer ${accessToken}` } });
-}

@@ -37,21 +37,6 @@ const history = (p: Page) => ({
   row: (kind: string) => p.locator(`[data-testid="ticket-history-row"][data-kind="${kind}"]`),
 });
 
-/** Signs in as the page's device and calls the API as the app would. */
-async function asUser(path: string, init: RequestInit = {}): Promise<Response> {
-  const deviceId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_device_id'));
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  return fetch(`${server.url}${path}`, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}`, ...init.headers },
-  });
-}
-
 describe('ticket history', () => {
   it('shows the daily gift and a watched demo ad under "Bugün" with +2 and +5', async () => {
     const h = home(page);
@@ -82,15 +67,15 @@ describe('ticket history', () => {
   });
 
   it('a gift request rejected with a reason shows the debit, the refund and the reason', async () => {
-    const { userId } = await accountOf(page, server.url);
-    await runAdmin(server, ['users', 'adjust', userId, '1000', '--reason', 'e2e test balance']);
+    const account = await accountOf(page, server.url);
+    await runAdmin(server, ['users', 'adjust', account.userId, '1000', '--reason', 'e2e test balance']);
     const catalog = (await (await fetch(`${server.url}/api/gifts/catalog`)).json()) as {
       items: { id: string; title: string; ticketsCost: number }[];
     };
     const gift = catalog.items
       .filter((g) => g.ticketsCost <= 1000)
       .sort((a, b) => a.ticketsCost - b.ticketsCost)[0]!;
-    const redeemed = await asUser('/api/gifts/redeem', {
+    const redeemed = await account.request('/api/gifts/redeem', {
       method: 'POST',
       body: JSON.stringify({ giftItemId: gift.id }),
     });

@@ -11,6 +11,7 @@ import { useTickerEnabled } from '../ui/ticker_mode';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { Glyph } from '../widgets/glyph';
+import { GroupedCard } from '../widgets/grouped_card';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { ScreenHeader } from '../widgets/screen_header';
 import { groupDigits } from './home_format';
@@ -485,32 +486,7 @@ function _XpBar({ level, experience }: { level: number; experience: number }) {
 // ---- groups and rows ----
 
 function _SettingsGroup({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ marginBottom: 12 }} aria-label={title}>
-      <div
-        style={{
-          ...AppTheme.labelMedium,
-          fontSize: 11,
-          fontWeight: 800,
-          letterSpacing: 1.8,
-          color: withOpacity(_brown, 0.75),
-          padding: '0 6px 8px',
-        }}
-      >
-        {title}
-      </div>
-      <div
-        style={{
-          background: withOpacity('#FFFFFF', 0.72),
-          border: `1px solid ${withOpacity('#FFFFFF', 0.75)}`,
-          borderRadius: 18,
-          overflow: 'hidden',
-        }}
-      >
-        {children}
-      </div>
-    </section>
-  );
+  return <GroupedCard title={title}>{children}</GroupedCard>;
 }
 
 interface _SettingRowProps {

@@ -8,6 +8,7 @@ import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use_mounted';
 import { BokehBackground } from '../widgets/bokeh_background';
 import { Glyph } from '../widgets/glyph';
+import { GroupedCard } from '../widgets/grouped_card';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RoundBackButton } from '../widgets/round_back_button';
@@ -353,42 +354,16 @@ function _Body({
   return (
     <div data-testid="ticket-history-list">
       {groups.map((group) => (
-        <section
-          key={group.day}
-          data-testid="ticket-history-day"
-          aria-label={group.label}
-          style={{ marginBottom: 14 }}
-        >
-          <div
-            style={{
-              ...AppTheme.labelMedium,
-              fontSize: 11,
-              fontWeight: 800,
-              letterSpacing: 1.6,
-              color: withOpacity(AppTheme.deepGold, 0.75),
-              padding: '0 6px 8px',
-            }}
-          >
-            {group.label.toLocaleUpperCase('tr-TR')}
-          </div>
-          <div
-            style={{
-              background: withOpacity('#FFFFFF', 0.72),
-              border: `1px solid ${withOpacity('#FFFFFF', 0.75)}`,
-              borderRadius: 18,
-              overflow: 'hidden',
-            }}
-          >
-            {group.rows.map((row, i) => (
-              <_Row
-                key={String(row.id ?? i)}
-                row={row}
-                timeZone={state.timeZone}
-                last={i === group.rows.length - 1}
-              />
-            ))}
-          </div>
-        </section>
+        <GroupedCard key={group.day} title={group.label} testId="ticket-history-day">
+          {group.rows.map((row, i) => (
+            <_Row
+              key={String(row.id ?? i)}
+              row={row}
+              timeZone={state.timeZone}
+              last={i === group.rows.length - 1}
+            />
+          ))}
+        </GroupedCard>
       ))}
       {state.more === 'loading' ? (
         <div style={{ padding: 16, display: 'flex', justifyContent: 'center' }}>
