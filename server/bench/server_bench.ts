@@ -1,21 +1,22 @@
 // npm run bench:server — the real server (child process, SQLite file) beside a bare Fastify route, both on
-// loopback, driven by autocannon at 64 connections in one run:
+// loopback, driven by autocannon at 64 connections in one run. BENCH_SCENARIO picks base, scale or all
+// (the default). Base:
 //   GET /api/user/profile        vs  GET /bare
 //   GET /api/ads/ssv-callback    vs  GET /bare   (every request a distinct, validly signed view)
 // Afterwards the ledger is checked: every 2xx callback credited exactly once, balances equal their ledgers.
+// Scale (scale_scenario.ts): the weekly ranks with a million players.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildSignedCallbackQuery } from '../src/demo/demo_ad_network.ts';
 import { startChildServer } from '../test/child_server.ts';
+import { CONNECTIONS, cannon, DURATION_S, tableRow } from './cannon.ts';
+import { scaleScenario } from './scale_scenario.ts';
 
-const CONNECTIONS = 64;
-const DURATION_S = 10;
 const CALLBACKS = 60_000;
 const USERS = 24; // under the per-address sign-up rate limit
 const REWARD = 5;
@@ -27,38 +28,7 @@ async function _bare(): Promise<void> {
   console.log(`[bare] Solara Perk Club server listening on ${address}`);
 }
 
-interface _Run {
-  label: string;
-  rps: number;
-  p99: number;
-  ok: number;
-  bad: number;
-}
-
-async function _cannon(label: string, options: autocannon.Options): Promise<_Run> {
-  const result = await autocannon({ connections: CONNECTIONS, ...options });
-  return {
-    label,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    ok: result['2xx'],
-    bad: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-function _row(run: _Run, bare?: _Run): string {
-  const ratio = bare ? `${((run.rps / bare.rps) * 100).toFixed(1)} %` : '';
-  return [
-    run.label.padEnd(30),
-    `${run.rps.toFixed(0).padStart(8)} req/s`,
-    `p99 ${String(run.p99).padStart(4)} ms`,
-    `2xx ${String(run.ok).padStart(7)}`,
-    `other ${String(run.bad).padStart(5)}`,
-    ratio.padStart(9),
-  ].join('  ');
-}
-
-async function _main(): Promise<void> {
+async function _baseScenario(bare: { url: string }): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'solara-bench-'));
   const dbFile = join(dir, 'bench.db');
   const keysFile = join(dir, 'keys.json');
@@ -82,7 +52,6 @@ async function _main(): Promise<void> {
     },
     { logFile: join(dir, 'server.log') },
   );
-  const bare = await startChildServer({}, { script: fileURLToPath(import.meta.url), args: ['--bare'] });
   try {
     const users: { id: string; accessToken: string }[] = [];
     for (let i = 0; i < USERS; i++) {
@@ -119,21 +88,21 @@ async function _main(): Promise<void> {
     let next = 0;
 
     const warm = { duration: 2 };
-    await _cannon('warm-up', { url: `${bare.url}/bare`, ...warm });
-    await _cannon('warm-up', {
+    await cannon('warm-up', { url: `${bare.url}/bare`, ...warm });
+    await cannon('warm-up', {
       url: `${server.url}/api/user/profile`,
       headers: { authorization: `Bearer ${me.accessToken}` },
       ...warm,
     });
 
-    const bare1 = await _cannon('bare Fastify GET /bare', { url: `${bare.url}/bare`, duration: DURATION_S });
-    const profile = await _cannon('GET /api/user/profile', {
+    const bare1 = await cannon('bare Fastify GET /bare', { url: `${bare.url}/bare`, duration: DURATION_S });
+    const profile = await cannon('GET /api/user/profile', {
       url: `${server.url}/api/user/profile`,
       headers: { authorization: `Bearer ${me.accessToken}` },
       duration: DURATION_S,
     });
-    const bare2 = await _cannon('bare Fastify GET /bare', { url: `${bare.url}/bare`, duration: DURATION_S });
-    const callback = await _cannon('GET /api/ads/ssv-callback', {
+    const bare2 = await cannon('bare Fastify GET /bare', { url: `${bare.url}/bare`, duration: DURATION_S });
+    const callback = await cannon('GET /api/ads/ssv-callback', {
       url: server.url,
       amount: CALLBACKS,
       requests: [
@@ -162,10 +131,10 @@ async function _main(): Promise<void> {
 
     console.log('');
     console.log(`server bench: SQLite file, loopback, ${CONNECTIONS} connections, autocannon`);
-    console.log(_row(bare1));
-    console.log(_row(profile, bare1));
-    console.log(_row(bare2));
-    console.log(_row(callback, bare2));
+    console.log(tableRow(bare1));
+    console.log(tableRow(profile, bare1));
+    console.log(tableRow(bare2));
+    console.log(tableRow(callback, bare2));
     console.log('');
     console.log(
       `profile: ${((profile.rps / bare1.rps) * 100).toFixed(1)} % of bare (target ≥ 40 %), p99 ${profile.p99} ms (target < 20 ms)`,
@@ -185,8 +154,24 @@ async function _main(): Promise<void> {
     if (!sound) process.exitCode = 1;
   } finally {
     await server.stop();
-    await bare.stop();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const _SCENARIOS = ['base', 'scale'] as const;
+
+async function _main(): Promise<void> {
+  // BENCH_SCENARIO=base or scale runs one of them; unset or "all" runs both.
+  const asked = (process.env.BENCH_SCENARIO ?? 'all').trim();
+  const chosen = asked === 'all' ? [..._SCENARIOS] : asked.split(',').map((s) => s.trim());
+  const unknown = chosen.filter((s) => !(_SCENARIOS as readonly string[]).includes(s));
+  if (unknown.length > 0) throw new Error(`BENCH_SCENARIO: unknown ${unknown.join(', ')} (base, scale, all)`);
+  const bare = await startChildServer({}, { script: fileURLToPath(import.meta.url), args: ['--bare'] });
+  try {
+    if (chosen.includes('base')) await _baseScenario(bare);
+    if (chosen.includes('scale')) await scaleScenario(bare);
+  } finally {
+    await bare.stop();
   }
 }
 

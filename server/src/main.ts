@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
+import { startRankUpkeep } from './leaderboard/rank_snapshot.ts';
 import { type MetricsServer, startMetricsServer } from './ops/metrics_server.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
@@ -33,6 +34,9 @@ async function _main(): Promise<void> {
   });
 
   let metrics: MetricsServer | null = null;
+  // Weekly places below the live top: numbered in the background, by whichever instance gets the week.
+  const ranks = startRankUpkeep({ db, now: Date.now, timeZone: settings.dayTimeZone, log: app.log });
+
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
@@ -41,6 +45,7 @@ async function _main(): Promise<void> {
     try {
       await app.close();
       await metrics?.close();
+      await ranks.stop();
       await db.destroy();
       process.exit(0);
     } catch (error) {

@@ -3,8 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { revokeSession } from '../src/auth/sessions.ts';
 import { signAccessToken } from '../src/auth/tokens.ts';
-import { weekKey } from '../src/calendar.ts';
-import { weeklyPlace, weeklyStandings } from '../src/leaderboard/standings.ts';
 import { credit } from '../src/ledger.ts';
 import { authed, registerDevice, startTestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
@@ -21,8 +19,6 @@ describe.each(TEST_DATABASE_KINDS)('profile statement on %s', (kind) => {
     const b = await registerDevice(t.app, 'dev-b');
     const key = t.app.deps.jwtKey;
     const now = t.clock.now();
-    const profile = (accessToken: string) =>
-      authed(t.app, { accessToken }, { method: 'GET', url: '/api/user/profile' });
     const cases: [string, string, number][] = [
       ['its own token', a.accessToken, 200],
       [
@@ -42,13 +38,20 @@ describe.each(TEST_DATABASE_KINDS)('profile statement on %s', (kind) => {
       ],
       ['a forged token', a.accessToken.slice(0, -3) + (a.accessToken.endsWith('AAA') ? 'BBB' : 'AAA'), 401],
     ];
-    const bad = await profile('not-a-jwt');
-    expect(bad.statusCode).toBe(401);
-    for (const [name, token, status] of cases) {
-      const res = await profile(token);
-      expect(res.statusCode, name).toBe(status);
-      if (status === 401) expect(res.json(), name).toEqual(bad.json());
+    // The leaderboard checks the session in its own statement the same way.
+    for (const url of ['/api/user/profile', '/api/leaderboard/weekly']) {
+      const get = (accessToken: string) => authed(t.app, { accessToken }, { method: 'GET', url });
+      const bad = await get('not-a-jwt');
+      expect(bad.statusCode).toBe(401);
+      for (const [name, token, status] of cases) {
+        const res = await get(token);
+        expect(res.statusCode, `${url}: ${name}`).toBe(status);
+        if (status === 401) expect(res.json(), `${url}: ${name}`).toEqual(bad.json());
+      }
     }
+    await revokeSession(database().db, sessionOf(a.accessToken), now);
+    const revoked = await authed(t.app, a, { method: 'GET', url: '/api/leaderboard/weekly' });
+    expect(revoked.statusCode).toBe(401);
     await t.close();
   });
 
@@ -141,8 +144,16 @@ describe.each(TEST_DATABASE_KINDS)('profile statement on %s', (kind) => {
         timeZone: zone,
       });
     }
-    const week = weekKey(t.clock.now(), zone);
-    const order = (await weeklyStandings(database().db, week, 100)).map((s) => s.userId);
+    const board = (
+      await authed(t.app, users.get('u7')!, { method: 'GET', url: '/api/leaderboard/weekly' })
+    ).json() as { leaderboard: { username: string }[] };
+    const usernames = new Map(
+      (await database().db.selectFrom('users').select(['id', 'username']).execute()).map((u) => [
+        u.id,
+        u.username,
+      ]),
+    );
+    const order = board.leaderboard.map((e) => [...usernames].find(([, n]) => n === e.username)![0]);
     const expected: Record<string, [score: number, rank: number]> = {
       u5: [13, 1],
       u2: [8, 2],
@@ -156,7 +167,6 @@ describe.each(TEST_DATABASE_KINDS)('profile statement on %s', (kind) => {
       const user = users.get(name)!;
       const res = await authed(t.app, user, { method: 'GET', url: '/api/user/profile' });
       expect(res.json(), name).toMatchObject({ weeklyScore: score, weeklyRank: rank });
-      expect(await weeklyPlace(database().db, week, user.userId), name).toEqual({ score, rank });
       expect(order.indexOf(user.userId) + 1, name).toBe(rank);
     }
     await t.close();

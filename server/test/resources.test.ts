@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runDueRankPasses } from '../src/leaderboard/rank_snapshot.ts';
 import { applyEntry, credit } from '../src/ledger.ts';
 import { authed, loginDevice, registerDevice, startTestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
@@ -199,6 +200,8 @@ describe.each(TEST_DATABASE_KINDS)('weekly leaderboard on %s', (kind) => {
       timeZone: ZONE,
     });
 
+    // Last week's final numbering (the upkeep runs it once the week is over).
+    await runDueRankPasses({ db: database().db, now: t.clock.now, timeZone: ZONE });
     const me = await loginDevice(t.app, 'dev-ana');
     const res = await authed(t.app, me, { method: 'GET', url: '/api/leaderboard/weekly' });
     expect(res.statusCode).toBe(200);
@@ -230,6 +233,11 @@ describe.each(TEST_DATABASE_KINDS)('weekly leaderboard on %s', (kind) => {
     // User i earns 100 + i, so the last registered leads and user 0 is 55th.
     for (const [i, userId] of ids.entries()) await earn(userId, 100 + i, `m-${i}`, WED_NOON);
     const me = await loginDevice(t.app, 'dev-many-0');
+    const rank = async () =>
+      (await authed(t.app, me, { method: 'GET', url: '/api/leaderboard/weekly' })).json().currentUserRank;
+    // Below the live top, the place comes from the rank pass: none yet.
+    expect(await rank()).toBe(0);
+    await runDueRankPasses({ db: database().db, now: t.clock.now, timeZone: ZONE });
     const body = (await authed(t.app, me, { method: 'GET', url: '/api/leaderboard/weekly' })).json();
     expect(body.leaderboard).toHaveLength(50);
     expect(body.leaderboard[0]).toMatchObject({ rank: 1, score: 154, delta: '—' });
@@ -245,6 +253,7 @@ describe.each(TEST_DATABASE_KINDS)('weekly leaderboard on %s', (kind) => {
     const me = await registerDevice(t.app, 'dev-same');
     await earn(me.userId, 3, 'lw', WED_NOON - WEEK);
     await earn(me.userId, 3, 'tw', WED_NOON);
+    await runDueRankPasses({ db: database().db, now: t.clock.now, timeZone: ZONE });
     const body = (await authed(t.app, me, { method: 'GET', url: '/api/leaderboard/weekly' })).json();
     expect(body.leaderboard).toEqual([
       { rank: 1, username: expect.any(String), score: 3, delta: '0', isMe: true },

@@ -1,6 +1,8 @@
 // Opens the database named by DATABASE_URL: SQLite (better-sqlite3, WAL, busy timeout) or PostgreSQL (pg Pool).
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -108,7 +110,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   // Checkpoints (copying the WAL back, with an fsync) run on the writing thread; under a stream of small
-  // credits the default of every 1000 pages spends more time there than in the writes themselves.
+  // credits the default of every 1000 pages spends more time there than in the writes themselves. A file
+  // database has a checkpointer thread besides (below); this one is the backstop when it falls behind.
   sqlite.pragma('wal_autocheckpoint = 8000');
   let reader: _Reader | undefined;
   try {
@@ -119,19 +122,57 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
       cause: error,
     });
   }
+  const checkpointer = path === ':memory:' ? undefined : _startCheckpointer(path);
   const db = new Kysely<Database>({
     dialect: new _ImmediateSqliteDialect(
-      { database: _withStatementCache(sqlite, () => reader?.close()) },
+      {
+        database: _withStatementCache(sqlite, () => {
+          void checkpointer?.terminate();
+          reader?.close();
+        }),
+      },
       sqlite,
     ),
   });
   if (reader) _readers.set(db, reader);
+  if (path !== ':memory:') _files.set(db, path);
   return { db, dialect: 'sqlite' };
 }
 
-/** Runs one read-only statement at once and answers its first row. */
+// A checkpoint on the main connection holds the event loop for as long as it copies and syncs: after a
+// burst of writes (a rank pass writes tens of MB) that is hundreds of milliseconds for every request. A
+// worker thread with a connection of its own checkpoints (PASSIVE: it never waits for, nor blocks, a
+// reader or the writer) a few times a second, so the WAL rarely reaches the main connection's threshold.
+const _CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path, { fileMustExist: true });
+db.pragma('busy_timeout = 5');
+setInterval(() => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    // All copied: let the next write start the WAL over (else it grows until the main connection's
+    // threshold). Nothing is left to copy, so this holds the write lock only for a moment.
+    if (r && r.log > 0 && r.checkpointed === r.log) db.pragma('wal_checkpoint(RESTART)');
+  } catch {}
+}, workerData.everyMs);
+`;
+
+function _startCheckpointer(path: string): Worker {
+  const worker = new Worker(_CHECKPOINTER, {
+    eval: true,
+    workerData: { path, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 200 },
+  });
+  // A failed checkpointer leaves the main connection's own checkpoints; it never stops the server.
+  worker.on('error', () => {});
+  worker.unref();
+  return worker;
+}
+
+/** Runs one read-only statement at once and answers its first row, or all of them. */
 export interface SqliteReader {
   first<T>(sql: string, parameters: readonly unknown[]): T | undefined;
+  all<T>(sql: string, parameters: readonly unknown[]): T[];
 }
 
 const _readers = new WeakMap<Kysely<Database>, SqliteReader>();
@@ -144,6 +185,13 @@ const _readers = new WeakMap<Kysely<Database>, SqliteReader>();
  */
 export function sqliteReaderOf(db: Kysely<Database>): SqliteReader | undefined {
   return _readers.get(db);
+}
+
+const _files = new WeakMap<Kysely<Database>, string>();
+
+/** The file of a SQLite file database (undefined for :memory: and PostgreSQL), for a worker's own connections. */
+export function sqliteFileOf(db: Kysely<Database>): string | undefined {
+  return _files.get(db);
 }
 
 class _Reader implements SqliteReader {
@@ -168,6 +216,14 @@ class _Reader implements SqliteReader {
   }
 
   first<T>(text: string, parameters: readonly unknown[]): T | undefined {
+    return this.#statement(text).get(parameters as unknown[]) as T | undefined;
+  }
+
+  all<T>(text: string, parameters: readonly unknown[]): T[] {
+    return this.#statement(text).all(parameters as unknown[]) as T[];
+  }
+
+  #statement(text: string): SQLite.Statement {
     let stmt = this.#statements.get(text);
     if (!stmt) {
       if (this.#closed || !this.#db) throw new Error('The database connection is not open');
@@ -176,7 +232,7 @@ class _Reader implements SqliteReader {
       if (!stmt.reader) throw new Error('The read connection runs only statements that answer rows');
       this.#statements.set(text, stmt);
     }
-    return stmt.get(parameters as unknown[]) as T | undefined;
+    return stmt;
   }
 
   close(): void {

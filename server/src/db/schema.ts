@@ -108,6 +108,22 @@ export interface WeeklyScoresTable {
   last_entry_id: number;
 }
 
+/** A user's place in a week as the last rank pass numbered it (1 = best). */
+export interface WeeklyRanksTable {
+  week: string;
+  user_id: string;
+  place: number;
+}
+
+/** When a week was last numbered, and the pass under way (if any). */
+export interface WeeklyRankPassesTable {
+  week: string;
+  taken_at: number;
+  ledger_mark: number | null;
+  lease_until: number;
+  lease_owner: string;
+}
+
 /** Verified ads of a user on a day; raised with each ad credit, never past MAX_DAILY_ADS. */
 export interface AdDailyCountsTable {
   user_id: string;
@@ -129,6 +145,8 @@ export interface Database extends MoneyTables {
   ad_refusals: AdRefusalsTable;
   ad_daily_counts: AdDailyCountsTable;
   weekly_scores: WeeklyScoresTable;
+  weekly_ranks: WeeklyRanksTable;
+  weekly_rank_passes: WeeklyRankPassesTable;
 }
 
 export type User = Selectable<UsersTable>;

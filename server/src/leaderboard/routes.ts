@@ -1,10 +1,11 @@
 // GET /api/leaderboard/weekly: the top 50 of the current week with the change against last week.
 import { Type } from '@fastify/type-provider-typebox';
 import { previousWeekKey, weekKey } from '../calendar.ts';
+import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
-import { weeklyPlace, weeklyRanksOf, weeklyStandings } from './standings.ts';
+import { LIVE_TOP, loadWeeklyBoard } from './standings.ts';
 
-export const LEADERBOARD_SIZE = 50;
+export const LEADERBOARD_SIZE = LIVE_TOP;
 
 const _Answer = Type.Object({
   leaderboard: Type.Array(
@@ -30,29 +31,30 @@ export async function leaderboardRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
   app.get(
     '/weekly',
-    { onRequest: app.authenticate, schema: { response: { 200: _Answer } } },
+    // The session is checked by the board statement itself: one round trip.
+    { onRequest: app.authenticateTokenOnly, schema: { response: { 200: _Answer } } },
     async (request) => {
       const now = ctx.now();
       const zone = ctx.settings.dayTimeZone;
-      const week = weekKey(now, zone);
-      const [top, mine] = await Promise.all([
-        weeklyStandings(ctx.db, week, LEADERBOARD_SIZE),
-        weeklyPlace(ctx.db, week, request.userId),
-      ]);
-      const lastRanks = await weeklyRanksOf(
-        ctx.db,
-        previousWeekKey(now, zone),
-        top.map((s) => s.userId),
-      );
+      const board = await loadWeeklyBoard(ctx.db, {
+        sessionId: request.sessionId,
+        userId: request.userId,
+        week: weekKey(now, zone),
+        lastWeek: previousWeekKey(now, zone),
+      });
+      if (!board) throw errors.invalidToken();
+      const mine = board.top.findIndex(([userId]) => userId === request.userId);
       return {
-        leaderboard: top.map((s, i) => ({
+        leaderboard: board.top.map(([, username, score, lastPlace], i) => ({
           rank: i + 1,
-          username: s.username,
-          score: s.score,
-          delta: rankDelta(i + 1, lastRanks.get(s.userId)),
-          isMe: s.userId === request.userId,
+          username,
+          score: Number(score),
+          // Last week's places are its final numbering.
+          delta: rankDelta(i + 1, lastPlace === null ? undefined : Number(lastPlace)),
+          isMe: i === mine,
         })),
-        currentUserRank: mine.rank,
+        // Below the live top, the caller's stored place.
+        currentUserRank: mine >= 0 ? mine + 1 : (board.place ?? 0),
       };
     },
   );

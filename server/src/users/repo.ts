@@ -1,10 +1,12 @@
 // Users: creation with a readable unique name and referral code, look-ups, and the "seen today" mark.
 import { randomInt } from 'node:crypto';
-import { type CompiledQuery, type Kysely, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { newId } from '../auth/tokens.ts';
 import { dayKey } from '../calendar.ts';
-import { isUniqueViolation, sqliteReaderOf } from '../db/connect.ts';
+import { isUniqueViolation } from '../db/connect.ts';
+import { preparedRead } from '../db/prepared_read.ts';
 import type { Database, User } from '../db/schema.ts';
+import { LIVE_TOP } from '../leaderboard/standings.ts';
 
 // No 0/O, 1/I/L: a code read aloud or copied by hand must not be ambiguous.
 export const REFERRAL_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -100,7 +102,10 @@ export interface ProfileRow {
   active_days: number;
   /** Tickets earned in the week, null without a row; the rank counts only for a positive score. */
   week_score: number | null;
-  week_rank: number;
+  /** Users ahead in the live table, counted only up to LIVE_TOP (two capped ranges, so up to twice that). */
+  week_ahead: number;
+  /** The place the last rank pass gave, null before one has numbered the user. */
+  week_place: number | null;
 }
 
 export interface ProfileKey {
@@ -112,61 +117,36 @@ export interface ProfileKey {
 
 const _PROFILE_KEYS = ['today', 'week', 'sessionId', 'userId'] as const;
 
-// The weekly place counts who stands ahead as weeklyPlace does (leaderboard/standings.ts): a higher score,
-// or the same score reached earlier. Two counts, each a range of weekly_scores_rank_idx; one count with an
-// "or" walks every row of the week.
-function _profileStatement(k: ProfileKey) {
+// Ahead in the week: a higher score, or the same score reached earlier. Each count walks at most LIVE_TOP
+// entries of weekly_scores_place_idx, so a place in the top is exact at once and costs the same for any
+// number of players; further down, the place is the one the last rank pass stored (weeklyRankOf).
+function _profileStatement(k: Record<keyof ProfileKey, string>) {
   return sql<ProfileRow>`
     select u.id, u.username, u.referral_code, u.google_id, u.google_email, u.tickets, u.last_seen_at,
       exists (select 1 from daily_claims c where c.user_id = u.id and c.day = ${k.today}) as claimed,
       (select count(*) from ad_rewards a where a.user_id = u.id and a.day = ${k.today}) as ads_today,
       (select count(*) from seen_days d where d.user_id = u.id) as active_days,
       w.score as week_score,
-      case when w.score > 0 then 1
-        + (select count(*) from weekly_scores o where o.week = w.week and o.score > w.score)
-        + (select count(*) from weekly_scores o
-           where o.week = w.week and o.score = w.score and o.last_entry_id < w.last_entry_id)
-      else 0 end as week_rank
+      case when w.score > 0 then
+        (select count(*) from (select 1 from weekly_scores o
+           where o.week = w.week and o.score > w.score limit ${sql.lit(LIVE_TOP)}) h)
+        + (select count(*) from (select 1 from weekly_scores o
+           where o.week = w.week and o.score = w.score and o.last_entry_id < w.last_entry_id
+           limit ${sql.lit(LIVE_TOP)}) e)
+      else 0 end as week_ahead,
+      r.place as week_place
     from sessions s
     join users u on u.id = s.user_id
     left join weekly_scores w on w.user_id = u.id and w.week = ${k.week}
+    left join weekly_ranks r on r.user_id = u.id and r.week = ${k.week}
     where s.id = ${k.sessionId} and s.user_id = ${k.userId} and s.revoked_at is null`;
 }
 
-interface _Compiled {
-  query: CompiledQuery<ProfileRow>;
-  /** For each placeholder, in order, the key that fills it. */
-  order: (typeof _PROFILE_KEYS)[number][];
-}
+const _profile = preparedRead('profile', _PROFILE_KEYS, _profileStatement);
 
-const _compiled = new WeakMap<Kysely<Database>, _Compiled>();
-
-/**
- * The profile of the user of a live (not revoked) session, or undefined. The statement is compiled once per
- * database; a call only fills in the parameters.
- */
-export async function loadProfile(db: Kysely<Database>, key: ProfileKey): Promise<ProfileRow | undefined> {
-  let compiled = _compiled.get(db);
-  if (!compiled) {
-    // Compiled with a marker for each value, to learn which key each placeholder takes.
-    const marker = (name: string) => `\u0000${name}`;
-    const markers = Object.fromEntries(
-      _PROFILE_KEYS.map((name) => [name, marker(name)]),
-    ) as unknown as ProfileKey;
-    const query = _profileStatement(markers).compile(db);
-    const order = query.parameters.map((value) => {
-      const name = _PROFILE_KEYS.find((n) => marker(n) === value);
-      if (!name) throw new Error('profile statement: unknown parameter');
-      return name;
-    });
-    compiled = { query, order };
-    _compiled.set(db, compiled);
-  }
-  const parameters = compiled.order.map((name) => key[name]);
-  const reader = sqliteReaderOf(db);
-  if (reader) return reader.first<ProfileRow>(compiled.query.sql, parameters);
-  const result = await db.executeQuery<ProfileRow>({ ...compiled.query, parameters });
-  return result.rows[0];
+/** The profile of the user of a live (not revoked) session, or undefined. */
+export function loadProfile(db: Kysely<Database>, key: ProfileKey): Promise<ProfileRow | undefined> {
+  return _profile.first(db, key);
 }
 
 /**

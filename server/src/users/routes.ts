@@ -3,6 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { dayKey, weekKeyOfDay } from '../calendar.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
+import { weeklyRankOf } from '../leaderboard/standings.ts';
 import { credit } from '../ledger.ts';
 import { loadProfile, markSeenIfStale } from './repo.ts';
 
@@ -54,7 +55,7 @@ export async function userRoutes(app: AppInstance): Promise<void> {
         maxDailyAds: ctx.settings.maxDailyAds,
         activeDays: Number(row.active_days),
         weeklyScore: Math.max(score, 0),
-        weeklyRank: score > 0 ? Number(row.week_rank) : 0,
+        weeklyRank: weeklyRankOf(score, Number(row.week_ahead), row.week_place),
         referralCode: row.referral_code,
         username: row.username,
       };

@@ -9,6 +9,7 @@ import * as weeklyScores from './2026_12_19_030_weekly_scores.ts';
 import * as adDailyCounts from './2026_12_19_040_ad_daily_counts.ts';
 import * as adminListIndexes from './2026_12_20_100_admin_list_indexes.ts';
 import * as redemptionsByUser from './2026_12_20_110_redemptions_by_user.ts';
+import * as weeklyRanks from './2026_12_20_200_weekly_ranks.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
@@ -18,6 +19,7 @@ const _migrations: Record<string, Migration> = {
   '2026_12_19_040_ad_daily_counts': adDailyCounts,
   '2026_12_20_100_admin_list_indexes': adminListIndexes,
   '2026_12_20_110_redemptions_by_user': redemptionsByUser,
+  '2026_12_20_200_weekly_ranks': weeklyRanks,
 };
 
 class _StaticProvider implements MigrationProvider {
