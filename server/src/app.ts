@@ -204,21 +204,22 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
       done(null, undefined);
       return;
     }
-    jsonParser(request, body, done);
+    jsonParser(request, body, (error, parsed) => {
+      if (!error && _hasControlChars(parsed)) done(_controlCharsError(), undefined);
+      else done(error, parsed);
+    });
   });
-
   // No text input may carry control characters (PostgreSQL refuses a NUL with an error deep in a
-  // query); tab and line breaks stay allowed for the texts that have lines.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (
-      _hasControlChars(request.body) ||
-      _hasControlChars(request.query) ||
-      _hasControlChars(request.params)
-    ) {
-      done(errors.badRequest('Control characters are not allowed'));
-      return;
-    }
-    done();
+  // query); tab and line breaks stay allowed for the texts that have lines. Bodies are checked as they
+  // are parsed; query and path only on the routes that read them, so the others pay nothing.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as { querystring?: unknown; params?: unknown } | undefined;
+    if (!schema?.querystring && !schema?.params && !route.url.includes(':')) return;
+    const existing = route.preValidation;
+    route.preValidation = [
+      ...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing]),
+      _refuseControlCharsInUrl,
+    ];
   });
 
   // A plain callback hook: no promise per response.
@@ -306,6 +307,20 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
 const _CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function _controlCharsError(): ApiError {
+  return errors.badRequest('Control characters are not allowed');
+}
+
+function _refuseControlCharsInUrl(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (err?: Error) => void,
+) {
+  done(
+    _hasControlChars(request.query) || _hasControlChars(request.params) ? _controlCharsError() : undefined,
+  );
+}
 
 function _hasControlChars(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return _CONTROL_CHARS.test(value);
