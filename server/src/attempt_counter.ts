@@ -1,7 +1,11 @@
 // Counts events per key in fixed windows (failed sign-ins per address, refreshes per session). Kept in
 // memory: a limit per instance is what @fastify/rate-limit does too, and a restart forgets only a minute.
 
-/** Keys held in one window at most; beyond that new keys share one bucket, so memory stays bounded. */
+/**
+ * Keys held in one window at most, so memory stays bounded. Beyond that new keys share one bucket (a
+ * limit on failures stays a limit), or with `whenFull: 'allow'` go uncounted (a limit on normal use must
+ * not refuse everybody at scale).
+ */
 const _MAX_KEYS = 100_000;
 const _OVERFLOW = '\u0000overflow';
 
@@ -13,6 +17,7 @@ export class AttemptCounter {
     readonly max: number,
     readonly windowMs: number,
     private readonly _now: () => number,
+    private readonly _whenFull: 'share' | 'allow' = 'share',
   ) {}
 
   /** How many events `key` had in the current window. */
@@ -20,7 +25,9 @@ export class AttemptCounter {
     this._roll();
     const own = this._counts.get(key);
     if (own !== undefined) return own;
-    return this._counts.size >= _MAX_KEYS ? (this._counts.get(_OVERFLOW) ?? 0) : 0;
+    return this._counts.size >= _MAX_KEYS && this._whenFull === 'share'
+      ? (this._counts.get(_OVERFLOW) ?? 0)
+      : 0;
   }
 
   /** True while `key` is at its limit in the current window. */
@@ -31,7 +38,9 @@ export class AttemptCounter {
   /** Counts one event for `key`; answers false when that event is over the limit. */
   hit(key: string): boolean {
     this._roll();
-    const slot = this._counts.has(key) || this._counts.size < _MAX_KEYS ? key : _OVERFLOW;
+    const known = this._counts.has(key) || this._counts.size < _MAX_KEYS;
+    if (!known && this._whenFull === 'allow') return true;
+    const slot = known ? key : _OVERFLOW;
     const n = (this._counts.get(slot) ?? 0) + 1;
     this._counts.set(slot, n);
     return n <= this.max;

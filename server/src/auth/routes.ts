@@ -41,7 +41,12 @@ export async function authRoutes(app: AppInstance): Promise<void> {
   const failedPerAddress = new AttemptCounter(ctx.authRateLimit.max, ctx.authRateLimit.timeWindowMs, ctx.now);
   const failedOverall = new AttemptCounter(ctx.settings.loginFailuresPerMinute, _MINUTE_MS, ctx.now);
   const refreshFailures = new AttemptCounter(ctx.authRateLimit.max, ctx.authRateLimit.timeWindowMs, ctx.now);
-  const refreshesPerSession = new AttemptCounter(REFRESHES_PER_SESSION_PER_MINUTE, _MINUTE_MS, ctx.now);
+  const refreshesPerSession = new AttemptCounter(
+    REFRESHES_PER_SESSION_PER_MINUTE,
+    _MINUTE_MS,
+    ctx.now,
+    'allow',
+  );
   const failedSignIn = (address: string) => {
     failedPerAddress.hit(address);
     failedOverall.hit('');
