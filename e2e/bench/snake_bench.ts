@@ -112,12 +112,9 @@ function runTasks(events: unknown[]) {
     ? 'ThreadControllerImpl::RunTask'
     : 'RunTask';
   const tasks = main.filter((e) => e.name === taskName);
-  // The arena worker's frames: every task of a dedicated worker thread.
+  // The arena worker's frames: its animation-frame callbacks, with the painter and raster inside.
   const workerTasks = list
-    .filter(
-      (e) =>
-        e.ph === 'X' && workers.has(`${e.pid}:${e.tid}`) && (e.name === taskName || e.name === 'RunTask'),
-    )
+    .filter((e) => e.ph === 'X' && workers.has(`${e.pid}:${e.tid}`) && e.name === 'FireAnimationFrame')
     .map((e) => (e.dur ?? 0) / 1000);
   const inner = main.filter((e) => e.name !== taskName).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
   const frameTasks: number[] = [];
