@@ -9,7 +9,13 @@ import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useMounted } from '../ui/use_mounted';
 import { BokehBackground } from '../widgets/bokeh_background';
 import { Glyph } from '../widgets/glyph';
-import { BalancePill, ErrorPanel, OutlinedButton, RoundBackButton } from '../widgets/page_controls';
+import {
+  BalancePill,
+  ErrorPanel,
+  LoadingPanel,
+  OutlinedButton,
+  RoundBackButton,
+} from '../widgets/page_controls';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenHeader } from '../widgets/screen_header';
@@ -136,11 +142,7 @@ export function GiftRequestsScreen({ user: given }: GiftRequestsScreenProps = {}
 
   let content: React.ReactNode;
   if (list.state === 'loading') {
-    content = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ProgressSpinner size={36} strokeWidth={3.5} color={AppTheme.gold} />
-      </div>
-    );
+    content = <LoadingPanel />;
   } else if (list.state === 'error') {
     content = <ErrorPanel message="Talepler yüklenemedi." onRetry={() => void _load(true)} />;
   } else {

@@ -1,15 +1,7 @@
 // The gift catalogue: an optional featured gift, category chips and a two-column grid; a gift the balance
 // covers is redeemed after a confirmation. The same screen is the third tab and a page pushed from home.
 import './gifts_screen.css';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, type JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
@@ -20,9 +12,15 @@ import { useTickerEnabled } from '../ui/ticker_mode';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { BokehBackground } from '../widgets/bokeh_background';
+import { BreathingHalo } from '../widgets/breathing_halo';
 import { Glyph } from '../widgets/glyph';
-import { BalancePill, ErrorPanel, RoundBackButton, RoundIconButton } from '../widgets/page_controls';
-import { ProgressSpinner } from '../widgets/progress_spinner';
+import {
+  BalancePill,
+  ErrorPanel,
+  LoadingPanel,
+  RoundBackButton,
+  RoundIconButton,
+} from '../widgets/page_controls';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenHeader } from '../widgets/screen_header';
 import { GiftRequestsScreen } from './gift_requests_screen';
@@ -265,9 +263,7 @@ export function GiftsScreen({ user: given }: GiftsScreenProps = {}) {
     body = (
       <>
         {header}
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ProgressSpinner size={36} strokeWidth={3.5} color={AppTheme.gold} />
-        </div>
+        <LoadingPanel />
       </>
     );
   } else if (catalog.state === 'error') {
@@ -688,43 +684,6 @@ function _GiftCard({
   );
 }
 
-/**
- * The featured card's breathing halo, 14 beyond every edge: 3200 ms each way, ease-in-out, scale 1 → 1.04
- * and opacity 0.65 → 1. Its radial gradient reaches 0.7 of the glow box's shorter side.
- */
-function BreathingHalo() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [radius, setRadius] = useState(140);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const shorter = Math.min(el.offsetWidth, el.offsetHeight);
-      if (shorter > 0) setRadius(Math.round(0.7 * shorter));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div
-      ref={ref}
-      aria-hidden
-      className="solara-gifts-breath"
-      data-testid="featured-gift-halo"
-      style={{
-        position: 'absolute',
-        inset: -14,
-        borderRadius: 40,
-        pointerEvents: 'none',
-        background: `radial-gradient(circle ${radius}px at 50% 55%, ${withOpacity(AppTheme.amber, 0.55)} 0%, ${withOpacity(AppTheme.amber, 0)} 70%)`,
-      }}
-    />
-  );
-}
-
 function _FeaturedGiftCard({
   gift,
   affordable,
@@ -737,7 +696,14 @@ function _FeaturedGiftCard({
   const description = _giftDescription(gift);
   return (
     <div data-testid="featured-gift" style={{ position: 'relative', flex: 'none' }}>
-      <BreathingHalo />
+      {/* 3200 ms each way, ease-in-out: scale 1 → 1.04, opacity 0.65 → 1. */}
+      <BreathingHalo
+        reach={14}
+        cornerRadius={40}
+        color={AppTheme.amber}
+        className="solara-gifts-breath"
+        testId="featured-gift-halo"
+      />
       <div
         style={{
           position: 'relative',

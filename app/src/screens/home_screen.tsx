@@ -17,6 +17,7 @@ import { Glyph } from '../widgets/glyph';
 import { HeroWatchButton } from '../widgets/hero_watch_button';
 import { QuickCard } from '../widgets/quick_card';
 import { ReferralStrip } from '../widgets/referral_strip';
+import { RewardCard } from '../widgets/reward_card';
 import {
   formatResetTimer,
   HOME_TICKETS_PER_USD,
@@ -109,9 +110,20 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
 
   const _showRewardDialog = (gain: number) => {
     if (!mounted()) return;
-    void showDialog((close) => <_RewardDialog gain={gain} onContinue={() => close()} />, {
-      barrierDismissible: true,
-    });
+    void showDialog(
+      (close) => (
+        <RewardCard
+          label="TEBRİKLER!"
+          amount={gain}
+          line="Bakiyene işlendi"
+          amountTestId="reward-gain"
+          onContinue={() => close()}
+        />
+      ),
+      {
+        barrierDismissible: true,
+      },
+    );
   };
 
   const _manualReconcile = async () => {
@@ -518,64 +530,6 @@ function _GlassTimer({ text }: { text: string }) {
           </span>
         </div>
       </GlassSurface>
-    </div>
-  );
-}
-
-function _RewardDialog({ gain, onContinue }: { gain: number; onContinue: () => void }) {
-  return (
-    <div
-      style={{
-        // The overlay keeps dialogs 40 from the sides; this card sits 24 from them.
-        width: 'min(calc(100vw - 48px), 560px)',
-        background: '#FFFFFF',
-        borderRadius: 28,
-        padding: 24,
-        boxShadow: `${shadow(0, 12, 32, argb(0x66d4af37))}, ${shadow(0, 4, 12, argb(0x40e8a317))}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div
-        style={{
-          width: 80,
-          height: 80,
-          borderRadius: '50%',
-          background: `linear-gradient(to bottom right, ${AppTheme.gold}, ${AppTheme.amber})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {/* The celebration (confetti) icon in the outlined style. */}
-        <Glyph code={0xe81a} style="regular" size={44} color="#FFFFFF" />
-      </div>
-      <div style={{ height: 16 }} />
-      <div
-        style={{
-          ...AppTheme.labelMedium,
-          fontSize: 12,
-          fontWeight: 800,
-          letterSpacing: 3.5,
-          color: AppTheme.amber,
-        }}
-      >
-        TEBRİKLER!
-      </div>
-      <div style={{ height: 4 }} />
-      <div
-        data-testid="reward-gain"
-        style={{ ...AppTheme.displayLarge, fontSize: 44, color: AppTheme.deepGold }}
-      >
-        {`+${gain} bilet`}
-      </div>
-      <div style={{ height: 6 }} />
-      <div style={{ ...AppTheme.bodyMedium }}>Bakiyene işlendi</div>
-      <div style={{ height: 24 }} />
-      <button type="button" className="solara-button" style={{ width: '100%' }} onClick={onContinue}>
-        DEVAM ET
-      </button>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The tasks tab: a showcase of sample offers (apps to try, surveys to answer) by tab, one of them large at
 // the top. A tap only says that the task wall opens soon; an offerwall reward is announced with a dialog.
 import './offerwall_screen.css';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { OfferwallService } from '../services/offerwall_service';
 import { AppTheme, argb, displayFont, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
@@ -9,7 +9,9 @@ import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { _shade, BrandTile } from '../widgets/brand_tile';
+import { BreathingHalo } from '../widgets/breathing_halo';
 import { Glyph } from '../widgets/glyph';
+import { RewardCard } from '../widgets/reward_card';
 import { ScreenHeader } from '../widgets/screen_header';
 
 export { _shade };
@@ -261,9 +263,18 @@ export function OfferwallScreen({ offerwall: given, offers = _sampleOffers }: Of
 }
 
 function _showRewardDialog(amount: number): void {
-  void showDialog((close) => <_RewardDialog amount={amount} onContinue={() => close()} />, {
-    barrierDismissible: true,
-  });
+  void showDialog(
+    (close) => (
+      <RewardCard
+        label="ÖDÜL KAZANILDI"
+        amount={amount}
+        line="Görev tamamlandı, bakiyene eklendi"
+        amountTestId="offer-reward-amount"
+        onContinue={() => close()}
+      />
+    ),
+    { barrierDismissible: true },
+  );
 }
 
 function _ActiveCountPill({ count }: { count: number }) {
@@ -507,48 +518,18 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
   );
 }
 
-/**
- * The breathing glow of the offer's colour, 12 beyond every edge: 3400 ms each way, ease-in-out, scale
- * 1 → 1.03, opacity 0.6 → 1; its gradient reaches 0.7 of the glow box's shorter side.
- */
-function OfferHalo({ color }: { color: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [radius, setRadius] = useState(140);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const shorter = Math.min(el.offsetWidth, el.offsetHeight);
-      if (shorter > 0) setRadius(Math.round(0.7 * shorter));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div
-      ref={ref}
-      aria-hidden
-      data-testid="featured-offer-halo"
-      className="solara-offers-breath"
-      style={{
-        position: 'absolute',
-        inset: -12,
-        borderRadius: 36,
-        pointerEvents: 'none',
-        background: `radial-gradient(circle ${radius}px at 50% 55%, ${withOpacity(color, 0.55)} 0%, ${withOpacity(color, 0)} 70%)`,
-      }}
-    />
-  );
-}
-
 function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
   const c = offer.color;
   return (
     <div data-testid="featured-offer" style={{ position: 'relative', flex: 'none' }}>
-      <OfferHalo color={c} />
+      {/* 3400 ms each way, ease-in-out: scale 1 → 1.03, opacity 0.6 → 1. */}
+      <BreathingHalo
+        reach={12}
+        cornerRadius={36}
+        color={c}
+        className="solara-offers-breath"
+        testId="featured-offer-halo"
+      />
       <button
         type="button"
         aria-label={offer.title}
@@ -752,61 +733,5 @@ function _StageTracker({ done, total }: { done: number; total: number }) {
         ))}
       </span>
     </span>
-  );
-}
-
-function _RewardDialog({ amount, onContinue }: { amount: number; onContinue: () => void }) {
-  return (
-    <div
-      style={{
-        width: 'min(calc(100vw - 48px), 560px)',
-        background: _white,
-        borderRadius: 28,
-        padding: 24,
-        boxShadow: `${shadow(0, 12, 32, argb(0x66d4af37))}, ${shadow(0, 4, 12, argb(0x40e8a317))}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div
-        style={{
-          width: 80,
-          height: 80,
-          borderRadius: '50%',
-          background: `linear-gradient(to bottom right, ${AppTheme.gold}, ${AppTheme.amber})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Glyph code={0xe81a} style="regular" size={44} color={_white} />
-      </div>
-      <div style={{ height: 16 }} />
-      <div
-        style={{
-          ...AppTheme.labelMedium,
-          fontSize: 12,
-          fontWeight: 800,
-          letterSpacing: 3.5,
-          color: AppTheme.amber,
-        }}
-      >
-        ÖDÜL KAZANILDI
-      </div>
-      <div style={{ height: 4 }} />
-      <div
-        data-testid="offer-reward-amount"
-        style={{ ...AppTheme.displayLarge, fontSize: 44, color: AppTheme.deepGold }}
-      >
-        {`+${amount} bilet`}
-      </div>
-      <div style={{ height: 6 }} />
-      <div style={{ ...AppTheme.bodyMedium }}>Görev tamamlandı, bakiyene eklendi</div>
-      <div style={{ height: 24 }} />
-      <button type="button" className="solara-button" style={{ width: '100%' }} onClick={onContinue}>
-        DEVAM ET
-      </button>
-    </div>
   );
 }

@@ -9,8 +9,7 @@ import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use_mounted';
 import { BokehBackground } from '../widgets/bokeh_background';
 import { GoldAvatar } from '../widgets/gold_avatar';
-import { OutlinedButton, RoundBackButton } from '../widgets/page_controls';
-import { ProgressSpinner } from '../widgets/progress_spinner';
+import { LoadingPanel, OutlinedButton, RoundBackButton } from '../widgets/page_controls';
 import { ScreenHeader } from '../widgets/screen_header';
 
 const _white = '#FFFFFF';
@@ -145,11 +144,7 @@ export function RankingScreen({ user: given }: RankingScreenProps = {}) {
 
   let content: React.ReactNode;
   if (loading) {
-    content = (
-      <div style={_centred}>
-        <ProgressSpinner size={36} strokeWidth={3.5} color={AppTheme.gold} />
-      </div>
-    );
+    content = <LoadingPanel />;
   } else if (error !== null) {
     content = (
       <div role="alert" style={{ ..._centred, flexDirection: 'column', gap: 12 }}>

@@ -6,11 +6,13 @@
  *   <BalancePill balance={user.tickets} />                     // gold ticket square + "1.250"
  *   <ErrorPanel message="Hediyeler yüklenemedi." onRetry={reload} />   // icon, text, "Tekrar dene"
  *   <OutlinedButton onPress={…}>Daha fazla göster</OutlinedButton>
+ *   <LoadingPanel />                                           // a gold ring centred in the space left
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { groupDigits } from '../screens/home_format';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { Glyph } from './glyph';
+import { ProgressSpinner } from './progress_spinner';
 
 const _white = '#FFFFFF';
 
@@ -153,6 +155,17 @@ export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () 
       <div style={{ ...AppTheme.bodyMedium, color: AppTheme.ink }}>{message}</div>
       <div style={{ height: 14 }} />
       <OutlinedButton onPress={onRetry}>Tekrar dene</OutlinedButton>
+    </div>
+  );
+}
+
+/** A load under way: a gold progress ring centred in the space left. */
+export function LoadingPanel() {
+  return (
+    <div
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 40 }}
+    >
+      <ProgressSpinner size={36} strokeWidth={3.5} color={AppTheme.gold} />
     </div>
   );
 }
