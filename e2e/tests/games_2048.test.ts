@@ -398,6 +398,7 @@ describe('production build', () => {
   const hooks = [
     { name: '__solara2048', chunk: 'game_2048_screen' },
     { name: '__solaraBasketball', chunk: 'basketball_game_screen' },
+    { name: '__solaraMemory', chunk: 'memory_game_screen' },
   ];
 
   it('carries no test hook of a game', async () => {

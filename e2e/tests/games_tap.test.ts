@@ -113,7 +113,8 @@ describe('tap game', () => {
     if (expected.lastCombo >= 10) {
       expect(look.fill).toBe('rgb(255, 23, 68)');
       expect(look.border).toBe('rgb(255, 23, 68)');
-      expect(look.glow).toContain('50px');
+      // The glow has grown to its widest: blur 50 (CSS 58.7 px) at combo 10 and more.
+      expect(look.glow).toContain('58.');
     }
     // The clean-up a second after the last tap keeps the five newest "+N".
     await page.waitForTimeout(1200);

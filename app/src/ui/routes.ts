@@ -25,4 +25,5 @@ export const routes: RouteTable = Object.freeze({
   ),
   '/snake-game': lazyScreen(() => import('../screens/games/snake/snake_game_screen'), 'SnakeGameScreen'),
   '/ranking': lazyScreen(() => import('../screens/ranking_screen'), 'RankingScreen'),
+  '/memory-game': lazyScreen(() => import('../screens/games/memory/memory_game_screen'), 'MemoryGameScreen'),
 });

@@ -9,7 +9,7 @@
  */
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { haptics } from '../../../platform/haptics';
-import { AppTheme, withOpacity } from '../../../theme/app_theme';
+import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
 import { Curves, cssEasing, useAnimationController, useTicker } from '../../../ui/animation';
 import { showDialog } from '../../../ui/dialog';
 import { useNavigator } from '../../../ui/navigator';
@@ -308,8 +308,8 @@ function TapButton({ game, press, onTap }: TapButtonProps) {
   const step = comboStep(game.combo);
   const k = Math.min(game.combo / 10, 1);
   const blur = 20 + 30 * k;
-  const glow = [`0 0 ${blur}px 5px ${withOpacity(step.fill, 0.5)}`];
-  if (game.combo > 0 && step.comboColor) glow.push(`0 0 ${blur}px 10px ${withOpacity(step.comboColor, 0.6)}`);
+  const glow = [shadow(0, 0, blur, withOpacity(step.fill, 0.5), 5)];
+  if (game.combo > 0 && step.comboColor) glow.push(shadow(0, 0, blur, withOpacity(step.comboColor, 0.6), 10));
 
   return (
     <div className="tap-button-area">

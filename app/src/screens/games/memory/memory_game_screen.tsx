@@ -1,0 +1,701 @@
+/**
+ * MemoryGameScreen (route "/memory-game"): a thin screen over `MemoryGame`.
+ *
+ * The rules decide; this screen runs their timers (each step carries the deal's token, so a
+ * step from an earlier board does nothing), turns taps into `tapCard`, and draws. The card
+ * flips, lifts, glows and flashes are CSS transitions and keyframes, so they cost no JavaScript
+ * per frame; the drifting particles are one canvas with one animation-frame loop, which stands
+ * still while the page is covered (TickerMode). The clock re-renders only its own figure.
+ * The best score follows the shared game contract (`useGameScore`).
+ */
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { haptics } from '../../../platform/haptics';
+import { shadow, withOpacity } from '../../../theme/app_theme';
+import { cssEasing, useTicker } from '../../../ui/animation';
+import { showDialog } from '../../../ui/dialog';
+import { useNavigator } from '../../../ui/navigator';
+import { useRedraw } from '../../../ui/use_redraw';
+import { CustomIcons } from '../../../widgets/custom_icons';
+import { Glyph } from '../../../widgets/glyph';
+import { GradientBackground } from '../../../widgets/gradient_background';
+import type { RandomSource } from '../g2048/game_2048_rules';
+import { GameTypes, useGameScore } from '../game_score_contract';
+import {
+  initParticles,
+  type MemParticle,
+  paintParticles,
+  particleStepMs,
+  updateParticles,
+} from './memory_particles';
+import { type DifficultyId, formatDuration, MemoryGame, memoryTimings } from './memory_rules';
+import './memory_game.css';
+
+const _purple = '#9C27B0';
+const _gold = '#E8A317';
+const _green = '#2D8B5F';
+const _pink = '#E91E63';
+const _ink = '#1A1410';
+const _grey = '#9C988C';
+const _panel = '#F5EFE2';
+
+const _random: RandomSource = {
+  nextInt: (max) => Math.floor(Math.random() * max),
+  nextDouble: () => Math.random(),
+};
+
+/** Curves the stylesheet reads (CSS has no elastic or back curve of its own). */
+const _curves = {
+  '--mem-elastic': cssEasing.elasticOut,
+  '--mem-back': cssEasing.easeOutBack,
+  '--mem-ease-in-out': cssEasing.easeInOut,
+} as CSSProperties;
+
+type _Timer = ReturnType<typeof setTimeout>;
+
+export function MemoryGameScreen() {
+  const nav = useNavigator();
+  const scores = useGameScore(GameTypes.memory);
+  const isShown = scores.isShown;
+  const redraw = useRedraw();
+  const [particlesOn, setParticlesOn] = useState(false);
+  /** Changes each time the combo popup appears, so it grows in again. */
+  const comboShows = useRef(0);
+  /** Changes each time the shuffle banner appears. */
+  const bannerShows = useRef(0);
+
+  const gameRef = useRef<MemoryGame | null>(null);
+  if (gameRef.current === null) {
+    gameRef.current = new MemoryGame(_random);
+    gameRef.current.highScore = scores.initialBest;
+  }
+  const game = gameRef.current;
+
+  // Every pending step, cancelled when the screen goes away.
+  const timers = useRef(new Set<_Timer>());
+  const frames = useRef(new Set<number>());
+  const previewTimer = useRef<_Timer | null>(null);
+  const comboTimer = useRef<_Timer | null>(null);
+  useEffect(() => {
+    const pending = timers.current;
+    const pendingFrames = frames.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      for (const f of pendingFrames) cancelAnimationFrame(f);
+      pending.clear();
+      pendingFrames.clear();
+    };
+  }, []);
+
+  const later = useCallback(
+    (ms: number, step: () => void): _Timer => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (isShown()) step();
+      }, ms);
+      timers.current.add(timer);
+      return timer;
+    },
+    [isShown],
+  );
+  const cancel = useCallback((timer: _Timer | null) => {
+    if (timer === null) return;
+    clearTimeout(timer);
+    timers.current.delete(timer);
+  }, []);
+  const afterFrame = useCallback(
+    (step: () => void) => {
+      const id = requestAnimationFrame(() => {
+        frames.current.delete(id);
+        if (isShown()) step();
+      });
+      frames.current.add(id);
+    },
+    [isShown],
+  );
+
+  const startPreview = useCallback(() => {
+    const token = game.token;
+    const schedule = (wait: number) => {
+      cancel(previewTimer.current);
+      previewTimer.current = later(wait, () => {
+        const next = game.previewStep(token);
+        redraw();
+        if (next !== null) schedule(next);
+      });
+    };
+    schedule(game.startPreview());
+    redraw();
+  }, [cancel, game, later, redraw]);
+
+  const selectDifficulty = (id: DifficultyId) => {
+    game.selectDifficulty(id);
+    redraw();
+    afterFrame(() => {
+      setParticlesOn(true);
+      startPreview();
+    });
+  };
+
+  const restart = () => {
+    cancel(previewTimer.current);
+    game.restart();
+    redraw();
+    afterFrame(startPreview);
+  };
+
+  const startShuffle = (token: number) => {
+    if (token !== game.token || !game.beginShuffle()) return;
+    haptics.mediumImpact();
+    bannerShows.current++;
+    redraw();
+    later(memoryTimings.shuffleMs, () => {
+      if (!game.shuffleUnmatched(token)) return;
+      redraw();
+      later(memoryTimings.shuffleSettleMs, () => {
+        game.endShuffle(token);
+        redraw();
+      });
+      later(memoryTimings.shuffleBannerMs, () => {
+        game.hideShuffleBanner(token);
+        redraw();
+      });
+    });
+  };
+
+  const showWinDialog = async () => {
+    const token = game.token;
+    const score = game.score();
+    const isNew = await scores.saveResult(score, (best) => {
+      game.highScore = best;
+      redraw();
+    });
+    if (isNew === null || token !== game.token) return;
+    const elapsed = game.elapsedMs(performance.now());
+    const answer = await showDialog<'again' | 'exit'>(
+      (close) => (
+        <WinDialog
+          game={game}
+          elapsedMs={elapsed}
+          isNewBest={isNew}
+          onExit={() => close('exit')}
+          onAgain={() => close('again')}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+    if (!isShown() || answer !== 'again' || token !== game.token) return;
+    game.backToSelector();
+    setParticlesOn(false);
+    redraw();
+  };
+
+  const onCardTap = (index: number) => {
+    const outcome = game.tapCard(index, performance.now());
+    if (outcome.kind === 'ignored') return;
+    haptics.selectionClick();
+    const token = game.token;
+    if (outcome.kind === 'match') {
+      haptics.mediumImpact();
+      const pair = outcome.pair;
+      later(memoryTimings.glowMs, () => {
+        game.clearGlow(token, pair);
+        redraw();
+      });
+      if (outcome.comboPopup) {
+        if (comboTimer.current === null) comboShows.current++;
+        cancel(comboTimer.current);
+        comboTimer.current = later(memoryTimings.comboPopupMs, () => {
+          comboTimer.current = null;
+          game.hideComboPopup(token);
+          redraw();
+        });
+      }
+      if (outcome.won) {
+        haptics.heavyImpact();
+        void showWinDialog();
+      }
+    } else if (outcome.kind === 'miss') {
+      haptics.lightImpact();
+      const pair = outcome.pair;
+      later(memoryTimings.missMs, () => {
+        const reshuffle = game.resolveMiss(token, pair);
+        redraw();
+        if (reshuffle) startShuffle(token);
+      });
+    }
+    redraw();
+  };
+
+  const takeHint = () => {
+    if (!game.takeHint()) return;
+    haptics.selectionClick();
+    const token = game.token;
+    later(memoryTimings.hintMs, () => {
+      game.endHint(token);
+      redraw();
+    });
+    redraw();
+  };
+
+  // Test builds only: the layout of the board, to play a whole game through the UI. Vite folds
+  // the condition to false in other builds and drops the hook.
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
+    const hooks = window as unknown as { __solaraMemory?: unknown };
+    hooks.__solaraMemory = {
+      layout: () => [...game.cards],
+      state: () => ({
+        started: game.started,
+        previewing: game.previewing,
+        canTap: game.canTap,
+        moves: game.moves,
+        matches: game.matches,
+        matched: [...game.matched],
+        score: game.score(),
+      }),
+    };
+    return () => {
+      delete hooks.__solaraMemory;
+    };
+  }, [game]);
+
+  const playing = game.started && !game.previewing;
+
+  return (
+    <GradientBackground>
+      <div className="mem-page" data-screen="memory-game" style={_curves}>
+        {game.started && particlesOn && <ParticleLayer />}
+
+        <div className="mem-topbar">
+          <button type="button" className="mem-icon-button" aria-label="Geri" onClick={() => nav.pop()}>
+            <Glyph code={0xe058} style="bold" size={22} color={_ink} />
+          </button>
+          <span className="mem-title">MEMORY GAME</span>
+          {playing && (
+            <>
+              <HintButton hintsLeft={game.hintsLeft} onPress={takeHint} />
+              <button type="button" className="mem-icon-button" aria-label="Yeniden başlat" onClick={restart}>
+                <Glyph code={0xe094} style="bold" size={24} color={_gold} />
+              </button>
+            </>
+          )}
+        </div>
+
+        {game.started ? (
+          <Board game={game} onCardTap={onCardTap} />
+        ) : (
+          <DifficultySelector highScore={game.highScore} onSelect={selectDifficulty} />
+        )}
+
+        {game.started && game.previewing && <CountdownOverlay countdown={game.countdown} />}
+        {game.started && game.showCombo && game.combo > 1 && (
+          <div className="mem-float-layer" style={{ top: '35%' }}>
+            <div key={comboShows.current} className="mem-combo" role="status">
+              COMBO x{game.combo}! ⚡
+            </div>
+          </div>
+        )}
+        {game.started && game.showShuffleBanner && (
+          <div className="mem-float-layer" style={{ top: '40%' }}>
+            <div key={bannerShows.current} className="mem-shuffle" role="status">
+              KARISTIRMA! 🔀
+            </div>
+          </div>
+        )}
+      </div>
+    </GradientBackground>
+  );
+}
+
+function HintButton({ hintsLeft, onPress }: { hintsLeft: number; onPress: () => void }) {
+  const on = hintsLeft >= 1;
+  const color = on ? _gold : _grey;
+  return (
+    <button
+      type="button"
+      className="mem-hint"
+      aria-label="İpucu"
+      data-hints={hintsLeft}
+      disabled={!on}
+      onClick={onPress}
+      style={{
+        color,
+        background: withOpacity(color, on ? 0.15 : 0.1),
+        borderColor: withOpacity(color, on ? 0.4 : 0.2),
+      }}
+    >
+      <Glyph code={0xe2dc} style="regular" size={18} />
+      <span>{hintsLeft}</span>
+    </button>
+  );
+}
+
+const _levels: ReadonlyArray<{ id: DifficultyId; marker: string; title: string; description: string }> = [
+  { id: 'easy', marker: '🟢', title: 'KOLAY', description: '3x4 Grid • 3 Ipucu' },
+  { id: 'medium', marker: '🟡', title: 'ORTA', description: '4x4 Grid • 2 Ipucu' },
+  { id: 'hard', marker: '🔴', title: 'ZOR', description: '5x4 Grid • 1 Ipucu • Karistirma!' },
+];
+
+function DifficultySelector({
+  highScore,
+  onSelect,
+}: {
+  highScore: number;
+  onSelect: (id: DifficultyId) => void;
+}) {
+  return (
+    <div className="mem-selector" data-selector>
+      <CustomIcons.brain color={_purple} size={80} />
+      <h1 className="mem-selector-title">ZORLUK SECIN</h1>
+      <div className="mem-levels">
+        {_levels.map((level) => (
+          <button
+            key={level.id}
+            type="button"
+            className="mem-level"
+            data-level={level.id}
+            onClick={() => onSelect(level.id)}
+          >
+            <span className="mem-level-marker">{level.marker}</span>
+            <span className="mem-level-text">
+              <span className="mem-level-title">{level.title}</span>
+              <span className="mem-level-description">{level.description}</span>
+            </span>
+            <Glyph code={0xe06c} style="bold" size={24} color={_gold} />
+          </button>
+        ))}
+      </div>
+      {highScore > 0 && (
+        <div className="mem-best" data-best-card>
+          <span style={{ fontSize: 24 }}>🏆</span>
+          <span className="mem-best-text">
+            <span className="mem-best-label">EN IYI SKOR</span>
+            <span className="mem-best-value">{highScore}</span>
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: number) => void }) {
+  const area = useRef<HTMLDivElement | null>(null);
+  const [cell, setCell] = useState(0);
+  const rows = game.rows;
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = () => {
+      const byWidth = (el.clientWidth - 3 * 8) / 4;
+      const byHeight = (el.clientHeight - (rows - 1) * 8) / rows;
+      setCell(Math.max(0, Math.floor(Math.min(byWidth, byHeight))));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [rows]);
+
+  const glow = game.glowPair;
+  const flash = game.flashPair;
+  return (
+    <div className="mem-board">
+      <Stats game={game} />
+      <div className="mem-grid-area" ref={area}>
+        {cell > 0 && (
+          <div
+            className="mem-grid"
+            data-grid
+            data-shuffling={game.shuffling ? 'yes' : 'no'}
+            style={{ gridTemplateColumns: `repeat(4, ${cell}px)`, gridAutoRows: `${cell}px` }}
+          >
+            {game.cards.map((face, i) => (
+              <Card
+                // biome-ignore lint/suspicious/noArrayIndexKey: a card is its position on the board
+                key={i}
+                index={i}
+                face={face}
+                open={game.revealed[i]! || game.matched[i]!}
+                matched={game.matched[i]!}
+                hinted={game.hintActive && game.hintedCards.has(i)}
+                glowing={glow !== null && (glow[0] === i || glow[1] === i)}
+                flashing={flash !== null && (flash[0] === i || flash[1] === i)}
+                onFire={game.isOnFire}
+                lifted={game.revealed[i]! && !game.matched[i]}
+                onTap={onCardTap}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Stats({ game }: { game: MemoryGame }) {
+  const streak = game.streak;
+  return (
+    <div className="mem-stats-block">
+      <div className="mem-stats">
+        <StatCard glyph={0xe29a} label="HAMLE" value={String(game.moves)} />
+        <StatCard glyph={0xe184} label="ESLESME" value={`${game.matches}/${game.pairs}`} />
+        <StatCard glyph={0xe492} label="SURE" value={<Clock game={game} running={game.clockRunning} />} />
+      </div>
+      {streak > 1 && (
+        <div className="mem-streak-block">
+          <div
+            className="mem-streak"
+            data-streak={streak}
+            style={
+              streak >= 3
+                ? {
+                    color: '#FFFFFF',
+                    background: `linear-gradient(90deg, ${_pink}, #FF5722)`,
+                    borderColor: _pink,
+                    boxShadow: shadow(0, 0, 12, withOpacity(_pink, 0.4)),
+                  }
+                : {
+                    color: _gold,
+                    background: withOpacity(_gold, 0.2),
+                    borderColor: withOpacity(_gold, 0.5),
+                  }
+            }
+          >
+            <span style={{ fontSize: 24 }}>🔥</span>
+            <span>{streak >= 3 ? `YANGIN! x${streak}` : `x${streak} Streak!`}</span>
+          </div>
+          {streak >= 5 && <div className="mem-superstreak">✨ SUPERSTREAK! ✨</div>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function StatCard({ glyph, label, value }: { glyph: number; label: string; value: ReactNode }) {
+  return (
+    <div className="mem-stat" data-stat={label}>
+      <Glyph code={glyph} style="regular" size={20} color={_gold} />
+      <span className="mem-stat-label">{label}</span>
+      <span className="mem-stat-value" data-value>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** The play time, refreshed every 100 ms while the clock runs; only this figure re-renders. */
+function Clock({ game, running }: { game: MemoryGame; running: boolean }) {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(tick, 100);
+    return () => clearInterval(timer);
+  }, [running]);
+  return <>{formatDuration(game.elapsedMs(performance.now()))}</>;
+}
+
+interface CardProps {
+  index: number;
+  face: string;
+  open: boolean;
+  matched: boolean;
+  hinted: boolean;
+  glowing: boolean;
+  flashing: boolean;
+  onFire: boolean;
+  lifted: boolean;
+  onTap: (index: number) => void;
+}
+
+/** One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis. */
+function Card(props: CardProps) {
+  const { index, face, open, matched, hinted, glowing, flashing, onFire, lifted, onTap } = props;
+  const steady: string[] = [];
+  if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
+  if (matched && !glowing) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
+  const fill = hinted ? withOpacity(_gold, 0.2) : matched ? withOpacity(_green, 0.2) : _panel;
+  const fillHalf = hinted
+    ? withOpacity(_gold, 0.1)
+    : matched
+      ? withOpacity(_green, 0.1)
+      : withOpacity(_panel, 0.5);
+  const border = hinted ? _gold : matched ? _green : withOpacity(_gold, 0.5);
+  return (
+    <button
+      type="button"
+      className="mem-card"
+      data-card={index}
+      data-open={open ? 'yes' : 'no'}
+      data-matched={matched ? 'yes' : 'no'}
+      aria-label={open ? face : 'Kart'}
+      onClick={() => onTap(index)}
+    >
+      <div className="mem-lift" data-lifted={lifted ? 'yes' : 'no'}>
+        <div
+          className="mem-effect"
+          data-effect={glowing ? 'glow' : flashing ? 'flash' : undefined}
+          style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
+        >
+          <div className="mem-flip" data-open={open ? 'yes' : 'no'}>
+            <div
+              className="mem-back"
+              style={{
+                background: onFire
+                  ? `linear-gradient(135deg, ${_pink}, ${_purple})`
+                  : `linear-gradient(135deg, ${_purple}, #7B1FA2)`,
+              }}
+            >
+              <CustomIcons.brain color="rgba(255, 255, 255, 0.4)" size={24} />
+            </div>
+            <div
+              className="mem-front"
+              style={{
+                background: `radial-gradient(circle closest-side, ${fill} 0%, ${fillHalf} 160%)`,
+                borderColor: border,
+              }}
+            >
+              <span className="mem-emoji">{face}</span>
+              {matched && (
+                <span className="mem-check">
+                  <Glyph code={0xe182} style="bold" size={12} color="#FFFFFF" />
+                </span>
+              )}
+            </div>
+          </div>
+        </div>
+      </div>
+    </button>
+  );
+}
+
+function CountdownOverlay({ countdown }: { countdown: number }) {
+  if (countdown >= 3) return null;
+  return (
+    <div className="mem-countdown" data-countdown={countdown} aria-live="polite">
+      <span key={countdown} className={countdown === 0 ? 'mem-countdown-go' : 'mem-countdown-number'}>
+        {countdown === 0 ? 'BASLA!' : countdown}
+      </span>
+    </div>
+  );
+}
+
+/** The 20 drifting dots: one canvas, one animation-frame loop (paused while the page is covered). */
+function ParticleLayer() {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const state = useRef<{ particles: MemParticle[]; width: number; height: number; dpr: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const fit = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      const dpr = window.devicePixelRatio || 1;
+      el.width = Math.round(width * dpr);
+      el.height = Math.round(height * dpr);
+      if (state.current) Object.assign(state.current, { width, height, dpr });
+      else state.current = { particles: initParticles(_random, width, height), width, height, dpr };
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useTicker((_elapsed, delta) => {
+    const s = state.current;
+    const ctx = canvas.current?.getContext('2d');
+    if (!s || !ctx) return;
+    updateParticles(s.particles, delta / particleStepMs, _random, s.width, s.height);
+    ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
+    paintParticles(ctx, s.particles, s);
+  });
+
+  return <canvas ref={canvas} className="mem-particles" data-particles aria-hidden />;
+}
+
+interface WinDialogProps {
+  game: MemoryGame;
+  elapsedMs: number;
+  isNewBest: boolean;
+  onExit: () => void;
+  onAgain: () => void;
+}
+
+function WinDialog({ game, elapsedMs, isNewBest, onExit, onAgain }: WinDialogProps) {
+  const rating = game.rating();
+  return (
+    <div className="mem-dialog" role="dialog" aria-label="TEBRIKLER!" data-win-dialog>
+      <div className="mem-dialog-title">TEBRIKLER!</div>
+      <div className="mem-dialog-content">
+        <CustomIcons.brain color={_purple} size={64} />
+        <div className="mem-dialog-moves" data-win-moves>
+          {game.moves}
+        </div>
+        <div className="mem-dialog-moves-label">HAMLE</div>
+        <div className="mem-dialog-time" data-win-time>
+          {formatDuration(elapsedMs)}
+        </div>
+        <div className="mem-dialog-time-label">SURE</div>
+        <div className="mem-dialog-badges">
+          {game.bestStreak > 1 && (
+            <WinBadge color={_gold} emoji="🔥" text={`Max Streak: ${game.bestStreak}`} />
+          )}
+          {game.bestCombo > 1 && (
+            <WinBadge color={_purple} emoji="⚡" text={`Max Combo: x${game.bestCombo}`} />
+          )}
+          {game.hintsUsed > 0 && (
+            <WinBadge color={_gold} emoji="💡" text={`Ipucu: ${game.hintsUsed} kullanildi`} />
+          )}
+        </div>
+        <div style={{ height: 16 }} />
+        {isNewBest && (
+          <>
+            <WinBadge color={_green} emoji="🏆" text="YENI REKOR!" />
+            <div style={{ height: 16 }} />
+          </>
+        )}
+        <div
+          className="mem-rating"
+          data-rating
+          style={{
+            color: rating.color,
+            background: withOpacity(rating.color, 0.1),
+            borderColor: withOpacity(rating.color, 0.3),
+          }}
+        >
+          {rating.text}
+        </div>
+      </div>
+      <div className="mem-dialog-actions">
+        <button type="button" className="mem-dialog-exit" onClick={onExit}>
+          CIKIS
+        </button>
+        <button type="button" className="mem-dialog-again" onClick={onAgain}>
+          TEKRAR
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function WinBadge({ color, emoji, text }: { color: string; emoji: string; text: string }) {
+  return (
+    <div
+      className="mem-win-badge"
+      style={{ color, background: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.3) }}
+    >
+      <span style={{ fontSize: 20 }}>{emoji}</span>
+      <span>{text}</span>
+    </div>
+  );
+}
