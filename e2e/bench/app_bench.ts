@@ -16,6 +16,7 @@ import { startStaticServer } from '../support/static_server.ts';
 import { benchBasketball } from './basketball_bench.ts';
 import { bench2048 } from './game_2048_bench.ts';
 import { benchSnake } from './snake_bench.ts';
+import { benchMemory } from './memory_bench.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const cpuThrottle = 4;
@@ -202,3 +203,4 @@ await main();
 const result2048 = await bench2048();
 await benchSnake(result2048.p95FrameWorkMs);
 await benchBasketball();
+await benchMemory();

@@ -9,7 +9,9 @@
  * The best score follows the shared game contract (`useGameScore`).
  */
 import {
+  type AnimationEvent,
   type CSSProperties,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -235,6 +237,11 @@ export function MemoryGameScreen() {
     redraw();
   };
 
+  // One callback for the whole game, so a tap re-renders only the cards whose look changed.
+  const onCardTapRef = useRef(onCardTap);
+  onCardTapRef.current = onCardTap;
+  const tapCard = useCallback((index: number) => onCardTapRef.current(index), []);
+
   const takeHint = () => {
     if (!game.takeHint()) return;
     haptics.selectionClick();
@@ -291,7 +298,7 @@ export function MemoryGameScreen() {
         </div>
 
         {game.started ? (
-          <Board game={game} onCardTap={onCardTap} />
+          <Board game={game} onCardTap={tapCard} />
         ) : (
           <DifficultySelector highScore={game.highScore} onSelect={selectDifficulty} />
         )}
@@ -516,9 +523,24 @@ interface CardProps {
   onTap: (index: number) => void;
 }
 
-/** One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis. */
-function Card(props: CardProps) {
+type _Flip = 'none' | 'opening' | 'closing';
+
+/**
+ * One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis.
+ * The card is turned in 3-D only while it flips; at rest it is a flat face or back, so a board of
+ * resting cards costs no compositing layers.
+ */
+const Card = memo(function Card(props: CardProps) {
   const { index, face, open, matched, hinted, glowing, flashing, onFire, lifted, onTap } = props;
+  const [shownOpen, setShownOpen] = useState(open);
+  const [flip, setFlip] = useState<_Flip>('none');
+  if (shownOpen !== open) {
+    setShownOpen(open);
+    setFlip(open ? 'opening' : 'closing');
+  }
+  const onFlipEnd = (event: AnimationEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) setFlip('none');
+  };
   const steady: string[] = [];
   if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
   if (matched && !glowing) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
@@ -545,15 +567,13 @@ function Card(props: CardProps) {
           data-effect={glowing ? 'glow' : flashing ? 'flash' : undefined}
           style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
         >
-          <div className="mem-flip" data-open={open ? 'yes' : 'no'}>
-            <div
-              className="mem-back"
-              style={{
-                background: onFire
-                  ? `linear-gradient(135deg, ${_pink}, ${_purple})`
-                  : `linear-gradient(135deg, ${_purple}, #7B1FA2)`,
-              }}
-            >
+          <div
+            className="mem-flip"
+            data-open={open ? 'yes' : 'no'}
+            data-flip={flip === 'none' ? undefined : flip}
+            onAnimationEnd={onFlipEnd}
+          >
+            <div className={onFire ? 'mem-back mem-back-fire' : 'mem-back'}>
               <CustomIcons.brain color="rgba(255, 255, 255, 0.4)" size={24} />
             </div>
             <div
@@ -575,7 +595,7 @@ function Card(props: CardProps) {
       </div>
     </button>
   );
-}
+});
 
 function CountdownOverlay({ countdown }: { countdown: number }) {
   if (countdown >= 3) return null;
