@@ -15,8 +15,8 @@ import { buildApp } from '../support/build.ts';
 import { startStaticServer } from '../support/static_server.ts';
 import { benchBasketball } from './basketball_bench.ts';
 import { bench2048 } from './game_2048_bench.ts';
-import { benchSnake } from './snake_bench.ts';
 import { benchMemory } from './memory_bench.ts';
+import { benchSnake } from './snake_bench.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const cpuThrottle = 4;
