@@ -62,6 +62,8 @@ export interface BasketballBenchResult {
   p95IdleMs: number;
   longestTaskMs: number;
   tasksOver50: number;
+  /** Of those, the ones still over 50 ms by thread clock: work, not waiting for a core. */
+  tasksOver50ByThread: number;
   longTaskCauses: string[];
   baskets: number;
 }
@@ -194,9 +196,10 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
       p95IdleMs: percentile(idle, 95),
       longestTaskMs: Math.max(0, ...tasks),
       tasksOver50: tasks.filter((t) => t > targets.longestTaskMs).length,
+      tasksOver50ByThread: longTasks.filter((t) => t.threadMs > targets.longestTaskMs).length,
       longTaskCauses: longTasks.map(
         (t) =>
-          `${t.ms.toFixed(1)} ms: ${t.parts.join(', ')}${t.gcStartedBy ? `; marking started by ${t.gcStartedBy}` : ''}`,
+          `${t.ms.toFixed(1)} ms (thread clock ${t.threadMs.toFixed(1)} ms): ${t.parts.join(', ')}${t.gcStartedBy ? `; marking started by ${t.gcStartedBy}` : ''}`,
       ),
       baskets,
     };
@@ -238,6 +241,9 @@ export async function benchBasketball(): Promise<BasketballBenchResult> {
     );
     console.log(
       `  longest task, flight   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms: ${ours.length} without a GC, ${gc.length} holding a GC)   target none of ours over ${targets.longestTaskMs} ms: ${verdict(ours.length === 0)}`,
+    );
+    console.log(
+      `  of them over ${targets.longestTaskMs} ms by thread clock ${result.tasksOver50ByThread}   (the rest waited for a core on a busy machine)`,
     );
     for (const cause of ours) console.log(`    ${cause}`);
     for (const cause of gc) console.log(`    GC: ${cause}`);

@@ -126,6 +126,8 @@ interface _MoveTasks {
 
 interface _LongTask {
   ms: number;
+  /** The same task by thread clock: far less than `ms` when the thread mostly waited for a core. */
+  threadMs: number;
   /** The largest events inside the task, e.g. "MajorGC 70.4 ms (finalize incremental marking via task)". */
   parts: string[];
   /** For a task holding a major GC: what started its incremental marking. */
@@ -243,7 +245,8 @@ export function moveTasks(events: unknown[], windowMs = animationWindowMs): _Mov
         : undefined;
       gcStartedBy = owner?.args?.src_func;
     }
-    longTasks.push({ ms: (e.dur ?? 0) / 1000, parts, gcStartedBy });
+    const threadMs = ((e as { tdur?: number }).tdur ?? e.dur ?? 0) / 1000;
+    longTasks.push({ ms: (e.dur ?? 0) / 1000, threadMs, parts, gcStartedBy });
   }
   return { tasks, frameTasks, frameThreadMs, releases: releases.length, longTasks };
 }
