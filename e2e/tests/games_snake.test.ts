@@ -274,12 +274,23 @@ describe('snake', () => {
     });
     await expect.poll(async () => (await snakeState(page)).foodsEaten, { timeout: 3000 }).toBe(34);
     expect(await page.locator('[data-popup]').textContent()).toBe('+10');
+    // Another food two cells ahead, eaten within 2 s of the first: a combo worth 15.
+    const first = await snakeState(page);
+    const h = first.snake[0]!;
+    await loadPosition(page, { snake: first.snake, direction: 'right', food: { x: h.x + 2, y: h.y } });
+    await expect.poll(async () => (await snakeState(page)).foodsEaten, { timeout: 3000 }).toBe(35);
+    expect(await page.locator('[data-popup]').textContent()).toBe('+15');
+    expect(await page.locator('[data-combo]').textContent()).toMatch(/COMBO x2$/);
+    await page.waitForTimeout(120);
+    await screenshot(page, 'snake-combo');
     const fed = await snakeState(page);
     await page.waitForTimeout(50);
+    // The 35th eat brings a solara, drawn gold (0xFFE8A317 under its white centre) where it lies.
+    expect(fed.foodType).toBe('solara');
     const food = await pixelAtCell(page, fed.food);
-    // The regular food is red (0xFFE53935 in its gradient).
-    expect(food[0]).toBeGreaterThan(180);
-    expect(food[1]).toBeLessThan(150);
+    expect(food[0]).toBeGreaterThan(200);
+    expect(food[2]).toBeLessThan(food[0] - 60);
+    expect(food[1]).toBeGreaterThan(food[2]! + 40);
     await banner.waitFor({ state: 'detached', timeout: 3000 });
 
     // The crash, then the sheet; a tap outside leaves the ended game on screen.
