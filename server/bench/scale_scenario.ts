@@ -121,6 +121,7 @@ export async function scaleScenario(bare: { url: string }): Promise<void> {
   const env = {
     DATABASE_URL: `sqlite:${dbFile}`,
     AD_SSV_KEYS_URL: keysFile,
+    AD_UNIT_IDS: '1000000001',
     MAX_DAILY_ADS: '10000',
     DEMO_MODE: '0',
     NODE_ENV: 'production',
@@ -265,7 +266,7 @@ export async function scaleScenario(bare: { url: string }): Promise<void> {
       );
       console.log(`leaderboard: p99 ${board.p99} ms (target ≤ 20 ms) → ${ok(board.p99 <= 20)}`);
       console.log(
-        `event-loop delay over the ${scenarioS.toFixed(0)} s scenario (${loop.samples} samples): p50 ${loop.p50} ms, p99 ${loop.p99} ms (target ≤ 20 ms), p99.9 ${loop.p999} ms, max ${loop.max} ms → ${ok(loop.p99 <= 20)}`,
+        `event-loop delay over the ${scenarioS.toFixed(0)} s scenario (${loop.samples} samples of 1 ms): p50 ${loop.p50} ms, p99 ${loop.p99} ms (target ≤ 20 ms), p99.9 ${loop.p999} ms, max ${loop.max} ms → ${ok(loop.p99 <= 20)}`,
       );
       console.log(
         `rank passes: ${passes.length} (${passes.map((p) => `${p[3]} written in ${p[4]} s`).join('; ')}); first numbering visible after ${firstPass.toFixed(1)} s`,

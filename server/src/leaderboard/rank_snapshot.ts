@@ -13,9 +13,11 @@ import { dialectOf, sqliteFileOf } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 
 /** A pass starts once the stored places are this old. */
-export const RANK_REFRESH_MS = 30_000;
+export const RANK_REFRESH_MS = 20_000;
 /** How often each instance looks whether a pass is due. */
 export const RANK_TICK_MS = 2_000;
+/** Longer than this, a pass breaks the 60 s bound on the age of the ranks shown. */
+const _SLOW_PASS_MS = 60_000 - RANK_REFRESH_MS - RANK_TICK_MS;
 /** A pass holds its week this long and renews the hold while it runs. */
 const _LEASE_MS = 30_000;
 /** After a week ends, credits made in its last moments may still be committing: its final pass waits this. */
@@ -58,8 +60,10 @@ export async function numberWeek(
     path,
     week,
     order: _ORDER,
-    writeRows: options.writeRows ?? 500,
-    pauseMs: options.pauseMs ?? 1,
+    // Short transactions: a write of the server that meets one waits for its end, and SQLite's busy wait
+    // backs off in growing steps.
+    writeRows: options.writeRows ?? 200,
+    pauseMs: options.pauseMs ?? 2,
   };
   return _inWorker(job, options);
 }
@@ -123,7 +127,7 @@ export interface RankUpkeepDeps {
   db: Kysely<Database>;
   now: () => number;
   timeZone: string;
-  log?: { info(msg: string): void; error(obj: unknown, msg: string): void };
+  log?: { info(msg: string): void; warn(msg: string): void; error(obj: unknown, msg: string): void };
   pass?: RankPassOptions;
 }
 
@@ -216,7 +220,13 @@ async function _runLeased(
     .where('lease_owner', '=', owner)
     .execute();
   const ms = performance.now() - began;
-  if (result && ms >= 1_000) {
+  if (result && ms >= _SLOW_PASS_MS) {
+    // The ranks shown are at most RANK_REFRESH_MS + RANK_TICK_MS + this old: past 60 s the rule is broken.
+    deps.log?.warn(
+      `weekly ranks ${week}: ${result.places} places, ${result.written} written in ${(ms / 1000).toFixed(1)} s; ` +
+        'a pass this long lets shown ranks grow older than 60 s',
+    );
+  } else if (result && ms >= 1_000) {
     deps.log?.info(
       `weekly ranks ${week}: ${result.places} places, ${result.written} written in ${(ms / 1000).toFixed(1)} s`,
     );
