@@ -624,6 +624,11 @@ function ParticleLayer() {
       el.height = Math.round(height * dpr);
       if (state.current) Object.assign(state.current, { width, height, dpr });
       else state.current = { particles: initParticles(_random, width, height), width, height, dpr };
+      const ctx = el.getContext('2d');
+      if (ctx) {
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        paintParticles(ctx, state.current.particles, state.current);
+      }
     };
     fit();
     const observer = new ResizeObserver(fit);
@@ -631,11 +636,18 @@ function ParticleLayer() {
     return () => observer.disconnect();
   }, []);
 
+  // The dots move in 48 ms steps, as slowly as they drift (under a pixel a step): the canvas is
+  // repainted once a step has passed, not on every frame in between.
+  const pending = useRef(0);
   useTicker((_elapsed, delta) => {
     const s = state.current;
+    pending.current += delta;
+    if (!s || pending.current < particleStepMs) return;
     const ctx = canvas.current?.getContext('2d');
-    if (!s || !ctx) return;
-    updateParticles(s.particles, delta / particleStepMs, _random, s.width, s.height);
+    if (!ctx) return;
+    const steps = Math.floor(pending.current / particleStepMs);
+    pending.current -= steps * particleStepMs;
+    updateParticles(s.particles, steps, _random, s.width, s.height);
     ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
     paintParticles(ctx, s.particles, s);
   });

@@ -1,5 +1,5 @@
 // The drifting background of the memory board: 20 faint white dots, moved in steps of 48 ms
-// (a frame of 16 ms moves a third of a step) and painted on one canvas.
+// and painted on one canvas.
 import type { RandomSource } from '../g2048/game_2048_rules';
 
 export const particleCount = 20;
