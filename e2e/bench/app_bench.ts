@@ -199,8 +199,12 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
-const result2048 = await bench2048();
-await benchSnake(result2048.p95FrameWorkMs);
-await benchBasketball();
-await benchMemory();
+// BENCH_ONLY=2048,basketball runs only the named scenarios (startup, 2048, snake, basketball,
+// memory), in this order; without it, all of them.
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const wanted = (name: string) => !only || only.includes(name);
+if (wanted('startup')) await main();
+const result2048 = wanted('2048') || wanted('snake') ? await bench2048() : null;
+if (wanted('snake')) await benchSnake(result2048!.p95FrameWorkMs);
+if (wanted('basketball')) await benchBasketball();
+if (wanted('memory')) await benchMemory();
