@@ -2,7 +2,8 @@
  * BasketballGameScreen (route "/basketball-game"): "Dunk Shot", a thin screen over `DunkGame`.
  *
  * One requestAnimationFrame loop steps the game with the real frame time and repaints the
- * canvas; it runs while the page is shown and stops when the page is covered or goes away
+ * canvas: where the platform lets a canvas be handed over, a worker owns it and paints each
+ * step's snapshot with the same painter (dunk_scene_worker.ts), else this thread paints; it runs while the page is shown and stops when the page is covered or goes away
  * (TickerMode), forgetting the last time stamp so the gap is not played as a step. The HUD,
  * hint and popup are React, rendered only when a value they show changes, never per frame.
  * Pointer events (touch and mouse) feed the throw gesture. The best score follows the shared
@@ -20,6 +21,7 @@ import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
 import { type BallState, comboLabel, DunkGame, mathRandomSource } from './basketball_physics';
 import { paintDunkScene, type SceneSize } from './dunk_scene_painter';
+import { type DunkSceneMessage, snapshotOf } from './dunk_scene_worker';
 import { ThrowGesture } from './throw_gesture';
 import './basketball_game.css';
 
@@ -106,6 +108,8 @@ export function BasketballGameScreen() {
 
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const ctxRef = useRef<CanvasRenderingContext2D | null>(null);
+  /** The worker that owns the canvas, or null when this thread paints it. */
+  const workerRef = useRef<Worker | null>(null);
   const size = useRef<SceneSize>({ width: 0, height: 0, pixelRatio: 1 });
   const shown = useRef<_Shown>({
     score: 0,
@@ -118,8 +122,14 @@ export function BasketballGameScreen() {
   const started = useRef(false);
 
   const paint = useCallback(() => {
+    if (size.current.width === 0) return;
+    const worker = workerRef.current;
+    if (worker) {
+      worker.postMessage({ kind: 'scene', snapshot: snapshotOf(game) } satisfies DunkSceneMessage);
+      return;
+    }
     const ctx = ctxRef.current;
-    if (!ctx || size.current.width === 0) return;
+    if (!ctx) return;
     const { pixelRatio } = size.current;
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     paintDunkScene(ctx, game, size.current);
@@ -137,14 +147,20 @@ export function BasketballGameScreen() {
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
+    const worker = _startSceneWorker(canvas);
+    workerRef.current = worker;
     const measure = () => {
       const pixelRatio = window.devicePixelRatio || 1;
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
       size.current = { width, height, pixelRatio };
-      canvas.width = Math.round(width * pixelRatio);
-      canvas.height = Math.round(height * pixelRatio);
-      ctxRef.current = canvas.getContext('2d');
+      if (worker) {
+        worker.postMessage({ kind: 'size', size: size.current } satisfies DunkSceneMessage);
+      } else {
+        canvas.width = Math.round(width * pixelRatio);
+        canvas.height = Math.round(height * pixelRatio);
+        ctxRef.current = canvas.getContext('2d');
+      }
       game.setScreenSize(window.innerWidth, window.innerHeight);
       if (!started.current && width > 0) {
         // The first layout is known: the game can place its hoops.
@@ -161,6 +177,8 @@ export function BasketballGameScreen() {
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
+      worker?.terminate();
+      workerRef.current = null;
     };
   }, [game, initGame, paint]);
 
@@ -349,6 +367,22 @@ export function BasketballGameScreen() {
       </div>
     </GradientBackground>
   );
+}
+
+/** Hands the canvas to the scene worker; null where a canvas cannot be handed over (then paint here). */
+function _startSceneWorker(canvas: HTMLCanvasElement): Worker | null {
+  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+  let worker: Worker | null = null;
+  try {
+    worker = new Worker(new URL('./dunk_scene_worker.ts', import.meta.url), { type: 'module' });
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies DunkSceneMessage, [offscreen]);
+    return worker;
+  } catch {
+    // The canvas stays ours only if the hand-over itself failed before it happened.
+    worker?.terminate();
+    return null;
+  }
 }
 
 function StatPill({
