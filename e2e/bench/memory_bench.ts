@@ -11,7 +11,7 @@
 // Several runs, each in a fresh context; the spread across runs is printed beside the figures.
 // It needs the test-build hook that reveals the layout, so it builds the app in e2e mode; the
 // backend is unreachable, as nothing here needs it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -163,6 +163,12 @@ async function runOnce(url: string): Promise<MemoryBenchRun> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.waitForTimeout(1000);
 
+    const profile = Boolean(process.env.BENCH_MEMORY_TRACE);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await cdp.send('Tracing.start', {
       categories: 'toplevel,devtools.timeline',
       transferMode: 'ReturnAsStream',
@@ -191,7 +197,18 @@ async function runOnce(url: string): Promise<MemoryBenchRun> {
       await page.waitForTimeout(450);
     }
     await page.waitForTimeout(500);
-    return analyse(await readTrace(cdp));
+    const cpu = profile ? (await cdp.send('Profiler.stop')).profile : null;
+    const events = await readTrace(cdp);
+    // BENCH_MEMORY_TRACE=dir keeps each run's trace (for chrome://tracing or DevTools).
+    const keep = process.env.BENCH_MEMORY_TRACE;
+    if (keep) {
+      const stamp = Date.now();
+      writeFileSync(join(keep, `memory-${stamp}.json`), JSON.stringify(events));
+      writeFileSync(join(keep, `memory-${stamp}.cpuprofile`), JSON.stringify(cpu));
+      const dist = new URL(page.url()).origin;
+      writeFileSync(join(keep, `memory-${stamp}.origin`), dist);
+    }
+    return analyse(events);
   } finally {
     await context.close();
   }

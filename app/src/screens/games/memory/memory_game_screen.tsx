@@ -4,7 +4,7 @@
  * The rules decide; this screen runs their timers (each step carries the deal's token, so a
  * step from an earlier board does nothing), turns taps into `tapCard`, and draws. The card
  * flips, lifts, glows and flashes are CSS transitions and keyframes, so they cost no JavaScript
- * per frame; the drifting particles are one canvas with one animation-frame loop, which stands
+ * per frame; the drifting particles are one canvas repainted once per step, which stands
  * still while the page is covered (TickerMode). The clock re-renders only its own figure.
  * The best score follows the shared game contract (`useGameScore`).
  */
@@ -22,9 +22,10 @@ import {
 } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { shadow, withOpacity } from '../../../theme/app_theme';
-import { cssEasing, useTicker } from '../../../ui/animation';
+import { cssEasing } from '../../../ui/animation';
 import { showDialog } from '../../../ui/dialog';
 import { useNavigator } from '../../../ui/navigator';
+import { useTickerEnabled } from '../../../ui/ticker_mode';
 import { useRedraw } from '../../../ui/use_redraw';
 import { CustomIcons } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
@@ -416,7 +417,14 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
   const flash = game.flashPair;
   return (
     <div className="mem-board">
-      <Stats game={game} />
+      <Stats
+        game={game}
+        moves={game.moves}
+        matches={game.matches}
+        pairs={game.pairs}
+        streak={game.streak}
+        clockRunning={game.clockRunning}
+      />
       <div className="mem-grid-area" ref={area}>
         {cell > 0 && (
           <div
@@ -448,14 +456,24 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
   );
 }
 
-function Stats({ game }: { game: MemoryGame }) {
-  const streak = game.streak;
+interface StatsProps {
+  /** For the clock, which reads the time itself; the figures below are what the stats show. */
+  game: MemoryGame;
+  moves: number;
+  matches: number;
+  pairs: number;
+  streak: number;
+  clockRunning: boolean;
+}
+
+/** The three stat cards and the streak badge; a tap that changes none of them skips them. */
+const Stats = memo(function Stats({ game, moves, matches, pairs, streak, clockRunning }: StatsProps) {
   return (
     <div className="mem-stats-block">
       <div className="mem-stats">
-        <StatCard glyph={0xe29a} label="HAMLE" value={String(game.moves)} />
-        <StatCard glyph={0xe184} label="ESLESME" value={`${game.matches}/${game.pairs}`} />
-        <StatCard glyph={0xe492} label="SURE" value={<Clock game={game} running={game.clockRunning} />} />
+        <StatCard glyph={0xe29a} label="HAMLE" value={String(moves)} />
+        <StatCard glyph={0xe184} label="ESLESME" value={`${matches}/${pairs}`} />
+        <StatCard glyph={0xe492} label="SURE" value={<Clock game={game} running={clockRunning} />} />
       </div>
       {streak > 1 && (
         <div className="mem-streak-block">
@@ -485,7 +503,7 @@ function Stats({ game }: { game: MemoryGame }) {
       )}
     </div>
   );
-}
+});
 
 function StatCard({ glyph, label, value }: { glyph: number; label: string; value: ReactNode }) {
   return (
@@ -499,15 +517,18 @@ function StatCard({ glyph, label, value }: { glyph: number; label: string; value
   );
 }
 
-/** The play time, refreshed every 100 ms while the clock runs; only this figure re-renders. */
+/** The play time, refreshed when its shown second changes while the clock runs; only this figure re-renders. */
 function Clock({ game, running }: { game: MemoryGame; running: boolean }) {
   const [, tick] = useReducer((n: number) => n + 1, 0);
+  const elapsed = game.elapsedMs(performance.now());
   useEffect(() => {
     if (!running) return;
-    const timer = setInterval(tick, 100);
-    return () => clearInterval(timer);
-  }, [running]);
-  return <>{formatDuration(game.elapsedMs(performance.now()))}</>;
+    // The figure shows whole seconds: wake when the next one begins (at most 100 ms late, as a
+    // 100 ms refresh would be), not ten times a second for the same text.
+    const timer = setTimeout(tick, Math.min(1000, 1000 - (elapsed % 1000) + 5));
+    return () => clearTimeout(timer);
+  });
+  return <>{formatDuration(elapsed)}</>;
 }
 
 interface CardProps {
@@ -636,21 +657,44 @@ function ParticleLayer() {
     return () => observer.disconnect();
   }, []);
 
-  // The dots move in 48 ms steps, as slowly as they drift (under a pixel a step): the canvas is
-  // repainted once a step has passed, not on every frame in between.
-  const pending = useRef(0);
-  useTicker((_elapsed, delta) => {
-    const s = state.current;
-    pending.current += delta;
-    if (!s || pending.current < particleStepMs) return;
-    const ctx = canvas.current?.getContext('2d');
-    if (!ctx) return;
-    const steps = Math.floor(pending.current / particleStepMs);
-    pending.current -= steps * particleStepMs;
-    updateParticles(s.particles, steps, _random, s.width, s.height);
-    ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
-    paintParticles(ctx, s.particles, s);
-  });
+  // The dots move in 48 ms steps, as slowly as they drift (under a pixel a step): a timer waits
+  // for the next step and only then asks for a frame to repaint the canvas in. An animation-frame
+  // request on every frame would make the page run a main-thread frame each vsync (restyling
+  // every running card animation), though the canvas changes only once a step.
+  const enabled = useTickerEnabled();
+  useEffect(() => {
+    if (!enabled) return;
+    let last: number | null = null;
+    let pending = 0;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const paint = (now: number) => {
+      frame = 0;
+      pending += last === null ? 0 : Math.max(0, now - last);
+      last = now;
+      const s = state.current;
+      const ctx = canvas.current?.getContext('2d');
+      if (s && ctx && pending >= particleStepMs) {
+        const steps = Math.floor(pending / particleStepMs);
+        pending -= steps * particleStepMs;
+        updateParticles(s.particles, steps, _random, s.width, s.height);
+        ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
+        paintParticles(ctx, s.particles, s);
+      }
+      timer = setTimeout(
+        () => {
+          timer = null;
+          frame = requestAnimationFrame(paint);
+        },
+        Math.max(0, particleStepMs - pending - 8),
+      );
+    };
+    frame = requestAnimationFrame(paint);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [enabled]);
 
   return <canvas ref={canvas} className="mem-particles" data-particles aria-hidden />;
 }
