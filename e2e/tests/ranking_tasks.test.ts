@@ -46,12 +46,14 @@ const credit = (userId: string, amount: number) =>
 async function openRanking(p: Page): Promise<void> {
   await p.getByRole('tab', { name: 'Ana Sayfa' }).tap();
   await p.getByRole('button', { name: 'Sıralama' }).tap();
-  await p.locator('[data-page="/ranking"]').waitFor();
+  await p.locator('[data-page="/ranking"][data-top="true"]').waitFor();
 }
 
 async function closeRanking(p: Page): Promise<void> {
   await p.getByRole('button', { name: 'Geri' }).tap();
   await expect.poll(() => p.evaluate(() => window.__solara!.depth())).toBe(0);
+  // The page stays in the document while its closing transition runs; the next test opens a new one.
+  await p.locator('[data-page="/ranking"]').waitFor({ state: 'detached' });
 }
 
 describe('weekly ranking', () => {
