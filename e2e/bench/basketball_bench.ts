@@ -11,9 +11,7 @@
 // The game restarts (a click in the page, not a touch) before its targets start to move, so
 // the planned throws stay exact. It needs the test-build hook that reports the scene, so it
 // builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import {
   type Hoop,
@@ -21,9 +19,8 @@ import {
   restPos,
 } from '../../app/src/screens/games/basketball/basketball_physics.ts';
 import { findThrow } from '../../app/src/screens/games/basketball/basketball_throw_finder.ts';
-import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
-import { buildApp } from '../support/build.ts';
-import { startStaticServer } from '../support/static_server.ts';
+import { browser, phoneViewport } from '../support/browser.ts';
+import { onE2eBuild } from './e2e_build.ts';
 import { moveTasks, percentile, readTrace } from './game_2048_bench.ts';
 
 const cpuThrottle = 4;
@@ -210,47 +207,32 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
 
 /** Builds the test build, plays the throws and prints the figures. */
 export async function benchBasketball(): Promise<BasketballBenchResult> {
-  const work = mkdtempSync(join(tmpdir(), 'solara-bench-basketball-'));
-  try {
-    const dist = join(work, 'app-e2e');
-    console.log('\n[bench:app] basketball: building the app (e2e mode, for the scene hook)');
-    await buildApp({ mode: 'e2e', outDir: dist });
-    const server = await startStaticServer({ root: dist, api: 'unreachable' });
-    let result: BasketballBenchResult;
-    try {
-      result = await runScenario(server.url);
-    } finally {
-      await closeBrowser();
-      await server.stop();
-    }
-    const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
-    const gc = result.longTaskCauses.filter((c) => c.includes('GC'));
-    const ours = result.longTaskCauses.filter((c) => !c.includes('GC'));
-    console.log(
-      `\nBasketball flights (headless Chromium, CPU ${cpuThrottle}x slower, ${throws} throws, ${result.baskets} baskets)`,
-    );
-    console.log(
-      `  p95 frame work, flight + scroll ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
-    );
-    console.log(
-      `  p95 frame work by thread clock ${ms(result.p95FrameThreadMs)}   (the machine's own load left out)`,
-    );
-    console.log(
-      `  p95 frame interval     ${ms(result.p95FlightMs)} in flight, ${ms(result.p95IdleMs)} idle   (${result.flightFrames} frames, ${result.droppedFrames} dropped)`,
-    );
-    console.log(
-      `  longest task, flight   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms: ${ours.length} without a GC, ${gc.length} holding a GC)   target none of ours over ${targets.longestTaskMs} ms: ${verdict(ours.length === 0)}`,
-    );
-    console.log(
-      `  of them over ${targets.longestTaskMs} ms by thread clock ${result.tasksOver50ByThread}   (the rest waited for a core on a busy machine)`,
-    );
-    for (const cause of ours) console.log(`    ${cause}`);
-    for (const cause of gc) console.log(`    GC: ${cause}`);
-    return result;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  const result = await onE2eBuild(runScenario);
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const gc = result.longTaskCauses.filter((c) => c.includes('GC'));
+  const ours = result.longTaskCauses.filter((c) => !c.includes('GC'));
+  console.log(
+    `\nBasketball flights (headless Chromium, CPU ${cpuThrottle}x slower, ${throws} throws, ${result.baskets} baskets)`,
+  );
+  console.log(
+    `  p95 frame work, flight + scroll ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+  );
+  console.log(
+    `  p95 frame work by thread clock ${ms(result.p95FrameThreadMs)}   (the machine's own load left out)`,
+  );
+  console.log(
+    `  p95 frame interval     ${ms(result.p95FlightMs)} in flight, ${ms(result.p95IdleMs)} idle   (${result.flightFrames} frames, ${result.droppedFrames} dropped)`,
+  );
+  console.log(
+    `  longest task, flight   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms: ${ours.length} without a GC, ${gc.length} holding a GC)   target none of ours over ${targets.longestTaskMs} ms: ${verdict(ours.length === 0)}`,
+  );
+  console.log(
+    `  of them over ${targets.longestTaskMs} ms by thread clock ${result.tasksOver50ByThread}   (the rest waited for a core on a busy machine)`,
+  );
+  for (const cause of ours) console.log(`    ${cause}`);
+  for (const cause of gc) console.log(`    GC: ${cause}`);
+  return result;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchBasketball();

@@ -14,13 +14,9 @@
 //     the screen's allocations.
 // It needs the test-build hook that loads a board (so every swipe has tiles to slide and merge),
 // so it builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
-import { buildApp } from '../support/build.ts';
-import { startStaticServer } from '../support/static_server.ts';
+import { browser, phoneViewport } from '../support/browser.ts';
+import { onE2eBuild } from './e2e_build.ts';
 
 const cpuThrottle = 4;
 const swipes = Number(process.env.BENCH_2048_SWIPES ?? 48);
@@ -353,36 +349,21 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
 
 /** Builds the test build, runs the swipes and prints the figures. */
 export async function bench2048(): Promise<Game2048BenchResult> {
-  const work = mkdtempSync(join(tmpdir(), 'solara-bench-2048-'));
-  try {
-    const dist = join(work, 'app-e2e');
-    console.log('\n[bench:app] 2048: building the app (e2e mode, for the board hook)');
-    await buildApp({ mode: 'e2e', outDir: dist });
-    const server = await startStaticServer({ root: dist, api: 'unreachable' });
-    let result: Game2048BenchResult;
-    try {
-      result = await runScenario(server.url);
-    } finally {
-      await closeBrowser();
-      await server.stop();
-    }
-    const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
-    console.log(`\n2048 moves (headless Chromium, CPU ${cpuThrottle}x slower, ${swipes} swipes)`);
-    console.log(
-      `  p95 frame work, moving ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
-    );
-    console.log(
-      `  p95 frame interval     ${ms(result.p95MovingMs)} moving, ${ms(result.p95IdleMs)} idle, ratio ${(result.p95MovingMs / result.p95IdleMs).toFixed(2)}   (${result.movingFrames} frames, ${result.droppedFrames} dropped)`,
-    );
-    console.log(
-      `  longest task, moving   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms)   target none over ${targets.longestTaskMs} ms: ${verdict(result.tasksOver50 === 0)}`,
-    );
-    for (const cause of result.longTaskCauses) console.log(`    ${cause}`);
-    return result;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  const result = await onE2eBuild(runScenario);
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(`\n2048 moves (headless Chromium, CPU ${cpuThrottle}x slower, ${swipes} swipes)`);
+  console.log(
+    `  p95 frame work, moving ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+  );
+  console.log(
+    `  p95 frame interval     ${ms(result.p95MovingMs)} moving, ${ms(result.p95IdleMs)} idle, ratio ${(result.p95MovingMs / result.p95IdleMs).toFixed(2)}   (${result.movingFrames} frames, ${result.droppedFrames} dropped)`,
+  );
+  console.log(
+    `  longest task, moving   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms)   target none over ${targets.longestTaskMs} ms: ${verdict(result.tasksOver50 === 0)}`,
+  );
+  for (const cause of result.longTaskCauses) console.log(`    ${cause}`);
+  return result;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await bench2048();

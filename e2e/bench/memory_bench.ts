@@ -11,13 +11,11 @@
 // Several runs, each in a fresh context; the spread across runs is printed beside the figures.
 // It needs the test-build hook that reveals the layout, so it builds the app in e2e mode; the
 // backend is unreachable, as nothing here needs it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
-import { buildApp } from '../support/build.ts';
-import { startStaticServer } from '../support/static_server.ts';
+import { browser, phoneViewport } from '../support/browser.ts';
+import { onE2eBuild } from './e2e_build.ts';
 import { percentile, readTrace } from './game_2048_bench.ts';
 
 const cpuThrottle = 4;
@@ -216,49 +214,38 @@ async function runOnce(url: string): Promise<MemoryBenchRun> {
 
 /** Builds the test build, plays the scenario a few times and prints the figures. */
 export async function benchMemory(): Promise<MemoryBenchRun[]> {
-  const work = mkdtempSync(join(tmpdir(), 'solara-bench-memory-'));
-  try {
-    const dist = join(work, 'app-e2e');
-    console.log('\n[bench:app] memory: building the app (e2e mode, for the layout hook)');
-    await buildApp({ mode: 'e2e', outDir: dist });
-    const server = await startStaticServer({ root: dist, api: 'unreachable' });
-    const results: MemoryBenchRun[] = [];
-    try {
-      for (let i = 0; i < runs; i++) results.push(await runOnce(server.url));
-    } finally {
-      await closeBrowser();
-      await server.stop();
-    }
-    const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-    const range = (pick: (r: MemoryBenchRun) => number) => {
-      const values = results.map(pick);
-      return `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
-    };
-    const worstP95 = Math.max(...results.map((r) => r.p95FrameWorkMs));
-    const own = results.flatMap((r) => r.ownLongTasks);
+  const results = await onE2eBuild(async (url) => {
+    const out: MemoryBenchRun[] = [];
+    for (let i = 0; i < runs; i++) out.push(await runOnce(url));
+    return out;
+  });
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
+  const range = (pick: (r: MemoryBenchRun) => number) => {
+    const values = results.map(pick);
+    return `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+  };
+  const worstP95 = Math.max(...results.map((r) => r.p95FrameWorkMs));
+  const own = results.flatMap((r) => r.ownLongTasks);
+  console.log(
+    `\nMemory board, hard (headless Chromium, CPU ${cpuThrottle}x slower, ${runs} runs, ${misses} misses then every pair)`,
+  );
+  results.forEach((r, i) => {
     console.log(
-      `\nMemory board, hard (headless Chromium, CPU ${cpuThrottle}x slower, ${runs} runs, ${misses} misses then every pair)`,
+      `  run ${i + 1}: p95 frame work ${r.p95FrameWorkMs.toFixed(1)} ms (CPU ${r.p95FrameCpuMs.toFixed(1)} ms; ${r.frames} frames), longest task ${r.longestTaskMs.toFixed(1)} ms, over ${targets.longTaskMs} ms: ${r.ownLongTasks.length} ours, ${r.gcLongTasks.length} GC`,
     );
-    results.forEach((r, i) => {
-      console.log(
-        `  run ${i + 1}: p95 frame work ${r.p95FrameWorkMs.toFixed(1)} ms (CPU ${r.p95FrameCpuMs.toFixed(1)} ms; ${r.frames} frames), longest task ${r.longestTaskMs.toFixed(1)} ms, over ${targets.longTaskMs} ms: ${r.ownLongTasks.length} ours, ${r.gcLongTasks.length} GC`,
-      );
-      for (const t of r.ownLongTasks) console.log(`    ours: ${t}`);
-      for (const t of r.gcLongTasks) console.log(`    GC:   ${t}`);
-    });
-    console.log(
-      `  p95 frame work         ${range((r) => r.p95FrameWorkMs)} ms across runs   target <= ${targets.p95FrameMs} ms: ${verdict(worstP95 <= targets.p95FrameMs)}`,
-    );
-    console.log(
-      `  p95 frame CPU time     ${range((r) => r.p95FrameCpuMs)} ms across runs   (main-thread CPU only: the throttling and other processes add wall time on top)`,
-    );
-    console.log(
-      `  longest task           ${range((r) => r.longestTaskMs)} ms across runs   target no task over ${targets.longTaskMs} ms from our code: ${verdict(own.length === 0)}`,
-    );
-    return results;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    for (const t of r.ownLongTasks) console.log(`    ours: ${t}`);
+    for (const t of r.gcLongTasks) console.log(`    GC:   ${t}`);
+  });
+  console.log(
+    `  p95 frame work         ${range((r) => r.p95FrameWorkMs)} ms across runs   target <= ${targets.p95FrameMs} ms: ${verdict(worstP95 <= targets.p95FrameMs)}`,
+  );
+  console.log(
+    `  p95 frame CPU time     ${range((r) => r.p95FrameCpuMs)} ms across runs   (main-thread CPU only: the throttling and other processes add wall time on top)`,
+  );
+  console.log(
+    `  longest task           ${range((r) => r.longestTaskMs)} ms across runs   target no task over ${targets.longTaskMs} ms from our code: ${verdict(own.length === 0)}`,
+  );
+  return results;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchMemory();

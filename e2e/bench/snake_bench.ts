@@ -9,13 +9,9 @@
 //     garbage collection are counted apart from the rest, as the 2048 scenario explains why.
 // It needs the test-build hook that places the snake, so it builds the app in e2e mode; the
 // backend is unreachable, as nothing here needs it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
-import { buildApp } from '../support/build.ts';
-import { startStaticServer } from '../support/static_server.ts';
+import { browser, phoneViewport } from '../support/browser.ts';
+import { onE2eBuild } from './e2e_build.ts';
 import { percentile, readTrace } from './game_2048_bench.ts';
 
 const cpuThrottle = 4;
@@ -230,48 +226,33 @@ async function runScenario(url: string): Promise<SnakeBenchResult> {
  * scenario's p95 frame work from the same run, also their ratio.
  */
 export async function benchSnake(p95Frame2048Ms?: number): Promise<SnakeBenchResult> {
-  const work = mkdtempSync(join(tmpdir(), 'solara-bench-snake-'));
-  try {
-    const dist = join(work, 'app-e2e');
-    console.log('\n[bench:app] Snake: building the app (e2e mode, for the placement hook)');
-    await buildApp({ mode: 'e2e', outDir: dist });
-    const server = await startStaticServer({ root: dist, api: 'unreachable' });
-    let result: SnakeBenchResult;
-    try {
-      result = await runScenario(server.url);
-    } finally {
-      await closeBrowser();
-      await server.stop();
-    }
-    const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
-    console.log(`\nSnake at 90 ms a step (headless Chromium, CPU ${cpuThrottle}x slower, ${seconds} s)`);
+  const result = await onE2eBuild(runScenario);
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(`\nSnake at 90 ms a step (headless Chromium, CPU ${cpuThrottle}x slower, ${seconds} s)`);
+  console.log(
+    `  p95 frame work         ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+  );
+  console.log(
+    `  p95 arena worker frame ${result.workerTasks ? ms(result.p95WorkerTaskMs) : '—'}   (${result.workerTasks} frames, off the UI thread and not throttled)`,
+  );
+  if (p95Frame2048Ms !== undefined) {
+    const ratio = result.p95FrameWorkMs / p95Frame2048Ms;
     console.log(
-      `  p95 frame work         ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+      `  ratio to 2048's frame  ${ratio.toFixed(2)}   (2048 moving: ${ms(p95Frame2048Ms)})   target < 0.5: ${verdict(ratio < 0.5)}`,
     );
-    console.log(
-      `  p95 arena worker frame ${result.workerTasks ? ms(result.p95WorkerTaskMs) : '—'}   (${result.workerTasks} frames, off the UI thread and not throttled)`,
-    );
-    if (p95Frame2048Ms !== undefined) {
-      const ratio = result.p95FrameWorkMs / p95Frame2048Ms;
-      console.log(
-        `  ratio to 2048's frame  ${ratio.toFixed(2)}   (2048 moving: ${ms(p95Frame2048Ms)})   target < 0.5: ${verdict(ratio < 0.5)}`,
-      );
-    }
-    console.log(
-      `  p95 frame interval     ${ms(result.p95IntervalMs)}   (${result.frames} frames, ${result.droppedFrames} dropped)`,
-    );
-    console.log(
-      `  tasks over ${targets.longestTaskMs} ms       ${result.longTasks.length} of our code, ${result.gcTasks.length} holding a GC (longest task ${ms(result.longestTaskMs)})   target none of our code: ${verdict(result.longTasks.length === 0)}`,
-    );
-    for (const t of result.longTasks) console.log(`    code: ${t}`);
-    for (const t of result.gcTasks) console.log(`    gc:   ${t}`);
-    if (!result.alive)
-      console.log('  NOTE: the snake crashed during the run; the figures cover a partly stopped game');
-    return result;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
   }
+  console.log(
+    `  p95 frame interval     ${ms(result.p95IntervalMs)}   (${result.frames} frames, ${result.droppedFrames} dropped)`,
+  );
+  console.log(
+    `  tasks over ${targets.longestTaskMs} ms       ${result.longTasks.length} of our code, ${result.gcTasks.length} holding a GC (longest task ${ms(result.longestTaskMs)})   target none of our code: ${verdict(result.longTasks.length === 0)}`,
+  );
+  for (const t of result.longTasks) console.log(`    code: ${t}`);
+  for (const t of result.gcTasks) console.log(`    gc:   ${t}`);
+  if (!result.alive)
+    console.log('  NOTE: the snake crashed during the run; the figures cover a partly stopped game');
+  return result;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchSnake();

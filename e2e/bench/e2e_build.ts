@@ -1,0 +1,33 @@
+// The browser-test build that the game scenarios of bench:app play (their test hooks need it):
+// built once per bench run, and served from a static server while each scenario runs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeBrowser } from '../support/browser.ts';
+import { buildApp } from '../support/build.ts';
+import { startStaticServer } from '../support/static_server.ts';
+
+let _build: Promise<string> | null = null;
+
+function _e2eBuild(): Promise<string> {
+  _build ??= (async () => {
+    const work = mkdtempSync(join(tmpdir(), 'solara-bench-e2e-'));
+    process.once('exit', () => rmSync(work, { recursive: true, force: true }));
+    const dist = join(work, 'app-e2e');
+    console.log("\n[bench:app] building the app in e2e mode (the games' test hooks), once for every game");
+    await buildApp({ mode: 'e2e', outDir: dist });
+    return dist;
+  })();
+  return _build;
+}
+
+/** Runs `scenario` against the served e2e build; the browser and the server are closed after it. */
+export async function onE2eBuild<T>(scenario: (url: string) => Promise<T>): Promise<T> {
+  const server = await startStaticServer({ root: await _e2eBuild(), api: 'unreachable' });
+  try {
+    return await scenario(server.url);
+  } finally {
+    await closeBrowser();
+    await server.stop();
+  }
+}
