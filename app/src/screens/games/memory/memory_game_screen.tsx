@@ -9,7 +9,6 @@
  * The best score follows the shared game contract (`useGameScore`).
  */
 import {
-  type AnimationEvent,
   type CSSProperties,
   memo,
   type ReactNode,
@@ -544,24 +543,14 @@ interface CardProps {
   onTap: (index: number) => void;
 }
 
-type _Flip = 'none' | 'opening' | 'closing';
+/** A tapped card takes no focus: moving it would restyle two cards and run focus events on every tap. */
+const _keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
 /**
  * One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis.
- * The card is turned in 3-D only while it flips; at rest it is a flat face or back, so a board of
- * resting cards costs no compositing layers.
  */
 const Card = memo(function Card(props: CardProps) {
   const { index, face, open, matched, hinted, glowing, flashing, onFire, lifted, onTap } = props;
-  const [shownOpen, setShownOpen] = useState(open);
-  const [flip, setFlip] = useState<_Flip>('none');
-  if (shownOpen !== open) {
-    setShownOpen(open);
-    setFlip(open ? 'opening' : 'closing');
-  }
-  const onFlipEnd = (event: AnimationEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) setFlip('none');
-  };
   const steady: string[] = [];
   if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
   if (matched && !glowing) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
@@ -580,6 +569,7 @@ const Card = memo(function Card(props: CardProps) {
       data-open={open ? 'yes' : 'no'}
       data-matched={matched ? 'yes' : 'no'}
       aria-label={open ? face : 'Kart'}
+      onMouseDown={_keepFocus}
       onClick={() => onTap(index)}
     >
       <div className="mem-lift" data-lifted={lifted ? 'yes' : 'no'}>
@@ -591,8 +581,6 @@ const Card = memo(function Card(props: CardProps) {
           <div
             className="mem-flip"
             data-open={open ? 'yes' : 'no'}
-            data-flip={flip === 'none' ? undefined : flip}
-            onAnimationEnd={onFlipEnd}
           >
             <div className={onFire ? 'mem-back mem-back-fire' : 'mem-back'}>
               <CustomIcons.brain color="rgba(255, 255, 255, 0.4)" size={24} />
@@ -605,11 +593,10 @@ const Card = memo(function Card(props: CardProps) {
               }}
             >
               <span className="mem-emoji">{face}</span>
-              {matched && (
-                <span className="mem-check">
-                  <Glyph code={0xe182} style="bold" size={12} color="#FFFFFF" />
-                </span>
-              )}
+              {/* Always there, shown by the card's matched state: a match lays nothing out anew. */}
+              <span className="mem-check">
+                <Glyph code={0xe182} style="bold" size={12} color="#FFFFFF" />
+              </span>
             </div>
           </div>
         </div>
