@@ -265,6 +265,9 @@ function _Layer({
         // stays inside it, so a page opening or closing above is drawn over all of it.
         isolation: 'isolate',
         visibility: covered ? 'hidden' : 'visible',
+        // A covered page keeps its DOM and its layout, but the frames of the page above skip it
+        // in style, layout and paint.
+        contentVisibility: covered ? 'hidden' : undefined,
         pointerEvents: top ? undefined : 'none',
       }}
     >

@@ -26,7 +26,7 @@ import { showDialog } from '../../../ui/dialog';
 import { useNavigator } from '../../../ui/navigator';
 import { useTickerEnabled } from '../../../ui/ticker_mode';
 import { useRedraw } from '../../../ui/use_redraw';
-import { CustomIcons } from '../../../widgets/custom_icons';
+import { CustomIcons, tintedIconUrl } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
 import type { RandomSource } from '../g2048/game_2048_rules';
@@ -48,6 +48,9 @@ const _pink = '#E91E63';
 const _ink = '#1A1410';
 const _grey = '#9C988C';
 const _panel = '#F5EFE2';
+
+/** The brain on every card back, as one image that the twenty backs share. */
+const _backBrain = tintedIconUrl('brain', 'rgba(255, 255, 255, 0.4)', 24);
 
 const _random: RandomSource = {
   nextInt: (max) => Math.floor(Math.random() * max),
@@ -578,12 +581,9 @@ const Card = memo(function Card(props: CardProps) {
           data-effect={glowing ? 'glow' : flashing ? 'flash' : undefined}
           style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
         >
-          <div
-            className="mem-flip"
-            data-open={open ? 'yes' : 'no'}
-          >
+          <div className="mem-flip" data-open={open ? 'yes' : 'no'}>
             <div className={onFire ? 'mem-back mem-back-fire' : 'mem-back'}>
-              <CustomIcons.brain color="rgba(255, 255, 255, 0.4)" size={24} />
+              <img src={_backBrain} width={24} height={24} alt="" draggable={false} />
             </div>
             <div
               className="mem-front"
