@@ -616,6 +616,9 @@ function CountdownOverlay({ countdown }: { countdown: number }) {
   );
 }
 
+/** How early a frame may come for a particle step (about one frame at 60 Hz). */
+const _frameSlackMs = 12;
+
 /** The 20 drifting dots: one canvas, one animation-frame loop (paused while the page is covered). */
 function ParticleLayer() {
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -661,8 +664,11 @@ function ParticleLayer() {
       last = now;
       const s = state.current;
       const ctx = canvas.current?.getContext('2d');
-      if (s && ctx && pending >= particleStepMs) {
-        const steps = Math.floor(pending / particleStepMs);
+      // A frame that comes up to a frame's time before the step is due takes the step: waiting
+      // for the next one would run a main-thread frame for nothing. The debt carries over, so the
+      // dots keep their speed.
+      if (s && ctx && pending + _frameSlackMs >= particleStepMs) {
+        const steps = Math.max(1, Math.floor((pending + _frameSlackMs) / particleStepMs));
         pending -= steps * particleStepMs;
         updateParticles(s.particles, steps, _random, s.width, s.height);
         ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
@@ -673,7 +679,7 @@ function ParticleLayer() {
           timer = null;
           frame = requestAnimationFrame(paint);
         },
-        Math.max(0, particleStepMs - pending - 8),
+        Math.max(0, particleStepMs - pending - _frameSlackMs),
       );
     };
     frame = requestAnimationFrame(paint);
