@@ -49,6 +49,7 @@ describe('Navigator', () => {
     // Opened: the home view is hidden, untouchable and told it is not on top.
     expect(layer('home').inert).toBe(true);
     expect(layer('home').style.visibility).toBe('hidden');
+    expect(layer('home').style.getPropertyValue('content-visibility')).toBe('hidden');
     expect(screen.getByText('home 1').dataset.top).toBe('false');
     act(() => nav.pop(42));
     expect(result).toBe('pending');
@@ -58,6 +59,7 @@ describe('Navigator', () => {
     // The home view kept its state and is on top again.
     expect(screen.getByText('home 1').dataset.top).toBe('true');
     expect(layer('home').style.visibility).toBe('visible');
+    expect(layer('home').style.getPropertyValue('content-visibility')).toBe('');
     expect(backDepth()).toBe(0);
   });
 

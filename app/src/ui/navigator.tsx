@@ -15,8 +15,9 @@
  * table has no page: push() logs it and settles at once with undefined.
  *
  * The browser's back and the Android back button pop the top page (see back_stack.ts). Pages
- * below the top one stay mounted (they keep their state) but are hidden, untouchable and have
- * their animations paused once the page above has fully opened. `useIsTopPage()` tells a page
+ * below the top one stay mounted (they keep their state) but are hidden, untouchable, skipped
+ * by the page above's style, layout and paint, and have their animations paused once the page
+ * above has fully opened. `useIsTopPage()` tells a page
  * (or the home view) whether it is the one shown, `useCanPopPage()` whether it sits on a pushed
  * page at all. Outside React, `rootNavigator()` gives the
  * mounted navigator.
