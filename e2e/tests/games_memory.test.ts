@@ -1,7 +1,8 @@
 // The memory game in the real app on the real backend: the difficulty selector, the preview and
 // countdown, a whole game played through the UI (a miss, a hint, a streak into a combo, the
 // win), the score on the backend and as the best in the hub and the selector; on the hard level
-// the reshuffle after eight turned pairs, and "TEKRAR" back to the selector.
+// the reshuffle after eight turned pairs, and "TEKRAR" back to the selector; a card turned by a
+// touch (with no click after it, and not when the finger slides off), by the mouse and by the keys.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
@@ -237,5 +238,51 @@ describe('memory game', () => {
     await dialog.getByRole('button', { name: 'TEKRAR' }).tap();
     await page.getByText('ZORLUK SECIN').waitFor();
     expect(await page.locator('[data-particles]').count()).toBe(0);
+  });
+
+  it('turns a card on a touch that lifts where it came down, and on a mouse click', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/memory-game'));
+    await page.getByText('ZORLUK SECIN').waitFor();
+    await startLevel(page, 'KOLAY');
+    const cards = await layout(page);
+    const [a, b] = pairsOf(cards)[0]!;
+    const c = pairsOf(cards)[1]![0];
+    const centre = async (i: number) => {
+      const box = (await card(page, i).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: number };
+      w.clicks = 0;
+      document.addEventListener('click', () => w.clicks++, true);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(100);
+    };
+
+    // A finger that slides 40 px off before lifting is no tap.
+    const at = await centre(a);
+    await touch(at, { x: at.x + 40, y: at.y });
+    expect(await card(page, a).getAttribute('data-open')).toBe('no');
+    // A small wobble still is, once: the touch brings no click after it.
+    await touch(at, { x: at.x + 6, y: at.y + 4 });
+    expect(await card(page, a).getAttribute('data-open')).toBe('yes');
+    expect((await state(page)).moves).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
+
+    // The mouse clicks the second card of the pair: a match, one move.
+    const bt = await centre(b);
+    await page.mouse.click(bt.x, bt.y);
+    await expect.poll(async () => (await state(page)).matches).toBe(1);
+    expect((await state(page)).moves).toBe(1);
+    // The keyboard turns a card too.
+    await card(page, c).focus();
+    await page.keyboard.press('Enter');
+    expect(await card(page, c).getAttribute('data-open')).toBe('yes');
   });
 });

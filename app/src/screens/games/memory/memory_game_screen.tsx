@@ -12,6 +12,7 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
+  type TouchEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -549,11 +550,30 @@ interface CardProps {
 /** A tapped card takes no focus: moving it would restyle two cards and run focus events on every tap. */
 const _keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
+/** How far a finger may move between touching a card and lifting off for it to count as a tap. */
+const _tapSlopPx = 18;
+
 /**
  * One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis.
  */
 const Card = memo(function Card(props: CardProps) {
   const { index, face, open, matched, hinted, glowing, flashing, onFire, lifted, onTap } = props;
+  // A touch is a tap when the finger lifts off where it came down. The touch ends here, cancelled:
+  // the browser then sends no mouse events and no click after it, each of which would hit-test
+  // the board and restyle it once more on every tap. Mouse and keyboard still come as clicks.
+  const touchedAt = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (event: TouchEvent<HTMLButtonElement>) => {
+    const touch = event.changedTouches[0];
+    touchedAt.current = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    const start = touchedAt.current;
+    const touch = event.changedTouches[0];
+    touchedAt.current = null;
+    if (start === null || !touch || event.touches.length > 0) return;
+    event.preventDefault();
+    if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) <= _tapSlopPx) onTap(index);
+  };
   const steady: string[] = [];
   if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
   if (matched && !glowing) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
@@ -573,6 +593,11 @@ const Card = memo(function Card(props: CardProps) {
       data-matched={matched ? 'yes' : 'no'}
       aria-label={open ? face : 'Kart'}
       onMouseDown={_keepFocus}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        touchedAt.current = null;
+      }}
       onClick={() => onTap(index)}
     >
       <div className="mem-lift" data-lifted={lifted ? 'yes' : 'no'}>
