@@ -50,6 +50,12 @@ const _ink = '#1A1410';
 const _grey = '#9C988C';
 const _panel = '#F5EFE2';
 
+/** The symbols of the popups, the banner and the win dialog. */
+const _laterGlyphs = '⚡🔥✨🔀🌟⭐👍💪🏆💡';
+/** The sizes they are shown at (the browser sets up a font once per size). */
+const _laterGlyphSizes = [12, 14, 16, 18, 20, 22, 24];
+const _glyphWarmUpDelayMs = 500;
+
 /** The brain on every card back, as one image that the twenty backs share. */
 const _backBrain = tintedIconUrl('brain', 'rgba(255, 255, 255, 0.4)', 24);
 
@@ -73,6 +79,12 @@ export function MemoryGameScreen() {
   const isShown = scores.isShown;
   const redraw = useRedraw();
   const [particlesOn, setParticlesOn] = useState(false);
+  // Shortly after the page has opened, not in its first frame.
+  const [glyphsWarm, setGlyphsWarm] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setGlyphsWarm(true), _glyphWarmUpDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
   /** Changes each time the combo popup appears, so it grows in again. */
   const comboShows = useRef(0);
   /** Changes each time the shuffle banner appears. */
@@ -284,6 +296,7 @@ export function MemoryGameScreen() {
   return (
     <GradientBackground>
       <div className="mem-page" data-screen="memory-game" style={_curves}>
+        {glyphsWarm && <GlyphWarmUp />}
         {game.started && particlesOn && <ParticleLayer />}
 
         <div className="mem-topbar">
@@ -326,6 +339,23 @@ export function MemoryGameScreen() {
     </GradientBackground>
   );
 }
+
+/**
+ * Never seen: lays out the symbols that the popups, the banner and the win dialog show, at their
+ * sizes, so that the browser looks up and sets up their font here: the first use of an emoji at a
+ * new size is a long text shaping, which would otherwise fall in a frame of play.
+ */
+const GlyphWarmUp = memo(function GlyphWarmUp() {
+  return (
+    <span className="mem-glyph-warmup" aria-hidden>
+      {_laterGlyphSizes.map((size) => (
+        <span key={size} style={{ fontSize: size }}>
+          {_laterGlyphs}
+        </span>
+      ))}
+    </span>
+  );
+});
 
 function HintButton({ hintsLeft, onPress }: { hintsLeft: number; onPress: () => void }) {
   const on = hintsLeft >= 1;
