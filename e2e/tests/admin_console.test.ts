@@ -323,7 +323,8 @@ describe('admin console', () => {
     await page.getByRole('button', { name: 'Cüzdanı kaldır' }).click();
     await dialog.getByRole('button', { name: 'Kaldır' }).click();
     await page.getByText('Cüzdan kaldırıldı.').waitFor();
-    expect(await page.locator('.adm-facts').getByText(WALLET).count()).toBe(0);
+    // The message comes as the change is made; the facts follow once the user is read again.
+    await expect.poll(() => page.locator('.adm-facts').getByText(WALLET).count()).toBe(0);
 
     await page.getByRole('button', { name: 'İşlem kaydı' }).click();
     const logRow = page.getByRole('row').filter({ hasText: 'destek talebi' });

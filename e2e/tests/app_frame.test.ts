@@ -73,7 +73,8 @@ describe('pushed pages and the bottom bar', () => {
     const [opening] = await readPixels(page, [probe]);
     await screenshot(page, 'frame-page-opening-midway');
     await releaseTransition(page, layer);
-    await page.getByText('Oyunlar', { exact: true }).first().waitFor();
+    // The games page's own title: the home's "Oyunlar" is hidden once the page has opened.
+    await page.locator(layer).getByText('Oyunlar', { exact: true }).first().waitFor();
     await page.waitForFunction(() => window.__solara!.depth() === 1);
     await page.waitForTimeout(400);
     const [pageOnly] = await readPixels(page, [probe]);
