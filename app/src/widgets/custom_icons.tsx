@@ -147,7 +147,6 @@ export function tintedIconUrl(name: CustomIconName, color: string, size: number)
 
 function TintedIcon({ name, color, size }: { name: CustomIconName; color: string; size: number }) {
   const id = `tint${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const [, filterAttrs, filterChildren] = _filter(id, color);
   return (
     <svg
       width={size}
@@ -156,7 +155,7 @@ function TintedIcon({ name, color, size }: { name: CustomIconName; color: string
       aria-hidden
       style={{ display: 'block', flex: 'none' }}
     >
-      <defs>{_toReact([['filter', filterAttrs, filterChildren]])}</defs>
+      <defs>{_toReact([_filter(id, color)])}</defs>
       <g filter={`url(#${id})`} color="#000000">
         {_toReact(_drawings[name])}
       </g>

@@ -30,7 +30,7 @@ import { useRedraw } from '../../../ui/use_redraw';
 import { CustomIcons, tintedIconUrl } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
-import type { RandomSource } from '../g2048/game_2048_rules';
+import { mathRandomSource } from '../g2048/game_2048_rules';
 import { GameTypes, useGameScore } from '../game_score_contract';
 import {
   initParticles,
@@ -58,11 +58,6 @@ const _glyphWarmUpDelayMs = 500;
 
 /** The brain on every card back, as one image that the twenty backs share. */
 const _backBrain = tintedIconUrl('brain', 'rgba(255, 255, 255, 0.4)', 24);
-
-const _random: RandomSource = {
-  nextInt: (max) => Math.floor(Math.random() * max),
-  nextDouble: () => Math.random(),
-};
 
 /** Curves the stylesheet reads (CSS has no elastic or back curve of its own). */
 const _curves = {
@@ -92,7 +87,7 @@ export function MemoryGameScreen() {
 
   const gameRef = useRef<MemoryGame | null>(null);
   if (gameRef.current === null) {
-    gameRef.current = new MemoryGame(_random);
+    gameRef.current = new MemoryGame(mathRandomSource);
     gameRef.current.highScore = scores.initialBest;
   }
   const game = gameRef.current;
@@ -689,7 +684,7 @@ function ParticleLayer() {
       el.width = Math.round(width * dpr);
       el.height = Math.round(height * dpr);
       if (state.current) Object.assign(state.current, { width, height, dpr });
-      else state.current = { particles: initParticles(_random, width, height), width, height, dpr };
+      else state.current = { particles: initParticles(mathRandomSource, width, height), width, height, dpr };
       const ctx = el.getContext('2d');
       if (ctx) {
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -725,7 +720,7 @@ function ParticleLayer() {
       if (s && ctx && pending + _frameSlackMs >= particleStepMs) {
         const steps = Math.max(1, Math.floor((pending + _frameSlackMs) / particleStepMs));
         pending -= steps * particleStepMs;
-        updateParticles(s.particles, steps, _random, s.width, s.height);
+        updateParticles(s.particles, steps, mathRandomSource, s.width, s.height);
         ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
         paintParticles(ctx, s.particles, s);
       }
