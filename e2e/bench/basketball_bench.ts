@@ -19,8 +19,7 @@ import {
   restPos,
 } from '../../app/src/screens/games/basketball/basketball_physics.ts';
 import { findThrow } from '../../app/src/screens/games/basketball/basketball_throw_finder.ts';
-import { browser, phoneViewport } from '../support/browser.ts';
-import { onE2eBuild } from './e2e_build.ts';
+import { onE2eBuild, openGame } from './e2e_build.ts';
 import { moveTasks, percentile, readTrace } from './game_2048_bench.ts';
 
 const cpuThrottle = 4;
@@ -101,20 +100,8 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function runScenario(url: string): Promise<BasketballBenchResult> {
-  const b = await browser();
-  const context = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+  const { context, page } = await openGame(url, '/basketball-game', _recorder);
   try {
-    const page: Page = await context.newPage();
-    await page.addInitScript({ content: _recorder });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready', null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(() => {
-      void (window as unknown as { __solara: { push(r: string): Promise<unknown> } }).__solara.push(
-        '/basketball-game',
-      );
-    });
     await page.locator('[data-playfield]').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });

@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeBrowser } from '../support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
 import { buildApp } from '../support/build.ts';
 import { startStaticServer } from '../support/static_server.ts';
 
@@ -29,5 +30,33 @@ export async function onE2eBuild<T>(scenario: (url: string) => Promise<T>): Prom
   } finally {
     await closeBrowser();
     await server.stop();
+  }
+}
+
+/**
+ * A fresh phone-sized touch context on the served build, with `initScript` run before the app,
+ * the test hooks ready and `route` pushed. The caller closes the context.
+ */
+export async function openGame(
+  url: string,
+  route: string,
+  initScript?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    if (initScript) await page.addInitScript({ content: initScript });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready', null, {
+      timeout: 30_000,
+    });
+    await page.evaluate((r) => {
+      void (window as unknown as { __solara: { push(r: string): Promise<unknown> } }).__solara.push(r);
+    }, route);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
   }
 }

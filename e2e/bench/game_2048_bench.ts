@@ -14,9 +14,8 @@
 //     the screen's allocations.
 // It needs the test-build hook that loads a board (so every swipe has tiles to slide and merge),
 // so it builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
-import type { CDPSession, Page } from 'playwright-core';
-import { browser, phoneViewport } from '../support/browser.ts';
-import { onE2eBuild } from './e2e_build.ts';
+import type { CDPSession } from 'playwright-core';
+import { onE2eBuild, openGame } from './e2e_build.ts';
 
 const cpuThrottle = 4;
 const swipes = Number(process.env.BENCH_2048_SWIPES ?? 48);
@@ -248,20 +247,8 @@ export function moveTasks(events: unknown[], windowMs = animationWindowMs): _Mov
 }
 
 async function runScenario(url: string): Promise<Game2048BenchResult> {
-  const b = await browser();
-  const context = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+  const { context, page } = await openGame(url, '/2048-game', _recorder);
   try {
-    const page: Page = await context.newPage();
-    await page.addInitScript({ content: _recorder });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready', null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(() => {
-      void (window as unknown as { __solara: { push(r: string): Promise<unknown> } }).__solara.push(
-        '/2048-game',
-      );
-    });
     await page.locator('[data-board] .g2048-tile').first().waitFor();
     const box = await page.locator('[data-board]').boundingBox();
     if (!box) throw new Error('no 2048 board');

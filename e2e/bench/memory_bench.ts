@@ -14,8 +14,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { browser, phoneViewport } from '../support/browser.ts';
-import { onE2eBuild } from './e2e_build.ts';
+import { onE2eBuild, openGame } from './e2e_build.ts';
 import { percentile, readTrace } from './game_2048_bench.ts';
 
 const cpuThrottle = 4;
@@ -142,19 +141,8 @@ async function touch(cdp: CDPSession, at: { x: number; y: number }): Promise<voi
 }
 
 async function runOnce(url: string): Promise<MemoryBenchRun> {
-  const b = await browser();
-  const context = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+  const { context, page } = await openGame(url, '/memory-game');
   try {
-    const page: Page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready', null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(() => {
-      void (window as unknown as { __solara: { push(r: string): Promise<unknown> } }).__solara.push(
-        '/memory-game',
-      );
-    });
     await page.getByText('ZOR', { exact: true }).tap();
     await waitForInput(page);
     const cdp = await context.newCDPSession(page);

@@ -9,9 +9,7 @@
 //     garbage collection are counted apart from the rest, as the 2048 scenario explains why.
 // It needs the test-build hook that places the snake, so it builds the app in e2e mode; the
 // backend is unreachable, as nothing here needs it.
-import type { Page } from 'playwright-core';
-import { browser, phoneViewport } from '../support/browser.ts';
-import { onE2eBuild } from './e2e_build.ts';
+import { onE2eBuild, openGame } from './e2e_build.ts';
 import { percentile, readTrace } from './game_2048_bench.ts';
 
 const cpuThrottle = 4;
@@ -143,20 +141,8 @@ function runTasks(events: unknown[]) {
 }
 
 async function runScenario(url: string): Promise<SnakeBenchResult> {
-  const b = await browser();
-  const context = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+  const { context, page } = await openGame(url, '/snake-game', _pageScript);
   try {
-    const page: Page = await context.newPage();
-    await page.addInitScript({ content: _pageScript });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready', null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(() => {
-      void (window as unknown as { __solara: { push(r: string): Promise<unknown> } }).__solara.push(
-        '/snake-game',
-      );
-    });
     // The countdown (2.8 s) and the page transition.
     await page.waitForFunction(
       () =>
