@@ -7,13 +7,13 @@ import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useMounted } from '../ui/use_mounted';
-import { BokehBackground } from '../widgets/bokeh_background';
 import { Glyph } from '../widgets/glyph';
 import {
   BalancePill,
   ErrorPanel,
   LoadingPanel,
   OutlinedButton,
+  PageFrame,
   RoundBackButton,
 } from '../widgets/page_controls';
 import { ProgressSpinner } from '../widgets/progress_spinner';
@@ -175,37 +175,21 @@ export function GiftRequestsScreen({ user: given }: GiftRequestsScreenProps = {}
   }
 
   return (
-    <div
-      data-testid="gift-requests-screen"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppTheme.canvas }}
-    >
-      <BokehBackground density="medium" />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          paddingLeft: 20,
-          paddingRight: 20,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
-          <RoundBackButton onPress={() => navigator.canPop() && navigator.pop()} />
-          <div style={{ width: 10, flex: 'none' }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <ScreenHeader
-              title="Taleplerim"
-              brandLine="SOLARA PERK"
-              trailing={<BalancePill balance={balance} />}
-            />
-          </div>
+    <PageFrame testId="gift-requests-screen">
+      <div style={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
+        <RoundBackButton onPress={() => navigator.canPop() && navigator.pop()} />
+        <div style={{ width: 10, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ScreenHeader
+            title="Taleplerim"
+            brandLine="SOLARA PERK"
+            trailing={<BalancePill balance={balance} />}
+          />
         </div>
-        <div style={{ height: 16, flex: 'none' }} />
-        {content}
       </div>
-    </div>
+      <div style={{ height: 16, flex: 'none' }} />
+      {content}
+    </PageFrame>
   );
 }
 

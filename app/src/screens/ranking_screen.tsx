@@ -7,9 +7,8 @@ import { UserService } from '../services/user_service';
 import { AppTheme, argb, displayFont, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use_mounted';
-import { BokehBackground } from '../widgets/bokeh_background';
 import { GoldAvatar } from '../widgets/gold_avatar';
-import { LoadingPanel, OutlinedButton, RoundBackButton } from '../widgets/page_controls';
+import { LoadingPanel, OutlinedButton, PageFrame, RoundBackButton } from '../widgets/page_controls';
 import { ScreenHeader } from '../widgets/screen_header';
 
 const _white = '#FFFFFF';
@@ -187,35 +186,19 @@ export function RankingScreen({ user: given }: RankingScreenProps = {}) {
   }
 
   return (
-    <div
-      data-testid="ranking-screen"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppTheme.canvas }}
-    >
-      <BokehBackground density="medium" />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          paddingLeft: 20,
-          paddingRight: 20,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
-          <RoundBackButton chevron onPress={() => navigator.canPop() && navigator.pop()} />
-          <div style={{ width: 10, flex: 'none' }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <ScreenHeader title="Sıralama" brandLine="SOLARA PERK" />
-          </div>
+    <PageFrame testId="ranking-screen">
+      <div style={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
+        <RoundBackButton chevron onPress={() => navigator.canPop() && navigator.pop()} />
+        <div style={{ width: 10, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ScreenHeader title="Sıralama" brandLine="SOLARA PERK" />
         </div>
-        <div style={{ height: 14, flex: 'none' }} />
-        <_Tabs scope={scope} onSelect={setScope} />
-        <div style={{ height: 12, flex: 'none' }} />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
       </div>
-    </div>
+      <div style={{ height: 14, flex: 'none' }} />
+      <_Tabs scope={scope} onSelect={setScope} />
+      <div style={{ height: 12, flex: 'none' }} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
+    </PageFrame>
   );
 }
 

@@ -6,9 +6,9 @@ import { type LedgerPage, UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use_mounted';
-import { BokehBackground } from '../widgets/bokeh_background';
 import { Glyph } from '../widgets/glyph';
 import { GroupedCard } from '../widgets/grouped_card';
+import { PageFrame } from '../widgets/page_controls';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RoundBackButton } from '../widgets/round_back_button';
@@ -233,39 +233,25 @@ export function TicketHistoryScreen({ user = UserService.instance }: TicketHisto
 
   const balance = state.phase === 'ready' ? state.balance : null;
   return (
-    <div
-      data-testid="ticket-history-screen"
-      style={{ position: 'absolute', inset: 0, background: AppTheme.canvas, overflow: 'hidden' }}
-    >
-      <BokehBackground density="medium" />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '0 20px', flex: 'none' }}>
-          <RoundBackButton onBack={() => navigator.canPop() && navigator.pop()} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <ScreenHeader title="Bilet geçmişi" brandLine="SOLARA PERK" />
-            {balance === null ? null : <_BalancePill balance={balance} />}
-          </div>
+    <PageFrame testId="ticket-history-screen" paddingX={0}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '0 20px', flex: 'none' }}>
+        <RoundBackButton onBack={() => navigator.canPop() && navigator.pop()} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ScreenHeader title="Bilet geçmişi" brandLine="SOLARA PERK" />
+          {balance === null ? null : <_BalancePill balance={balance} />}
         </div>
-        <div style={{ height: 14, flex: 'none' }} />
-        <PullToRefresh
-          testId="ticket-history-scroll"
-          boxRef={scrollBox}
-          onRefresh={() => _reload(false)}
-          onScroll={_onScroll}
-          style={{ flex: 1, minHeight: 0, padding: '0 20px calc(28px + env(safe-area-inset-bottom, 0px))' }}
-        >
-          <_Body state={state} onRetry={() => void _reload(true)} onRetryMore={() => void _loadMore()} />
-        </PullToRefresh>
       </div>
-    </div>
+      <div style={{ height: 14, flex: 'none' }} />
+      <PullToRefresh
+        testId="ticket-history-scroll"
+        boxRef={scrollBox}
+        onRefresh={() => _reload(false)}
+        onScroll={_onScroll}
+        style={{ flex: 1, minHeight: 0, padding: '0 20px calc(28px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <_Body state={state} onRetry={() => void _reload(true)} onRetryMore={() => void _loadMore()} />
+      </PullToRefresh>
+    </PageFrame>
   );
 }
 

@@ -7,10 +7,12 @@
  *   <ErrorPanel message="Hediyeler yüklenemedi." onRetry={reload} />   // icon, text, "Tekrar dene"
  *   <OutlinedButton onPress={…}>Daha fazla göster</OutlinedButton>
  *   <LoadingPanel />                                           // a gold ring centred in the space left
+ *   <PageFrame testId="ranking-screen">…</PageFrame>          // canvas, bokeh, a column under the status bar
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { groupDigits } from '../screens/home_format';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { BokehBackground } from './bokeh_background';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
 
@@ -166,6 +168,42 @@ export function LoadingPanel() {
       style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 40 }}
     >
       <ProgressSpinner size={36} strokeWidth={3.5} color={AppTheme.gold} />
+    </div>
+  );
+}
+
+/**
+ * The frame of a pushed page: the canvas with the medium bokeh, and over it a full-size column
+ * that starts under the status bar, `paddingX` in from the sides.
+ */
+export function PageFrame({
+  testId,
+  paddingX = 20,
+  children,
+}: {
+  testId: string;
+  paddingX?: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppTheme.canvas }}
+    >
+      <BokehBackground density="medium" />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          paddingLeft: paddingX,
+          paddingRight: paddingX,
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
