@@ -342,6 +342,9 @@ function PageLayer({
     const finish = () => {
       if (done) return;
       done = true;
+      // The last frame is the layer's own look; an animation held there would keep the whole page
+      // on a compositor layer of its own, under an animated transform and opacity, for its life.
+      if (animation.current?.playState === 'finished') animation.current.cancel();
       store.entered(page.id);
     };
     if (typeof el.animate === 'function' && duration > 0) {

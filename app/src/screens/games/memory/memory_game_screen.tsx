@@ -68,6 +68,19 @@ const _curves = {
 
 type _Timer = ReturnType<typeof setTimeout>;
 
+const _animationEventTypes = [
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+  'animationstart',
+  'animationiteration',
+  'animationend',
+  'animationcancel',
+] as const;
+/** Where the screen's own animations run: the board's grid and the popups over it. */
+const _quietEventAreas = '.mem-grid, .mem-float-layer';
+
 export function MemoryGameScreen() {
   const nav = useNavigator();
   const scores = useGameScore(GameTypes.memory);
@@ -263,6 +276,20 @@ export function MemoryGameScreen() {
     });
     redraw();
   };
+
+  // React hands every transition and animation event to its root listener, and a tap on the
+  // board sets off a dozen (lift, flip, faces, glow) that nothing here listens to: they stop at
+  // the window, before React walks the tree for handlers twice per event.
+  useEffect(() => {
+    const stop = (event: Event) => {
+      const target = event.target;
+      if (target instanceof Element && target.closest(_quietEventAreas) !== null) event.stopPropagation();
+    };
+    for (const type of _animationEventTypes) window.addEventListener(type, stop, true);
+    return () => {
+      for (const type of _animationEventTypes) window.removeEventListener(type, stop, true);
+    };
+  }, []);
 
   // Test builds only: the layout of the board, to play a whole game through the UI. Vite folds
   // the condition to false in other builds and drops the hook.
