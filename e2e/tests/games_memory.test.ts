@@ -127,6 +127,7 @@ describe('memory game', () => {
     expect(await page.locator('[data-effect="glow"]').count()).toBe(2);
     await match(page, pairs[1]!);
     expect(await page.getByText('x2 Streak!').count()).toBe(1);
+    await screenshot(page, 'memory-streak');
     expect(await page.getByText('COMBO x2! ⚡').count()).toBe(1);
     await match(page, pairs[2]!);
     expect(await page.getByText('YANGIN! x3').count()).toBe(1);

@@ -45,7 +45,6 @@ import './memory_game.css';
 const _purple = '#9C27B0';
 const _gold = '#E8A317';
 const _green = '#2D8B5F';
-const _pink = '#E91E63';
 const _ink = '#1A1410';
 const _grey = '#9C988C';
 const _panel = '#F5EFE2';
@@ -486,6 +485,7 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
             className="mem-grid"
             data-grid
             data-shuffling={game.shuffling ? 'yes' : 'no'}
+            data-fire={game.isOnFire ? 'yes' : 'no'}
             style={{ gridTemplateColumns: `repeat(4, ${cell}px)`, gridAutoRows: `${cell}px` }}
           >
             {game.cards.map((face, i) => (
@@ -499,7 +499,6 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
                 hinted={game.hintActive && game.hintedCards.has(i)}
                 glowing={glow !== null && (glow[0] === i || glow[1] === i)}
                 flashing={flash !== null && (flash[0] === i || flash[1] === i)}
-                onFire={game.isOnFire}
                 lifted={game.revealed[i]! && !game.matched[i]}
                 onTap={onCardTap}
               />
@@ -532,24 +531,7 @@ const Stats = memo(function Stats({ game, moves, matches, pairs, streak, clockRu
       </div>
       {streak > 1 && (
         <div className="mem-streak-block">
-          <div
-            className="mem-streak"
-            data-streak={streak}
-            style={
-              streak >= 3
-                ? {
-                    color: '#FFFFFF',
-                    background: `linear-gradient(90deg, ${_pink}, #FF5722)`,
-                    borderColor: _pink,
-                    boxShadow: shadow(0, 0, 12, withOpacity(_pink, 0.4)),
-                  }
-                : {
-                    color: _gold,
-                    background: withOpacity(_gold, 0.2),
-                    borderColor: withOpacity(_gold, 0.5),
-                  }
-            }
-          >
+          <div className="mem-streak" data-streak={streak} data-fire={streak >= 3 ? 'yes' : 'no'}>
             <span style={{ fontSize: 24 }}>🔥</span>
             <span>{streak >= 3 ? `YANGIN! x${streak}` : `x${streak} Streak!`}</span>
           </div>
@@ -594,7 +576,6 @@ interface CardProps {
   hinted: boolean;
   glowing: boolean;
   flashing: boolean;
-  onFire: boolean;
   lifted: boolean;
   onTap: (index: number) => void;
 }
@@ -609,7 +590,7 @@ const _tapSlopPx = 18;
  * One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis.
  */
 const Card = memo(function Card(props: CardProps) {
-  const { index, face, open, matched, hinted, glowing, flashing, onFire, lifted, onTap } = props;
+  const { index, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
   // A touch is a tap when the finger lifts off where it came down. The touch ends here, cancelled:
   // the browser then sends no mouse events and no click after it, each of which would hit-test
   // the board and restyle it once more on every tap. Mouse and keyboard still come as clicks.
@@ -659,7 +640,7 @@ const Card = memo(function Card(props: CardProps) {
           style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
         >
           <div className="mem-flip" data-open={open ? 'yes' : 'no'}>
-            <div className={onFire ? 'mem-back mem-back-fire' : 'mem-back'}>
+            <div className="mem-back">
               <img src={_backBrain} width={24} height={24} alt="" draggable={false} />
             </div>
             <div
