@@ -633,29 +633,28 @@ const Card = memo(function Card(props: CardProps) {
       }}
       onClick={() => onTap(index)}
     >
-      <div className="mem-lift" data-lifted={lifted ? 'yes' : 'no'}>
-        <div
-          className="mem-effect"
-          data-effect={glowing ? 'glow' : flashing ? 'flash' : undefined}
-          style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
-        >
-          <div className="mem-flip" data-open={open ? 'yes' : 'no'}>
-            <div className="mem-back">
-              <img src={_backBrain} width={24} height={24} alt="" draggable={false} />
-            </div>
-            <div
-              className="mem-front"
-              style={{
-                background: `radial-gradient(circle closest-side, ${fill} 0%, ${fillHalf} 160%)`,
-                borderColor: border,
-              }}
-            >
-              <span className="mem-emoji">{face}</span>
-              {/* Always there, shown by the card's matched state: a match lays nothing out anew. */}
-              <span className="mem-check">
-                <Glyph code={0xe182} style="bold" size={12} color="#FFFFFF" />
-              </span>
-            </div>
+      <div
+        className="mem-lift"
+        data-lifted={lifted ? 'yes' : 'no'}
+        data-effect={glowing ? 'glow' : flashing ? 'flash' : undefined}
+        style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
+      >
+        <div className="mem-flip" data-open={open ? 'yes' : 'no'}>
+          <div className="mem-back">
+            <img src={_backBrain} width={24} height={24} alt="" draggable={false} />
+          </div>
+          <div
+            className="mem-front"
+            style={{
+              background: `radial-gradient(circle closest-side, ${fill} 0%, ${fillHalf} 160%)`,
+              borderColor: border,
+            }}
+          >
+            <span className="mem-emoji">{face}</span>
+            {/* Always there, shown by the card's matched state: a match lays nothing out anew. */}
+            <span className="mem-check">
+              <Glyph code={0xe182} style="bold" size={12} color="#FFFFFF" />
+            </span>
           </div>
         </div>
       </div>
