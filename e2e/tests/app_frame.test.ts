@@ -78,6 +78,8 @@ describe('pushed pages and the bottom bar', () => {
     await page.waitForFunction(() => window.__solara!.depth() === 1);
     await page.waitForTimeout(400);
     const [pageOnly] = await readPixels(page, [probe]);
+    // Opened, the page holds no animation at its last frame (which kept it on a layer of its own).
+    expect(await page.locator(layer).evaluate((el) => el.getAnimations().length)).toBe(0);
 
     void page.evaluate(() => history.back());
     await holdTransition(page, layer, 150);

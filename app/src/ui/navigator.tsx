@@ -330,6 +330,7 @@ function PageLayer({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
+  const closing = useRef(false);
   const content = useMemo(() => page.build(), [page.build]);
   const duration = page.transition === 'none' ? 0 : pageTransitionMs;
 
@@ -342,15 +343,24 @@ function PageLayer({
     const finish = () => {
       if (done) return;
       done = true;
-      // The last frame is the layer's own look; an animation held there would keep the whole page
-      // on a compositor layer of its own, under an animated transform and opacity, for its life.
-      if (animation.current?.playState === 'finished') animation.current.cancel();
       store.entered(page.id);
     };
     if (typeof el.animate === 'function' && duration > 0) {
       const a = el.animate(frames, { duration, easing, fill: 'both' });
       animation.current = a;
-      a.finished.then(finish, () => {});
+      a.finished.then(
+        () => {
+          // The last frame is the layer's own look; an animation held there would keep the whole
+          // page on a compositor layer of its own, under an animated transform and opacity, for its
+          // life. A closing that reversed it ends with this promise too, and keeps it.
+          if (!closing.current && animation.current === a) {
+            a.cancel();
+            animation.current = null;
+          }
+          finish();
+        },
+        () => {},
+      );
     }
     const timer = _backstop(animation, finish, duration);
     return () => clearTimeout(timer.current);
@@ -359,6 +369,7 @@ function PageLayer({
   // Closing: the opening played backwards, from wherever it stands.
   useEffect(() => {
     if (page.phase !== 'exiting') return;
+    closing.current = true;
     const el = ref.current;
     let done = false;
     const finish = () => {
