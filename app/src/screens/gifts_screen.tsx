@@ -11,13 +11,13 @@ import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
-import { BokehBackground } from '../widgets/bokeh_background';
 import { BreathingHalo } from '../widgets/breathing_halo';
 import { Glyph } from '../widgets/glyph';
 import {
   BalancePill,
   ErrorPanel,
   LoadingPanel,
+  PageFrame,
   RoundBackButton,
   RoundIconButton,
 } from '../widgets/page_controls';
@@ -320,31 +320,9 @@ export function GiftsScreen({ user: given }: GiftsScreenProps = {}) {
   }
 
   return (
-    <div
-      data-testid="gifts-screen"
-      data-form={pushed ? 'pushed' : 'tab'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: pushed ? AppTheme.canvas : 'transparent',
-      }}
-    >
-      {pushed ? <BokehBackground density="medium" /> : null}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          paddingLeft: 20,
-          paddingRight: 20,
-        }}
-      >
-        {body}
-      </div>
-    </div>
+    <PageFrame testId="gifts-screen" bare={!pushed} attributes={{ 'data-form': pushed ? 'pushed' : 'tab' }}>
+      {body}
+    </PageFrame>
   );
 }
 

@@ -174,23 +174,35 @@ export function LoadingPanel() {
 
 /**
  * The frame of a pushed page: the canvas with the medium bokeh, and over it a full-size column
- * that starts under the status bar, `paddingX` in from the sides.
+ * that starts under the status bar, `paddingX` in from the sides. `bare` leaves out the canvas and
+ * the bokeh, for a screen shown as a tab over the shell's own backdrop.
  */
 export function PageFrame({
   testId,
   paddingX = 20,
+  bare = false,
+  attributes,
   children,
 }: {
   testId: string;
   paddingX?: number;
+  bare?: boolean;
+  /** Further `data-` attributes of the frame. */
+  attributes?: Record<`data-${string}`, string>;
   children: ReactNode;
 }) {
   return (
     <div
       data-testid={testId}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppTheme.canvas }}
+      {...attributes}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: bare ? 'transparent' : AppTheme.canvas,
+      }}
     >
-      <BokehBackground density="medium" />
+      {bare ? null : <BokehBackground density="medium" />}
       <div
         style={{
           position: 'absolute',
