@@ -657,6 +657,7 @@ const Card = memo(function Card(props: CardProps) {
             </span>
           </div>
         </div>
+        <div className="mem-glow" />
       </div>
     </button>
   );
