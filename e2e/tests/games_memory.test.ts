@@ -131,11 +131,11 @@ describe('memory game', () => {
     expect(await page.getByText('COMBO x2! ⚡').count()).toBe(1);
     await match(page, pairs[2]!);
     expect(await page.getByText('YANGIN! x3').count()).toBe(1);
-    // On fire, every card back turns pink.
-    const back = await card(page, pairs[3]![0])
-      .locator('.mem-back')
-      .evaluate((el) => getComputedStyle(el).backgroundImage);
-    expect(back).toContain('rgb(233, 30, 99)');
+    // On fire, every card back turns pink (a frame after the match itself).
+    const back = card(page, pairs[3]![0]).locator('.mem-back');
+    await expect
+      .poll(() => back.evaluate((el) => getComputedStyle(el).backgroundImage))
+      .toContain('rgb(233, 30, 99)');
     await page.waitForTimeout(200);
     await screenshot(page, 'memory-on-fire');
     await match(page, pairs[3]!);

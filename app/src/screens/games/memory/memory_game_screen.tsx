@@ -467,6 +467,26 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
     return () => observer.disconnect();
   }, [rows]);
 
+  // Catching fire turns every back pink: twenty restyles and repaints, done in the frame after
+  // the one that shows the match (the pair, the badge, the stats) instead of on top of it.
+  const grid = useRef<HTMLDivElement | null>(null);
+  const onFire = game.isOnFire;
+  useEffect(() => {
+    const el = grid.current;
+    const value = onFire ? 'yes' : 'no';
+    if (!el || cell <= 0 || el.dataset.fire === value) return;
+    let inner = 0;
+    const outer = requestAnimationFrame(() => {
+      inner = requestAnimationFrame(() => {
+        el.dataset.fire = value;
+      });
+    });
+    return () => {
+      cancelAnimationFrame(outer);
+      cancelAnimationFrame(inner);
+    };
+  }, [onFire, cell]);
+
   const glow = game.glowPair;
   const flash = game.flashPair;
   return (
@@ -484,8 +504,9 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
           <div
             className="mem-grid"
             data-grid
+            ref={grid}
             data-shuffling={game.shuffling ? 'yes' : 'no'}
-            data-fire={game.isOnFire ? 'yes' : 'no'}
+            data-fire="no"
             style={{ gridTemplateColumns: `repeat(4, ${cell}px)`, gridAutoRows: `${cell}px` }}
           >
             {game.cards.map((face, i) => (
