@@ -645,6 +645,7 @@ const Card = memo(function Card(props: CardProps) {
       data-card={index}
       data-open={open ? 'yes' : 'no'}
       data-matched={matched ? 'yes' : 'no'}
+      data-settled={matched && !glowing ? 'yes' : undefined}
       aria-label={open ? face : 'Kart'}
       onMouseDown={_keepFocus}
       onTouchStart={onTouchStart}
