@@ -474,6 +474,7 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
   useEffect(() => {
     const el = grid.current;
     const value = onFire ? 'yes' : 'no';
+    // The grid mounts once the board has been measured (`cell`).
     if (!el || cell <= 0 || el.dataset.fire === value) return;
     let inner = 0;
     const outer = requestAnimationFrame(() => {
