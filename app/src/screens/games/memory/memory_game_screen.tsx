@@ -22,7 +22,7 @@ import {
 } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { shadow, withOpacity } from '../../../theme/app_theme';
-import { cssEasing } from '../../../ui/animation';
+import { Curves, cssEasing } from '../../../ui/animation';
 import { showDialog } from '../../../ui/dialog';
 import { useNavigator } from '../../../ui/navigator';
 import { useTickerEnabled } from '../../../ui/ticker_mode';
@@ -611,8 +611,95 @@ const _tapSlopPx = 18;
 /**
  * One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis.
  */
+/** A turn lasts as long as the lift: 300 ms of turning, then still, so the two end in one frame. */
+const _turnMs = 350;
+const _turningMs = 300;
+const _turnEasing = `linear(0, 1 ${(_turningMs / _turnMs) * 100}%, 1)`;
+const _liftMs = 350;
+const _liftedScale = 1.08;
+
+interface _Running {
+  animations: Animation[];
+  from: number;
+  to: number;
+}
+
+/** Where a running animation has got to, between `from` and `to`, or null once it is over. */
+function _reached(running: _Running | null, durationMs: number, curve: (t: number) => number): number | null {
+  const time = running?.animations[0]?.currentTime;
+  if (!running || typeof time !== 'number' || time >= durationMs) return null;
+  return running.from + (running.to - running.from) * curve(time / durationMs);
+}
+
+/**
+ * The card's turn and lift, started as scripted animations when `open` or `lifted` changes. The
+ * stylesheet holds where the card rests; for the length of a turn the animations also hold the
+ * 3-D set-up and the face going away, each as a zero-length step after a delay, which costs no
+ * frames while it waits. A change in the middle of a turn or lift goes on from where it had got.
+ */
+function useCardTurn(open: boolean, lifted: boolean) {
+  const liftRef = useRef<HTMLDivElement | null>(null);
+  const flipRef = useRef<HTMLDivElement | null>(null);
+  const backRef = useRef<HTMLDivElement | null>(null);
+  const frontRef = useRef<HTMLDivElement | null>(null);
+  const shown = useRef({ open, lifted });
+  const turn = useRef<_Running | null>(null);
+  const lift = useRef<_Running | null>(null);
+  useLayoutEffect(() => {
+    if (shown.current.open === open) return;
+    shown.current.open = open;
+    const flip = flipRef.current;
+    const back = backRef.current;
+    const front = frontRef.current;
+    if (!flip || !back || !front) return;
+    const to = open ? 180 : 0;
+    const from =
+      _reached(turn.current, _turnMs, (t) => Math.min(1, (t * _turnMs) / _turningMs)) ?? (open ? 0 : 180);
+    for (const a of turn.current?.animations ?? []) a.cancel();
+    const share = Math.abs(to - from) / 180;
+    if (share === 0) {
+      turn.current = null;
+      return;
+    }
+    const duration = Math.max(1, Math.round(_turnMs * share));
+    const hold = (el: HTMLElement, keyframe: Keyframe) =>
+      el.animate([keyframe, keyframe], { delay: duration, duration: 0, fill: 'backwards' });
+    const animations = [
+      flip.animate([{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${to}deg)` }], {
+        duration,
+        easing: _turnEasing,
+      }),
+    ];
+    if (open) animations.push(hold(back, { visibility: 'visible' }));
+    else {
+      animations.push(
+        hold(flip, { transformStyle: 'preserve-3d' }),
+        hold(back, { backfaceVisibility: 'hidden' }),
+        hold(front, { visibility: 'visible' }),
+      );
+    }
+    turn.current = { animations, from, to };
+  }, [open]);
+  useLayoutEffect(() => {
+    if (shown.current.lifted === lifted) return;
+    shown.current.lifted = lifted;
+    const liftEl = liftRef.current;
+    if (!liftEl) return;
+    const to = lifted ? _liftedScale : 1;
+    const from = _reached(lift.current, _liftMs, Curves.elasticOut) ?? (lifted ? 1 : _liftedScale);
+    for (const a of lift.current?.animations ?? []) a.cancel();
+    const animation = liftEl.animate([{ scale: String(from) }, { scale: String(to) }], {
+      duration: _liftMs,
+      easing: cssEasing.elasticOut,
+    });
+    lift.current = { animations: [animation], from, to };
+  }, [lifted]);
+  return { liftRef, flipRef, backRef, frontRef };
+}
+
 const Card = memo(function Card(props: CardProps) {
   const { index, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
+  const { liftRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted);
   // A touch is a tap when the finger lifts off where it came down. The touch ends here, cancelled:
   // the browser then sends no mouse events and no click after it, each of which would hit-test
   // the board and restyle it once more on every tap. Mouse and keyboard still come as clicks.
@@ -657,16 +744,18 @@ const Card = memo(function Card(props: CardProps) {
       onClick={() => onTap(index)}
     >
       <div
+        ref={liftRef}
         className="mem-lift"
         data-lifted={lifted ? 'yes' : 'no'}
         data-effect={glowing ? 'glow' : flashing ? 'flash' : undefined}
         style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
       >
-        <div className="mem-flip" data-open={open ? 'yes' : 'no'}>
-          <div className="mem-back">
+        <div ref={flipRef} className="mem-flip" data-open={open ? 'yes' : 'no'}>
+          <div ref={backRef} className="mem-back">
             <img src={_backBrain} width={24} height={24} alt="" draggable={false} />
           </div>
           <div
+            ref={frontRef}
             className="mem-front"
             style={{
               background: `radial-gradient(circle closest-side, ${fill} 0%, ${fillHalf} 160%)`,
