@@ -62,7 +62,6 @@ const _backBrain = tintedIconUrl('brain', 'rgba(255, 255, 255, 0.4)', 24);
 const _curves = {
   '--mem-elastic': cssEasing.elasticOut,
   '--mem-back': cssEasing.easeOutBack,
-  '--mem-ease-in-out': cssEasing.easeInOut,
 } as CSSProperties;
 
 type _Timer = ReturnType<typeof setTimeout>;
@@ -618,6 +617,28 @@ const _turnEasing = `linear(0, 1 ${(_turningMs / _turnMs) * 100}%, 1)`;
 const _liftMs = 350;
 const _liftedScale = 1.08;
 
+/**
+ * The found pair's swell and glow and the missed pair's flash: each eased up and back (g: 400 +
+ * 400 ms, h: 300 + 300 ms), then still. Each runs longer than its visible part, so it never ends
+ * on its own: the step that clears the effect, 800 ms after it began, cancels it in the frame that
+ * redraws the cards anyway, instead of its end costing a main-thread frame of its own.
+ */
+const _effectMs = 1000;
+const _swell: Keyframe[] = [
+  { transform: 'scale(1)', easing: cssEasing.easeInOut },
+  { transform: 'scale(1.12)', offset: 0.4, easing: cssEasing.easeInOut },
+  { transform: 'scale(1)', offset: 0.8 },
+  { transform: 'scale(1)' },
+];
+const _pulse = (peak: number, end: number): Keyframe[] => [
+  { opacity: 0, easing: cssEasing.easeInOut },
+  { opacity: 1, offset: peak, easing: cssEasing.easeInOut },
+  { opacity: 0, offset: end },
+  { opacity: 0 },
+];
+const _glowPulse = _pulse(0.4, 0.8);
+const _flashPulse = _pulse(0.3, 0.6);
+
 interface _Running {
   animations: Animation[];
   from: number;
@@ -637,12 +658,14 @@ function _reached(running: _Running | null, durationMs: number, curve: (t: numbe
  * 3-D set-up and the face going away, each as a zero-length step after a delay, which costs no
  * frames while it waits. A change in the middle of a turn or lift goes on from where it had got.
  */
-function useCardTurn(open: boolean, lifted: boolean) {
+function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | undefined) {
   const liftRef = useRef<HTMLDivElement | null>(null);
+  const glowRef = useRef<HTMLDivElement | null>(null);
   const flipRef = useRef<HTMLDivElement | null>(null);
   const backRef = useRef<HTMLDivElement | null>(null);
   const frontRef = useRef<HTMLDivElement | null>(null);
-  const shown = useRef({ open, lifted });
+  const shown = useRef({ open, lifted, effect: undefined as typeof effect });
+  const effects = useRef<Animation[]>([]);
   const turn = useRef<_Running | null>(null);
   const lift = useRef<_Running | null>(null);
   useLayoutEffect(() => {
@@ -694,12 +717,27 @@ function useCardTurn(open: boolean, lifted: boolean) {
     });
     lift.current = { animations: [animation], from, to };
   }, [lifted]);
-  return { liftRef, flipRef, backRef, frontRef };
+  useLayoutEffect(() => {
+    if (shown.current.effect === effect) return;
+    shown.current.effect = effect;
+    for (const a of effects.current) a.cancel();
+    effects.current = [];
+    const liftEl = liftRef.current;
+    const glow = glowRef.current;
+    if (!effect || !liftEl || !glow) return;
+    const timing = { duration: _effectMs };
+    effects.current =
+      effect === 'glow'
+        ? [liftEl.animate(_swell, timing), glow.animate(_glowPulse, timing)]
+        : [glow.animate(_flashPulse, timing)];
+  }, [effect]);
+  return { liftRef, glowRef, flipRef, backRef, frontRef };
 }
 
 const Card = memo(function Card(props: CardProps) {
   const { index, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
-  const { liftRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted);
+  const effect = glowing ? 'glow' : flashing ? 'flash' : undefined;
+  const { liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
   // A touch is a tap when the finger lifts off where it came down. The touch ends here, cancelled:
   // the browser then sends no mouse events and no click after it, each of which would hit-test
   // the board and restyle it once more on every tap. Mouse and keyboard still come as clicks.
@@ -747,7 +785,7 @@ const Card = memo(function Card(props: CardProps) {
         ref={liftRef}
         className="mem-lift"
         data-lifted={lifted ? 'yes' : 'no'}
-        data-effect={glowing ? 'glow' : flashing ? 'flash' : undefined}
+        data-effect={effect}
         style={{ boxShadow: steady.length > 0 ? steady.join(', ') : undefined }}
       >
         <div ref={flipRef} className="mem-flip" data-open={open ? 'yes' : 'no'}>
@@ -769,7 +807,7 @@ const Card = memo(function Card(props: CardProps) {
             </span>
           </div>
         </div>
-        <div className="mem-glow" />
+        <div ref={glowRef} className="mem-glow" />
       </div>
     </button>
   );
