@@ -824,6 +824,13 @@ function CountdownOverlay({ countdown }: { countdown: number }) {
   );
 }
 
+/**
+ * The particles' canvas is shown as it is drawn, not handed over with the page's next frame: the
+ * page's frame then has no canvas to copy and commit, which cost the main thread about as much as
+ * drawing the dots. Drifting faint dots have nothing to tear.
+ */
+const _particleCanvas: CanvasRenderingContext2DSettings = { desynchronized: true };
+
 /** How early a frame may come for a particle step (about one frame at 60 Hz). */
 const _frameSlackMs = 12;
 
@@ -843,7 +850,7 @@ function ParticleLayer() {
       el.height = Math.round(height * dpr);
       if (state.current) Object.assign(state.current, { width, height, dpr });
       else state.current = { particles: initParticles(mathRandomSource, width, height), width, height, dpr };
-      const ctx = el.getContext('2d');
+      const ctx = el.getContext('2d', _particleCanvas);
       if (ctx) {
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
         paintParticles(ctx, state.current.particles, state.current);
@@ -871,7 +878,7 @@ function ParticleLayer() {
       pending += last === null ? 0 : Math.max(0, now - last);
       last = now;
       const s = state.current;
-      const ctx = canvas.current?.getContext('2d');
+      const ctx = canvas.current?.getContext('2d', _particleCanvas);
       // A frame that comes up to a frame's time before the step is due takes the step: waiting
       // for the next one would run a main-thread frame for nothing. The debt carries over, so the
       // dots keep their speed.
