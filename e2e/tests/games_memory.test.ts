@@ -197,6 +197,16 @@ describe('memory game', () => {
     await startLevel(page, 'ZOR');
     expect(await page.locator('[data-card]').count()).toBe(20);
     expect(await page.locator('[data-particles]').count()).toBe(1);
+    // The dots drift on screen: with the board out of sight, two shots a moment apart differ.
+    await page.locator('.mem-board').evaluate((el) => {
+      (el as HTMLElement).style.visibility = 'hidden';
+    });
+    const before = await page.screenshot();
+    await page.waitForTimeout(700);
+    expect((await page.screenshot()).equals(before)).toBe(false);
+    await page.locator('.mem-board').evaluate((el) => {
+      (el as HTMLElement).style.visibility = '';
+    });
 
     // The restart control deals again and gives the hint back.
     await page.getByRole('button', { name: 'İpucu' }).tap();
