@@ -104,6 +104,7 @@ describe('showDialog', () => {
       });
     });
     const [first, second] = screen.getAllByRole('button');
+    await wait(50);
     expect(document.activeElement).toBe(first);
     second!.focus();
     fireEvent.keyDown(second!, { key: 'Tab' });

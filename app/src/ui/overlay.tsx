@@ -128,12 +128,20 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
 
   useLayoutEffect(() => {
     returnFocus.current = document.activeElement;
-    const el = panel.current;
-    const first = el?.querySelector<HTMLElement>(_focusable);
-    (first ?? el)?.focus({ preventScroll: true });
-    const id = requestAnimationFrame(() => setEntered(true));
+    // Focus moves in once the panel's first frame is drawn: focusing at once would lay the whole
+    // page out inside the task that builds the panel, and make that one task too long.
+    let focusTimer: ReturnType<typeof setTimeout> | null = null;
+    const id = requestAnimationFrame(() => {
+      setEntered(true);
+      focusTimer = setTimeout(() => {
+        const el = panel.current;
+        const first = el?.querySelector<HTMLElement>(_focusable);
+        (first ?? el)?.focus({ preventScroll: true });
+      }, 0);
+    });
     return () => {
       cancelAnimationFrame(id);
+      if (focusTimer !== null) clearTimeout(focusTimer);
       const back = returnFocus.current;
       if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
     };

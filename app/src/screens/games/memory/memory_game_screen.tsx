@@ -204,6 +204,10 @@ export function MemoryGameScreen() {
     });
     if (isNew === null || token !== game.token) return;
     const elapsed = game.elapsedMs(performance.now());
+    // The dialog is drawn in a task of its own just after the frame that shows the last pair:
+    // drawing it inside the tap made that one task longer than a frame may ever take.
+    await _afterNextFrame();
+    if (!isShown() || token !== game.token) return;
     const answer = await showDialog<'again' | 'exit'>(
       (close) => (
         <WinDialog
@@ -610,6 +614,11 @@ const _tapSlopPx = 18;
 /**
  * One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis.
  */
+/** Resolves in a task of its own once the next frame has been drawn. */
+function _afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** A turn lasts as long as the lift: 300 ms of turning, then still, so the two end in one frame. */
 const _turnMs = 350;
 const _turningMs = 300;
