@@ -652,13 +652,14 @@ interface _Running {
   animations: Animation[];
   from: number;
   to: number;
+  durationMs: number;
 }
 
 /** Where a running animation has got to, between `from` and `to`, or null once it is over. */
-function _reached(running: _Running | null, durationMs: number, curve: (t: number) => number): number | null {
+function _reached(running: _Running | null, curve: (t: number) => number): number | null {
   const time = running?.animations[0]?.currentTime;
-  if (!running || typeof time !== 'number' || time >= durationMs) return null;
-  return running.from + (running.to - running.from) * curve(time / durationMs);
+  if (!running || typeof time !== 'number' || time >= running.durationMs) return null;
+  return running.from + (running.to - running.from) * curve(time / running.durationMs);
 }
 
 /**
@@ -686,7 +687,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     if (!flip || !back || !front) return;
     const to = open ? 180 : 0;
     const from =
-      _reached(turn.current, _turnMs, (t) => Math.min(1, (t * _turnMs) / _turningMs)) ?? (open ? 0 : 180);
+      _reached(turn.current, (t) => Math.min(1, (t * _turnMs) / _turningMs)) ?? (open ? 0 : 180);
     for (const a of turn.current?.animations ?? []) a.cancel();
     const share = Math.abs(to - from) / 180;
     if (share === 0) {
@@ -710,7 +711,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
         hold(front, { visibility: 'visible' }),
       );
     }
-    turn.current = { animations, from, to };
+    turn.current = { animations, from, to, durationMs: duration };
   }, [open]);
   useLayoutEffect(() => {
     if (shown.current.lifted === lifted) return;
@@ -718,13 +719,13 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     const liftEl = liftRef.current;
     if (!liftEl) return;
     const to = lifted ? _liftedScale : 1;
-    const from = _reached(lift.current, _liftMs, Curves.elasticOut) ?? (lifted ? 1 : _liftedScale);
+    const from = _reached(lift.current, Curves.elasticOut) ?? (lifted ? 1 : _liftedScale);
     for (const a of lift.current?.animations ?? []) a.cancel();
     const animation = liftEl.animate([{ scale: String(from) }, { scale: String(to) }], {
       duration: _liftMs,
       easing: cssEasing.elasticOut,
     });
-    lift.current = { animations: [animation], from, to };
+    lift.current = { animations: [animation], from, to, durationMs: _liftMs };
   }, [lifted]);
   useLayoutEffect(() => {
     if (shown.current.effect === effect) return;
