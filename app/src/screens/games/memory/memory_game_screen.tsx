@@ -686,8 +686,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     const front = frontRef.current;
     if (!flip || !back || !front) return;
     const to = open ? 180 : 0;
-    const from =
-      _reached(turn.current, (t) => Math.min(1, (t * _turnMs) / _turningMs)) ?? (open ? 0 : 180);
+    const from = _reached(turn.current, (t) => Math.min(1, (t * _turnMs) / _turningMs)) ?? (open ? 0 : 180);
     for (const a of turn.current?.animations ?? []) a.cancel();
     const share = Math.abs(to - from) / 180;
     if (share === 0) {
