@@ -66,6 +66,11 @@ const _curves = {
 
 type _Timer = ReturnType<typeof setTimeout>;
 
+/** Resolves in a task of its own once the next frame has been drawn. */
+function _afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 const _animationEventTypes = [
   'transitionrun',
   'transitionstart',
@@ -611,14 +616,6 @@ const _keepFocus = (event: { preventDefault(): void }) => event.preventDefault()
 /** How far a finger may move between touching a card and lifting off for it to count as a tap. */
 const _tapSlopPx = 18;
 
-/**
- * One card: lift (transition), glow or flash (keyframes), and the flip about its vertical axis.
- */
-/** Resolves in a task of its own once the next frame has been drawn. */
-function _afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /** A turn lasts as long as the lift: 300 ms of turning, then still, so the two end in one frame. */
 const _turnMs = 350;
 const _turningMs = 300;
@@ -743,6 +740,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
   return { liftRef, glowRef, flipRef, backRef, frontRef };
 }
 
+/** One card: its lift, its glow or flash, and the flip about its vertical axis (`useCardTurn`). */
 const Card = memo(function Card(props: CardProps) {
   const { index, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
   const effect = glowing ? 'glow' : flashing ? 'flash' : undefined;
