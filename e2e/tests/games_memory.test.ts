@@ -129,6 +129,10 @@ describe('memory game', () => {
     expect(await page.getByText('x2 Streak!').count()).toBe(1);
     await screenshot(page, 'memory-streak');
     expect(await page.getByText('COMBO x2! ⚡').count()).toBe(1);
+    // Once its glow is over, a found pair comes to rest: its glow gone, its face laid flat.
+    const found = card(page, pairs[0]![0]);
+    await expect.poll(() => found.getAttribute('data-settled'), { timeout: 2000 }).toBe('yes');
+    expect(await found.locator('[data-effect]').count()).toBe(0);
     await match(page, pairs[2]!);
     expect(await page.getByText('YANGIN! x3').count()).toBe(1);
     // On fire, every card back turns pink (a frame after the match itself).

@@ -625,15 +625,18 @@ const _liftedScale = 1.08;
 
 /**
  * The found pair's swell and glow and the missed pair's flash: each eased up and back (g: 400 +
- * 400 ms, h: 300 + 300 ms), then still. Each runs longer than its visible part, so it never ends
- * on its own: the step that clears the effect, 800 ms after it began, cancels it in the frame that
- * redraws the cards anyway, instead of its end costing a main-thread frame of its own.
+ * 400 ms, h: 300 + 300 ms), then still. Each runs longer than its visible part (and than the found
+ * pair's wait for an idle moment to come to rest), so it never ends on its own: the step that
+ * clears the effect cancels it in the frame that redraws the cards anyway, instead of its end
+ * costing a main-thread frame of its own.
  */
-const _effectMs = 1000;
+const _effectMs = 1200;
+/** A point `ms` into an effect, as a keyframe offset. */
+const _at = (ms: number) => ms / _effectMs;
 const _swell: Keyframe[] = [
   { transform: 'scale(1)', easing: cssEasing.easeInOut },
-  { transform: 'scale(1.12)', offset: 0.4, easing: cssEasing.easeInOut },
-  { transform: 'scale(1)', offset: 0.8 },
+  { transform: 'scale(1.12)', offset: _at(400), easing: cssEasing.easeInOut },
+  { transform: 'scale(1)', offset: _at(800) },
   { transform: 'scale(1)' },
 ];
 const _pulse = (peak: number, end: number): Keyframe[] => [
@@ -642,8 +645,8 @@ const _pulse = (peak: number, end: number): Keyframe[] => [
   { opacity: 0, offset: end },
   { opacity: 0 },
 ];
-const _glowPulse = _pulse(0.4, 0.8);
-const _flashPulse = _pulse(0.3, 0.6);
+const _glowPulse = _pulse(_at(400), _at(800));
+const _flashPulse = _pulse(_at(300), _at(600));
 
 interface _Running {
   animations: Animation[];
@@ -740,10 +743,43 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
   return { liftRef, glowRef, flipRef, backRef, frontRef };
 }
 
+/**
+ * `value`, except that it turns true only once the page is idle (within `_idleWaitMs`). A found
+ * pair's glow is over at 800 ms; putting it to rest (the glow's layer gone, the face laid flat)
+ * looks the same whenever it is done, and done at once it often falls in the frame of the next
+ * tap, the heaviest there is.
+ */
+function useWhenIdle(value: boolean): boolean {
+  const [idle, setIdle] = useState(value);
+  useEffect(() => {
+    if (!value) {
+      setIdle(false);
+      return;
+    }
+    if (idle) return;
+    return _whenIdle(() => setIdle(true));
+  }, [value, idle]);
+  return value && idle;
+}
+
+/** The longest wait for an idle moment. */
+const _idleWaitMs = 150;
+
+/** Runs `task` once the page is idle (or after a short wait where the browser cannot say); returns the cancel. */
+function _whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: _idleWaitMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 50);
+  return () => clearTimeout(timer);
+}
+
 /** One card: its lift, its glow or flash, and the flip about its vertical axis (`useCardTurn`). */
 const Card = memo(function Card(props: CardProps) {
   const { index, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
-  const effect = glowing ? 'glow' : flashing ? 'flash' : undefined;
+  const resting = useWhenIdle(matched && !glowing);
+  const effect = glowing || (matched && !resting) ? 'glow' : flashing ? 'flash' : undefined;
   const { liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
   // A touch is a tap when the finger lifts off where it came down. The touch ends here, cancelled:
   // the browser then sends no mouse events and no click after it, each of which would hit-test
@@ -763,7 +799,7 @@ const Card = memo(function Card(props: CardProps) {
   };
   const steady: string[] = [];
   if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
-  if (matched && !glowing) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
+  if (resting) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
   const fill = hinted ? withOpacity(_gold, 0.2) : matched ? withOpacity(_green, 0.2) : _panel;
   const fillHalf = hinted
     ? withOpacity(_gold, 0.1)
@@ -778,7 +814,7 @@ const Card = memo(function Card(props: CardProps) {
       data-card={index}
       data-open={open ? 'yes' : 'no'}
       data-matched={matched ? 'yes' : 'no'}
-      data-settled={matched && !glowing ? 'yes' : undefined}
+      data-settled={resting ? 'yes' : undefined}
       aria-label={open ? face : 'Kart'}
       onMouseDown={_keepFocus}
       onTouchStart={onTouchStart}
