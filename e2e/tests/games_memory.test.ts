@@ -126,7 +126,8 @@ describe('memory game', () => {
     await match(page, pairs[0]!);
     expect(await page.locator('[data-effect="glow"]').count()).toBe(2);
     await match(page, pairs[1]!);
-    expect(await page.getByText('x2 Streak!').count()).toBe(1);
+    // The figures catch up a frame after the cards.
+    await expect.poll(() => page.getByText('x2 Streak!').count()).toBe(1);
     await screenshot(page, 'memory-streak');
     expect(await page.getByText('COMBO x2! ⚡').count()).toBe(1);
     // Once its glow is over, a found pair comes to rest: its glow gone, its face laid flat.
@@ -134,7 +135,7 @@ describe('memory game', () => {
     await expect.poll(() => found.getAttribute('data-settled'), { timeout: 2000 }).toBe('yes');
     expect(await found.locator('[data-effect]').count()).toBe(0);
     await match(page, pairs[2]!);
-    expect(await page.getByText('YANGIN! x3').count()).toBe(1);
+    await expect.poll(() => page.getByText('YANGIN! x3').count()).toBe(1);
     // On fire, every card back turns pink (a frame after the match itself).
     const back = card(page, pairs[3]![0]).locator('.mem-back');
     await expect
@@ -144,7 +145,7 @@ describe('memory game', () => {
     await screenshot(page, 'memory-on-fire');
     await match(page, pairs[3]!);
     await match(page, pairs[4]!);
-    expect(await page.getByText('✨ SUPERSTREAK! ✨').count()).toBe(1);
+    await expect.poll(() => page.getByText('✨ SUPERSTREAK! ✨').count()).toBe(1);
     expect(await stat(page, 'ESLESME').textContent()).toBe('5/6');
 
     const scorePost = page.waitForResponse(

@@ -100,6 +100,9 @@ export function MemoryGameScreen() {
   const comboShows = useRef(0);
   /** Changes each time the shuffle banner appears. */
   const bannerShows = useRef(0);
+  /** The figures shown, and whether they wait for the frame after a match (below). */
+  const figures = useRef<_Figures | null>(null);
+  const figuresHeld = useRef(false);
 
   const gameRef = useRef<MemoryGame | null>(null);
   if (gameRef.current === null) {
@@ -239,6 +242,11 @@ export function MemoryGameScreen() {
     if (outcome.kind === 'match') {
       haptics.mediumImpact();
       const pair = outcome.pair;
+      figuresHeld.current = true;
+      void _afterNextFrame().then(() => {
+        figuresHeld.current = false;
+        if (isShown()) redraw();
+      });
       later(memoryTimings.glowMs, () => {
         game.clearGlow(token, pair);
         redraw();
@@ -321,6 +329,17 @@ export function MemoryGameScreen() {
   }, [game]);
 
   const playing = game.started && !game.previewing;
+  // After a match the stats, the streak badge and the combo popup catch up a frame after the
+  // cards: the frame that turns the second card and lights the pair is the heaviest of the game,
+  // and these figures in it would make it the one task that runs far over a frame.
+  const live: _Figures = {
+    moves: game.moves,
+    matches: game.matches,
+    streak: game.streak,
+    combo: game.showCombo && game.combo > 1 ? game.combo : 0,
+  };
+  if (!figuresHeld.current || figures.current === null) figures.current = live;
+  const shown = figures.current;
 
   return (
     <GradientBackground>
@@ -344,16 +363,16 @@ export function MemoryGameScreen() {
         </div>
 
         {game.started ? (
-          <Board game={game} onCardTap={tapCard} />
+          <Board game={game} figures={shown} onCardTap={tapCard} />
         ) : (
           <DifficultySelector highScore={game.highScore} onSelect={selectDifficulty} />
         )}
 
         {game.started && game.previewing && <CountdownOverlay countdown={game.countdown} />}
-        {game.started && game.showCombo && game.combo > 1 && (
+        {game.started && shown.combo > 0 && (
           <div className="mem-float-layer" style={{ top: '35%' }}>
             <div key={comboShows.current} className="mem-combo" role="status">
-              COMBO x{game.combo}! ⚡
+              COMBO x{shown.combo}! ⚡
             </div>
           </div>
         )}
@@ -457,7 +476,23 @@ function DifficultySelector({
   );
 }
 
-function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: number) => void }) {
+interface _Figures {
+  moves: number;
+  matches: number;
+  streak: number;
+  /** The combo the popup shows, or 0 while it is hidden. */
+  combo: number;
+}
+
+function Board({
+  game,
+  figures,
+  onCardTap,
+}: {
+  game: MemoryGame;
+  figures: _Figures;
+  onCardTap: (index: number) => void;
+}) {
   const area = useRef<HTMLDivElement | null>(null);
   const [cell, setCell] = useState(0);
   const rows = game.rows;
@@ -502,10 +537,10 @@ function Board({ game, onCardTap }: { game: MemoryGame; onCardTap: (index: numbe
     <div className="mem-board">
       <Stats
         game={game}
-        moves={game.moves}
-        matches={game.matches}
+        moves={figures.moves}
+        matches={figures.matches}
         pairs={game.pairs}
-        streak={game.streak}
+        streak={figures.streak}
         clockRunning={game.clockRunning}
       />
       <div className="mem-grid-area" ref={area}>
