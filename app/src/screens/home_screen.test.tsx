@@ -408,13 +408,14 @@ describe('the daily countdown', () => {
   it('ticks on its own and, at zero, reads the new day once', async () => {
     backend.resetInMs = 1_500;
     const { user } = await showHome();
-    const timer = screen.getByTestId('reset-timer');
-    const first = timer.textContent;
-    await waitFor(() => expect(timer.textContent).not.toBe(first), { timeout: 1_500 });
+    // Counted and set before the countdown can reach zero, however slowly this machine runs.
     const readsBefore = profileReads;
     // The new day: the backend's next answer starts a fresh countdown and offers the gift again.
     backend.resetInMs = 86_400_000;
     backend.dailyAvailable = true;
+    const timer = screen.getByTestId('reset-timer');
+    const first = timer.textContent;
+    await waitFor(() => expect(timer.textContent).not.toBe(first), { timeout: 1_500 });
     await waitFor(() => expect(profileReads).toBe(readsBefore + 1), { timeout: 3_000 });
     await waitFor(() => expect(timer.textContent).toMatch(/^2[34]:\d{2}:\d{2}$/));
     expect(user.dailyRewardAvailable).toBe(true);
