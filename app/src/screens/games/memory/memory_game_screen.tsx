@@ -393,6 +393,22 @@ export function MemoryGameScreen() {
  * sizes, so that the browser looks up and sets up their font here: the first use of an emoji at a
  * new size is a long text shaping, which would otherwise fall in a frame of play.
  */
+const _digits = '0 1 2 3 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 20';
+const _winWords: ReadonlyArray<readonly [string, string]> = [
+  ['mem-dialog-title', 'TEBRIKLER!'],
+  ['mem-dialog-moves', _digits],
+  ['mem-dialog-moves-label', 'HAMLE'],
+  ['mem-dialog-time', `${_digits} 00: 01: 02: 03: 04: 05: :00 :01 :02 :03 :04 :05`],
+  ['mem-dialog-time-label', 'SURE'],
+  [
+    'mem-win-badge',
+    `Max Streak: Combo: Ipucu: kullanildi YENI REKOR! ${_digits} x2 x3 x4 x5 x6 x7 x8 x9 x10`,
+  ],
+  ['mem-rating', 'MUKEMMEL! Harika! Iyi! Devam et!'],
+  ['mem-dialog-exit', 'CIKIS'],
+  ['mem-dialog-again', 'TEKRAR'],
+];
+
 const GlyphWarmUp = memo(function GlyphWarmUp() {
   return (
     <span className="mem-glyph-warmup" aria-hidden>
@@ -401,6 +417,15 @@ const GlyphWarmUp = memo(function GlyphWarmUp() {
           {_laterGlyphs}
         </span>
       ))}
+      {/* The win dialog's words, in its own styles: shaping them for the first time was half of
+          laying the dialog out, in its first frame. */}
+      <span style={{ fontWeight: 'normal' }}>
+        {_winWords.map(([className, text]) => (
+          <span key={className} className={className}>
+            {text}
+          </span>
+        ))}
+      </span>
     </span>
   );
 });
