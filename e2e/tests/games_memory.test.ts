@@ -212,6 +212,20 @@ describe('memory game', () => {
     await page.locator('.mem-board').evaluate((el) => {
       (el as HTMLElement).style.visibility = '';
     });
+    // Each step clears only where the dots were, and they leave no trails: every lit pixel lies
+    // in the box of one of twenty dots of at most 4 px radius (1 px of soft edge around it).
+    const lit = () =>
+      page.locator('[data-particles]').evaluate((el) => {
+        const canvas = el as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let count = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+        return { count, scale: canvas.width / canvas.clientWidth };
+      });
+    await page.waitForTimeout(1500);
+    const { count, scale } = await lit();
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThanOrEqual(20 * (2 * (4 + 1) * scale) ** 2);
 
     // The restart control deals again and gives the hint back.
     await page.getByRole('button', { name: 'İpucu' }).tap();

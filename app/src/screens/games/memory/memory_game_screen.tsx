@@ -33,6 +33,8 @@ import { GradientBackground } from '../../../widgets/gradient_background';
 import { mathRandomSource } from '../g2048/game_2048_rules';
 import { GameTypes, useGameScore } from '../game_score_contract';
 import {
+  clearParticles,
+  drawParticles,
   initParticles,
   type MemParticle,
   paintParticles,
@@ -988,9 +990,10 @@ function ParticleLayer() {
       if (s && ctx && pending + _frameSlackMs >= particleStepMs) {
         const steps = Math.max(1, Math.floor((pending + _frameSlackMs) / particleStepMs));
         pending -= steps * particleStepMs;
-        updateParticles(s.particles, steps, mathRandomSource, s.width, s.height);
         ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
-        paintParticles(ctx, s.particles, s);
+        clearParticles(ctx, s.particles);
+        updateParticles(s.particles, steps, mathRandomSource, s.width, s.height);
+        drawParticles(ctx, s.particles);
       }
       timer = setTimeout(
         () => {

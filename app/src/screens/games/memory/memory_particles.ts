@@ -61,6 +61,23 @@ export function paintParticles(
   size: { width: number; height: number },
 ): void {
   ctx.clearRect(0, 0, size.width, size.height);
+  drawParticles(ctx, particles);
+}
+
+/**
+ * Clears the box of each dot where it is now, with a pixel to spare for its soft edge. Before a
+ * step this leaves the canvas empty, as the dots are all it holds: clearing 20 small boxes costs
+ * far less than clearing the whole screen-sized canvas at every step.
+ */
+export function clearParticles(ctx: CanvasRenderingContext2D, particles: readonly MemParticle[]): void {
+  for (const p of particles) {
+    const r = p.size + 1;
+    ctx.clearRect(p.x - r, p.y - r, 2 * r, 2 * r);
+  }
+}
+
+/** Draws the particles as white dots over what the canvas holds. */
+export function drawParticles(ctx: CanvasRenderingContext2D, particles: readonly MemParticle[]): void {
   ctx.fillStyle = '#FFFFFF';
   for (const p of particles) {
     ctx.globalAlpha = p.opacity;
