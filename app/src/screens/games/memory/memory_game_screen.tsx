@@ -764,8 +764,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
         easing: _turnEasing,
       }),
     ];
-    if (open) animations.push(hold(back, { visibility: 'visible' }));
-    else {
+    if (!open) {
       animations.push(
         hold(flip, { transformStyle: 'preserve-3d' }),
         hold(back, { backfaceVisibility: 'hidden' }),
