@@ -726,9 +726,9 @@ function _reached(running: _Running | null, curve: (t: number) => number): numbe
 
 /**
  * The card's turn and lift, started as scripted animations when `open` or `lifted` changes. The
- * stylesheet holds where the card rests; for the length of a turn the animations also hold the
- * 3-D set-up and the face going away, each as a zero-length step after a delay, which costs no
- * frames while it waits. A change in the middle of a turn or lift goes on from where it had got.
+ * stylesheet holds where the card rests; for the length of a turn back the animations also hold
+ * the 3-D set-up and the face going away, each as a zero-length step after a delay, which costs
+ * no frames while it waits. A change in the middle of a turn or lift goes on from where it had got.
  */
 function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | undefined) {
   const liftRef = useRef<HTMLDivElement | null>(null);
