@@ -390,12 +390,8 @@ export function MemoryGameScreen() {
   );
 }
 
-/**
- * Never seen: lays out the symbols that the popups, the banner and the win dialog show, at their
- * sizes, so that the browser looks up and sets up their font here: the first use of an emoji at a
- * new size is a long text shaping, which would otherwise fall in a frame of play.
- */
 const _digits = '0 1 2 3 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 20';
+/** The win dialog's words, by the class that styles each, with the digits of every figure. */
 const _winWords: ReadonlyArray<readonly [string, string]> = [
   ['mem-dialog-title', 'TEBRIKLER!'],
   ['mem-dialog-moves', _digits],
@@ -411,6 +407,12 @@ const _winWords: ReadonlyArray<readonly [string, string]> = [
   ['mem-dialog-again', 'TEKRAR'],
 ];
 
+/**
+ * Never seen: lays out the symbols that the popups, the banner and the win dialog show, at their
+ * sizes, so that the browser looks up and sets up their font here: the first use of an emoji at a
+ * new size is a long text shaping, which would otherwise fall in a frame of play. The win
+ * dialog's words are laid out here too, in the dialog's own styles.
+ */
 const GlyphWarmUp = memo(function GlyphWarmUp() {
   return (
     <span className="mem-glyph-warmup" aria-hidden>
@@ -419,8 +421,7 @@ const GlyphWarmUp = memo(function GlyphWarmUp() {
           {_laterGlyphs}
         </span>
       ))}
-      {/* The win dialog's words, in its own styles: shaping them for the first time was half of
-          laying the dialog out, in its first frame. */}
+      {/* The dialog's words: shaping them first there was half of laying it out, in its first frame. */}
       <span style={{ fontWeight: 'normal' }}>
         {_winWords.map(([className, text]) => (
           <span key={className} className={className}>
