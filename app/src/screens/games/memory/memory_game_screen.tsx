@@ -726,6 +726,25 @@ function _reached(running: _Running | null, curve: (t: number) => number): numbe
 }
 
 /**
+ * The animations kept under `key`, played again from the start; made by `make` the first time.
+ * Making an animation (its keyframes and easing parsed, its effect built) costs a tap far more
+ * than playing one again.
+ */
+function _replay(kept: Map<string, Animation[]>, key: string, make: () => Animation[]): Animation[] {
+  const animations = kept.get(key);
+  if (!animations) {
+    const made = make();
+    kept.set(key, made);
+    return made;
+  }
+  for (const a of animations) {
+    a.cancel();
+    a.play();
+  }
+  return animations;
+}
+
+/**
  * The card's turn and lift, started as scripted animations when `open` or `lifted` changes. The
  * stylesheet holds where the card rests; for the length of a turn back the animations also hold
  * the 3-D set-up and the face going away, each as a zero-length step after a delay, which costs
@@ -741,6 +760,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
   const effects = useRef<Animation[]>([]);
   const turn = useRef<_Running | null>(null);
   const lift = useRef<_Running | null>(null);
+  const kept = useRef(new Map<string, Animation[]>());
   useLayoutEffect(() => {
     if (shown.current.open === open) return;
     shown.current.open = open;
@@ -757,21 +777,28 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
       return;
     }
     const duration = Math.max(1, Math.round(_turnMs * share));
+    // A whole turn is the common case, played again from the card's kept animations; a turn
+    // from part-way gets animations of its own.
+    const whole = share === 1;
     const hold = (el: HTMLElement, keyframe: Keyframe) =>
       el.animate([keyframe, keyframe], { delay: duration, duration: 0, fill: 'backwards' });
-    const animations = [
-      flip.animate([{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${to}deg)` }], {
-        duration,
-        easing: _turnEasing,
-      }),
-    ];
-    if (!open) {
-      animations.push(
-        hold(flip, { transformStyle: 'preserve-3d' }),
-        hold(back, { backfaceVisibility: 'hidden' }),
-        hold(front, { visibility: 'visible' }),
-      );
-    }
+    const make = () => {
+      const made = [
+        flip.animate([{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${to}deg)` }], {
+          duration,
+          easing: _turnEasing,
+        }),
+      ];
+      if (!open) {
+        made.push(
+          hold(flip, { transformStyle: 'preserve-3d' }),
+          hold(back, { backfaceVisibility: 'hidden' }),
+          hold(front, { visibility: 'visible' }),
+        );
+      }
+      return made;
+    };
+    const animations = whole ? _replay(kept.current, open ? 'open' : 'close', make) : make();
     turn.current = { animations, from, to, durationMs: duration };
   }, [open]);
   useLayoutEffect(() => {
@@ -782,11 +809,15 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     const to = lifted ? _liftedScale : 1;
     const from = _reached(lift.current, Curves.elasticOut) ?? (lifted ? 1 : _liftedScale);
     for (const a of lift.current?.animations ?? []) a.cancel();
-    const animation = liftEl.animate([{ scale: String(from) }, { scale: String(to) }], {
-      duration: _liftMs,
-      easing: cssEasing.elasticOut,
-    });
-    lift.current = { animations: [animation], from, to, durationMs: _liftMs };
+    const make = () => [
+      liftEl.animate([{ scale: String(from) }, { scale: String(to) }], {
+        duration: _liftMs,
+        easing: cssEasing.elasticOut,
+      }),
+    ];
+    const whole = from === (lifted ? 1 : _liftedScale);
+    const animations = whole ? _replay(kept.current, lifted ? 'up' : 'down', make) : make();
+    lift.current = { animations, from, to, durationMs: _liftMs };
   }, [lifted]);
   useLayoutEffect(() => {
     if (shown.current.effect === effect) return;
@@ -797,10 +828,11 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     const glow = glowRef.current;
     if (!effect || !liftEl || !glow) return;
     const timing = { duration: _effectMs };
-    effects.current =
+    effects.current = _replay(kept.current, effect, () =>
       effect === 'glow'
         ? [liftEl.animate(_swell, timing), glow.animate(_glowPulse, timing)]
-        : [glow.animate(_flashPulse, timing)];
+        : [glow.animate(_flashPulse, timing)],
+    );
   }, [effect]);
   return { liftRef, glowRef, flipRef, backRef, frontRef };
 }
