@@ -16,6 +16,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -528,8 +529,8 @@ function Board({
     const el = area.current;
     if (!el) return;
     const measure = () => {
-      const byWidth = (el.clientWidth - 3 * 8) / 4;
-      const byHeight = (el.clientHeight - (rows - 1) * 8) / rows;
+      const byWidth = (el.clientWidth - (_cols - 1) * _gapPx) / _cols;
+      const byHeight = (el.clientHeight - (rows - 1) * _gapPx) / rows;
       setCell(Math.max(0, Math.floor(Math.min(byWidth, byHeight))));
     };
     measure();
@@ -559,6 +560,18 @@ function Board({
     };
   }, [onFire, cell]);
 
+  const count = game.cards.length;
+  const places = useMemo(
+    () =>
+      Array.from({ length: count }, (_, i) => ({
+        left: (i % _cols) * (cell + _gapPx),
+        top: Math.floor(i / _cols) * (cell + _gapPx),
+        width: cell,
+        height: cell,
+      })),
+    [count, cell],
+  );
+
   const glow = game.glowPair;
   const flash = game.flashPair;
   return (
@@ -579,7 +592,7 @@ function Board({
             ref={grid}
             data-shuffling={game.shuffling ? 'yes' : 'no'}
             data-fire="no"
-            style={{ gridTemplateColumns: `repeat(4, ${cell}px)`, gridAutoRows: `${cell}px` }}
+            style={{ width: _span(_cols, cell), height: _span(rows, cell) }}
           >
             {game.cards.map((face, i) => (
               <Card
@@ -587,6 +600,7 @@ function Board({
                 key={i}
                 index={i}
                 face={face}
+                place={places[i]!}
                 open={game.revealed[i]! || game.matched[i]!}
                 matched={game.matched[i]!}
                 hinted={game.hintActive && game.hintedCards.has(i)}
@@ -641,7 +655,7 @@ function StatCard({ glyph, label, value }: { glyph: number; label: string; value
       <Glyph code={glyph} style="regular" size={20} color={_gold} />
       <span className="mem-stat-label">{label}</span>
       <span className="mem-stat-value" data-value>
-        {value}
+        <span className="mem-stat-text">{value}</span>
       </span>
     </div>
   );
@@ -661,8 +675,20 @@ function Clock({ game, running }: { game: MemoryGame; running: boolean }) {
   return <>{formatDuration(elapsed)}</>;
 }
 
+/**
+ * The board's columns and the gap between cards. Each card is placed at its own spot, not laid
+ * out by a CSS grid: a change inside a card then lays out that card alone, where the browser lays
+ * every grid item out again with its grid.
+ */
+const _cols = 4;
+const _gapPx = 8;
+/** The length of `n` cells of `cell` px with the gaps between them. */
+const _span = (n: number, cell: number) => n * cell + (n - 1) * _gapPx;
+
 interface CardProps {
   index: number;
+  /** Where the card lies on the board, px. */
+  place: CSSProperties;
   face: string;
   open: boolean;
   matched: boolean;
@@ -871,7 +897,7 @@ function _whenIdle(task: () => void): () => void {
 
 /** One card: its lift, its glow or flash, and the flip about its vertical axis (`useCardTurn`). */
 const Card = memo(function Card(props: CardProps) {
-  const { index, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
+  const { index, place, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
   const resting = useWhenIdle(matched && !glowing);
   const effect = glowing || (matched && !resting) ? 'glow' : flashing ? 'flash' : undefined;
   const { liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
@@ -905,6 +931,7 @@ const Card = memo(function Card(props: CardProps) {
     <button
       type="button"
       className="mem-card"
+      style={place}
       data-card={index}
       data-open={open ? 'yes' : 'no'}
       data-matched={matched ? 'yes' : 'no'}
