@@ -74,7 +74,17 @@ function _afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-const _animationEventTypes = [
+/** Events that nothing on the board listens to; `MemoryGameScreen` keeps them from React. */
+const _quietEventTypes = [
+  // A tap's pointer events: the cards take touches, clicks and a mouse press, never these.
+  'pointerover',
+  'pointerout',
+  'pointerdown',
+  'pointerup',
+  'pointermove',
+  'pointercancel',
+  'gotpointercapture',
+  'lostpointercapture',
   'transitionrun',
   'transitionstart',
   'transitionend',
@@ -295,17 +305,18 @@ export function MemoryGameScreen() {
     redraw();
   };
 
-  // React hands every transition and animation event to its root listener, and a tap on the
-  // board sets off a dozen (lift, flip, faces, glow) that nothing here listens to: they stop at
-  // the window, before React walks the tree for handlers twice per event.
+  // React hands every pointer, transition and animation event to its root listener, and a tap on
+  // the board sets off a dozen (a touch's pointer events; the lift, flip, faces and glow) that
+  // nothing here listens to: they stop at the window, before React walks the tree for handlers
+  // twice per event.
   useEffect(() => {
     const stop = (event: Event) => {
       const target = event.target;
       if (target instanceof Element && target.closest(_quietEventAreas) !== null) event.stopPropagation();
     };
-    for (const type of _animationEventTypes) window.addEventListener(type, stop, true);
+    for (const type of _quietEventTypes) window.addEventListener(type, stop, true);
     return () => {
-      for (const type of _animationEventTypes) window.removeEventListener(type, stop, true);
+      for (const type of _quietEventTypes) window.removeEventListener(type, stop, true);
     };
   }, []);
 
