@@ -124,9 +124,10 @@ describe('memory game', () => {
 
     // Six pairs in a row, each well within 3 s of the last: a streak and a combo.
     await match(page, pairs[0]!);
-    expect(await page.locator('[data-effect="glow"]').count()).toBe(2);
+    // The pair lights up a frame after its second card turns.
+    await expect.poll(() => page.locator('[data-effect="glow"]').count()).toBe(2);
     await match(page, pairs[1]!);
-    // The figures catch up a frame after the cards.
+    // The figures catch up a frame after the pair.
     await expect.poll(() => page.getByText('x2 Streak!').count()).toBe(1);
     await screenshot(page, 'memory-streak');
     expect(await page.getByText('COMBO x2! ⚡').count()).toBe(1);
@@ -136,7 +137,7 @@ describe('memory game', () => {
     expect(await found.locator('[data-effect]').count()).toBe(0);
     await match(page, pairs[2]!);
     await expect.poll(() => page.getByText('YANGIN! x3').count()).toBe(1);
-    // On fire, every card back turns pink (a frame after the match itself).
+    // On fire, every card back turns pink (frames after the match itself).
     const back = card(page, pairs[3]![0]).locator('.mem-back');
     await expect
       .poll(() => back.evaluate((el) => getComputedStyle(el).backgroundImage))

@@ -69,9 +69,13 @@ const _curves = {
 
 type _Timer = ReturnType<typeof setTimeout>;
 
-/** Resolves in a task of its own once the next frame has been drawn. */
-function _afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Resolves in a task of its own once the next `frames` frames have been drawn. */
+function _afterNextFrame(frames = 1): Promise<void> {
+  return new Promise((resolve) => {
+    const wait = (left: number) =>
+      requestAnimationFrame(() => (left > 1 ? wait(left - 1) : setTimeout(resolve, 0)));
+    wait(frames);
+  });
 }
 
 /** Events that nothing on the board listens to; `MemoryGameScreen` keeps them from React. */
@@ -113,9 +117,11 @@ export function MemoryGameScreen() {
   const comboShows = useRef(0);
   /** Changes each time the shuffle banner appears. */
   const bannerShows = useRef(0);
-  /** The figures shown, and whether they wait for the frame after a match (below). */
+  /** The figures shown, and whether they wait for the frames after a match (below). */
   const figures = useRef<_Figures | null>(null);
   const figuresHeld = useRef(false);
+  /** A pair just found, shown as two open cards for one frame before it lights up (`Board`). */
+  const matchHeld = useRef<readonly [number, number] | null>(null);
 
   const gameRef = useRef<MemoryGame | null>(null);
   if (gameRef.current === null) {
@@ -225,9 +231,10 @@ export function MemoryGameScreen() {
     });
     if (isNew === null || token !== game.token) return;
     const elapsed = game.elapsedMs(performance.now());
-    // The dialog is drawn in a task of its own just after the frame that shows the last pair:
-    // drawing it inside the tap made that one task longer than a frame may ever take.
-    await _afterNextFrame();
+    // The dialog is drawn in a task of its own just after the frames that show the last pair and
+    // the figures (see `matchHeld`): drawing it inside the tap made that one task longer than a
+    // frame may ever take.
+    await _afterNextFrame(3);
     if (!isShown() || token !== game.token) return;
     const answer = await showDialog<'again' | 'exit'>(
       (close) => (
@@ -255,8 +262,13 @@ export function MemoryGameScreen() {
     if (outcome.kind === 'match') {
       haptics.mediumImpact();
       const pair = outcome.pair;
-      figuresHeld.current = true;
+      matchHeld.current = pair;
       void _afterNextFrame().then(() => {
+        if (matchHeld.current === pair) matchHeld.current = null;
+        if (isShown()) redraw();
+      });
+      figuresHeld.current = true;
+      void _afterNextFrame(2).then(() => {
         figuresHeld.current = false;
         if (isShown()) redraw();
       });
@@ -343,9 +355,9 @@ export function MemoryGameScreen() {
   }, [game]);
 
   const playing = game.started && !game.previewing;
-  // After a match the stats, the streak badge and the combo popup catch up a frame after the
-  // cards: the frame that turns the second card and lights the pair is the heaviest of the game,
-  // and these figures in it would make it the one task that runs far over a frame.
+  // A match is shown over three frames: the second card turns up, the pair lights up, then the
+  // stats, the streak badge and the combo popup catch up. All in one, that frame was the heaviest
+  // of the game by far; the game's state changes in the tap all the same.
   const live: _Figures = {
     moves: game.moves,
     matches: game.matches,
@@ -377,7 +389,7 @@ export function MemoryGameScreen() {
         </div>
 
         {game.started ? (
-          <Board game={game} figures={shown} onCardTap={tapCard} />
+          <Board game={game} figures={shown} held={matchHeld.current} onCardTap={tapCard} />
         ) : (
           <DifficultySelector highScore={game.highScore} onSelect={selectDifficulty} />
         )}
@@ -527,10 +539,13 @@ interface _Figures {
 function Board({
   game,
   figures,
+  held,
   onCardTap,
 }: {
   game: MemoryGame;
   figures: _Figures;
+  /** A pair just found that still shows as two open cards. */
+  held: readonly [number, number] | null;
   onCardTap: (index: number) => void;
 }) {
   const area = useRef<HTMLDivElement | null>(null);
@@ -550,10 +565,10 @@ function Board({
     return () => observer.disconnect();
   }, [rows]);
 
-  // Catching fire turns every back pink: twenty restyles and repaints, done in the frame after
-  // the one that shows the match (the pair, the badge, the stats) instead of on top of it.
+  // Catching fire turns every back pink: twenty restyles and repaints, done in a frame of their
+  // own after the one that shows the streak that set it (the badge, the stats), not on top of it.
   const grid = useRef<HTMLDivElement | null>(null);
-  const onFire = game.isOnFire;
+  const onFire = figures.streak >= 3;
   useEffect(() => {
     const el = grid.current;
     const value = onFire ? 'yes' : 'no';
@@ -605,22 +620,26 @@ function Board({
             data-fire="no"
             style={{ width: _span(_cols, cell), height: _span(rows, cell) }}
           >
-            {game.cards.map((face, i) => (
-              <Card
-                // biome-ignore lint/suspicious/noArrayIndexKey: a card is its position on the board
-                key={i}
-                index={i}
-                face={face}
-                place={places[i]!}
-                open={game.revealed[i]! || game.matched[i]!}
-                matched={game.matched[i]!}
-                hinted={game.hintActive && game.hintedCards.has(i)}
-                glowing={glow !== null && (glow[0] === i || glow[1] === i)}
-                flashing={flash !== null && (flash[0] === i || flash[1] === i)}
-                lifted={game.revealed[i]! && !game.matched[i]}
-                onTap={onCardTap}
-              />
-            ))}
+            {game.cards.map((face, i) => {
+              const waiting = held !== null && (held[0] === i || held[1] === i);
+              const matched = game.matched[i]! && !waiting;
+              return (
+                <Card
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a card is its position on the board
+                  key={i}
+                  index={i}
+                  face={face}
+                  place={places[i]!}
+                  open={game.revealed[i]! || game.matched[i]!}
+                  matched={matched}
+                  hinted={game.hintActive && game.hintedCards.has(i)}
+                  glowing={!waiting && glow !== null && (glow[0] === i || glow[1] === i)}
+                  flashing={flash !== null && (flash[0] === i || flash[1] === i)}
+                  lifted={game.revealed[i]! && !game.matched[i]}
+                  onTap={onCardTap}
+                />
+              );
+            })}
           </div>
         )}
       </div>
