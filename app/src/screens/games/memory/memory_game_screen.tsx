@@ -1112,8 +1112,23 @@ interface WinDialogProps {
 
 function WinDialog({ game, elapsedMs, isNewBest, onExit, onAgain }: WinDialogProps) {
   const rating = game.rating();
+  // The dialog comes in see-through: its first frame lays it out unpainted, the next one paints
+  // it, so building it is split over two frames instead of one far over a frame. It is shown at
+  // that frame's start, before the dialog moves the focus in, and without a render of its own.
+  const root = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const id = requestAnimationFrame(() => root.current?.removeAttribute('data-unpainted'));
+    return () => cancelAnimationFrame(id);
+  }, []);
   return (
-    <div className="mem-dialog" role="dialog" aria-label="TEBRIKLER!" data-win-dialog>
+    <div
+      className="mem-dialog"
+      role="dialog"
+      aria-label="TEBRIKLER!"
+      data-win-dialog
+      ref={root}
+      data-unpainted=""
+    >
       <div className="mem-dialog-title">TEBRIKLER!</div>
       <div className="mem-dialog-content">
         <CustomIcons.brain color={_purple} size={64} />
