@@ -69,8 +69,15 @@ const _curves = {
 
 type _Timer = ReturnType<typeof setTimeout>;
 
+/**
+ * A match is shown over frames: the second card turns up at once, the pair lights up this many
+ * frames later, and the stats, the streak badge and the combo popup this many.
+ */
+const _pairLightsAfterFrames = 1;
+const _figuresAfterFrames = 2;
+
 /** Resolves in a task of its own once the next `frames` frames have been drawn. */
-function _afterNextFrame(frames = 1): Promise<void> {
+function _afterFrames(frames: number): Promise<void> {
   return new Promise((resolve) => {
     const wait = (left: number) =>
       requestAnimationFrame(() => (left > 1 ? wait(left - 1) : setTimeout(resolve, 0)));
@@ -120,7 +127,7 @@ export function MemoryGameScreen() {
   /** The figures shown, and whether they wait for the frames after a match (below). */
   const figures = useRef<_Figures | null>(null);
   const figuresHeld = useRef(false);
-  /** A pair just found, shown as two open cards for one frame before it lights up (`Board`). */
+  /** A pair just found, shown as two open cards until it lights up (`Board`). */
   const matchHeld = useRef<readonly [number, number] | null>(null);
 
   const gameRef = useRef<MemoryGame | null>(null);
@@ -232,9 +239,9 @@ export function MemoryGameScreen() {
     if (isNew === null || token !== game.token) return;
     const elapsed = game.elapsedMs(performance.now());
     // The dialog is drawn in a task of its own just after the frames that show the last pair and
-    // the figures (see `matchHeld`): drawing it inside the tap made that one task longer than a
-    // frame may ever take.
-    await _afterNextFrame(3);
+    // the figures (`_figuresAfterFrames`): drawing it inside the tap made that one task longer
+    // than a frame may ever take.
+    await _afterFrames(_figuresAfterFrames + 1);
     if (!isShown() || token !== game.token) return;
     const answer = await showDialog<'again' | 'exit'>(
       (close) => (
@@ -263,12 +270,12 @@ export function MemoryGameScreen() {
       haptics.mediumImpact();
       const pair = outcome.pair;
       matchHeld.current = pair;
-      void _afterNextFrame().then(() => {
+      void _afterFrames(_pairLightsAfterFrames).then(() => {
         if (matchHeld.current === pair) matchHeld.current = null;
         if (isShown()) redraw();
       });
       figuresHeld.current = true;
-      void _afterNextFrame(2).then(() => {
+      void _afterFrames(_figuresAfterFrames).then(() => {
         figuresHeld.current = false;
         if (isShown()) redraw();
       });
@@ -836,9 +843,9 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     // A whole turn is the common case, played again from the card's kept animations; a turn
     // from part-way gets animations of its own.
     const whole = share === 1;
-    const hold = (el: HTMLElement, keyframe: Keyframe) =>
-      el.animate([keyframe, keyframe], { delay: duration, duration: 0, fill: 'backwards' });
     const make = () => {
+      const hold = (el: HTMLElement, keyframe: Keyframe) =>
+        el.animate([keyframe, keyframe], { delay: duration, duration: 0, fill: 'backwards' });
       const made = [
         flip.animate([{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${to}deg)` }], {
           duration,
