@@ -50,6 +50,8 @@ function pairsOf(cards: string[], matched: boolean[] = []): Array<[number, numbe
 }
 
 const card = (page: Page, i: number) => page.locator(`[data-card="${i}"]`);
+/** A card's button, in the see-through layer over the cards. */
+const cardTap = (page: Page, i: number) => page.locator(`[data-card-tap="${i}"]`);
 const stat = (page: Page, label: string) => page.locator(`[data-stat="${label}"] [data-value]`);
 
 async function openHubFromHome(page: Page) {
@@ -65,8 +67,8 @@ async function startLevel(page: Page, title: string) {
 }
 
 async function match(page: Page, [a, b]: [number, number]) {
-  await card(page, a).tap();
-  await card(page, b).tap();
+  await cardTap(page, a).tap();
+  await cardTap(page, b).tap();
 }
 
 describe('memory game', () => {
@@ -104,10 +106,10 @@ describe('memory game', () => {
 
     // A miss: both flash red, a third tap is refused, and they turn back after 800 ms.
     const [p0, p1] = [pairs[0]!, pairs[1]!];
-    await card(page, p0[0]).tap();
-    await card(page, p1[0]).tap();
+    await cardTap(page, p0[0]).tap();
+    await cardTap(page, p1[0]).tap();
     expect(await page.locator('[data-effect="flash"]').count()).toBe(2);
-    await card(page, pairs[2]![0]).tap();
+    await cardTap(page, pairs[2]![0]).tap();
     expect(await card(page, pairs[2]![0]).getAttribute('data-open')).toBe('no');
     await screenshot(page, 'memory-miss');
     await expect.poll(() => page.locator('[data-card][data-open="yes"]').count(), { timeout: 2000 }).toBe(0);
@@ -245,8 +247,8 @@ describe('memory game', () => {
     await match(page, pairs[1]!);
     // Six misses: the eighth turned pair is a miss, so the reshuffle follows its 800 ms step.
     for (let k = 0; k < 6; k++) {
-      await card(page, pairs[2 + k]![0]).tap();
-      await card(page, pairs[3 + k]![0]).tap();
+      await cardTap(page, pairs[2 + k]![0]).tap();
+      await cardTap(page, pairs[3 + k]![0]).tap();
       if (k < 5) await expect.poll(async () => (await state(page)).canTap, { timeout: 2000 }).toBe(true);
     }
     await page.getByText('KARISTIRMA! 🔀').waitFor({ timeout: 2000 });
@@ -312,8 +314,9 @@ describe('memory game', () => {
     await expect.poll(async () => (await state(page)).matches).toBe(1);
     expect((await state(page)).moves).toBe(1);
     // The keyboard turns a card too.
-    await card(page, c).focus();
+    await cardTap(page, c).focus();
     await page.keyboard.press('Enter');
     expect(await card(page, c).getAttribute('data-open')).toBe('yes');
+    expect(await cardTap(page, c).getAttribute('aria-label')).toBe(cards[c]);
   });
 });

@@ -643,10 +643,23 @@ function Board({
                   glowing={!waiting && glow !== null && (glow[0] === i || glow[1] === i)}
                   flashing={flash !== null && (flash[0] === i || flash[1] === i)}
                   lifted={game.revealed[i]! && !game.matched[i]}
-                  onTap={onCardTap}
                 />
               );
             })}
+            {/* Over the cards, and over the gaps between them: no hit test goes down into the cards. */}
+            <div className="mem-taps">
+              {game.cards.map((face, i) => (
+                <CardTap
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a card is its position on the board
+                  key={i}
+                  index={i}
+                  place={places[i]!}
+                  face={face}
+                  open={game.revealed[i]! || game.matched[i]!}
+                  onTap={onCardTap}
+                />
+              ))}
+            </div>
           </div>
         )}
       </div>
@@ -733,7 +746,6 @@ interface CardProps {
   glowing: boolean;
   flashing: boolean;
   lifted: boolean;
-  onTap: (index: number) => void;
 }
 
 /** A tapped card takes no focus: moving it would restyle two cards and run focus events on every tap. */
@@ -932,28 +944,15 @@ function _whenIdle(task: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** One card: its lift, its glow or flash, and the flip about its vertical axis (`useCardTurn`). */
+/**
+ * One card as it is seen: its lift, its glow or flash, and the flip about its vertical axis
+ * (`useCardTurn`). It takes no input; its button lies over it in the board's tap layer (`CardTap`).
+ */
 const Card = memo(function Card(props: CardProps) {
-  const { index, place, face, open, matched, hinted, glowing, flashing, lifted, onTap } = props;
+  const { index, place, face, open, matched, hinted, glowing, flashing, lifted } = props;
   const resting = useWhenIdle(matched && !glowing);
   const effect = glowing || (matched && !resting) ? 'glow' : flashing ? 'flash' : undefined;
   const { liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
-  // A touch is a tap when the finger lifts off where it came down. The touch ends here, cancelled:
-  // the browser then sends no mouse events and no click after it, each of which would hit-test
-  // the board and restyle it once more on every tap. Mouse and keyboard still come as clicks.
-  const touchedAt = useRef<{ x: number; y: number } | null>(null);
-  const onTouchStart = (event: TouchEvent<HTMLButtonElement>) => {
-    const touch = event.changedTouches[0];
-    touchedAt.current = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
-  };
-  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
-    const start = touchedAt.current;
-    const touch = event.changedTouches[0];
-    touchedAt.current = null;
-    if (start === null || !touch || event.touches.length > 0) return;
-    event.preventDefault();
-    if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) <= _tapSlopPx) onTap(index);
-  };
   const steady: string[] = [];
   if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
   if (resting) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
@@ -965,22 +964,14 @@ const Card = memo(function Card(props: CardProps) {
       : withOpacity(_panel, 0.5);
   const border = hinted ? _gold : matched ? _green : withOpacity(_gold, 0.5);
   return (
-    <button
-      type="button"
+    <div
       className="mem-card"
       style={place}
       data-card={index}
       data-open={open ? 'yes' : 'no'}
       data-matched={matched ? 'yes' : 'no'}
       data-settled={resting ? 'yes' : undefined}
-      aria-label={open ? face : 'Kart'}
-      onMouseDown={_keepFocus}
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        touchedAt.current = null;
-      }}
-      onClick={() => onTap(index)}
+      aria-hidden
     >
       <div
         ref={liftRef}
@@ -1010,7 +1001,55 @@ const Card = memo(function Card(props: CardProps) {
         </div>
         <div ref={glowRef} className="mem-glow" />
       </div>
-    </button>
+    </div>
+  );
+});
+
+interface CardTapProps {
+  index: number;
+  place: CSSProperties;
+  face: string;
+  open: boolean;
+  onTap: (index: number) => void;
+}
+
+/**
+ * A card's button: flat and see-through, in a layer of its own over the cards. Every touch, click
+ * and pointer event hit-tests the board, and the browser finds the target among these twenty
+ * boxes without going through the cards' turned and lifted layers below (several times faster).
+ */
+const CardTap = memo(function CardTap({ index, place, face, open, onTap }: CardTapProps) {
+  // A touch is a tap when the finger lifts off where it came down. The touch ends here, cancelled:
+  // the browser then sends no mouse events and no click after it, each of which would hit-test
+  // the board and restyle it once more on every tap. Mouse and keyboard still come as clicks.
+  const touchedAt = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (event: TouchEvent<HTMLButtonElement>) => {
+    const touch = event.changedTouches[0];
+    touchedAt.current = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    const start = touchedAt.current;
+    const touch = event.changedTouches[0];
+    touchedAt.current = null;
+    if (start === null || !touch || event.touches.length > 0) return;
+    event.preventDefault();
+    if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) <= _tapSlopPx) onTap(index);
+  };
+  return (
+    <button
+      type="button"
+      className="mem-tap"
+      style={place}
+      data-card-tap={index}
+      aria-label={open ? face : 'Kart'}
+      onMouseDown={_keepFocus}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        touchedAt.current = null;
+      }}
+      onClick={() => onTap(index)}
+    />
   );
 });
 
