@@ -26,13 +26,14 @@ import {
   type ComponentType,
   createContext,
   type ReactNode,
-  type Ref,
+  type RefObject,
   Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { logger } from '../platform/log';
@@ -222,9 +223,9 @@ export function Navigator({ home, routes }: NavigatorProps) {
   return (
     <_NavigatorContext.Provider value={store}>
       <div className="solara-navigator" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <_Layer covered={coveredBelow(-1)} top={topId === null} label="home">
+        <StackLayer covered={coveredBelow(-1)} top={topId === null} label="home">
           {home}
-        </_Layer>
+        </StackLayer>
         {pages.map((page, i) => (
           <PageLayer
             key={page.id}
@@ -239,7 +240,7 @@ export function Navigator({ home, routes }: NavigatorProps) {
   );
 }
 
-function _Layer({
+function StackLayer({
   covered,
   top,
   label,
@@ -250,11 +251,27 @@ function _Layer({
   top: boolean;
   label: string;
   children: ReactNode;
-  layerRef?: Ref<HTMLDivElement>;
+  layerRef?: RefObject<HTMLDivElement | null>;
 }) {
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ref = layerRef ?? ownRef;
+  // A covered layer is skipped only once its CSS animations stand still. The browser computes no
+  // styles inside a skipped layer, so the pause (TickerMode, below) would never reach them there,
+  // and a running animation in it keeps asking for main-thread frames for as long as the page
+  // above is shown.
+  const [skipped, setSkipped] = useState(covered);
+  useLayoutEffect(() => {
+    if (!covered) {
+      setSkipped(false);
+      return;
+    }
+    // Asking for the animations brings the layer's styles up to date, the pause included.
+    ref.current?.getAnimations?.({ subtree: true });
+    setSkipped(true);
+  }, [covered, ref]);
   return (
     <div
-      ref={layerRef}
+      ref={ref}
       data-page={label}
       data-top={top ? 'true' : undefined}
       inert={!top}
@@ -268,7 +285,7 @@ function _Layer({
         visibility: covered ? 'hidden' : 'visible',
         // A covered page keeps its DOM and its layout, but the frames of the page above skip it
         // in style, layout and paint.
-        contentVisibility: covered ? 'hidden' : undefined,
+        contentVisibility: covered && skipped ? 'hidden' : undefined,
         pointerEvents: top ? undefined : 'none',
       }}
     >
@@ -393,7 +410,7 @@ function PageLayer({
   }, [page.phase, store, page.id, page.transition, duration]);
 
   return (
-    <_Layer
+    <StackLayer
       layerRef={ref}
       covered={covered}
       top={top && page.phase !== 'exiting'}
@@ -406,6 +423,6 @@ function PageLayer({
           {content}
         </Suspense>
       </_PushedPageContext.Provider>
-    </_Layer>
+    </StackLayer>
   );
 }
