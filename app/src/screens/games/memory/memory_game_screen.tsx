@@ -822,10 +822,11 @@ function _replay(kept: Map<string, Animation[]>, key: string, make: () => Animat
 /**
  * The card's turn and lift, started as scripted animations when `open` or `lifted` changes. The
  * stylesheet holds where the card rests; for the length of a turn back the animations also hold
- * the 3-D set-up and the face going away, each as a zero-length step after a delay, which costs
- * no frames while it waits. A change in the middle of a turn or lift goes on from where it had got.
+ * the 3-D set-up, the face going away and the card's place over the others, each as a zero-length
+ * step after a delay, which costs no frames while it waits. A change in the middle of a turn or lift goes on from where it had got.
  */
 function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | undefined) {
+  const cardRef = useRef<HTMLDivElement | null>(null);
   const liftRef = useRef<HTMLDivElement | null>(null);
   const glowRef = useRef<HTMLDivElement | null>(null);
   const flipRef = useRef<HTMLDivElement | null>(null);
@@ -839,10 +840,11 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
   useLayoutEffect(() => {
     if (shown.current.open === open) return;
     shown.current.open = open;
+    const card = cardRef.current;
     const flip = flipRef.current;
     const back = backRef.current;
     const front = frontRef.current;
-    if (!flip || !back || !front) return;
+    if (!card || !flip || !back || !front) return;
     const to = open ? 180 : 0;
     const from = _reached(turn.current, (t) => Math.min(1, (t * _turnMs) / _turningMs)) ?? (open ? 0 : 180);
     for (const a of turn.current?.animations ?? []) a.cancel();
@@ -869,6 +871,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
           hold(flip, { transformStyle: 'preserve-3d' }),
           hold(back, { backfaceVisibility: 'hidden' }),
           hold(front, { visibility: 'visible' }),
+          hold(card, { zIndex: '1' }),
         );
       }
       return made;
@@ -909,7 +912,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
         : [glow.animate(_flashPulse, timing)],
     );
   }, [effect]);
-  return { liftRef, glowRef, flipRef, backRef, frontRef };
+  return { cardRef, liftRef, glowRef, flipRef, backRef, frontRef };
 }
 
 /**
@@ -952,7 +955,7 @@ const Card = memo(function Card(props: CardProps) {
   const { index, place, face, open, matched, hinted, glowing, flashing, lifted } = props;
   const resting = useWhenIdle(matched && !glowing);
   const effect = glowing || (matched && !resting) ? 'glow' : flashing ? 'flash' : undefined;
-  const { liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
+  const { cardRef, liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
   const steady: string[] = [];
   if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
   if (resting) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
@@ -965,6 +968,7 @@ const Card = memo(function Card(props: CardProps) {
   const border = hinted ? _gold : matched ? _green : withOpacity(_gold, 0.5);
   return (
     <div
+      ref={cardRef}
       className="mem-card"
       style={place}
       data-card={index}
