@@ -823,7 +823,8 @@ function _replay(kept: Map<string, Animation[]>, key: string, make: () => Animat
  * The card's turn and lift, started as scripted animations when `open` or `lifted` changes. The
  * stylesheet holds where the card rests; for the length of a turn back the animations also hold
  * the 3-D set-up, the face going away and the card's place over the others, each as a zero-length
- * step after a delay, which costs no frames while it waits. A change in the middle of a turn or lift goes on from where it had got.
+ * step after a delay, which costs no frames while it waits. A change in the middle of a turn or
+ * lift goes on from where it had got.
  */
 function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | undefined) {
   const cardRef = useRef<HTMLDivElement | null>(null);
