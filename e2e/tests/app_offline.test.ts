@@ -66,7 +66,9 @@ it("stops the home view's animations while a page covers it, and runs them again
             ).length,
       );
     await expect.poll(running).toBeGreaterThan(0);
-    void page.evaluate(() => window.__solara!.push('/games'));
+    await page.evaluate(() => {
+      void window.__solara!.push('/games');
+    });
     await page.waitForFunction(() => window.__solara!.depth() === 1);
     await page.waitForTimeout(800);
     expect(await running()).toBe(0);
