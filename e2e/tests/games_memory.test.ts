@@ -108,7 +108,8 @@ describe('memory game', () => {
     const [p0, p1] = [pairs[0]!, pairs[1]!];
     await cardTap(page, p0[0]).tap();
     await cardTap(page, p1[0]).tap();
-    expect(await page.locator('[data-effect="flash"]').count()).toBe(2);
+    // The pair flashes a frame after its second card turns.
+    await expect.poll(() => page.locator('[data-effect="flash"]').count()).toBe(2);
     await cardTap(page, pairs[2]![0]).tap();
     expect(await card(page, pairs[2]![0]).getAttribute('data-open')).toBe('no');
     await screenshot(page, 'memory-miss');

@@ -70,8 +70,8 @@ const _curves = {
 type _Timer = ReturnType<typeof setTimeout>;
 
 /**
- * A match is shown over frames: the second card turns up at once, the pair lights up this many
- * frames later, and the stats, the streak badge and the combo popup this many.
+ * A turned pair is shown over frames: the second card turns up at once, the pair lights up (or
+ * flashes) this many frames later, and the stats, the streak badge and the combo popup this many.
  */
 const _pairLightsAfterFrames = 1;
 const _figuresAfterFrames = 2;
@@ -127,8 +127,8 @@ export function MemoryGameScreen() {
   /** The figures shown, and whether they wait for the frames after a match (below). */
   const figures = useRef<_Figures | null>(null);
   const figuresHeld = useRef(false);
-  /** A pair just found, shown as two open cards until it lights up (`Board`). */
-  const matchHeld = useRef<readonly [number, number] | null>(null);
+  /** A pair just turned, shown as two open cards until it lights up or flashes (`Board`). */
+  const pairHeld = useRef<readonly [number, number] | null>(null);
 
   const gameRef = useRef<MemoryGame | null>(null);
   if (gameRef.current === null) {
@@ -261,6 +261,20 @@ export function MemoryGameScreen() {
     redraw();
   };
 
+  /** Holds back what a pair shows once its second card turns, for the frames after (below). */
+  const holdPair = (pair: readonly [number, number]) => {
+    pairHeld.current = pair;
+    void _afterFrames(_pairLightsAfterFrames).then(() => {
+      if (pairHeld.current === pair) pairHeld.current = null;
+      if (isShown()) redraw();
+    });
+    figuresHeld.current = true;
+    void _afterFrames(_figuresAfterFrames).then(() => {
+      figuresHeld.current = false;
+      if (isShown()) redraw();
+    });
+  };
+
   const onCardTap = (index: number) => {
     const outcome = game.tapCard(index, performance.now());
     if (outcome.kind === 'ignored') return;
@@ -269,16 +283,7 @@ export function MemoryGameScreen() {
     if (outcome.kind === 'match') {
       haptics.mediumImpact();
       const pair = outcome.pair;
-      matchHeld.current = pair;
-      void _afterFrames(_pairLightsAfterFrames).then(() => {
-        if (matchHeld.current === pair) matchHeld.current = null;
-        if (isShown()) redraw();
-      });
-      figuresHeld.current = true;
-      void _afterFrames(_figuresAfterFrames).then(() => {
-        figuresHeld.current = false;
-        if (isShown()) redraw();
-      });
+      holdPair(pair);
       later(memoryTimings.glowMs, () => {
         game.clearGlow(token, pair);
         redraw();
@@ -299,6 +304,7 @@ export function MemoryGameScreen() {
     } else if (outcome.kind === 'miss') {
       haptics.lightImpact();
       const pair = outcome.pair;
+      holdPair(pair);
       later(memoryTimings.missMs, () => {
         const reshuffle = game.resolveMiss(token, pair);
         redraw();
@@ -362,9 +368,10 @@ export function MemoryGameScreen() {
   }, [game]);
 
   const playing = game.started && !game.previewing;
-  // A match is shown over three frames: the second card turns up, the pair lights up, then the
-  // stats, the streak badge and the combo popup catch up. All in one, that frame was the heaviest
-  // of the game by far; the game's state changes in the tap all the same.
+  // A turned pair is shown over three frames: the second card turns up, the pair lights up (or
+  // flashes, when missed), then the stats, the streak badge and the combo popup catch up. All in
+  // one, that frame was the heaviest of the game by far; the game's state changes in the tap all
+  // the same.
   const live: _Figures = {
     moves: game.moves,
     matches: game.matches,
@@ -396,7 +403,7 @@ export function MemoryGameScreen() {
         </div>
 
         {game.started ? (
-          <Board game={game} figures={shown} held={matchHeld.current} onCardTap={tapCard} />
+          <Board game={game} figures={shown} held={pairHeld.current} onCardTap={tapCard} />
         ) : (
           <DifficultySelector highScore={game.highScore} onSelect={selectDifficulty} />
         )}
@@ -551,7 +558,7 @@ function Board({
 }: {
   game: MemoryGame;
   figures: _Figures;
-  /** A pair just found that still shows as two open cards. */
+  /** A pair just turned that still shows as two open cards, neither lit nor flashing. */
   held: readonly [number, number] | null;
   onCardTap: (index: number) => void;
 }) {
@@ -641,7 +648,7 @@ function Board({
                   matched={matched}
                   hinted={game.hintActive && game.hintedCards.has(i)}
                   glowing={!waiting && glow !== null && (glow[0] === i || glow[1] === i)}
-                  flashing={flash !== null && (flash[0] === i || flash[1] === i)}
+                  flashing={!waiting && flash !== null && (flash[0] === i || flash[1] === i)}
                   lifted={game.revealed[i]! && !game.matched[i]}
                 />
               );
