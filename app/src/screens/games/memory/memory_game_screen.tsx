@@ -42,7 +42,7 @@ import {
   particleStepMs,
   updateParticles,
 } from './memory_particles';
-import { type DifficultyId, formatDuration, MemoryGame, memoryTimings } from './memory_rules';
+import { type DifficultyId, fireStreak, formatDuration, MemoryGame, memoryTimings } from './memory_rules';
 import './memory_game.css';
 
 const _purple = '#9C27B0';
@@ -565,11 +565,12 @@ function Board({
   const area = useRef<HTMLDivElement | null>(null);
   const [cell, setCell] = useState(0);
   const rows = game.rows;
+  const cols = game.cols;
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;
     const measure = () => {
-      const byWidth = (el.clientWidth - (_cols - 1) * _gapPx) / _cols;
+      const byWidth = (el.clientWidth - (cols - 1) * _gapPx) / cols;
       const byHeight = (el.clientHeight - (rows - 1) * _gapPx) / rows;
       setCell(Math.max(0, Math.floor(Math.min(byWidth, byHeight))));
     };
@@ -577,12 +578,12 @@ function Board({
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [rows]);
+  }, [rows, cols]);
 
   // Catching fire turns every back pink: twenty restyles and repaints, done in a frame of their
   // own after the one that shows the streak that set it (the badge, the stats), not on top of it.
   const grid = useRef<HTMLDivElement | null>(null);
-  const onFire = figures.streak >= 3;
+  const onFire = figures.streak >= fireStreak;
   useEffect(() => {
     const el = grid.current;
     const value = onFire ? 'yes' : 'no';
@@ -604,13 +605,15 @@ function Board({
   const places = useMemo(
     () =>
       Array.from({ length: count }, (_, i) => ({
-        left: (i % _cols) * (cell + _gapPx),
-        top: Math.floor(i / _cols) * (cell + _gapPx),
+        left: (i % cols) * (cell + _gapPx),
+        top: Math.floor(i / cols) * (cell + _gapPx),
         width: cell,
         height: cell,
       })),
-    [count, cell],
+    [count, cols, cell],
   );
+  /** Open: turned up in play, or found. */
+  const isOpen = (i: number) => game.revealed[i]! || game.matched[i]!;
 
   const glow = game.glowPair;
   const flash = game.flashPair;
@@ -632,7 +635,7 @@ function Board({
             ref={grid}
             data-shuffling={game.shuffling ? 'yes' : 'no'}
             data-fire="no"
-            style={{ width: _span(_cols, cell), height: _span(rows, cell) }}
+            style={{ width: _span(cols, cell), height: _span(rows, cell) }}
           >
             {game.cards.map((face, i) => {
               const waiting = held !== null && (held[0] === i || held[1] === i);
@@ -644,7 +647,7 @@ function Board({
                   index={i}
                   face={face}
                   place={places[i]!}
-                  open={game.revealed[i]! || game.matched[i]!}
+                  open={isOpen(i)}
                   matched={matched}
                   hinted={game.hintActive && game.hintedCards.has(i)}
                   glowing={!waiting && glow !== null && (glow[0] === i || glow[1] === i)}
@@ -662,7 +665,7 @@ function Board({
                   index={i}
                   place={places[i]!}
                   face={face}
-                  open={game.revealed[i]! || game.matched[i]!}
+                  open={isOpen(i)}
                   onTap={onCardTap}
                 />
               ))}
@@ -695,9 +698,9 @@ const Stats = memo(function Stats({ game, moves, matches, pairs, streak, clockRu
       </div>
       {streak > 1 && (
         <div className="mem-streak-block">
-          <div className="mem-streak" data-streak={streak} data-fire={streak >= 3 ? 'yes' : 'no'}>
+          <div className="mem-streak" data-streak={streak} data-fire={streak >= fireStreak ? 'yes' : 'no'}>
             <span style={{ fontSize: 24 }}>🔥</span>
-            <span>{streak >= 3 ? `YANGIN! x${streak}` : `x${streak} Streak!`}</span>
+            <span>{streak >= fireStreak ? `YANGIN! x${streak}` : `x${streak} Streak!`}</span>
           </div>
           {streak >= 5 && <div className="mem-superstreak">✨ SUPERSTREAK! ✨</div>}
         </div>
@@ -733,11 +736,10 @@ function Clock({ game, running }: { game: MemoryGame; running: boolean }) {
 }
 
 /**
- * The board's columns and the gap between cards. Each card is placed at its own spot, not laid
- * out by a CSS grid: a change inside a card then lays out that card alone, where the browser lays
- * every grid item out again with its grid.
+ * The gap between cards. Each card is placed at its own spot, not laid out by a CSS grid: a change
+ * inside a card then lays out that card alone, where the browser lays every grid item out again
+ * with its grid.
  */
-const _cols = 4;
 const _gapPx = 8;
 /** The length of `n` cells of `cell` px with the gaps between them. */
 const _span = (n: number, cell: number) => n * cell + (n - 1) * _gapPx;

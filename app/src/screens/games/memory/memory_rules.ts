@@ -49,6 +49,9 @@ export const memoryTimings = Object.freeze({
   glowMs: 800,
 });
 
+/** A streak of this many matches in a row sets the board on fire. */
+export const fireStreak = 3;
+
 /** Moves added by each hint. */
 const _hintMoves = 2;
 /** On "hard", a miss reshuffles once more than this many pairs were turned since the last check. */
@@ -156,7 +159,7 @@ export class MemoryGame {
   }
 
   get isOnFire(): boolean {
-    return this.streak >= 3;
+    return this.streak >= fireStreak;
   }
 
   get won(): boolean {
