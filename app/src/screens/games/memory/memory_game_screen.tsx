@@ -44,7 +44,6 @@ import {
   updateParticles,
 } from './memory_particles';
 import { type DifficultyId, fireStreak, formatDuration, MemoryGame, memoryTimings } from './memory_rules';
-import { QuietBoard, type WhenQuiet } from './quiet_board';
 import './memory_game.css';
 
 const _purple = '#9C27B0';
@@ -263,12 +262,6 @@ export function MemoryGameScreen() {
     redraw();
   };
 
-  // Found pairs are put to rest (`Card`) once the board is quiet (`QuietBoard`).
-  const quietRef = useRef<QuietBoard | null>(null);
-  if (quietRef.current === null) quietRef.current = new QuietBoard(() => figuresHeld.current);
-  const quiet = quietRef.current;
-  useEffect(() => () => quiet.dispose(), [quiet]);
-
   /**
    * Holds back what a pair shows once its second card turns, for the frames after (below). Each
    * step is drawn in a task of its own and the next one counts its frame from there: left to
@@ -297,7 +290,6 @@ export function MemoryGameScreen() {
   const onCardTap = (index: number) => {
     const outcome = game.tapCard(index, performance.now());
     if (outcome.kind === 'ignored') return;
-    quiet.tapped();
     haptics.selectionClick();
     const token = game.token;
     if (outcome.kind === 'match') {
@@ -423,13 +415,7 @@ export function MemoryGameScreen() {
         </div>
 
         {game.started ? (
-          <Board
-            game={game}
-            figures={shown}
-            held={pairHeld.current}
-            onCardTap={tapCard}
-            whenQuiet={quiet.whenQuiet}
-          />
+          <Board game={game} figures={shown} held={pairHeld.current} onCardTap={tapCard} />
         ) : (
           <DifficultySelector highScore={game.highScore} onSelect={selectDifficulty} />
         )}
@@ -581,14 +567,12 @@ function Board({
   figures,
   held,
   onCardTap,
-  whenQuiet,
 }: {
   game: MemoryGame;
   figures: _Figures;
   /** A pair just turned that still shows as two open cards, neither lit nor flashing. */
   held: readonly [number, number] | null;
   onCardTap: (index: number) => void;
-  whenQuiet: WhenQuiet;
 }) {
   const area = useRef<HTMLDivElement | null>(null);
   const [cell, setCell] = useState(0);
@@ -681,7 +665,6 @@ function Board({
                   glowing={!waiting && glow !== null && (glow[0] === i || glow[1] === i)}
                   flashing={!waiting && flash !== null && (flash[0] === i || flash[1] === i)}
                   lifted={game.revealed[i]! && !game.matched[i]}
-                  whenQuiet={whenQuiet}
                 />
               );
             })}
@@ -784,7 +767,6 @@ interface CardProps {
   glowing: boolean;
   flashing: boolean;
   lifted: boolean;
-  whenQuiet: WhenQuiet;
 }
 
 /** A tapped card takes no focus: moving it would restyle two cards and run focus events on every tap. */
@@ -956,21 +938,35 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
 }
 
 /**
- * `value`, except that it turns true only once the board is quiet (`whenQuiet`). A found pair's
- * glow is over at 800 ms; putting it to rest (the glow's layer gone, the face laid flat) looks
- * the same whenever it is done.
+ * `value`, except that it turns true only once the page is idle (within `_idleWaitMs`). A found
+ * pair's glow is over at 800 ms; putting it to rest (the glow's layer gone, the face laid flat)
+ * looks the same whenever it is done, and done at once it often falls in the frame of the next
+ * tap, the heaviest there is.
  */
-function useWhenQuiet(value: boolean, whenQuiet: WhenQuiet): boolean {
-  const [quiet, setQuiet] = useState(value);
+function useWhenIdle(value: boolean): boolean {
+  const [idle, setIdle] = useState(value);
   useEffect(() => {
     if (!value) {
-      setQuiet(false);
+      setIdle(false);
       return;
     }
-    if (quiet) return;
-    return whenQuiet(() => setQuiet(true));
-  }, [value, quiet, whenQuiet]);
-  return value && quiet;
+    if (idle) return;
+    return _whenIdle(() => setIdle(true));
+  }, [value, idle]);
+  return value && idle;
+}
+
+/** The longest wait for an idle moment. */
+const _idleWaitMs = 150;
+
+/** Runs `task` once the page is idle (or after a short wait where the browser cannot say); returns the cancel. */
+function _whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: _idleWaitMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 50);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -978,8 +974,8 @@ function useWhenQuiet(value: boolean, whenQuiet: WhenQuiet): boolean {
  * (`useCardTurn`). It takes no input; its button lies over it in the board's tap layer (`CardTap`).
  */
 const Card = memo(function Card(props: CardProps) {
-  const { index, place, face, open, matched, hinted, glowing, flashing, lifted, whenQuiet } = props;
-  const resting = useWhenQuiet(matched && !glowing, whenQuiet);
+  const { index, place, face, open, matched, hinted, glowing, flashing, lifted } = props;
+  const resting = useWhenIdle(matched && !glowing);
   const effect = glowing || (matched && !resting) ? 'glow' : flashing ? 'flash' : undefined;
   const { cardRef, liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
   const steady: string[] = [];
