@@ -239,10 +239,11 @@ export function MemoryGameScreen() {
     });
     if (isNew === null || token !== game.token) return;
     const elapsed = game.elapsedMs(performance.now());
-    // The dialog is drawn in a task of its own just after the frames that show the last pair and
-    // the figures (`_figuresAfterFrames`): drawing it inside the tap made that one task longer
-    // than a frame may ever take.
-    await _afterFrames(_figuresAfterFrames + 1);
+    // The dialog is drawn in a task of its own, in the frame after the last pair and its figures
+    // have been drawn (`holdPair`): drawing it inside the tap made that one task longer than a
+    // frame may ever take, and in the figures' frame it made that one as long.
+    await pairShown.current;
+    await _afterFrames(1);
     if (!isShown() || token !== game.token) return;
     const answer = await showDialog<'again' | 'exit'>(
       (close) => (
@@ -265,26 +266,26 @@ export function MemoryGameScreen() {
   /**
    * Holds back what a pair shows once its second card turns, for the frames after (below). Each
    * step is drawn in a task of its own and the next one counts its frame from there: left to
-   * React's own timing, the two renders could fall between the same two frames and be drawn in
-   * one, the heaviest of the game.
+   * React's own timing, two renders could fall between the same two frames and be drawn in one.
+   * `pairShown` is settled once the last step has been drawn.
    */
   const holds = useRef(0);
+  const pairShown = useRef<Promise<void>>(Promise.resolve());
   const holdPair = (pair: readonly [number, number]) => {
     const hold = ++holds.current;
     pairHeld.current = pair;
     figuresHeld.current = true;
-    void _afterFrames(_pairLightsAfterFrames)
-      .then(() => {
-        if (pairHeld.current === pair) pairHeld.current = null;
-        if (hold !== holds.current || !isShown()) return;
-        flushSync(redraw);
-        return _afterFrames(_figuresAfterFrames - _pairLightsAfterFrames);
-      })
-      .then(() => {
-        if (hold !== holds.current) return;
-        figuresHeld.current = false;
-        if (isShown()) redraw();
-      });
+    const steps = async () => {
+      await _afterFrames(_pairLightsAfterFrames);
+      if (pairHeld.current === pair) pairHeld.current = null;
+      if (hold !== holds.current) return;
+      if (isShown()) flushSync(redraw);
+      await _afterFrames(_figuresAfterFrames - _pairLightsAfterFrames);
+      if (hold !== holds.current) return;
+      figuresHeld.current = false;
+      if (isShown()) flushSync(redraw);
+    };
+    pairShown.current = steps();
   };
 
   const onCardTap = (index: number) => {
