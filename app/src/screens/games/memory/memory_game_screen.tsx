@@ -125,7 +125,7 @@ export function MemoryGameScreen() {
   const comboShows = useRef(0);
   /** Changes each time the shuffle banner appears. */
   const bannerShows = useRef(0);
-  /** The figures shown, and whether they wait for the frames after a match (below). */
+  /** The figures shown, and whether they wait for the frames after a turned pair (`holdPair`). */
   const figures = useRef<_Figures | null>(null);
   const figuresHeld = useRef(false);
   /** A pair just turned, shown as two open cards until it lights up or flashes (`Board`). */
