@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { ApiException, ApiService, type JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
+import { closeOverlays } from '../test_support/overlays';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
-import { systemBack } from '../ui/back_stack';
 import { Navigator, rootNavigator } from '../ui/navigator';
-import { OverlayHost, openOverlayCount } from '../ui/overlay';
+import { OverlayHost } from '../ui/overlay';
 import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
 import {
   _buildContent,
@@ -152,11 +152,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => hideSnackbar());
-  // A dialog left open by a failed step would stand in the next test's way.
-  for (let i = 0; i < 3 && openOverlayCount() > 0; i++) {
-    act(() => void systemBack());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  }
+  await closeOverlays();
   cleanup();
   await new Promise((resolve) => setTimeout(resolve, 50));
   vi.restoreAllMocks();

@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { AdService } from '../services/ad_service';
 import { ApiService } from '../services/api_service';
 import { UserService } from '../services/user_service';
+import { closeOverlays } from '../test_support/overlays';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { Navigator, rootNavigator } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlay';
@@ -157,6 +158,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => hideSnackbar());
+  await closeOverlays();
   cleanup();
   // Lets reads already on the wire finish before the backend goes away.
   await new Promise((resolve) => setTimeout(resolve, 100));
@@ -335,9 +337,15 @@ describe('watch flow', () => {
       ad.earn(5);
       ad.dismiss();
     });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'YENİLE' })).toBeTruthy(), {
-      timeout: 4000,
-    });
+    // The first "YENİLE" bar may still be on its way out (the poll of this ad still running):
+    // wait for the new bar, alone.
+    await waitFor(
+      () => {
+        expect(currentSnackbarMessage()).toBe('+5 bilet kısa süre içinde bakiyene eklenecek.');
+        expect(screen.getAllByRole('button', { name: 'YENİLE' })).toHaveLength(1);
+      },
+      { timeout: 4000 },
+    );
     // The credit arrives after the polls, before the user asks again.
     backend.tickets += 5;
     fireEvent.click(screen.getByRole('button', { name: 'YENİLE' }));

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnavailableOfferwallSdk } from '../platform/offerwall_sdk';
 import { OfferwallService } from '../services/offerwall_service';
+import { closeOverlays } from '../test_support/overlays';
 import { OverlayHost } from '../ui/overlay';
 import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
 import {
@@ -46,8 +47,9 @@ function service() {
   return new OfferwallService({ sdkKey: '', sdk: new UnavailableOfferwallSdk(), users: { addTickets() {} } });
 }
 
-afterEach(() => {
+afterEach(async () => {
   act(() => hideSnackbar());
+  await closeOverlays();
   cleanup();
 });
 

@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
+import { closeOverlays } from '../test_support/overlays';
 import { type RealBackend, startRealBackend } from '../test_support/real_backend';
 import { Navigator } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlay';
@@ -29,6 +30,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   act(() => hideSnackbar());
+  await closeOverlays();
   cleanup();
   document.querySelectorAll('[data-testid="demo-google-chooser"]').forEach((el) => {
     el.remove();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { ApiService } from '../services/api_service';
 import { UserService } from '../services/user_service';
+import { closeOverlays } from '../test_support/overlays';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { Navigator } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlay';
@@ -23,6 +24,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => hideSnackbar());
+  await closeOverlays();
   cleanup();
   await new Promise((resolve) => setTimeout(resolve, 50));
   await server.close();

@@ -1,15 +1,17 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeOverlays } from '../test_support/overlays';
 import { backDepth } from './back_stack';
 import { showBottomSheet } from './bottom_sheet';
 import { confirmDialog, DialogButton, DialogCard, showDialog } from './dialog';
+import { Navigator, rootNavigator } from './navigator';
 import { OverlayHost } from './overlay';
 
 beforeEach(() => {
   render(<OverlayHost />);
 });
 afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 250)));
+  await closeOverlays();
   cleanup();
 });
 
@@ -130,5 +132,45 @@ describe('showDialog', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     await wait(250);
     expect(answers).toEqual(['dialog', 'sheet']);
+  });
+});
+
+/** Asks, and leaves whatever the answer: its dialog is still fading out as the page goes. */
+function AskingPage() {
+  const ask = async () => {
+    await confirmDialog({ title: 'Çıkılsın mı?', message: 'Oyun biter.', confirmLabel: 'Çık' });
+    rootNavigator()?.pop();
+  };
+  return (
+    <button type="button" onClick={() => void ask()}>
+      sor
+    </button>
+  );
+}
+
+describe('a page popped while its dialog closes', () => {
+  it.each([
+    ['the page pops itself on the answer', () => fireEvent.click(screen.getByText('Vazgeç'))],
+    // The second back arrives while the dialog closed by the first is still on its way out.
+    [
+      'back twice',
+      () => {
+        history.back();
+        history.back();
+      },
+    ],
+  ])('leaves neither the dialog nor the page behind: %s', async (_how, leave) => {
+    render(<Navigator home={<p>ev</p>} routes={{}} />);
+    act(() => void rootNavigator()!.push(() => <AskingPage />));
+    fireEvent.click(await screen.findByText('sor'));
+    await screen.findByRole('dialog');
+    act(leave);
+    await waitFor(() => expect(rootNavigator()!.depth).toBe(0));
+    await waitFor(() => {
+      expect(document.querySelector('[data-overlay]')).toBeNull();
+      expect(screen.queryByText('sor')).toBeNull();
+    });
+    expect(screen.getByText('ev')).toBeTruthy();
+    expect(backDepth()).toBe(0);
   });
 });
