@@ -205,7 +205,8 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
     expect((await link(app, me, token)).statusCode).toBe(503);
   });
 
-  it('trusts demo ID tokens only in demo mode', async () => {
+  // Demo mode runs on SQLite only (the server refuses it on PostgreSQL).
+  it.runIf(kind === 'sqlite')('trusts demo ID tokens only in demo mode', async () => {
     // Production: no demo route, and a token from a demo issuer is refused.
     const prod = await start();
     const stranger = await DemoGoogleIssuer.create(prod.clock.now);

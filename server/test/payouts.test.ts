@@ -4,7 +4,7 @@ import { authed, registerDevice, type Session, startTestApp, type TestApp } from
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789-abcdefgh';
 const ADMIN = { authorization: `Bearer ${TOKEN}` };
 // Lower-case addresses carry no checksum, so any hex digits pass.
 const WALLET = `0x${'5a'.repeat(20)}`;

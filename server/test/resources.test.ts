@@ -60,6 +60,7 @@ describe.each(TEST_DATABASE_KINDS)('resources on %s', (kind) => {
       },
       flags: { 'features.payoutEnabled': false },
       categoryBadges: { watch_ad: 'EN KAZANÇLI', gifts: 'Yeni' },
+      mode: 'production',
     });
     await t.close();
   });
