@@ -95,7 +95,10 @@ describe.each(TEST_DATABASE_KINDS)('connection limits on %s', (kind) => {
   });
 
   it('holds no more connections in total than HTTP_MAX_CONNECTIONS, and frees the places when they close', async () => {
-    const { base, port, open } = await listening({ httpMaxConnections: 40, httpMaxConnectionsPerAddress: 20 });
+    const { base, port, open } = await listening({
+      httpMaxConnections: 40,
+      httpMaxConnectionsPerAddress: 20,
+    });
     const floodsFrom = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) => flood(port, from, 20));
     floods.push(...floodsFrom);
     const closed = () => floodsFrom.reduce((n, f) => n + f.closed(), 0);
@@ -131,23 +134,19 @@ describe('the server under a 1 024 file limit', () => {
     async () => {
       dir = mkdtempSync(join(tmpdir(), 'solara-fd-'));
       // `ulimit -n` in the shell that then becomes the server: its defaults are read under that limit.
-      proc = spawn(
-        'sh',
-        ['-c', `ulimit -n 1024 && exec "${process.execPath}" --import tsx "${MAIN_PATH}"`],
-        {
-          cwd: join(import.meta.dirname, '..'),
-          env: {
-            ...process.env,
-            PORT: '0',
-            HOST: '127.0.0.1',
-            DATABASE_URL: `sqlite:${join(dir, 'solara.db')}`,
-            APP_DIST_DIR: join(dir, 'none'),
-            DEMO_MODE: '1',
-            LOG_LEVEL: 'warn',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
+      proc = spawn('sh', ['-c', `ulimit -n 1024 && exec "${process.execPath}" --import tsx "${MAIN_PATH}"`], {
+        cwd: join(import.meta.dirname, '..'),
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATABASE_URL: `sqlite:${join(dir, 'solara.db')}`,
+          APP_DIST_DIR: join(dir, 'none'),
+          DEMO_MODE: '1',
+          LOG_LEVEL: 'warn',
         },
-      );
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let out = '';
       proc.stdout?.on('data', (c: Buffer) => {
         out += c.toString();
