@@ -8,7 +8,7 @@ import {
   ADMIN_TOKEN_FAILURES_OVERALL_PER_MINUTE,
   ADMIN_TOKEN_FAILURES_PER_MINUTE,
 } from '../src/admin/routes.ts';
-import { REFRESHES_PER_SESSION_PER_MINUTE } from '../src/auth/routes.ts';
+import { REFRESHES_PER_SESSION_PER_MINUTE, SIGN_INS_PER_USER_PER_MINUTE } from '../src/auth/routes.ts';
 import type { Settings } from '../src/settings.ts';
 import { registerDevice, type Session, startTestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
@@ -214,6 +214,22 @@ describe.each(TEST_DATABASE_KINDS)('sign-in limits on %s', (kind) => {
       201,
     );
     expect((await admin(token)).status).toBe(200);
+    await t.close();
+  });
+
+  it('bounds the logins of one account a minute, not those of the others behind its address', async () => {
+    const { t, from } = await production();
+    const [busy, calm] = [
+      await registerDevice(t.app, 'android_busy_1700000000003'),
+      await registerDevice(t.app, 'android_calm_1700000000004'),
+    ];
+    for (let i = 0; i < SIGN_INS_PER_USER_PER_MINUTE; i++) {
+      expect((await from('198.51.100.60', '/api/auth/login', { deviceId: busy.deviceId })).status).toBe(200);
+    }
+    expect((await from('198.51.100.61', '/api/auth/login', { deviceId: busy.deviceId })).status).toBe(429);
+    expect((await from('198.51.100.60', '/api/auth/login', { deviceId: calm.deviceId })).status).toBe(200);
+    t.clock.advance(60_000);
+    expect((await from('198.51.100.60', '/api/auth/login', { deviceId: busy.deviceId })).status).toBe(200);
     await t.close();
   });
 
