@@ -262,7 +262,10 @@ describe.each(TEST_DATABASE_KINDS)('sign-in limits on %s', (kind) => {
     const overall = await register(c, 'android_c_0');
     expect(overall.status).toBe(429);
     expect(Number(overall.retryAfter)).toBeGreaterThan(0);
-    expect(lines.some((l) => l.includes('registration limit reached'))).toBe(true);
+    // Both refusals fell in one minute: one log line, a flood of registers is not a flood of lines.
+    const logged = lines.filter((l) => l.includes('registration limit reached'));
+    expect(logged).toHaveLength(1);
+    expect(JSON.parse(logged[0]!)).toMatchObject({ ip: a, refused: { address: 1, overall: 0 } });
 
     t.clock.advance(3_600_000);
     expect((await register(a, 'android_a_3')).status).toBe(201);

@@ -12,6 +12,9 @@ export type RegistrationSlot =
 export class RegistrationLimits {
   private readonly _perAddress: AttemptCounter | undefined;
   private readonly _overall: AttemptCounter;
+  private readonly _now: () => number;
+  private _refusedSinceReport = { address: 0, overall: 0 };
+  private _lastReport = Number.NEGATIVE_INFINITY;
 
   constructor(options: { perAddressPerHour: number; perHour: number; now: () => number }) {
     // 0 per address: no per-address limit (demo mode, or an operator behind one huge carrier NAT). Past
@@ -21,6 +24,21 @@ export class RegistrationLimits {
         ? new AttemptCounter(options.perAddressPerHour, _HOUR_MS, options.now, 'allow')
         : undefined;
     this._overall = new AttemptCounter(options.perHour, _HOUR_MS, options.now);
+    this._now = options.now;
+  }
+
+  /**
+   * Counts a refusal; at most once a minute answers the refusals to log since the last time (a flood of
+   * registers must not become a flood of log lines).
+   */
+  refusedToReport(scope: 'address' | 'overall'): { address: number; overall: number } | undefined {
+    this._refusedSinceReport[scope]++;
+    const now = this._now();
+    if (now - this._lastReport < 60_000) return undefined;
+    this._lastReport = now;
+    const report = this._refusedSinceReport;
+    this._refusedSinceReport = { address: 0, overall: 0 };
+    return report;
   }
 
   /** Takes a slot for one new account from `address`, or says when to come back. */

@@ -77,7 +77,8 @@ export async function authRoutes(app: AppInstance): Promise<void> {
     async (request, reply) => {
       const slot = registrations.take(request.ip);
       if (!slot.ok) {
-        request.log.warn({ ip: request.ip, scope: slot.scope }, 'registration limit reached');
+        const refused = registrations.refusedToReport(slot.scope);
+        if (refused) request.log.warn({ ip: request.ip, refused }, 'registration limit reached');
         throw tooMany(reply, slot.retryAfterS);
       }
       const now = ctx.now();
