@@ -19,6 +19,11 @@ export const REFRESHES_PER_SESSION_PER_MINUTE = 30;
 export const SIGN_INS_PER_USER_PER_MINUTE = 30;
 const _MINUTE_MS = 60_000;
 
+/** Retry-After in whole seconds, at least 1. */
+function _seconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
 export const UserObject = Type.Object({
   id: Type.String(),
   email: Type.String(),
@@ -109,7 +114,7 @@ export async function authRoutes(app: AppInstance): Promise<void> {
       if (sweepRefused(request.ip)) throw errors.tooManyRequests();
       const user = await findUserByDevice(ctx.db, request.body.deviceId);
       if (!user) throw failedSignIn(request.ip, errors.userNotFound());
-      if (!signInsPerUser.hit(user.id)) throw tooMany(reply, Math.ceil(signInsPerUser.retryAfterMs() / 1000));
+      if (!signInsPerUser.hit(user.id)) throw tooMany(reply, _seconds(signInsPerUser.retryAfterMs()));
       await markSeen(ctx.db, user.id, ctx.now(), ctx.settings.dayTimeZone);
       const tokens = await startSession(ctx, user.id);
       return { ...tokens, user: userObject(user) };
