@@ -15,7 +15,7 @@ import {
 import { openSettingsTab, pullToRefresh, settingRow, snackbarText } from './account_helpers.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
-const TOKEN = 'e2e-console-token-0123456789';
+const TOKEN = 'e2e-console-token-0123456789-abcdefgh';
 const WALLET = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const TX = `0x${'c0ffee00'.repeat(8)}`;
 

@@ -18,7 +18,7 @@ import { CONNECTIONS, cannon, DURATION_S, tableRow } from './cannon.ts';
 import { scaleScenario } from './scale_scenario.ts';
 
 const CALLBACKS = 60_000;
-const USERS = 24; // under the per-address sign-up rate limit
+const USERS = 24; // under REGISTRATIONS_PER_ADDRESS_PER_HOUR (30), all from 127.0.0.1
 const REWARD = 5;
 
 async function _bare(): Promise<void> {

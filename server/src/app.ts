@@ -24,6 +24,7 @@ import { authRoutes } from './auth/routes.ts';
 import { sessionIsLive } from './auth/sessions.ts';
 import { type AccessClaims, verifyAccessToken } from './auth/tokens.ts';
 import { configRoutes } from './config/routes.ts';
+import { CONTROL_CHARS } from './control_chars.ts';
 import type { DialectName } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { demoAdRoutes } from './demo/demo_ad_routes.ts';
@@ -31,6 +32,7 @@ import { demoIdentityRoutes } from './demo/demo_google_routes.ts';
 import { ApiError, errors } from './errors.ts';
 import { gamesRoutes } from './games/routes.ts';
 import { giftRoutes } from './gifts/routes.ts';
+import { limitConnections, untrustedForwardingWarner } from './http_limits.ts';
 import type { AppContext, AppInstance, AuthRateLimit, ResourcePlugin } from './http_types.ts';
 import { leaderboardRoutes } from './leaderboard/routes.ts';
 import { adminConsole, isAdminConsolePath } from './ops/admin_console.ts';
@@ -129,6 +131,10 @@ class _RequestLogAtDebug extends LogController {
 
 export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   const { settings } = deps;
+  // The settings refuse this combination at start; nothing else may build it either.
+  if (settings.demoMode && deps.dialect === 'postgres') {
+    throw new Error('Demo mode never runs on PostgreSQL: it would credit and seed a shared database');
+  }
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new _RequestLogAtDebug(),
@@ -149,6 +155,11 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
     // Bodies are checked as sent: "12" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnections(app.server, {
+    maxConnections: settings.httpMaxConnections,
+    maxPerAddress: settings.httpMaxConnectionsPerAddress,
+    proxies: settings.trustProxy,
+  });
 
   const jwtKey = await resolveJwtKey(deps.db, deps.settings.jwtSecret);
   const ctx: AppContext = {
@@ -221,6 +232,16 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
       _refuseControlCharsInUrl,
     ];
   });
+
+  if (settings.trustProxy.length === 0) {
+    const warnForwarded = untrustedForwardingWarner(ctx.now, (details, message) =>
+      app.log.warn(details, message),
+    );
+    app.addHook('onRequest', (request, _reply, done) => {
+      warnForwarded(request.ip, request.headers['x-forwarded-for']);
+      done();
+    });
+  }
 
   // A plain callback hook: no promise per response.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -305,9 +326,6 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   return app;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-const _CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
 function _controlCharsError(): ApiError {
   return errors.badRequest('Control characters are not allowed');
 }
@@ -323,10 +341,10 @@ function _refuseControlCharsInUrl(
 }
 
 function _hasControlChars(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return _CONTROL_CHARS.test(value);
+  if (typeof value === 'string') return CONTROL_CHARS.test(value);
   if (typeof value !== 'object' || value === null || depth > 16) return false;
   for (const [key, item] of Object.entries(value)) {
-    if (_CONTROL_CHARS.test(key) || _hasControlChars(item, depth + 1)) return true;
+    if (CONTROL_CHARS.test(key) || _hasControlChars(item, depth + 1)) return true;
   }
   return false;
 }

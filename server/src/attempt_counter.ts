@@ -46,6 +46,23 @@ export class AttemptCounter {
     return n <= this.max;
   }
 
+  /** Takes back one event of `key` (a slot taken before the outcome was known). */
+  undo(key: string): void {
+    // A window that rolled over since has forgotten the event already.
+    const slot = this._counts.has(key) ? key : this._counts.size >= _MAX_KEYS ? _OVERFLOW : undefined;
+    if (slot === undefined) return;
+    const n = this._counts.get(slot);
+    if (n === undefined) return;
+    if (n <= 1) this._counts.delete(slot);
+    else this._counts.set(slot, n - 1);
+  }
+
+  /** Milliseconds until the current window ends and every count starts over. */
+  retryAfterMs(): number {
+    this._roll();
+    return Math.max(0, this._windowStart + this.windowMs - this._now());
+  }
+
   private _roll(): void {
     const now = this._now();
     if (now - this._windowStart < this.windowMs) return;

@@ -26,6 +26,7 @@ export const errors = {
   underReview: () => new ApiError(403, 'Account is under review'),
   notFound: (message = 'Not found') => new ApiError(404, message),
   userNotFound: () => new ApiError(404, 'User not found'),
+  methodNotAllowed: () => new ApiError(405, 'Method not allowed'),
   conflict: (message: string, extra?: Record<string, unknown>) => new ApiError(409, message, extra),
   dailyRewardClaimed: () => new ApiError(409, 'Daily reward already claimed today'),
   payloadTooLarge: () => new ApiError(413, 'Request body too large'),

@@ -57,9 +57,14 @@ async function _main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  // Its own listener on HOST, never a route of the public port.
+  // Its own listener on METRICS_HOST (loopback unless told), never a route of the public port.
   if (settings.metricsPort !== undefined) {
-    metrics = await startMetricsServer({ host: settings.host, port: settings.metricsPort, db, log: app.log });
+    metrics = await startMetricsServer({
+      host: settings.metricsHost,
+      port: settings.metricsPort,
+      db,
+      log: app.log,
+    });
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -68,9 +73,19 @@ async function _main(): Promise<void> {
   // Before the listening line, which tools wait for.
   if (metrics) console.log(`Metrics for Prometheus at ${metrics.url}`);
   console.log(`Solara Perk Club server listening on ${url}`);
-  if (settings.demoMode) {
-    console.log(`Demo mode is on (demo ads, demo Google sign-in). Open ${url}/ in a browser.`);
-  }
+  if (settings.demoMode) console.log(_demoBanner(url));
+}
+
+function _demoBanner(url: string): string {
+  const rule = '='.repeat(78);
+  return [
+    rule,
+    '  DEMO MODE: demo ads, demo Google sign-in and a seeded gift catalogue.',
+    '  Anyone who reaches this server can credit tickets and sign in as any Google',
+    '  address. For a laptop only: loopback address, SQLite, never real users.',
+    `  Open ${url}/ in a browser.`,
+    rule,
+  ].join('\n');
 }
 
 _main().catch((error: unknown) => {

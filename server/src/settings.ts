@@ -1,6 +1,7 @@
 // Every setting of the server: read from the environment once at start, validated, with safe defaults.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxConnections, isLoopbackHost, processFileLimit } from './http_limits.ts';
 
 export interface Settings {
   port: number;
@@ -36,8 +37,10 @@ export interface Settings {
    * client address (rate limits) is the socket's.
    */
   trustProxy: string[];
-  /** Port of the Prometheus metrics listener on HOST; absent = no metrics listener. */
+  /** Port of the Prometheus metrics listener; absent = no metrics listener. */
   metricsPort: number | undefined;
+  /** Address the metrics listener binds to (never HOST: the numbers are not for the public). */
+  metricsHost: string;
   /** Failed device sign-ins per minute over all addresses before each address gets only one a minute. */
   loginFailuresPerMinute: number;
   /** A socket that sends nothing for this long is closed. */
@@ -48,6 +51,14 @@ export interface Settings {
   httpHeadersTimeoutMs: number;
   /** An idle kept-alive socket is closed after this. */
   httpKeepAliveTimeoutMs: number;
+  /** Open connections at most (below the process's file limit); further ones are closed at once. */
+  httpMaxConnections: number;
+  /** Open connections per client address at most (trusted proxies exempt). */
+  httpMaxConnectionsPerAddress: number;
+  /** New accounts per client address and hour; 0 = no limit. Not applied in demo mode. */
+  registrationsPerAddressPerHour: number;
+  /** New accounts per hour over all addresses. */
+  registrationsPerHour: number;
 }
 
 export class SettingsError extends Error {
@@ -196,12 +207,48 @@ function _secret(env: _Env, name: string, minLength: number): string | undefined
   return value;
 }
 
+function _maxConnections(env: _Env, fileLimit: number | undefined): number {
+  const value = _int(env, 'HTTP_MAX_CONNECTIONS', defaultMaxConnections(fileLimit), 1, 10_000_000);
+  // At the file limit a flood of sockets leaves no descriptor for the database, the logs or accept itself.
+  if (fileLimit !== undefined && value >= fileLimit) {
+    throw new SettingsError(
+      `HTTP_MAX_CONNECTIONS must be below the process's open-file limit (${fileLimit}); ` +
+        'raise the limit (LimitNOFILE, ulimit -n) or lower the setting',
+    );
+  }
+  return value;
+}
+
+// WARNING: demo mode credits tickets without an ad, signs Google ID tokens for any address and seeds
+// gifts. It is for a laptop: only on an address nobody else can reach, and never on a shared database.
+function _refuseDemoOnRealData(env: _Env, host: string, databaseUrl: string): void {
+  if (!_bool(env, 'DEMO_MODE', false)) return;
+  if (!isLoopbackHost(host)) {
+    throw new SettingsError(
+      `DEMO_MODE=1 needs HOST to be a loopback address such as 127.0.0.1 or ::1, got "${host}": ` +
+        'demo mode credits tickets and signs Google tokens for anyone who can reach it',
+    );
+  }
+  if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
+    throw new SettingsError(
+      'DEMO_MODE=1 needs a SQLite DATABASE_URL, got a PostgreSQL one: demo mode must never write into a ' +
+        'shared database',
+    );
+  }
+}
+
 /** Reads and validates every setting; throws SettingsError naming the setting on a bad value. */
 export function loadSettings(env: _Env = process.env): Settings {
   const adSsvKeysUrl = _raw(env, 'AD_SSV_KEYS_URL') ?? DEFAULT_AD_SSV_KEYS_URL;
   if (/^[a-z]+:\/\//i.test(adSsvKeysUrl)) _url('AD_SSV_KEYS_URL', adSsvKeysUrl, ['http:', 'https:']);
   const googleJwksUrl = _raw(env, 'GOOGLE_JWKS_URL') ?? DEFAULT_GOOGLE_JWKS_URL;
-  _url('GOOGLE_JWKS_URL', googleJwksUrl, ['http:', 'https:']);
+  // A file path (or file: URL) serves a machine that must not reach out.
+  if (/^[a-z]+:/i.test(googleJwksUrl) && !/^[a-z]:[\\/]/i.test(googleJwksUrl)) {
+    _url('GOOGLE_JWKS_URL', googleJwksUrl, ['http:', 'https:', 'file:']);
+  }
+  const host = _raw(env, 'HOST') ?? '127.0.0.1';
+  const databaseUrl = _databaseUrl(env);
+  _refuseDemoOnRealData(env, host, databaseUrl);
   const appDistDir = resolve(_raw(env, 'APP_DIST_DIR') ?? DEFAULT_APP_DIST_DIR);
   const httpRequestTimeoutMs = _int(env, 'HTTP_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
   const httpHeadersTimeoutMs = _int(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
@@ -212,10 +259,11 @@ export function loadSettings(env: _Env = process.env): Settings {
 
   return {
     port: _int(env, 'PORT', 8787, 0, 65535),
-    host: _raw(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: _databaseUrl(env),
+    host,
+    databaseUrl,
     demoMode: _bool(env, 'DEMO_MODE', false),
-    adminToken: _secret(env, 'ADMIN_TOKEN', 16),
+    // Long enough that guessing it is hopeless, whatever the limits let through.
+    adminToken: _secret(env, 'ADMIN_TOKEN', 32),
     jwtSecret: _secret(env, 'JWT_SECRET', 32),
     adSsvKeysUrl,
     adUnitIds: _adUnitIds(env),
@@ -235,11 +283,16 @@ export function loadSettings(env: _Env = process.env): Settings {
     demoAdDelayMs: _int(env, 'DEMO_AD_DELAY_MS', 0, 0, 600_000),
     trustProxy: _proxies(env),
     metricsPort: _metricsPort(env),
+    metricsHost: _raw(env, 'METRICS_HOST') ?? '127.0.0.1',
     loginFailuresPerMinute: _int(env, 'LOGIN_FAILURES_PER_MINUTE', 600, 1, 1_000_000),
     httpConnectionTimeoutMs: _int(env, 'HTTP_CONNECTION_TIMEOUT_MS', 30_000, 1000, 600_000),
     httpRequestTimeoutMs,
     httpHeadersTimeoutMs,
     httpKeepAliveTimeoutMs: _int(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 10_000, 1000, 600_000),
+    httpMaxConnections: _maxConnections(env, processFileLimit()),
+    httpMaxConnectionsPerAddress: _int(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 10_000_000),
+    registrationsPerAddressPerHour: _int(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 30, 0, 10_000_000),
+    registrationsPerHour: _int(env, 'REGISTRATIONS_PER_HOUR', 20_000, 1, 100_000_000),
   };
 }
 

@@ -116,6 +116,20 @@ describe.each(TEST_DATABASE_KINDS)('ad callback attacks on %s', (kind) => {
     expect(await tickets(me.userId)).toBe(0);
   });
 
+  it('answers the callback on GET only: HEAD and the other methods are 405 and credit nothing', async () => {
+    await start();
+    const { url } = signedCallback(key, me.userId);
+    for (const method of ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']) {
+      const res = await fetch(base + url, { method });
+      expect(res.status, method).toBe(405);
+      expect(res.headers.get('allow'), method).toBe('GET');
+    }
+    expect(await tickets(me.userId)).toBe(0);
+    // The same signed view, untouched by those, credits once by GET.
+    expect(await get(url)).toEqual({ status: 200, body: { ok: true, credited: true } });
+    expect(await tickets(me.userId)).toBe(REWARD);
+  });
+
   it('refuses a parameter named twice, and ids outside their character sets', async () => {
     await start();
     const { url } = signedCallback(key, me.userId);

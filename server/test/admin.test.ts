@@ -5,7 +5,7 @@ import { authed, registerDevice, type Session, startTestApp, type TestApp } from
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789-abcdefgh';
 const ADMIN = { authorization: `Bearer ${TOKEN}` };
 const TX = `0x${'ab'.repeat(32)}`;
 // EIP-55 reference vector: mixed case with a valid checksum, and the same with one letter's case flipped.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { authed, registerDevice, startTestApp, type TestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789-abcdefgh';
 
 interface Page<T> {
   items: T[];

@@ -10,6 +10,8 @@ const UNREACHABLE_KEYS = 'http://127.0.0.1:9/verifier-keys.json';
 
 describe.each(TEST_DATABASE_KINDS)('demo ad network on %s', (kind) => {
   const database = useTestDatabase(kind);
+  // Demo mode runs on SQLite only: the server refuses it on PostgreSQL (the last test here).
+  const itDemo = it.runIf(kind === 'sqlite');
   let t: TestApp | undefined;
 
   afterEach(async () => {
@@ -44,7 +46,7 @@ describe.each(TEST_DATABASE_KINDS)('demo ad network on %s', (kind) => {
     }
   }
 
-  it('delivers a signed callback through the verification route at once and credits it', async () => {
+  itDemo('delivers a signed callback through the verification route at once and credits it', async () => {
     const { t, me } = await demoApp();
     const res = await complete(t, { userId: me.userId });
     expect(res.statusCode).toBe(200);
@@ -61,7 +63,7 @@ describe.each(TEST_DATABASE_KINDS)('demo ad network on %s', (kind) => {
     expect(await ticketsOf(me.userId)).toBe(2 * REWARD);
   });
 
-  it.each([
+  itDemo.each([
     ['the request delay', {}, { delayMs: 60 }],
     ['the DEMO_AD_DELAY_MS setting', { demoAdDelayMs: 60 }, {}],
   ])('schedules the callback after %s and answers 202', async (_name, settings, body) => {
@@ -73,27 +75,27 @@ describe.each(TEST_DATABASE_KINDS)('demo ad network on %s', (kind) => {
     await eventually(async () => (await ticketsOf(me.userId)) === REWARD);
   });
 
-  it('tells the client it is there and what a view pays', async () => {
+  itDemo('tells the client it is there and what a view pays', async () => {
     const { t } = await demoApp();
     const res = await t.app.inject({ method: 'GET', url: '/api/demo/ads/status' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ready: true, rewardPerAd: REWARD });
   });
 
-  it('answers 404 for an unknown user and 400 for a bad body', async () => {
+  itDemo('answers 404 for an unknown user and 400 for a bad body', async () => {
     const { t } = await demoApp();
     expect((await complete(t, { userId: 'nobody' })).statusCode).toBe(404);
     expect((await complete(t, {})).statusCode).toBe(400);
     expect((await complete(t, { userId: 'x', delayMs: -5 })).statusCode).toBe(400);
   });
 
-  it('respects the daily limit like any other callback', async () => {
+  itDemo('respects the daily limit like any other callback', async () => {
     const { t, me } = await demoApp({ maxDailyAds: 2 });
     for (let i = 0; i < 3; i++) expect((await complete(t, { userId: me.userId })).statusCode).toBe(200);
     expect(await ticketsOf(me.userId)).toBe(2 * REWARD);
   });
 
-  it('drops a scheduled callback when the server closes', async () => {
+  itDemo('drops a scheduled callback when the server closes', async () => {
     const { t: app, me } = await demoApp();
     expect((await complete(app, { userId: me.userId, delayMs: 100 })).statusCode).toBe(202);
     await app.close();
@@ -108,5 +110,11 @@ describe.each(TEST_DATABASE_KINDS)('demo ad network on %s', (kind) => {
     expect((await complete(t, { userId: me.userId })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/api/demo/ads/status' })).statusCode).toBe(404);
     expect(await ticketsOf(me.userId)).toBe(0);
+  });
+
+  it.runIf(kind === 'postgres')('refuses to build a demo mode server on PostgreSQL', async () => {
+    await expect(startTestApp(database(), { settings: { demoMode: true } })).rejects.toThrow(/PostgreSQL/);
+    // Nothing demo was written: no gift seeded, no demo route.
+    expect(await database().db.selectFrom('gift_items').select('id').execute()).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { authed, registerDevice, startTestApp, type TestApp } from './support/ap
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
-const ADMIN = { authorization: 'Bearer test-admin-token-0123456789' };
+const ADMIN = { authorization: 'Bearer test-admin-token-0123456789-abcdefgh' };
 
 describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
   const database = useTestDatabase(kind, { pgPoolMax: 30 });
@@ -19,7 +19,7 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
   async function start(settings: Parameters<typeof startTestApp>[1] = {}): Promise<TestApp> {
     t = await startTestApp(database(), {
       ...settings,
-      settings: { adminToken: 'test-admin-token-0123456789', ...settings.settings },
+      settings: { adminToken: 'test-admin-token-0123456789-abcdefgh', ...settings.settings },
     });
     return t;
   }
@@ -224,29 +224,33 @@ describe.each(TEST_DATABASE_KINDS)('gifts on %s', (kind) => {
     expect((await app.inject({ method: 'GET', url: '/api/gifts/redemptions/me' })).statusCode).toBe(401);
   });
 
-  it('seeds the demo catalogue in demo mode only, once, with one featured gift', async () => {
-    const plain = await start();
-    expect((await plain.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json()).toEqual({
-      items: [],
-    });
-    await plain.close();
+  // Demo mode runs on SQLite only (the server refuses it on PostgreSQL).
+  it.runIf(kind === 'sqlite')(
+    'seeds the demo catalogue in demo mode only, once, with one featured gift',
+    async () => {
+      const plain = await start();
+      expect((await plain.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json()).toEqual({
+        items: [],
+      });
+      await plain.close();
 
-    t = await start({ settings: { demoMode: true } });
-    const res = await t.app.inject({ method: 'GET', url: '/api/gifts/catalog' });
-    const seeded = (res.json() as { items: { id: string; featured: boolean; category: string }[] }).items;
-    expect(seeded.map((g) => g.id)).toEqual(DEMO_GIFTS.map((g) => g.id));
-    expect(seeded.filter((g) => g.featured)).toHaveLength(1);
-    expect(new Set(seeded.map((g) => g.category)).size).toBeGreaterThanOrEqual(3);
+      t = await start({ settings: { demoMode: true } });
+      const res = await t.app.inject({ method: 'GET', url: '/api/gifts/catalog' });
+      const seeded = (res.json() as { items: { id: string; featured: boolean; category: string }[] }).items;
+      expect(seeded.map((g) => g.id)).toEqual(DEMO_GIFTS.map((g) => g.id));
+      expect(seeded.filter((g) => g.featured)).toHaveLength(1);
+      expect(new Set(seeded.map((g) => g.category)).size).toBeGreaterThanOrEqual(3);
 
-    // An admin's removal survives the next start, and nothing is seeded twice.
-    await t.app.inject({ method: 'DELETE', url: `/api/admin/gifts/${DEMO_GIFTS[0]?.id}`, headers: ADMIN });
-    await t.close();
-    t = await start({ settings: { demoMode: true } });
-    const again = (await t.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json() as {
-      items: unknown[];
-    };
-    expect(again.items).toHaveLength(DEMO_GIFTS.length - 1);
-    const all = await database().db.selectFrom('gift_items').select('id').execute();
-    expect(all).toHaveLength(DEMO_GIFTS.length);
-  });
+      // An admin's removal survives the next start, and nothing is seeded twice.
+      await t.app.inject({ method: 'DELETE', url: `/api/admin/gifts/${DEMO_GIFTS[0]?.id}`, headers: ADMIN });
+      await t.close();
+      t = await start({ settings: { demoMode: true } });
+      const again = (await t.app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json() as {
+        items: unknown[];
+      };
+      expect(again.items).toHaveLength(DEMO_GIFTS.length - 1);
+      const all = await database().db.selectFrom('gift_items').select('id').execute();
+      expect(all).toHaveLength(DEMO_GIFTS.length);
+    },
+  );
 });

@@ -56,7 +56,7 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
       .setIssuer('https://accounts.google.com')
       .setAudience((claims.aud as string | undefined) ?? CLIENT)
       .setSubject(sub)
-      .setIssuedAt(nowSec)
+      .setIssuedAt((claims.iat as number | undefined) ?? nowSec)
       .setExpirationTime((claims.exp as number | undefined) ?? nowSec + 3600)
       .sign(googleKey);
   }
@@ -73,6 +73,35 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
       googleId: string;
       email: string;
     };
+
+  const longEmail = `${'a'.repeat(300)}@example.com`;
+  it.each([
+    // label, sub, email, extra claims, status, e-mail kept
+    ['a NUL in the subject', '1234\u0000', 'ayse@example.com', {}, 400, null],
+    ['a control character in the e-mail', '1235', 'ay\u0007se@example.com', {}, 400, null],
+    ['a NUL in the name', '1236', 'ayse@example.com', { name: 'Ay\u0000şe' }, 400, null],
+    ['an unverified e-mail', '1237', 'someone-else@example.com', { email_verified: false }, 200, ''],
+    ['no email_verified at all', '1238', 'someone-else@example.com', { email_verified: undefined }, 200, ''],
+    ['an e-mail of 312 characters', '1239', longEmail, {}, 200, longEmail.slice(0, 254)],
+    ['an iat 6 minutes ahead', '1240', 'ayse@example.com', { iat: 'ahead:360' }, 400, null],
+    ['an iat 4 minutes ahead', '1241', 'ayse@example.com', { iat: 'ahead:240' }, 200, 'ayse@example.com'],
+  ] as const)('takes a signed token with %s: %s', async (_label, sub, email, claims, status, kept) => {
+    const { app, clock } = await start();
+    const me = await registerDevice(app, `device-claims-${sub.length}-${email.length}`);
+    const extra: Record<string, unknown> = { ...claims };
+    if (typeof extra.iat === 'string') {
+      extra.iat = Math.floor(clock.now() / 1000) + Number(extra.iat.split(':')[1]);
+    }
+    const res = await link(app, me, await idToken(sub, email, extra));
+    expect(res.statusCode).toBe(status);
+    const after = await profile(app, me);
+    if (kept === null) {
+      expect(res.json()).toEqual({ error: 'Invalid Google ID token' });
+      expect(after).toMatchObject({ googleId: '', email: '' });
+    } else {
+      expect(after).toMatchObject({ googleId: sub, email: kept });
+    }
+  });
 
   it('links the Google id and e-mail to the caller, and a repeat is a success', async () => {
     const { app } = await start();
@@ -205,7 +234,8 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
     expect((await link(app, me, token)).statusCode).toBe(503);
   });
 
-  it('trusts demo ID tokens only in demo mode', async () => {
+  // Demo mode runs on SQLite only (the server refuses it on PostgreSQL).
+  it.runIf(kind === 'sqlite')('trusts demo ID tokens only in demo mode', async () => {
     // Production: no demo route, and a token from a demo issuer is refused.
     const prod = await start();
     const stranger = await DemoGoogleIssuer.create(prod.clock.now);

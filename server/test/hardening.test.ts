@@ -26,7 +26,7 @@ describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
 
   it('refuses control characters in every text input with 400 on this engine, blank device ids, bytes that are not UTF-8 and the zero wallet', async () => {
     const keys = await startKeyServer([networkKey()]);
-    const token = 'admin-token-hardening-edges';
+    const token = 'admin-token-hardening-edges-0123456789';
     const t = await startTestApp(database(), { settings: { adminToken: token, adSsvKeysUrl: keys.url } });
     const base = await t.listen();
     const me = await registerDevice(t.app, 'dev-edges');

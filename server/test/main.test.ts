@@ -72,6 +72,7 @@ describe('main', () => {
     const base = await listening(r);
     expect(r.output().match(/Solara Perk Club server listening on/g)).toHaveLength(1);
     expect(r.output()).toContain(`Open ${base}/`);
+    expect(r.output()).toContain('DEMO MODE');
 
     const index = await fetch(`${base}/`);
     expect(index.status).toBe(200);
@@ -124,5 +125,53 @@ describe('main', () => {
     expect(await r.exit).toBe(1);
     expect(r.output()).toContain(name);
     expect(r.output()).not.toContain('listening');
+  });
+
+  it.each([
+    ['HOST', { HOST: '0.0.0.0' }],
+    ['HOST', { HOST: '192.0.2.80' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://solara:s3cret-pw@127.0.0.1:1/solara' }],
+  ])('refuses demo mode on real data, naming %s, and listens nowhere', async (named, env) => {
+    const r = run({ DATABASE_URL: 'sqlite::memory:', DEMO_MODE: '1', ...env });
+    expect(await r.exit).toBe(1);
+    expect(r.output()).toContain('DEMO_MODE');
+    expect(r.output()).toContain(named);
+    expect(r.output()).not.toContain('s3cret-pw');
+    expect(r.output()).not.toContain('listening');
+  });
+
+  it('refuses an ADMIN_TOKEN shorter than 32 characters without printing it', async () => {
+    const r = run({ DATABASE_URL: 'sqlite::memory:', ADMIN_TOKEN: 'only-31-characters-long-token-x' });
+    expect(await r.exit).toBe(1);
+    expect(r.output()).toContain('ADMIN_TOKEN');
+    expect(r.output()).not.toContain('only-31-characters');
+  });
+
+  it('takes a file path as GOOGLE_JWKS_URL', async () => {
+    const dir = tempDir();
+    const certs = join(dir, 'google-certs.json');
+    writeFileSync(certs, '{"keys":[]}');
+    const r = run({ DATABASE_URL: 'sqlite::memory:', GOOGLE_JWKS_URL: certs });
+    cleanups.push(() => r.proc.kill('SIGKILL'));
+    await listening(r);
+    r.proc.kill('SIGTERM');
+    expect(await r.exit).toBe(0);
+  });
+
+  it('binds the metrics listener to METRICS_HOST (loopback by default), not to HOST', async () => {
+    const r = run({ DATABASE_URL: 'sqlite::memory:', HOST: '127.0.0.2', METRICS_PORT: '0' });
+    cleanups.push(() => r.proc.kill('SIGKILL'));
+    const deadline = Date.now() + 20_000;
+    while (!/listening on/.test(r.output()) && Date.now() < deadline && r.proc.exitCode === null) {
+      await new Promise((res) => setTimeout(res, 50));
+    }
+    const metrics = /Metrics for Prometheus at (http:\/\/\S+)/.exec(r.output())?.[1];
+    expect(metrics, r.output()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+    expect((await fetch(metrics!)).status).toBe(200);
+    // Not on the public address.
+    const onHost = metrics!.replace('127.0.0.1', '127.0.0.2');
+    await expect(fetch(onHost)).rejects.toThrow();
+    r.proc.kill('SIGTERM');
+    expect(await r.exit).toBe(0);
   });
 });

@@ -45,4 +45,50 @@ describe.each(TEST_DATABASE_KINDS)('migrations on %s', (kind) => {
     const done = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
     expect(done.rows.map((r) => r.name)).toEqual(all.map((m) => m.name));
   });
+
+  it('will not make payout hashes unique over approved payouts that already share one', async () => {
+    const { db } = database();
+    await withSchemaLock(database(), async () => {
+      const migrator = await createMigrator(db);
+      // Back to before the unique hash, with two approved payouts naming one transfer.
+      await migrator.migrateTo('2026_12_20_200_weekly_ranks');
+      await db
+        .insertInto('users')
+        .values({
+          id: 'u-hash',
+          device_id: 'device-hash',
+          username: 'hash',
+          referral_code: 'HASH01',
+          created_at: 0,
+          last_seen_at: 0,
+        })
+        .execute();
+      const hash = `0x${'ab'.repeat(32)}`;
+      for (const [id, txHash] of [
+        ['p-1', hash],
+        ['p-2', hash.toUpperCase().replace('0X', '0x')],
+      ]) {
+        await db
+          .insertInto('payouts')
+          .values({
+            id: id!,
+            user_id: 'u-hash',
+            amount_tickets: 10_000,
+            tickets_per_usd: 1000,
+            wallet_address: `0x${'5a'.repeat(20)}`,
+            chain: 'BEP20',
+            status: 'APPROVED',
+            tx_hash: txHash!,
+            created_at: 0,
+            decided_at: 0,
+            decision_reason: null,
+          })
+          .execute();
+      }
+      await expect(migrateToLatest(db)).rejects.toThrow(new RegExp(`share a transaction hash \\(${hash}\\)`));
+      // The operator fails the one that did not pay; then the server starts.
+      await db.updateTable('payouts').set({ status: 'FAILED' }).where('id', '=', 'p-2').execute();
+      await migrateToLatest(db);
+    });
+  });
 });

@@ -17,7 +17,7 @@ import { openTestDatabase } from './support/databases.ts';
 const run = promisify(execFile);
 const serverRoot = resolve(import.meta.dirname, '..');
 const CLI = resolve(serverRoot, 'src', 'cli.ts');
-const TOKEN = 'ops-admin-token-0123456789';
+const TOKEN = 'ops-admin-token-0123456789-abcdefgh';
 const dirs: string[] = [];
 
 function tempDir(): string {
@@ -54,13 +54,13 @@ describe('health and readiness', () => {
     const database = await openTestDatabase('sqlite');
     t = await startTestApp(database, { settings: { demoMode: true } });
     const get = (url: string) => t!.app.inject({ method: 'GET', url });
-    expect((await get('/api/health')).json()).toEqual({ status: 'ok' });
-    expect((await get('/api/ready')).json()).toEqual({ status: 'ready' });
+    expect((await get('/api/health')).json()).toEqual({ status: 'ok', mode: 'demo' });
+    expect((await get('/api/ready')).json()).toEqual({ status: 'ready', mode: 'demo' });
 
     await database.close();
     const ready = await get('/api/ready');
     expect(ready.statusCode).toBe(503);
-    expect(ready.json()).toEqual({ status: 'unavailable', reason: 'database does not answer' });
+    expect(ready.json()).toEqual({ status: 'unavailable', mode: 'demo', reason: 'database does not answer' });
     expect((await get('/api/health')).statusCode).toBe(200);
   });
 
@@ -72,7 +72,11 @@ describe('health and readiness', () => {
       t = await startTestApp(database, { settings: { adSsvKeysUrl: keys.url } });
       const ready = await t.app.inject({ method: 'GET', url: '/api/ready' });
       expect(ready.statusCode).toBe(503);
-      expect(ready.json()).toEqual({ status: 'unavailable', reason: 'ad verifier keys unavailable' });
+      expect(ready.json()).toEqual({
+        status: 'unavailable',
+        mode: 'production',
+        reason: 'ad verifier keys unavailable',
+      });
       expect(ready.body).not.toContain('127.0.0.1');
       await t.close();
 

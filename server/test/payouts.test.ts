@@ -4,7 +4,7 @@ import { authed, registerDevice, type Session, startTestApp, type TestApp } from
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789-abcdefgh';
 const ADMIN = { authorization: `Bearer ${TOKEN}` };
 // Lower-case addresses carry no checksum, so any hex digits pass.
 const WALLET = `0x${'5a'.repeat(20)}`;
@@ -191,5 +191,52 @@ describe.each(TEST_DATABASE_KINDS)('payouts on %s', (kind) => {
       ['APPROVED', TX],
     ]);
     expect(await tickets(app, me)).toBe(10_000);
+  });
+
+  it('pays one transfer once: a hash already on an approved payout is refused with 409', async () => {
+    const { app } = await start();
+    const [a, b, c] = await Promise.all(
+      ['device-hash-a', 'device-hash-b', 'device-hash-c'].map((d) => user(app, d, 10_000)),
+    );
+    const ids: string[] = [];
+    for (const me of [a!, b!, c!])
+      ids.push(((await request(app, me, 10_000)).json() as { payout: { id: string } }).payout.id);
+    const approve = (id: string, txHash: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/admin/payouts/${id}/approve`,
+        headers: ADMIN,
+        payload: { txHash },
+      });
+    expect((await approve(ids[0]!, TX)).statusCode).toBe(200);
+    // The same hash, also written in capitals, cannot pay a second request.
+    for (const again of [TX, `0x${TX.slice(2).toUpperCase()}`]) {
+      const res = await approve(ids[1]!, again);
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual({ error: expect.stringContaining('hash') });
+    }
+    const second = await database()
+      .db.selectFrom('payouts')
+      .select('status')
+      .where('id', '=', ids[1]!)
+      .executeTakeFirstOrThrow();
+    expect(second.status).toBe('PENDING');
+
+    // Two approvals racing with one new hash: one wins.
+    const fresh = `0x${'d4'.repeat(32)}`;
+    const raced = await Promise.all([approve(ids[1]!, fresh), approve(ids[2]!, fresh)]);
+    expect(raced.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+
+    // A transfer that did not go through frees its hash for the request it should have paid.
+    const loser = raced[0]!.statusCode === 409 ? ids[1]! : ids[2]!;
+    const winner = loser === ids[1] ? ids[2]! : ids[1]!;
+    const failed = await app.inject({
+      method: 'POST',
+      url: `/api/admin/payouts/${winner}/fail`,
+      headers: ADMIN,
+      payload: {},
+    });
+    expect(failed.statusCode).toBe(200);
+    expect((await approve(loser, fresh)).statusCode).toBe(200);
   });
 });

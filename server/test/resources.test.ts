@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runDueRankPasses } from '../src/leaderboard/rank_snapshot.ts';
 import { applyEntry, credit } from '../src/ledger.ts';
+import { WALLET_WRITES_PER_USER_PER_MINUTE } from '../src/wallet/routes.ts';
 import { authed, loginDevice, registerDevice, startTestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 
@@ -60,7 +61,32 @@ describe.each(TEST_DATABASE_KINDS)('resources on %s', (kind) => {
       },
       flags: { 'features.payoutEnabled': false },
       categoryBadges: { watch_ad: 'EN KAZANÇLI', gifts: 'Yeni' },
+      mode: 'production',
     });
+    await t.close();
+  });
+
+  it('limits the wallet writes of one user per minute, not those of others', async () => {
+    const t = await startTestApp(database());
+    const [me, other] = [
+      await registerDevice(t.app, 'dev-wallet-loop'),
+      await registerDevice(t.app, 'dev-wallet-calm'),
+    ];
+    const put = (who: typeof me) =>
+      authed(t.app, who, {
+        method: 'PUT',
+        url: '/api/wallet/me',
+        payload: { address: `0x${'5a'.repeat(20)}` },
+      });
+    for (let i = 0; i < WALLET_WRITES_PER_USER_PER_MINUTE; i++) expect((await put(me)).statusCode).toBe(200);
+    const refused = await put(me);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await put(other)).statusCode).toBe(200);
+    // Reading is not limited, and the next minute writes again.
+    expect((await authed(t.app, me, { method: 'GET', url: '/api/wallet/me' })).statusCode).toBe(200);
+    t.clock.advance(60_000);
+    expect((await put(me)).statusCode).toBe(200);
     await t.close();
   });
 

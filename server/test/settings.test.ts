@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { processFileLimit } from '../src/http_limits.ts';
 import { DEFAULT_APP_DIST_DIR, loadSettings, SettingsError } from '../src/settings.ts';
 
 describe('settings', () => {
@@ -27,11 +28,16 @@ describe('settings', () => {
       demoAdDelayMs: 0,
       trustProxy: [],
       metricsPort: undefined,
+      metricsHost: '127.0.0.1',
       loginFailuresPerMinute: 600,
       httpConnectionTimeoutMs: 30_000,
       httpRequestTimeoutMs: 30_000,
       httpHeadersTimeoutMs: 10_000,
       httpKeepAliveTimeoutMs: 10_000,
+      httpMaxConnections: expect.any(Number),
+      httpMaxConnectionsPerAddress: 256,
+      registrationsPerAddressPerHour: 30,
+      registrationsPerHour: 20_000,
     });
     expect(DEFAULT_APP_DIST_DIR).toMatch(/app[/\\]dist$/);
   });
@@ -41,8 +47,9 @@ describe('settings', () => {
       PORT: '0',
       HOST: '0.0.0.0',
       DATABASE_URL: 'postgres://u:p@db.local:5432/solara',
-      DEMO_MODE: '1',
-      ADMIN_TOKEN: 'admin-token-of-length-20',
+      // Demo mode is refused on a public address and on PostgreSQL (tested below).
+      DEMO_MODE: 'off',
+      ADMIN_TOKEN: 'admin-token-of-length-at-least-32',
       JWT_SECRET: 'j'.repeat(32),
       AD_SSV_KEYS_URL: '/etc/solara/keys.json',
       GOOGLE_CLIENT_IDS: ' a.apps.googleusercontent.com , b.apps.googleusercontent.com ',
@@ -66,11 +73,16 @@ describe('settings', () => {
       HTTP_REQUEST_TIMEOUT_MS: '20000',
       HTTP_HEADERS_TIMEOUT_MS: '4000',
       HTTP_KEEP_ALIVE_TIMEOUT_MS: '65000',
+      HTTP_MAX_CONNECTIONS: '500',
+      HTTP_MAX_CONNECTIONS_PER_ADDRESS: '20',
+      REGISTRATIONS_PER_ADDRESS_PER_HOUR: '0',
+      REGISTRATIONS_PER_HOUR: '900',
+      METRICS_HOST: '10.0.0.5',
     });
     expect(s).toMatchObject({
       port: 0,
       host: '0.0.0.0',
-      demoMode: true,
+      demoMode: false,
       adSsvKeysUrl: '/etc/solara/keys.json',
       googleClientIds: ['a.apps.googleusercontent.com', 'b.apps.googleusercontent.com'],
       maxDailyAds: 0,
@@ -89,6 +101,11 @@ describe('settings', () => {
       httpRequestTimeoutMs: 20_000,
       httpHeadersTimeoutMs: 4000,
       httpKeepAliveTimeoutMs: 65_000,
+      httpMaxConnections: 500,
+      httpMaxConnectionsPerAddress: 20,
+      registrationsPerAddressPerHour: 0,
+      registrationsPerHour: 900,
+      metricsHost: '10.0.0.5',
     });
   });
 
@@ -121,6 +138,10 @@ describe('settings', () => {
     ['HTTP_REQUEST_TIMEOUT_MS', '0'],
     ['HTTP_HEADERS_TIMEOUT_MS', '40000'],
     ['HTTP_KEEP_ALIVE_TIMEOUT_MS', '-1'],
+    ['HTTP_MAX_CONNECTIONS', '0'],
+    ['HTTP_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['REGISTRATIONS_PER_ADDRESS_PER_HOUR', '-1'],
+    ['REGISTRATIONS_PER_HOUR', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
@@ -144,5 +165,53 @@ describe('settings', () => {
     expect(() => loadSettings({ DATABASE_URL: 'postgres://user:hunter2@[bad' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
     );
+  });
+
+  it.each([
+    ['0.0.0.0', 'sqlite:data/solara.db', 'HOST'],
+    ['::', 'sqlite:data/solara.db', 'HOST'],
+    ['192.0.2.10', 'sqlite::memory:', 'HOST'],
+    ['demo.example.com', 'sqlite::memory:', 'HOST'],
+    ['127.0.0.1', 'postgres://solara:hunter2@db.local:5432/solara', 'DATABASE_URL'],
+    ['::1', 'postgresql://db.local/solara', 'DATABASE_URL'],
+  ])('refuses demo mode on HOST=%s with %s, naming %s', (host, url, named) => {
+    const attempt = () => loadSettings({ DEMO_MODE: '1', HOST: host, DATABASE_URL: url });
+    expect(attempt).toThrow(SettingsError);
+    expect(attempt).toThrow(named);
+    expect(attempt).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
+    // The same settings without demo mode are fine: this is about demo mode alone.
+    expect(() => loadSettings({ HOST: host, DATABASE_URL: url })).not.toThrow();
+  });
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', '[::1]', 'localhost', '::ffff:127.0.0.1'])(
+    'runs demo mode on the loopback address %s with SQLite',
+    (host) => {
+      expect(loadSettings({ DEMO_MODE: '1', HOST: host }).demoMode).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a path', '/etc/solara/google-certs.json'],
+    ['a relative path', 'keys/google.json'],
+    ['a file: URL', 'file:///etc/solara/google-certs.json'],
+    ['an https URL', 'https://www.googleapis.com/oauth2/v3/certs'],
+  ])('takes %s as GOOGLE_JWKS_URL', (_what, value) => {
+    expect(loadSettings({ GOOGLE_JWKS_URL: value }).googleJwksUrl).toBe(value);
+  });
+
+  it('keeps HTTP_MAX_CONNECTIONS below the file limit the process started with', () => {
+    const limit = processFileLimit();
+    expect(limit).toBeGreaterThan(0);
+    expect(loadSettings({}).httpMaxConnections).toBeLessThan(limit!);
+    if (Number.isFinite(limit)) {
+      expect(() => loadSettings({ HTTP_MAX_CONNECTIONS: String(limit) })).toThrow(
+        /HTTP_MAX_CONNECTIONS.*LimitNOFILE/,
+      );
+    }
+  });
+
+  it('needs an ADMIN_TOKEN of at least 32 characters', () => {
+    expect(() => loadSettings({ ADMIN_TOKEN: 'a'.repeat(31) })).toThrow(/ADMIN_TOKEN.*32/);
+    expect(loadSettings({ ADMIN_TOKEN: 'a'.repeat(32) }).adminToken).toBe('a'.repeat(32));
   });
 });

@@ -5,7 +5,7 @@ import { authed, registerDevice, type Session, startTestApp, type TestApp } from
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789-abcdefgh';
 const ADMIN = { authorization: `Bearer ${TOKEN}` };
 const WALLET = `0x${'7b'.repeat(20)}`;
 

@@ -2,6 +2,7 @@
 // transaction with its entry in the admin action log; refunds go through the ledger.
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import { newId } from '../auth/tokens.ts';
+import { isUniqueViolation } from '../db/connect.ts';
 import {
   type GiftItem,
   type GiftItemsTable,
@@ -392,9 +393,16 @@ async function _decidePayout(
   return decided;
 }
 
-export function approvePayout(ctx: AdminContext, id: string, txHash: string, reason?: string) {
+export async function approvePayout(ctx: AdminContext, id: string, txHash: string, reason?: string) {
   if (!_TX_HASH.test(txHash)) throw errors.badRequest('txHash must be 0x followed by 64 hex digits');
-  return _decidePayout(ctx, id, ['PENDING'], 'APPROVED', reason, txHash);
+  try {
+    return await _decidePayout(ctx, id, ['PENDING'], 'APPROVED', reason, txHash);
+  } catch (error) {
+    // payouts_approved_tx_hash_idx: one transfer cannot pay two requests.
+    if (isUniqueViolation(error))
+      throw errors.conflict('Transaction hash already used by an approved payout');
+    throw error;
+  }
 }
 
 export const rejectPayout = (ctx: AdminContext, id: string, reason?: string) =>

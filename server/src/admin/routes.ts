@@ -40,7 +40,11 @@ import {
 } from './admin_service.ts';
 import { adminTokenMatches } from './admin_token.ts';
 
+/** Wrong admin tokens per address and minute before that address's wrong tokens answer 429. */
 export const ADMIN_TOKEN_FAILURES_PER_MINUTE = 10;
+/** Wrong admin tokens per minute over all addresses before the surface is shut for ADMIN_LOCK_MS. */
+export const ADMIN_TOKEN_FAILURES_OVERALL_PER_MINUTE = 100;
+export const ADMIN_LOCK_MS = 60_000;
 
 const _LimitText = Type.String({ pattern: '^[1-9][0-9]{0,2}$' });
 const _Cursor = Type.String({ minLength: 1, maxLength: 120 });
@@ -60,17 +64,33 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     actor: 'api',
   };
 
-  // Wrong tokens per address and minute; past the limit that address is refused before its token is
-  // compared, so the token cannot be guessed at speed.
+  // The right token always passes its address's limit (the operator may share an address with whoever is
+  // guessing); wrong ones from an address past ADMIN_TOKEN_FAILURES_PER_MINUTE answer 429 and are no longer
+  // logged one by one. Past ADMIN_TOKEN_FAILURES_OVERALL_PER_MINUTE over all addresses the whole surface
+  // answers 429 for a minute before any token is compared, so a guess spread over many addresses gets
+  // nowhere either; the command line keeps working meanwhile.
   const failures = new AttemptCounter(ADMIN_TOKEN_FAILURES_PER_MINUTE, 60_000, app.deps.now);
+  const failuresOverall = new AttemptCounter(ADMIN_TOKEN_FAILURES_OVERALL_PER_MINUTE, 60_000, app.deps.now);
+  let lockedUntil = Number.NEGATIVE_INFINITY;
   app.addHook('onRequest', async (request) => {
     if (settings.adminToken === undefined) throw errors.notFound();
-    if (failures.blocked(request.ip)) throw errors.tooManyRequests();
-    if (!adminTokenMatches(settings.adminToken, request.headers.authorization)) {
-      failures.hit(request.ip);
-      request.log.warn({ ip: request.ip }, 'admin request with a wrong or missing token');
-      throw errors.unauthorized('Invalid admin token');
+    const now = app.deps.now();
+    if (now < lockedUntil) throw errors.tooManyRequests();
+    const authorization = request.headers.authorization;
+    if (adminTokenMatches(settings.adminToken, authorization)) return;
+    const withinAddress = failures.hit(request.ip);
+    // A request without a token guesses nothing; it counts for its address only.
+    if (authorization !== undefined && !failuresOverall.hit('')) {
+      lockedUntil = now + ADMIN_LOCK_MS;
+      request.log.error(
+        { ip: request.ip, failuresPerMinute: ADMIN_TOKEN_FAILURES_OVERALL_PER_MINUTE },
+        'too many wrong admin tokens from all addresses: the admin surface answers 429 for a minute',
+      );
+      throw errors.tooManyRequests();
     }
+    if (!withinAddress) throw errors.tooManyRequests();
+    request.log.warn({ ip: request.ip }, 'admin request with a wrong or missing token');
+    throw errors.unauthorized('Invalid admin token');
   });
 
   // Bodies are optional on the decision routes: an empty POST counts as {}.

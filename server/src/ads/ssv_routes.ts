@@ -40,66 +40,78 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
     return errors.badRequest('Invalid verification callback');
   };
 
-  app.get('/ssv-callback', { schema: { response: { 200: _Answer } } }, async (request) => {
-    const parsed = parseSsvQuery(rawQueryOf(request.url));
-    if (!parsed.ok) throw refuse(parsed.reason);
-    const cb = parsed.callback;
-    if (!/^[0-9]{1,16}$/.test(cb.timestamp)) throw refuse('bad timestamp');
-    const age = ctx.now() - Number(cb.timestamp);
-    if (age > maxAgeMs) throw refuse('stale timestamp', 'stale');
-    if (age < -AD_CALLBACK_MAX_AHEAD_MS) throw refuse('future timestamp', 'stale');
-    if (!adUnits.has(cb.adUnit)) {
-      countAdCallback('unknown_ad_unit');
-      refusals.refused('ad unit not listed');
-      throw errors.forbidden('Unknown ad unit');
-    }
-
-    let key: Awaited<ReturnType<typeof keys.find>>;
-    try {
-      key = await keys.find(cb.keyId);
-    } catch (err) {
-      if (err instanceof KeySetUnavailableError) {
-        countAdCallback('keys_unavailable');
-        throw errors.unavailable('Verifier keys unavailable');
-      }
-      throw err;
-    }
-    if (!key) {
-      countAdCallback('unknown_key');
-      refusals.refused('unknown key id');
-      throw errors.forbidden('Unknown verifier key');
-    }
-    if (!(await signatures.verify(cb.signedMessage, cb.signature, key))) {
-      countAdCallback('bad_signature');
-      refusals.refused('bad signature');
-      throw errors.forbidden('Invalid signature');
-    }
-
-    const outcome = await book({
-      callback: cb,
-      networkTimestamp: Number(cb.timestamp),
-      rewardPerAd: ctx.settings.rewardPerAd,
-      maxDailyAds: ctx.settings.maxDailyAds,
-      now: ctx.now(),
-      timeZone: ctx.settings.dayTimeZone,
-    });
-    countAdCallback(outcome.status);
-    switch (outcome.status) {
-      case 'credited':
-        return { ok: true, credited: true };
-      case 'replay':
-        request.log.info({ transactionId: cb.transactionId }, 'ad callback replayed; nothing credited');
-        return { ok: true, credited: false };
-      case 'daily_limit':
-        request.log.warn(
-          { transactionId: cb.transactionId, userId: cb.userId, day: outcome.day },
-          'ad callback past the daily ad limit; nothing credited',
-        );
-        return { ok: true, credited: false };
-      case 'unknown_user':
-        request.log.warn({ transactionId: cb.transactionId }, 'ad callback for an unknown user');
-        throw errors.userNotFound();
-    }
-    throw errors.internal();
+  // GET only: Fastify would answer HEAD through this handler too, and a HEAD must not credit anything.
+  app.route({
+    method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/ssv-callback',
+    handler: async (_request, reply) =>
+      reply.status(405).header('Allow', 'GET').send(errors.methodNotAllowed().toBody()),
   });
+
+  app.get(
+    '/ssv-callback',
+    { exposeHeadRoute: false, schema: { response: { 200: _Answer } } },
+    async (request) => {
+      const parsed = parseSsvQuery(rawQueryOf(request.url));
+      if (!parsed.ok) throw refuse(parsed.reason);
+      const cb = parsed.callback;
+      if (!/^[0-9]{1,16}$/.test(cb.timestamp)) throw refuse('bad timestamp');
+      const age = ctx.now() - Number(cb.timestamp);
+      if (age > maxAgeMs) throw refuse('stale timestamp', 'stale');
+      if (age < -AD_CALLBACK_MAX_AHEAD_MS) throw refuse('future timestamp', 'stale');
+      if (!adUnits.has(cb.adUnit)) {
+        countAdCallback('unknown_ad_unit');
+        refusals.refused('ad unit not listed');
+        throw errors.forbidden('Unknown ad unit');
+      }
+
+      let key: Awaited<ReturnType<typeof keys.find>>;
+      try {
+        key = await keys.find(cb.keyId);
+      } catch (err) {
+        if (err instanceof KeySetUnavailableError) {
+          countAdCallback('keys_unavailable');
+          throw errors.unavailable('Verifier keys unavailable');
+        }
+        throw err;
+      }
+      if (!key) {
+        countAdCallback('unknown_key');
+        refusals.refused('unknown key id');
+        throw errors.forbidden('Unknown verifier key');
+      }
+      if (!(await signatures.verify(cb.signedMessage, cb.signature, key))) {
+        countAdCallback('bad_signature');
+        refusals.refused('bad signature');
+        throw errors.forbidden('Invalid signature');
+      }
+
+      const outcome = await book({
+        callback: cb,
+        networkTimestamp: Number(cb.timestamp),
+        rewardPerAd: ctx.settings.rewardPerAd,
+        maxDailyAds: ctx.settings.maxDailyAds,
+        now: ctx.now(),
+        timeZone: ctx.settings.dayTimeZone,
+      });
+      countAdCallback(outcome.status);
+      switch (outcome.status) {
+        case 'credited':
+          return { ok: true, credited: true };
+        case 'replay':
+          request.log.info({ transactionId: cb.transactionId }, 'ad callback replayed; nothing credited');
+          return { ok: true, credited: false };
+        case 'daily_limit':
+          request.log.warn(
+            { transactionId: cb.transactionId, userId: cb.userId, day: outcome.day },
+            'ad callback past the daily ad limit; nothing credited',
+          );
+          return { ok: true, credited: false };
+        case 'unknown_user':
+          request.log.warn({ transactionId: cb.transactionId }, 'ad callback for an unknown user');
+          throw errors.userNotFound();
+      }
+      throw errors.internal();
+    },
+  );
 }

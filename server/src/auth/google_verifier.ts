@@ -8,12 +8,13 @@ import {
   type JWTVerifyGetKey,
   jwtVerify,
 } from 'jose';
+import { CONTROL_CHARS } from '../control_chars.ts';
 
 /** What we take from a verified Google ID token. */
 export interface GoogleIdentity {
   /** Google's stable account id (`sub`). */
   googleId: string;
-  /** Empty when the token carries no e-mail (no "email" scope). */
+  /** Empty when the token carries no e-mail (no "email" scope) or Google has not verified it. */
   email: string;
   emailVerified: boolean;
   name: string;
@@ -52,6 +53,11 @@ export interface GoogleVerifierOptions {
 }
 
 const _ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
+
+/** How far a token's `iat` may be ahead of our clock. */
+export const MAX_ISSUED_AHEAD_MS = 5 * 60_000;
+/** The longest e-mail address kept (RFC 5321's path limit). */
+export const MAX_EMAIL_LENGTH = 254;
 
 // Google signs ID tokens with RS256; the demo issuer does too, so nothing else is accepted.
 const _ALGORITHMS = ['RS256'];
@@ -134,14 +140,29 @@ export class GoogleVerifier {
       throw new GoogleTokenError('keys_unavailable', `Google key set unavailable: ${(err as Error).message}`);
     }
     const sub = payload.sub;
-    if (typeof sub !== 'string' || sub.length === 0 || sub.length > 255) {
+    if (typeof sub !== 'string' || sub.length === 0 || sub.length > 255 || CONTROL_CHARS.test(sub)) {
       throw new GoogleTokenError('invalid_token', 'token has no usable subject');
     }
-    const email = typeof payload.email === 'string' ? payload.email : '';
+    // jose checks iat only against a maximum age; a token stamped ahead of our clock is refused here.
+    const iat = payload.iat;
+    if (typeof iat !== 'number' || iat * 1000 > this._now().getTime() + MAX_ISSUED_AHEAD_MS) {
+      throw new GoogleTokenError('invalid_token', 'token issued in the future');
+    }
     // NOTE: older Google tokens carried email_verified as the text "true".
     const emailVerified = payload.email_verified === true || payload.email_verified === 'true';
+    const email = typeof payload.email === 'string' ? payload.email : '';
     const name = typeof payload.name === 'string' ? payload.name : '';
-    return { googleId: sub, email, emailVerified, name };
+    // A signed claim is still outside input: PostgreSQL refuses a NUL deep in a query.
+    if (CONTROL_CHARS.test(email) || CONTROL_CHARS.test(name)) {
+      throw new GoogleTokenError('invalid_token', 'token claims carry control characters');
+    }
+    // An address Google has not verified may belong to someone else: it is not kept at all.
+    return {
+      googleId: sub,
+      email: emailVerified ? email.slice(0, MAX_EMAIL_LENGTH) : '',
+      emailVerified,
+      name,
+    };
   }
 }
 

@@ -1,9 +1,11 @@
 // POST /api/auth/register, /login, /refresh: device sign-in and token rotation.
 import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { AttemptCounter } from '../attempt_counter.ts';
 import { ApiError, errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { findOrCreateUser, findUserByDevice, markSeen, userObject } from '../users/repo.ts';
+import { RegistrationLimits } from './registration_limits.ts';
 import { rotateRefreshToken, startSession } from './sessions.ts';
 
 // Something besides blanks, and no control characters.
@@ -13,7 +15,14 @@ const _DeviceBody = Type.Object({
 
 /** Refreshes of one session per minute: the app rotates once per access token, so this is plenty. */
 export const REFRESHES_PER_SESSION_PER_MINUTE = 30;
+/** Logins of one account per minute: the app logs in once per start. */
+export const SIGN_INS_PER_USER_PER_MINUTE = 30;
 const _MINUTE_MS = 60_000;
+
+/** Retry-After in whole seconds, at least 1. */
+function _seconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
 
 export const UserObject = Type.Object({
   id: Type.String(),
@@ -32,12 +41,13 @@ const _TokenAnswer = Type.Object({ accessToken: Type.String(), refreshToken: Typ
 
 export async function authRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
-  const rateLimit = { max: ctx.authRateLimit.max, timeWindow: ctx.authRateLimit.timeWindowMs };
   // WARNING: the device id is the only credential of an anonymous account, and it can be guessed. A login
   // of an unknown device and a register of a known one are failed sign-ins: counted per address and over
   // all addresses. Past the overall budget an address that already failed in this minute is refused
   // before its guess is looked at, so a sweep from many addresses gets one guess per address a minute,
   // while sign-ins from other addresses still pass.
+  // A credential is checked before the address's own count: carriers put thousands of users behind one
+  // address, and one of them guessing must not lock the others out. Only failures count against it.
   const failedPerAddress = new AttemptCounter(ctx.authRateLimit.max, ctx.authRateLimit.timeWindowMs, ctx.now);
   const failedOverall = new AttemptCounter(ctx.settings.loginFailuresPerMinute, _MINUTE_MS, ctx.now);
   const refreshFailures = new AttemptCounter(ctx.authRateLimit.max, ctx.authRateLimit.timeWindowMs, ctx.now);
@@ -47,27 +57,48 @@ export async function authRoutes(app: AppInstance): Promise<void> {
     ctx.now,
     'allow',
   );
-  const failedSignIn = (address: string) => {
-    failedPerAddress.hit(address);
+  // Each sign-in writes a session: bounded per account, since no longer per address.
+  const signInsPerUser = new AttemptCounter(SIGN_INS_PER_USER_PER_MINUTE, _MINUTE_MS, ctx.now, 'allow');
+  const registrations = new RegistrationLimits({
+    // Demo mode runs on loopback only, where every client is this machine.
+    perAddressPerHour: ctx.settings.demoMode ? 0 : ctx.settings.registrationsPerAddressPerHour,
+    perHour: ctx.settings.registrationsPerHour,
+    now: ctx.now,
+  });
+  /** Counts a failed sign-in; past the address's budget it answers 429 instead of `error`. */
+  const failedSignIn = (address: string, error: ApiError): ApiError => {
     failedOverall.hit('');
+    return failedPerAddress.hit(address) ? error : errors.tooManyRequests();
   };
-  const loginRefused = (address: string) =>
-    failedPerAddress.blocked(address) || (failedOverall.blocked('') && failedPerAddress.count(address) > 0);
+  const sweepRefused = (address: string) => failedOverall.blocked('') && failedPerAddress.count(address) > 0;
+  const tooMany = (reply: FastifyReply, retryAfterS: number): ApiError => {
+    reply.header('Retry-After', String(retryAfterS));
+    return errors.tooManyRequests();
+  };
 
   app.post(
     '/register',
-    {
-      config: { rateLimit },
-      schema: { body: _DeviceBody, response: { 201: _AuthAnswer } },
-    },
+    { schema: { body: _DeviceBody, response: { 201: _AuthAnswer } } },
     async (request, reply) => {
-      if (failedPerAddress.blocked(request.ip)) throw errors.tooManyRequests();
+      const slot = registrations.take(request.ip);
+      if (!slot.ok) {
+        const refused = registrations.refusedToReport(slot.scope);
+        if (refused) request.log.warn({ ip: request.ip, refused }, 'registration limit reached');
+        throw tooMany(reply, slot.retryAfterS);
+      }
       const now = ctx.now();
-      const { user, created } = await findOrCreateUser(ctx.db, request.body.deviceId, now);
+      let outcome: Awaited<ReturnType<typeof findOrCreateUser>>;
+      try {
+        outcome = await findOrCreateUser(ctx.db, request.body.deviceId, now);
+      } catch (error) {
+        slot.release();
+        throw error;
+      }
+      const { user, created } = outcome;
       // A device that has an account signs in by login; register must not be a second way in.
       if (!created) {
-        failedSignIn(request.ip);
-        throw errors.conflict('Device already registered');
+        slot.release();
+        throw failedSignIn(request.ip, errors.conflict('Device already registered'));
       }
       await markSeen(ctx.db, user.id, now, ctx.settings.dayTimeZone);
       const tokens = await startSession(ctx, user.id);
@@ -78,14 +109,12 @@ export async function authRoutes(app: AppInstance): Promise<void> {
 
   app.post(
     '/login',
-    { config: { rateLimit }, schema: { body: _DeviceBody, response: { 200: _AuthAnswer } } },
-    async (request) => {
-      if (loginRefused(request.ip)) throw errors.tooManyRequests();
+    { schema: { body: _DeviceBody, response: { 200: _AuthAnswer } } },
+    async (request, reply) => {
+      if (sweepRefused(request.ip)) throw errors.tooManyRequests();
       const user = await findUserByDevice(ctx.db, request.body.deviceId);
-      if (!user) {
-        failedSignIn(request.ip);
-        throw errors.userNotFound();
-      }
+      if (!user) throw failedSignIn(request.ip, errors.userNotFound());
+      if (!signInsPerUser.hit(user.id)) throw tooMany(reply, _seconds(signInsPerUser.retryAfterMs()));
       await markSeen(ctx.db, user.id, ctx.now(), ctx.settings.dayTimeZone);
       const tokens = await startSession(ctx, user.id);
       return { ...tokens, user: userObject(user) };
@@ -103,13 +132,14 @@ export async function authRoutes(app: AppInstance): Promise<void> {
       },
     },
     async (request) => {
-      if (refreshFailures.blocked(request.ip)) throw errors.tooManyRequests();
       try {
         return await rotateRefreshToken(ctx, request.body.refreshToken, (sessionId) =>
           refreshesPerSession.hit(sessionId),
         );
       } catch (error) {
-        if (error instanceof ApiError && error.statusCode === 401) refreshFailures.hit(request.ip);
+        if (error instanceof ApiError && error.statusCode === 401 && !refreshFailures.hit(request.ip)) {
+          throw errors.tooManyRequests();
+        }
         throw error;
       }
     },

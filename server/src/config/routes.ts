@@ -1,6 +1,7 @@
 // GET /api/config/public: rewards, feature flags and category badges; needs no token.
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppInstance } from '../http_types.ts';
+import { serverMode } from '../ops/health_routes.ts';
 
 export const CATEGORY_BADGES: Record<string, string> = {
   watch_ad: 'EN KAZANÇLI',
@@ -17,6 +18,7 @@ const _PublicConfig = Type.Object({
   }),
   flags: Type.Record(Type.String(), Type.Boolean()),
   categoryBadges: Type.Record(Type.String(), Type.String()),
+  mode: Type.Union([Type.Literal('demo'), Type.Literal('production')]),
 });
 
 export async function configRoutes(app: AppInstance): Promise<void> {
@@ -31,5 +33,6 @@ export async function configRoutes(app: AppInstance): Promise<void> {
     },
     flags: { 'features.payoutEnabled': settings.payoutsEnabled },
     categoryBadges: CATEGORY_BADGES,
+    mode: serverMode(settings.demoMode),
   }));
 }

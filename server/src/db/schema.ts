@@ -147,6 +147,13 @@ export interface Database extends MoneyTables {
   weekly_scores: WeeklyScoresTable;
   weekly_ranks: WeeklyRanksTable;
   weekly_rank_passes: WeeklyRankPassesTable;
+  ready_probe: ReadyProbeTable;
+}
+
+/** The row /api/ready rewrites to learn that a write commits. */
+export interface ReadyProbeTable {
+  id: string;
+  checked_at: number;
 }
 
 export type User = Selectable<UsersTable>;

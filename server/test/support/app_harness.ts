@@ -43,6 +43,8 @@ export async function startTestApp(
   const settings = testSettings({
     appDistDir: '/nonexistent',
     adUnitIds: [TEST_AD_UNIT],
+    // Tests sign many devices up from 127.0.0.1; the tests of the limit set it themselves.
+    registrationsPerAddressPerHour: 0,
     ...options.settings,
   });
   const app = await buildApp({

@@ -10,6 +10,8 @@ import * as adDailyCounts from './2026_12_19_040_ad_daily_counts.ts';
 import * as adminListIndexes from './2026_12_20_100_admin_list_indexes.ts';
 import * as redemptionsByUser from './2026_12_20_110_redemptions_by_user.ts';
 import * as weeklyRanks from './2026_12_20_200_weekly_ranks.ts';
+import * as payoutTxHashUnique from './2027_01_03_300_payout_tx_hash_unique.ts';
+import * as readyProbe from './2027_01_03_310_ready_probe.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
@@ -20,6 +22,8 @@ const _migrations: Record<string, Migration> = {
   '2026_12_20_100_admin_list_indexes': adminListIndexes,
   '2026_12_20_110_redemptions_by_user': redemptionsByUser,
   '2026_12_20_200_weekly_ranks': weeklyRanks,
+  '2027_01_03_300_payout_tx_hash_unique': payoutTxHashUnique,
+  '2027_01_03_310_ready_probe': readyProbe,
 };
 
 class _StaticProvider implements MigrationProvider {
