@@ -1,10 +1,12 @@
 // Books a verified ad view: the ad_rewards row, the day's counter and the ledger credit in one atomic
 // unit, once per transaction id, at most MAX_DAILY_ADS per user and day (the day it arrives).
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { dayKey } from '../calendar.ts';
-import { type DialectName, isUniqueViolation } from '../db/connect.ts';
+import { dayKey, weekKeyOfDay } from '../calendar.ts';
+import { type DialectName, isUniqueViolation, sqliteWriterOf } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import type { SqliteWriter, WriterAdView } from '../db/sqlite_writer.ts';
 import { credit } from '../ledger.ts';
+import { countLedgerEntry } from '../ops/metrics.ts';
 import type { SsvCallback } from './ssv_verifier.ts';
 
 export type AdRewardOutcome =
@@ -142,7 +144,7 @@ export async function bookAdReward(db: Kysely<Database>, input: AdRewardInput): 
   }
 }
 
-const _MAX_BATCH = 64;
+const _MAX_GROUP = 256;
 
 interface _Pending {
   input: AdRewardInput;
@@ -151,16 +153,20 @@ interface _Pending {
 }
 
 /**
- * SQLite writes one transaction at a time and most of a booking's cost is its commit, so the bookings
- * that arrive together share one transaction: each in its own savepoint (one failing rolls back only
- * itself), every caller answered only after the commit.
+ * Most of a booking's cost is SQLite's and its commit, so the views that arrive while the writer thread is
+ * busy are booked together: one transaction on statements prepared once, every caller answered only after
+ * the commit. A group that meets anything unexpected is rolled back whole and each of its views booked
+ * alone through the ordinary path, so one bad view never loses the others.
  */
-export class BatchedAdBooker {
+export class GroupAdBooker {
   private readonly _queue: _Pending[] = [];
   private _scheduled = false;
   private _running = false;
 
-  constructor(private readonly _db: Kysely<Database>) {}
+  constructor(
+    private readonly _db: Kysely<Database>,
+    private readonly _writer: SqliteWriter,
+  ) {}
 
   book(input: AdRewardInput): Promise<AdRewardOutcome> {
     return new Promise((resolve, reject) => {
@@ -181,46 +187,24 @@ export class BatchedAdBooker {
 
   private async _flush(): Promise<void> {
     this._running = true;
-    const batch = this._queue.splice(0, _MAX_BATCH);
+    const group = this._queue.splice(0, _MAX_GROUP);
     try {
-      const outcomes = await this._db.transaction().execute(async (trx) => {
-        const out: ({ ok: true; outcome: AdRewardOutcome } | { ok: false; err: unknown })[] = [];
-        for (const { input } of batch) {
-          const day = dayKey(input.now, input.timeZone);
-          await sql`savepoint ad_booking`.execute(trx);
-          try {
-            const outcome = await _book(trx, input, day);
-            await sql`release ad_booking`.execute(trx);
-            out.push({ ok: true, outcome });
-          } catch (err) {
-            try {
-              await sql`rollback to ad_booking`.execute(trx);
-              await sql`release ad_booking`.execute(trx);
-            } catch {
-              // SQLite may have rolled the whole transaction back itself (a full disk): the first error
-              // is the one that tells what happened.
-              throw err;
-            }
-            if (err instanceof _DailyLimitReached) {
-              await _recordRefusal(trx, input, day);
-              out.push({ ok: true, outcome: { status: 'daily_limit', day } });
-            } else if (isUniqueViolation(err)) {
-              out.push({ ok: true, outcome: { status: 'replay' } });
-            } else {
-              out.push({ ok: false, err });
-            }
-          }
+      let outcomes: AdRewardOutcome[] | undefined;
+      try {
+        outcomes = await this._writer.bookAds(group.map(({ input }) => _writerView(input)));
+      } catch {
+        outcomes = undefined;
+      }
+      if (outcomes) {
+        outcomes.forEach((outcome, i) => {
+          if (outcome.status === 'credited') countLedgerEntry('ad_reward', group[i]!.input.rewardPerAd);
+          group[i]!.resolve(outcome);
+        });
+      } else {
+        for (const pending of group) {
+          await bookAdReward(this._db, pending.input).then(pending.resolve, pending.reject);
         }
-        return out;
-      });
-      outcomes.forEach((o, i) => {
-        const pending = batch[i]!;
-        if (o.ok) pending.resolve(o.outcome);
-        else pending.reject(o.err);
-      });
-    } catch (err) {
-      // The commit itself failed: nothing of this batch was booked.
-      for (const pending of batch) pending.reject(err);
+      }
     } finally {
       this._running = false;
       if (this._queue.length > 0) this._schedule();
@@ -228,18 +212,37 @@ export class BatchedAdBooker {
   }
 }
 
+function _writerView(input: AdRewardInput): WriterAdView {
+  const day = dayKey(input.now, input.timeZone);
+  const { transactionId, userId, adNetwork, adUnit } = input.callback;
+  return {
+    transactionId,
+    userId,
+    reference: adLedgerReference(transactionId),
+    day,
+    week: weekKeyOfDay(day),
+    reward: input.rewardPerAd,
+    adNetwork,
+    adUnit,
+    networkTimestamp: input.networkTimestamp,
+    now: input.now,
+    maxDailyAds: input.maxDailyAds,
+  };
+}
+
 const _bookers = new WeakMap<object, (input: AdRewardInput) => Promise<AdRewardOutcome>>();
 
-/** How this database books ad views: batched on SQLite, one transaction each on PostgreSQL. */
+/** How this database books ad views: in groups on the SQLite writer thread, one transaction each on PostgreSQL. */
 export function adBookerFor(
   db: Kysely<Database>,
-  dialect: DialectName,
+  _dialect: DialectName,
 ): (input: AdRewardInput) => Promise<AdRewardOutcome> {
   let booker = _bookers.get(db);
   if (!booker) {
-    if (dialect === 'sqlite') {
-      const batched = new BatchedAdBooker(db);
-      booker = (input) => batched.book(input);
+    const writer = sqliteWriterOf(db);
+    if (writer) {
+      const grouped = new GroupAdBooker(db, writer);
+      booker = (input) => grouped.book(input);
     } else {
       booker = (input) => bookAdReward(db, input);
     }
