@@ -50,7 +50,7 @@ async function _baseScenario(bare: { url: string }): Promise<void> {
       NODE_ENV: 'production',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     },
-    { logFile: join(dir, 'server.log') },
+    { logFile: join(dir, 'server.log'), nodeArgs: process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) },
   );
   try {
     const users: { id: string; accessToken: string }[] = [];

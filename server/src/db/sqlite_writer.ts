@@ -142,7 +142,11 @@ class _Connection implements DatabaseConnection {
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const before = this._writer.inTransaction;
     try {
-      const result = await this._writer.call<{ rows: R[]; changes?: number; lastInsertRowid?: number | bigint }>({
+      const result = await this._writer.call<{
+        rows: R[];
+        changes?: number;
+        lastInsertRowid?: number | bigint;
+      }>({
         op: 'query',
         sql: compiledQuery.sql,
         parameters: compiledQuery.parameters,

@@ -75,7 +75,9 @@ function bookingStatements() {
       `insert into ledger (user_id, amount, kind, reference, day, week, created_at) values (?, ?, 'ad_reward', ?, ?, ?, ?)
        on conflict (reference) do nothing returning id`,
     ),
-    raise: db.prepare('update users set tickets = tickets + ? where id = ? and tickets + ? >= 0 returning tickets'),
+    raise: db.prepare(
+      'update users set tickets = tickets + ? where id = ? and tickets + ? >= 0 returning tickets',
+    ),
     weekly: db.prepare(
       `insert into weekly_scores (user_id, week, score, last_entry_id) values (?, ?, ?, ?)
        on conflict (user_id, week) do update set score = weekly_scores.score + excluded.score,
@@ -96,7 +98,8 @@ function bookAds({ group }) {
   try {
     for (const v of group) {
       // The ledger refuses anything but a whole positive credit; the ordinary path says why.
-      if (!Number.isSafeInteger(v.reward) || v.reward <= 0) throw new Unexpected('not a whole positive credit');
+      if (!Number.isSafeInteger(v.reward) || v.reward <= 0)
+        throw new Unexpected('not a whole positive credit');
       const inserted = s.insertView.get(
         v.transactionId,
         v.day,
@@ -164,7 +167,12 @@ function handle(message) {
 parentPort.on('message', (message) => {
   try {
     const value = handle(message);
-    parentPort.postMessage({ id: message.id, ok: true, value, inTransaction: db?.open ? db.inTransaction : false });
+    parentPort.postMessage({
+      id: message.id,
+      ok: true,
+      value,
+      inTransaction: db?.open ? db.inTransaction : false,
+    });
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
     parentPort.postMessage({
