@@ -4,7 +4,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import { dayKey, weekKeyOfDay } from '../calendar.ts';
 import { type DialectName, isUniqueViolation, sqliteWriterOf } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import type { SqliteWriter, WriterAdView } from '../db/sqlite_writer.ts';
+import type { WriterAdView } from '../db/sqlite_writer.ts';
 import { credit } from '../ledger.ts';
 import { countLedgerEntry } from '../ops/metrics.ts';
 import type { SsvCallback } from './ssv_verifier.ts';
@@ -152,20 +152,25 @@ interface _Pending {
   reject: (err: unknown) => void;
 }
 
+type _BookGroup = (group: readonly WriterAdView[]) => Promise<AdRewardOutcome[]>;
+
 /**
- * Most of a booking's cost is SQLite's and its commit, so the views that arrive while the writer thread is
- * busy are booked together: one transaction on statements prepared once, every caller answered only after
- * the commit. A group that meets anything unexpected is rolled back whole and each of its views booked
- * alone through the ordinary path, so one bad view never loses the others.
+ * Most of a booking's cost is its commit, so the views that arrive while the earlier groups are being
+ * written are booked together: one transaction for the group, every caller answered only after the
+ * commit. On SQLite a group runs on the writer thread on statements prepared once; on PostgreSQL it is one
+ * statement (`book_ad_views`), so one round trip, and a few groups run at once on the pool. A group that
+ * meets anything unexpected is rolled back whole and each of its views booked alone through the ordinary
+ * path, so one bad view never loses the others.
  */
 export class GroupAdBooker {
   private readonly _queue: _Pending[] = [];
   private _scheduled = false;
-  private _running = false;
+  private _running = 0;
 
   constructor(
     private readonly _db: Kysely<Database>,
-    private readonly _writer: SqliteWriter,
+    private readonly _bookGroup: _BookGroup,
+    private readonly _parallel: number,
   ) {}
 
   book(input: AdRewardInput): Promise<AdRewardOutcome> {
@@ -176,7 +181,7 @@ export class GroupAdBooker {
   }
 
   private _schedule(): void {
-    if (this._scheduled || this._running) return;
+    if (this._scheduled || this._running >= this._parallel) return;
     this._scheduled = true;
     // After the current round of I/O, so that callbacks read in the same round travel together.
     setImmediate(() => {
@@ -186,12 +191,13 @@ export class GroupAdBooker {
   }
 
   private async _flush(): Promise<void> {
-    this._running = true;
     const group = this._queue.splice(0, _MAX_GROUP);
+    if (group.length === 0) return;
+    this._running++;
     try {
       let outcomes: AdRewardOutcome[] | undefined;
       try {
-        outcomes = await this._writer.bookAds(group.map(({ input }) => _writerView(input)));
+        outcomes = await this._bookGroup(group.map(({ input }) => _groupView(input)));
       } catch {
         outcomes = undefined;
       }
@@ -206,13 +212,13 @@ export class GroupAdBooker {
         }
       }
     } finally {
-      this._running = false;
+      this._running--;
       if (this._queue.length > 0) this._schedule();
     }
   }
 }
 
-function _writerView(input: AdRewardInput): WriterAdView {
+function _groupView(input: AdRewardInput): WriterAdView {
   const day = dayKey(input.now, input.timeZone);
   const { transactionId, userId, adNetwork, adUnit } = input.callback;
   return {
@@ -230,22 +236,55 @@ function _writerView(input: AdRewardInput): WriterAdView {
   };
 }
 
+/** Groups booked at once on PostgreSQL: a few, so that the pool keeps room for every other request. */
+const _PG_PARALLEL_GROUPS = 4;
+
+function _pgBookGroup(db: Kysely<Database>): _BookGroup {
+  return async (group) => {
+    // The ordinary path says why a credit is refused; the statement would only fail the group.
+    if (group.some((v) => !Number.isSafeInteger(v.reward) || v.reward <= 0))
+      throw new RangeError('bad credit');
+    const { rows } = await sql<{ outcomes: AdRewardOutcome[] }>`
+      select book_ad_views(${JSON.stringify(group)}::jsonb) as outcomes`.execute(db);
+    const outcomes = rows[0]?.outcomes;
+    if (!Array.isArray(outcomes) || outcomes.length !== group.length) throw new Error('group not booked');
+    return outcomes;
+  };
+}
+
+/**
+ * The group path of this database alone, without the fallback (undefined where there is none): the tests
+ * hold it to the ordinary path's outcomes.
+ */
+export function adGroupBookerOf(
+  db: Kysely<Database>,
+  dialect: DialectName,
+): ((inputs: readonly AdRewardInput[]) => Promise<AdRewardOutcome[]>) | undefined {
+  const writer = sqliteWriterOf(db);
+  const bookGroup = writer
+    ? (g: readonly WriterAdView[]) => writer.bookAds(g)
+    : dialect === 'postgres'
+      ? _pgBookGroup(db)
+      : undefined;
+  return bookGroup && ((inputs) => bookGroup(inputs.map(_groupView)));
+}
+
 const _bookers = new WeakMap<object, (input: AdRewardInput) => Promise<AdRewardOutcome>>();
 
-/** How this database books ad views: in groups on the SQLite writer thread, one transaction each on PostgreSQL. */
+/** How this database books ad views: in groups, on the SQLite writer thread or in one PostgreSQL statement. */
 export function adBookerFor(
   db: Kysely<Database>,
-  _dialect: DialectName,
+  dialect: DialectName,
 ): (input: AdRewardInput) => Promise<AdRewardOutcome> {
   let booker = _bookers.get(db);
   if (!booker) {
     const writer = sqliteWriterOf(db);
-    if (writer) {
-      const grouped = new GroupAdBooker(db, writer);
-      booker = (input) => grouped.book(input);
-    } else {
-      booker = (input) => bookAdReward(db, input);
-    }
+    const grouped = writer
+      ? new GroupAdBooker(db, (group) => writer.bookAds(group), 1)
+      : dialect === 'postgres'
+        ? new GroupAdBooker(db, _pgBookGroup(db), _PG_PARALLEL_GROUPS)
+        : undefined;
+    booker = grouped ? (input) => grouped.book(input) : (input) => bookAdReward(db, input);
     _bookers.set(db, booker);
   }
   return booker;
