@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { type AdRewardInput, adBookerFor } from '../src/ads/ad_rewards.ts';
+import { type AdRewardInput, adBookerFor, adGroupBookerOf, bookAdReward } from '../src/ads/ad_rewards.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
-import { expectBalancesMatchLedger } from './support/ledger_check.ts';
+import { expectBalancesMatchLedger, weeklyScoreMismatches } from './support/ledger_check.ts';
 
 function input(userId: string, overrides: Partial<AdRewardInput> = {}): AdRewardInput {
   return {
@@ -97,5 +97,42 @@ describe.each(TEST_DATABASE_KINDS)('ad bookings on %s', (kind) => {
     expect((await book(input(a!, { maxDailyAds: 2, now: nextDay.now }))).status).toBe('credited');
     expect((await book(input(a!, { maxDailyAds: 0 }))).status).toBe('daily_limit');
     await expectBalancesMatchLedger(database().db);
+  });
+
+  it('books a group in one go, with the outcomes the ordinary path gives', async () => {
+    const [a, b, c] = await users(3);
+    const group = adGroupBookerOf(database().db, kind);
+    expect(group).toBeDefined();
+    const limited = (id: string) => input(id, { maxDailyAds: 2 });
+    const twice = limited(a!);
+    const views = [
+      limited(a!),
+      twice,
+      twice,
+      limited(a!),
+      input('nobody'),
+      limited(b!),
+      input(c!, { maxDailyAds: 0 }),
+    ];
+    const grouped = await group!(views);
+
+    expect(grouped.map((o) => o.status)).toEqual([
+      'credited',
+      'credited',
+      'replay',
+      'daily_limit',
+      'unknown_user',
+      'credited',
+      'daily_limit',
+    ]);
+    expect(grouped[1]).toEqual({ status: 'credited', balance: 10 });
+    expect(await tickets(a!)).toBe(10);
+    expect(await tickets(b!)).toBe(5);
+    expect(await tickets(c!)).toBe(0);
+    // The view past the limit was undone and stays refused, as on the ordinary path.
+    const refusedView = views[3]!;
+    expect((await bookAdReward(database().db, { ...refusedView, maxDailyAds: 10 })).status).toBe('replay');
+    await expectBalancesMatchLedger(database().db);
+    expect(await weeklyScoreMismatches(database().db)).toEqual([]);
   });
 });

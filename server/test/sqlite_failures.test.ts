@@ -96,9 +96,11 @@ describe('SQLite failures', () => {
         }
       }).length;
     const { db } = openDatabase(url);
-    expect(handles()).toBe(2);
+    // The read connection at once; the writer and checkpointer threads open theirs when they start.
+    expect(handles()).toBeGreaterThanOrEqual(1);
     await sql`select 1`.execute(db);
+    expect(handles()).toBeGreaterThanOrEqual(2);
     await db.destroy();
-    expect(handles()).toBe(0);
+    await expect.poll(handles).toBe(0);
   });
 });

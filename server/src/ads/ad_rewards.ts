@@ -1,10 +1,12 @@
 // Books a verified ad view: the ad_rewards row, the day's counter and the ledger credit in one atomic
 // unit, once per transaction id, at most MAX_DAILY_ADS per user and day (the day it arrives).
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { dayKey } from '../calendar.ts';
-import { type DialectName, isUniqueViolation } from '../db/connect.ts';
+import { dayKey, weekKeyOfDay } from '../calendar.ts';
+import { type DialectName, isUniqueViolation, sqliteWriterOf } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import type { WriterAdView } from '../db/sqlite_writer.ts';
 import { credit } from '../ledger.ts';
+import { countLedgerEntry } from '../ops/metrics.ts';
 import type { SsvCallback } from './ssv_verifier.ts';
 
 export type AdRewardOutcome =
@@ -142,7 +144,7 @@ export async function bookAdReward(db: Kysely<Database>, input: AdRewardInput): 
   }
 }
 
-const _MAX_BATCH = 64;
+const _MAX_GROUP = 256;
 
 interface _Pending {
   input: AdRewardInput;
@@ -150,17 +152,26 @@ interface _Pending {
   reject: (err: unknown) => void;
 }
 
+type _BookGroup = (group: readonly WriterAdView[]) => Promise<AdRewardOutcome[]>;
+
 /**
- * SQLite writes one transaction at a time and most of a booking's cost is its commit, so the bookings
- * that arrive together share one transaction: each in its own savepoint (one failing rolls back only
- * itself), every caller answered only after the commit.
+ * Most of a booking's cost is its commit, so the views that arrive while the earlier groups are being
+ * written are booked together: one transaction for the group, every caller answered only after the
+ * commit. On SQLite a group runs on the writer thread on statements prepared once; on PostgreSQL it is one
+ * statement (`book_ad_views`), so one round trip, and a few groups run at once on the pool. A group that
+ * meets anything unexpected is rolled back whole and each of its views booked alone through the ordinary
+ * path, so one bad view never loses the others.
  */
-export class BatchedAdBooker {
+export class GroupAdBooker {
   private readonly _queue: _Pending[] = [];
   private _scheduled = false;
-  private _running = false;
+  private _running = 0;
 
-  constructor(private readonly _db: Kysely<Database>) {}
+  constructor(
+    private readonly _db: Kysely<Database>,
+    private readonly _bookGroup: _BookGroup,
+    private readonly _parallel: number,
+  ) {}
 
   book(input: AdRewardInput): Promise<AdRewardOutcome> {
     return new Promise((resolve, reject) => {
@@ -170,7 +181,7 @@ export class BatchedAdBooker {
   }
 
   private _schedule(): void {
-    if (this._scheduled || this._running) return;
+    if (this._scheduled || this._running >= this._parallel) return;
     this._scheduled = true;
     // After the current round of I/O, so that callbacks read in the same round travel together.
     setImmediate(() => {
@@ -180,69 +191,100 @@ export class BatchedAdBooker {
   }
 
   private async _flush(): Promise<void> {
-    this._running = true;
-    const batch = this._queue.splice(0, _MAX_BATCH);
+    const group = this._queue.splice(0, _MAX_GROUP);
+    if (group.length === 0) return;
+    this._running++;
     try {
-      const outcomes = await this._db.transaction().execute(async (trx) => {
-        const out: ({ ok: true; outcome: AdRewardOutcome } | { ok: false; err: unknown })[] = [];
-        for (const { input } of batch) {
-          const day = dayKey(input.now, input.timeZone);
-          await sql`savepoint ad_booking`.execute(trx);
-          try {
-            const outcome = await _book(trx, input, day);
-            await sql`release ad_booking`.execute(trx);
-            out.push({ ok: true, outcome });
-          } catch (err) {
-            try {
-              await sql`rollback to ad_booking`.execute(trx);
-              await sql`release ad_booking`.execute(trx);
-            } catch {
-              // SQLite may have rolled the whole transaction back itself (a full disk): the first error
-              // is the one that tells what happened.
-              throw err;
-            }
-            if (err instanceof _DailyLimitReached) {
-              await _recordRefusal(trx, input, day);
-              out.push({ ok: true, outcome: { status: 'daily_limit', day } });
-            } else if (isUniqueViolation(err)) {
-              out.push({ ok: true, outcome: { status: 'replay' } });
-            } else {
-              out.push({ ok: false, err });
-            }
-          }
+      let outcomes: AdRewardOutcome[] | undefined;
+      try {
+        outcomes = await this._bookGroup(group.map(({ input }) => _groupView(input)));
+      } catch {
+        outcomes = undefined;
+      }
+      if (outcomes) {
+        outcomes.forEach((outcome, i) => {
+          if (outcome.status === 'credited') countLedgerEntry('ad_reward', group[i]!.input.rewardPerAd);
+          group[i]!.resolve(outcome);
+        });
+      } else {
+        for (const pending of group) {
+          await bookAdReward(this._db, pending.input).then(pending.resolve, pending.reject);
         }
-        return out;
-      });
-      outcomes.forEach((o, i) => {
-        const pending = batch[i]!;
-        if (o.ok) pending.resolve(o.outcome);
-        else pending.reject(o.err);
-      });
-    } catch (err) {
-      // The commit itself failed: nothing of this batch was booked.
-      for (const pending of batch) pending.reject(err);
+      }
     } finally {
-      this._running = false;
+      this._running--;
       if (this._queue.length > 0) this._schedule();
     }
   }
 }
 
+function _groupView(input: AdRewardInput): WriterAdView {
+  const day = dayKey(input.now, input.timeZone);
+  const { transactionId, userId, adNetwork, adUnit } = input.callback;
+  return {
+    transactionId,
+    userId,
+    reference: adLedgerReference(transactionId),
+    day,
+    week: weekKeyOfDay(day),
+    reward: input.rewardPerAd,
+    adNetwork,
+    adUnit,
+    networkTimestamp: input.networkTimestamp,
+    now: input.now,
+    maxDailyAds: input.maxDailyAds,
+  };
+}
+
+/** Groups booked at once on PostgreSQL: a few, so that the pool keeps room for every other request. */
+const _PG_PARALLEL_GROUPS = 4;
+
+function _pgBookGroup(db: Kysely<Database>): _BookGroup {
+  return async (group) => {
+    // The ordinary path says why a credit is refused; the statement would only fail the group.
+    if (group.some((v) => !Number.isSafeInteger(v.reward) || v.reward <= 0))
+      throw new RangeError('bad credit');
+    const { rows } = await sql<{ outcomes: AdRewardOutcome[] }>`
+      select book_ad_views(${JSON.stringify(group)}::jsonb) as outcomes`.execute(db);
+    const outcomes = rows[0]?.outcomes;
+    if (!Array.isArray(outcomes) || outcomes.length !== group.length) throw new Error('group not booked');
+    return outcomes;
+  };
+}
+
+/**
+ * The group path of this database alone, without the fallback (undefined where there is none): the tests
+ * hold it to the ordinary path's outcomes.
+ */
+export function adGroupBookerOf(
+  db: Kysely<Database>,
+  dialect: DialectName,
+): ((inputs: readonly AdRewardInput[]) => Promise<AdRewardOutcome[]>) | undefined {
+  const writer = sqliteWriterOf(db);
+  const bookGroup = writer
+    ? (g: readonly WriterAdView[]) => writer.bookAds(g)
+    : dialect === 'postgres'
+      ? _pgBookGroup(db)
+      : undefined;
+  return bookGroup && ((inputs) => bookGroup(inputs.map(_groupView)));
+}
+
 const _bookers = new WeakMap<object, (input: AdRewardInput) => Promise<AdRewardOutcome>>();
 
-/** How this database books ad views: batched on SQLite, one transaction each on PostgreSQL. */
+/** How this database books ad views: in groups, on the SQLite writer thread or in one PostgreSQL statement. */
 export function adBookerFor(
   db: Kysely<Database>,
   dialect: DialectName,
 ): (input: AdRewardInput) => Promise<AdRewardOutcome> {
   let booker = _bookers.get(db);
   if (!booker) {
-    if (dialect === 'sqlite') {
-      const batched = new BatchedAdBooker(db);
-      booker = (input) => batched.book(input);
-    } else {
-      booker = (input) => bookAdReward(db, input);
-    }
+    const writer = sqliteWriterOf(db);
+    const grouped = writer
+      ? new GroupAdBooker(db, (group) => writer.bookAds(group), 1)
+      : dialect === 'postgres'
+        ? new GroupAdBooker(db, _pgBookGroup(db), _PG_PARALLEL_GROUPS)
+        : undefined;
+    booker = grouped ? (input) => grouped.book(input) : (input) => bookAdReward(db, input);
     _bookers.set(db, booker);
   }
   return booker;

@@ -36,6 +36,21 @@ describe('SignaturePool', () => {
     },
   );
 
+  it('spreads checks that arrive one round at a time over every worker', async () => {
+    pool = new SignaturePool(3);
+    const pending: Promise<boolean>[] = [];
+    const seen = new Set<number>();
+    for (let i = 0; i < 9; i++) {
+      pending.push(pool.verify(msg(i), sig(i), a.publicKey));
+      await new Promise((r) => setImmediate(r)); // each job dispatched in a round of its own
+      pool.loads().forEach((load, w) => {
+        if (load > 0) seen.add(w);
+      });
+    }
+    expect(await Promise.all(pending)).toEqual(Array(9).fill(true));
+    expect(seen.size).toBe(3);
+  });
+
   it('still answers the checks of a worker that dies under them, and after', async () => {
     pool = new SignaturePool(2);
     await pool.verify(msg(0), sig(0), a.publicKey); // workers started

@@ -1,23 +1,14 @@
-// Opens the database named by DATABASE_URL: SQLite (better-sqlite3, WAL, busy timeout) or PostgreSQL (pg Pool).
+// Opens the database named by DATABASE_URL: SQLite (better-sqlite3, WAL, one writer thread, a read
+// connection) or PostgreSQL (pg Pool).
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  type SqliteDatabase,
-  SqliteDialect,
-  type SqliteDialectConfig,
-  SqliteDriver,
-} from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
+import { type SqliteWriter, startSqliteWriter } from './sqlite_writer.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -44,42 +35,6 @@ const _pgTypes = {
   },
 };
 
-// WARNING: a plain BEGIN takes the write lock only at the first write. When another process (the admin
-// command line) committed in between, that upgrade fails at once with SQLITE_BUSY instead of waiting.
-// BEGIN IMMEDIATE takes the lock up front, where busy_timeout applies. Every transaction here writes.
-class _ImmediateSqliteDriver extends SqliteDriver {
-  readonly #sqlite: SQLite.Database;
-  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
-    super(config);
-    this.#sqlite = sqlite;
-  }
-
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-
-  // WARNING: after some failures (SQLITE_FULL, SQLITE_IOERR) SQLite has rolled the transaction back
-  // itself. A second rollback fails with "cannot rollback - no transaction is active", and that error
-  // would replace the one that tells what happened.
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    if (!this.#sqlite.inTransaction) return;
-    await super.rollbackTransaction(connection);
-  }
-}
-
-class _ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  readonly #sqlite: SQLite.Database;
-  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
-    super(config);
-    this.#config = config;
-    this.#sqlite = sqlite;
-  }
-  override createDriver(): Driver {
-    return new _ImmediateSqliteDriver(this.#config, this.#sqlite);
-  }
-}
-
 export function isPostgresUrl(url: string): boolean {
   return url.startsWith('postgres://') || url.startsWith('postgresql://');
 }
@@ -103,40 +58,43 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   }
   if (!url.startsWith('sqlite:')) throw new Error('Unsupported DATABASE_URL scheme');
   const path = sqlitePath(url);
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SQLite(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
-  // Checkpoints (copying the WAL back, with an fsync) run on the writing thread; under a stream of small
-  // credits the default of every 1000 pages spends more time there than in the writes themselves. A file
-  // database has a checkpointer thread besides (below); this one is the backstop when it falls behind.
-  sqlite.pragma('wal_autocheckpoint = 8000');
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    // Opened here first, at once: a file that cannot be created or put in WAL mode fails the start, and
+    // the read connection below needs WAL mode set.
+    const setup = new SQLite(path);
+    try {
+      setup.pragma('journal_mode = WAL');
+    } finally {
+      setup.close();
+    }
+  }
   let reader: _Reader | undefined;
   try {
     reader = path === ':memory:' ? undefined : new _Reader(path);
   } catch (error) {
-    sqlite.close();
     throw new Error(`the SQLite file cannot be opened for reading: ${(error as Error).message}`, {
       cause: error,
     });
   }
   const checkpointer = path === ':memory:' ? undefined : _startCheckpointer(path);
-  const db = new Kysely<Database>({
-    dialect: new _ImmediateSqliteDialect(
-      {
-        database: _withStatementCache(sqlite, () => {
-          void checkpointer?.terminate();
-          reader?.close();
-        }),
-      },
-      sqlite,
-    ),
+  // Every write, and every query through Kysely, runs on the writer thread (sqlite_writer.ts).
+  const writer = startSqliteWriter(path, () => {
+    void checkpointer?.terminate();
+    reader?.close();
   });
+  const db = new Kysely<Database>({ dialect: writer.dialect });
+  _writers.set(db, writer);
   if (reader) _readers.set(db, reader);
   if (path !== ':memory:') _files.set(db, path);
   return { db, dialect: 'sqlite' };
+}
+
+const _writers = new WeakMap<Kysely<Database>, SqliteWriter>();
+
+/** The writer thread of a SQLite database (undefined for PostgreSQL). */
+export function sqliteWriterOf(db: Kysely<Database>): SqliteWriter | undefined {
+  return _writers.get(db);
 }
 
 // A checkpoint on the main connection holds the event loop for as long as it copies and syncs: after a
@@ -244,31 +202,6 @@ class _Reader implements SqliteReader {
 }
 
 const _STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Kysely prepares every query anew; preparing costs about as much as running a small statement, so
- * statements are kept by their SQL text. Safe on the one connection: Kysely runs one query at a time.
- */
-function _withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => {
-      cache.clear();
-      onClose();
-      sqlite.close();
-    },
-    prepare: (text: string) => {
-      let stmt = cache.get(text);
-      if (!stmt) {
-        // The queries of this code base are a few hundred texts; a flood of one-off texts just starts over.
-        if (cache.size >= _STATEMENT_CACHE_SIZE) cache.clear();
-        stmt = sqlite.prepare(text);
-        cache.set(text, stmt);
-      }
-      return stmt;
-    },
-  };
-}
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations and helpers see the database untyped
 export function dialectOf(db: Kysely<any>): DialectName {

@@ -12,6 +12,8 @@ import * as redemptionsByUser from './2026_12_20_110_redemptions_by_user.ts';
 import * as weeklyRanks from './2026_12_20_200_weekly_ranks.ts';
 import * as payoutTxHashUnique from './2027_01_03_300_payout_tx_hash_unique.ts';
 import * as readyProbe from './2027_01_03_310_ready_probe.ts';
+import * as unusedLedgerIndexes from './2027_01_03_600_unused_ledger_indexes.ts';
+import * as pgAdViewGroups from './2027_01_03_610_pg_ad_view_groups.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
@@ -24,6 +26,8 @@ const _migrations: Record<string, Migration> = {
   '2026_12_20_200_weekly_ranks': weeklyRanks,
   '2027_01_03_300_payout_tx_hash_unique': payoutTxHashUnique,
   '2027_01_03_310_ready_probe': readyProbe,
+  '2027_01_03_600_unused_ledger_indexes': unusedLedgerIndexes,
+  '2027_01_03_610_pg_ad_view_groups': pgAdViewGroups,
 };
 
 class _StaticProvider implements MigrationProvider {
