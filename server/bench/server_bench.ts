@@ -84,7 +84,8 @@ function ledgerLine(callback: CannonRun, check: LedgerCheck): { line: string; so
 }
 
 async function _baseScenario(bare: { url: string }): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'solara-bench-'));
+  // BENCH_DATA_DIR puts the SQLite files elsewhere (a RAM disk shows the disk's share).
+  const dir = mkdtempSync(join(process.env.BENCH_DATA_DIR || tmpdir(), 'solara-bench-'));
   const network = adNetwork(dir);
   const database: BenchDatabase = { url: `sqlite:${join(dir, 'bench.db')}`, env: {} };
   const users = await seedPlayers(database, PLAYERS);
