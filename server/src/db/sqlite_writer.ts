@@ -1,6 +1,8 @@
 // Kysely over the SQLite writer thread (sqlite_writer_worker.mjs): every statement is a message to the one
 // writing connection and back. Like Kysely's own SQLite driver, the single connection is handed out to one
 // query or transaction at a time; a group of ad bookings takes its turn the same way.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
   type CompiledQuery,
@@ -60,7 +62,8 @@ export class SqliteWriterError extends Error {
   }
 }
 
-const _WORKER = new URL('./sqlite_writer_worker.mjs', import.meta.url);
+// A path, not a URL: under a DOM test environment the global URL is not Node's, and Worker refuses it.
+const _WORKER = join(dirname(fileURLToPath(import.meta.url)), 'sqlite_writer_worker.mjs');
 
 class _Writer {
   readonly #worker: Worker;
