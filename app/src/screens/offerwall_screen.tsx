@@ -147,7 +147,7 @@ export function _tabCounts(offers: readonly _Offer[]): Record<_OfferTab, number>
 
 function _firstUpper(text: string): string {
   const first = Array.from(text)[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  return first === undefined ? '?' : first.toLocaleUpperCase('tr-TR');
 }
 
 const _listMs = 260;
@@ -475,7 +475,7 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
             color: offer.color,
           }}
         >
-          {offer.provider.toUpperCase()}
+          {offer.provider.toLocaleUpperCase('tr-TR')}
         </span>
         <span
           style={{ ...oneLine, ...AppTheme.headingSmall, fontSize: 14, fontWeight: 800, color: AppTheme.ink }}
@@ -606,7 +606,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
                   color: withOpacity(_white, 0.9),
                 }}
               >
-                {offer.provider.toUpperCase()}
+                {offer.provider.toLocaleUpperCase('tr-TR')}
               </span>
               <span
                 style={{
