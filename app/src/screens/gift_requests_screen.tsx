@@ -230,19 +230,31 @@ function _RequestRow({ item }: { item: GiftRequest }) {
               ...AppTheme.headingSmall,
               fontSize: 14,
               fontWeight: 800,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // Whole, on as many lines as it takes: a gift's name is what the user looks for here.
+              overflowWrap: 'anywhere',
             }}
           >
             {item.title}
           </div>
-          <div style={{ ...AppTheme.bodySmall, fontSize: 11.5, color: AppTheme.textMuted, marginTop: 2 }}>
-            <span data-testid="request-cost" style={{ fontWeight: 700, color: AppTheme.deepGold }}>
+          {/* The cost and the date each stay whole; on a narrow row the date moves under the cost. */}
+          <div
+            style={{
+              ...AppTheme.bodySmall,
+              fontSize: 11.5,
+              color: AppTheme.textMuted,
+              marginTop: 2,
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: 4,
+            }}
+          >
+            <span data-testid="request-cost" style={{ fontWeight: 700, color: AppTheme.deepGold, whiteSpace: 'nowrap' }}>
               {`${groupDigits(item.ticketsCost)} bilet`}
             </span>
-            {' · '}
-            <span data-testid="request-date">{_formatRequestDate(item.createdAt)}</span>
+            <span aria-hidden>·</span>
+            <span data-testid="request-date" style={{ whiteSpace: 'nowrap' }}>
+              {_formatRequestDate(item.createdAt)}
+            </span>
           </div>
         </div>
         <span
