@@ -316,6 +316,9 @@ function _Tabs({
       role="group"
       aria-label="Görev türü"
       style={{
+        // Positioned, so it is drawn after (over) the featured card's halo and shadow above it, which
+        // reach this far: unpositioned, the selected tab's white came out pink.
+        position: 'relative',
         display: 'flex',
         flex: 'none',
         padding: 4,
