@@ -12,7 +12,6 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
-import { openSettingsTab } from './account_helpers.ts';
 import { accountOf, waitForFirstStart } from './home_helpers.ts';
 
 const sizes = [
@@ -43,7 +42,9 @@ beforeAll(async () => {
 async function goBack(p: Page, testId: string): Promise<void> {
   await p.getByRole('button', { name: 'Geri' }).last().tap();
   await expect.poll(() => p.evaluate(() => window.__solara!.depth())).toBe(0);
-  await expect.poll(() => p.locator(`[data-page]:not([data-page="home"]) [data-testid="${testId}"]`).count()).toBe(0);
+  await expect
+    .poll(() => p.locator(`[data-page]:not([data-page="home"]) [data-testid="${testId}"]`).count())
+    .toBe(0);
 }
 
 afterAll(async () => {
@@ -157,7 +158,8 @@ describe('layout at 360 × 640 and 390 × 844', () => {
 
   it.each(sizes)('after the demo Google chooser no container is left scrolled, at %o', async (size) => {
     await page.setViewportSize(size);
-    await openSettingsTab(page);
+    await page.getByRole('tab', { name: 'Ayarlar' }).tap();
+    await page.locator('[data-tab-active="true"] [data-testid="settings-screen"]').waitFor();
     for (const close of ['cancel', 'choose'] as const) {
       // Linked after the first round: unlink first, so "Bağla" opens the chooser again.
       const row = page.getByTestId('google-row');

@@ -248,7 +248,10 @@ function _RequestRow({ item }: { item: GiftRequest }) {
               columnGap: 4,
             }}
           >
-            <span data-testid="request-cost" style={{ fontWeight: 700, color: AppTheme.deepGold, whiteSpace: 'nowrap' }}>
+            <span
+              data-testid="request-cost"
+              style={{ fontWeight: 700, color: AppTheme.deepGold, whiteSpace: 'nowrap' }}
+            >
               {`${groupDigits(item.ticketsCost)} bilet`}
             </span>
             <span aria-hidden>·</span>

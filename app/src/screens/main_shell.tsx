@@ -121,7 +121,10 @@ export function MainShell({
     <div
       ref={shell}
       data-screen="main-shell"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppTheme.canvas }}
+      // WARNING: `clip`, not `hidden`. The inactive tabs sit 4 % to the right, so the shell's content is
+      // wider than the shell; a `hidden` box can still be scrolled by the browser (focus, scroll into
+      // view), and once it was, the whole shell stayed 16 px to the left. `clip` cannot be scrolled.
+      style={{ position: 'absolute', inset: 0, overflow: 'clip', background: AppTheme.canvas }}
     >
       <BokehBackground density="medium" />
       {tabElements.map((element, i) => (

@@ -68,7 +68,10 @@ describe('_translateError', () => {
     [new ApiException(409, 'A payout request is already pending'), 'Zaten bekleyen bir çekim talebin var.'],
     [new ApiException(503, 'Payouts are disabled for now'), 'Çekimler geçici olarak kapalı.'],
     // Never the client's raw wording for a request that got no answer.
-    [new ApiException(0, 'Baglanti hatasi: refused'), 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.'],
+    [
+      new ApiException(0, 'Baglanti hatasi: refused'),
+      'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.',
+    ],
     [new RangeError('boom'), null],
   ])('%s → %j', (error, message) => {
     expect(_translateError(error)).toBe(message);

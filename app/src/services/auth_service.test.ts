@@ -126,7 +126,7 @@ describe('linkGoogle', () => {
     await expect(auth.linkGoogle()).resolves.toEqual(expected);
   });
 
-  it('a time-out of the link request is an error in the user\'s words', async () => {
+  it("a time-out of the link request is an error in the user's words", async () => {
     server.route('POST', '/api/auth/google-link', { hang: true });
     const auth = await makeAuth(new _ScriptedGoogle('account'), 200);
     const result = await auth.linkGoogle();

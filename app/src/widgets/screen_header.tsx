@@ -23,7 +23,16 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: ScreenHeaderProps) {
   return (
     <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 10, rowGap: 8 }}>
-      <div style={{ flex: '1 0 auto', maxWidth: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div
+        style={{
+          flex: '1 0 auto',
+          maxWidth: '100%',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 4,
+        }}
+      >
         <div
           style={{
             ...AppTheme.labelMedium,
