@@ -65,7 +65,8 @@ const same = (figure: string) => ({ home: figure, gifts: figure, settings: figur
 
 /** Two taps at the same point, as fast as a finger does it, once the target has stopped moving in. */
 async function doubleTap(p: Page, locator: ReturnType<Page['locator']>): Promise<void> {
-  const frames = () => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const frames = () =>
+    p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect
     .poll(async () => {
       const a = await locator.boundingBox();

@@ -260,7 +260,11 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
     ).redemption.id;
     const payout = (
       (
-        await authed(app, me, { method: 'POST', url: '/api/payout/request', payload: { amountTickets: 10_000 } })
+        await authed(app, me, {
+          method: 'POST',
+          url: '/api/payout/request',
+          payload: { amountTickets: 10_000 },
+        })
       ).json() as { payout: { id: string } }
     ).payout.id;
     const before = await tickets(app, me);
