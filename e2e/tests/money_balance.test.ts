@@ -46,7 +46,9 @@ async function leavePayout(p: Page): Promise<void> {
 }
 
 /** The figure each screen shows, read from home, the gifts tab, the settings card and the payout card. */
-async function balancesEverywhere(p: Page): Promise<Record<string, string>> {
+async function balancesEverywhere(
+  p: Page,
+): Promise<{ home: string; gifts: string; settings: string; payout: string }> {
   await tab(p, 'Ana Sayfa').tap();
   const home = await active(p, 'balance-tickets').innerText();
   await tab(p, 'Hediyeler').tap();

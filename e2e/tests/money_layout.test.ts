@@ -58,7 +58,7 @@ const tag = (s: { width: number; height: number }) => `${s.width}x${s.height}`;
 function scrolledContainers(p: Page) {
   return p.evaluate(() => {
     const out: string[] = [];
-    const all = [document.scrollingElement, ...document.querySelectorAll('*')];
+    const all = [document.scrollingElement, ...Array.from(document.querySelectorAll('*'))];
     for (const el of all) {
       if (!(el instanceof Element)) continue;
       const style = getComputedStyle(el);
