@@ -140,11 +140,23 @@ describe('admin console', () => {
     // A rejection asks for its reason first.
     await dialog.getByRole('button', { name: 'Reddet' }).click();
     expect(await dialog.isVisible()).toBe(true);
+    // A reason of spaces passes the browser's own check; the console says so before sending anything.
+    await dialog.getByLabel('Gerekçe').fill('   ');
+    await dialog.getByRole('button', { name: 'Reddet' }).click();
+    await dialog.getByText('Gerekçe boş olamaz: kullanıcı bu gerekçeyi uygulamada okur.').waitFor();
+    const stillPending = (await runAdmin(server, ['redemptions', 'list', '--status', 'PENDING'])) as {
+      items: { giftTitle: string }[];
+    };
+    expect(stillPending.items.map((i) => i.giftTitle)).toEqual([second.title]);
+    await screenshot(page, 'admin-console-reject-blank-reason');
     await dialog.getByLabel('Gerekçe').fill('stokta yok');
     await screenshot(page, 'admin-console-reject-dialog');
     await dialog.getByRole('button', { name: 'Reddet' }).click();
+    // Amounts are grouped in the console's messages as in its tables.
     await page
-      .getByText(`"${second.title}" talebi reddedildi; ${second.ticketsCost} bilet iade edildi.`)
+      .getByText(
+        `"${second.title}" talebi reddedildi; ${second.ticketsCost.toLocaleString('tr-TR')} bilet iade edildi.`,
+      )
       .waitFor();
     await page.getByText('Bu durumda hediye talebi yok.').waitFor();
 
@@ -199,7 +211,7 @@ describe('admin console', () => {
     const row = page.getByRole('row').filter({ hasText: WALLET });
     await row.waitFor();
     expect(await row.innerText()).toContain('10.000 bilet');
-    expect(await row.innerText()).toContain('10 USDT');
+    expect(await row.innerText()).toContain('10.00 USDT');
     await screenshot(page, 'admin-console-payouts');
 
     await row.getByRole('button', { name: 'Onayla' }).click();

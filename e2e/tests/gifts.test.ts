@@ -167,7 +167,7 @@ describe('gifts tab', () => {
       .poll(() => row.getByTestId('request-status').innerText(), { timeout: 10_000 })
       .toBe('REDDEDİLDİ');
     expect(await row.getByTestId('request-reason').innerText()).toBe(
-      'Sebep: stokta yok · 650 bilet iade edildi.',
+      'Gerekçe: stokta yok · 650 bilet iade edildi.',
     );
     expect(
       await page

@@ -105,6 +105,8 @@ describe('payout screen', () => {
     await s.amount.fill('9999');
     expect(await s.submit.innerText()).toBe('MİN 10000 BİLET');
     expect(await s.submit.isDisabled()).toBe(true);
+    // The preview agrees with the button: cut to the cent, 9 999 tickets are not yet $10.
+    expect(await page.getByTestId('payout-conversion').innerText()).toContain('9.999 bilet → $9.99 USDT');
     await s.amount.fill('10000');
     expect(await page.getByTestId('payout-conversion').innerText()).toContain('10.000 bilet → $10.00 USDT');
     expect(await s.submit.innerText()).toBe('ÇEKİM TALEBİ OLUŞTUR');
@@ -159,6 +161,13 @@ describe('payout screen', () => {
     // The approved one says no reason.
     expect(await s.records.nth(1).getByTestId('payout-reason').count()).toBe(0);
     expect((await (await accountOf(page, server.url)).profile()).tickets).toBe(15_000);
+    // The same pull brought the refunded balance: the card and "TÜMÜ" no longer hold the old figure.
+    await expect.poll(() => s.heroTickets.innerText()).toBe('15.000 bilet');
+    expect(await s.heroUsd.innerText()).toBe('$15.00');
+    await s.amount.fill('');
+    await page.getByRole('button', { name: 'TÜMÜ' }).tap();
+    expect(await s.amount.inputValue()).toBe('15000');
+    await s.amount.fill('');
     await screenshot(page, 'payout-rejected');
   });
 });

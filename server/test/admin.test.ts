@@ -126,7 +126,7 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
 
     // Decided is decided: no second refund, no flip.
     for (const url of [`/api/admin/redemptions/${second}/reject`, `/api/admin/redemptions/${first}/reject`]) {
-      expect((await call('POST', url)).statusCode).toBe(409);
+      expect((await call('POST', url, { reason: 'ikinci karar' })).statusCode).toBe(409);
     }
     expect((await call('POST', '/api/admin/redemptions/nope/approve')).statusCode).toBe(404);
     expect(await tickets(app, me)).toBe(200);
@@ -162,7 +162,9 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
     const id = (res.json() as { redemption: { id: string } }).redemption.id;
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        call('POST', `/api/admin/redemptions/${id}/${i % 2 === 0 ? 'reject' : 'approve'}`),
+        i % 2 === 0
+          ? call('POST', `/api/admin/redemptions/${id}/reject`, { reason: 'stokta yok' })
+          : call('POST', `/api/admin/redemptions/${id}/approve`),
       ),
     );
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
@@ -201,7 +203,9 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
     expect(listed.items).toMatchObject([{ id: a, amountUsd: 10, walletAddress: CHECKSUMMED }]);
     const approved = await call('POST', `/api/admin/payouts/${a}/approve`, { txHash: TX });
     expect(approved.json()).toMatchObject({ payout: { status: 'APPROVED', txHash: TX } });
-    expect((await call('POST', `/api/admin/payouts/${a}/reject`)).statusCode).toBe(409);
+    expect((await call('POST', `/api/admin/payouts/${a}/reject`, { reason: 'geç kaldı' })).statusCode).toBe(
+      409,
+    );
     expect(await tickets(app, me)).toBe(40_000);
 
     const b = await requestPayout(15_000);
@@ -215,7 +219,7 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
       200,
     );
     expect(await tickets(app, me)).toBe(40_000);
-    expect((await call('POST', `/api/admin/payouts/${c}/fail`)).statusCode).toBe(409);
+    expect((await call('POST', `/api/admin/payouts/${c}/fail`, { reason: 'yine' })).statusCode).toBe(409);
 
     // A transfer that was approved and then bounced is failed and refunded too.
     expect((await call('POST', `/api/admin/payouts/${a}/fail`, { reason: 'geri döndü' })).statusCode).toBe(
@@ -237,6 +241,77 @@ describe.each(TEST_DATABASE_KINDS)('admin surface on %s', (kind) => {
       ['payout.reject', b],
       ['payout.approve', a],
     ]);
+  });
+
+  it('refuses to reject or fail a request without a reason the user can read, and changes nothing', async () => {
+    const { app } = await start({ ticketsPerUsd: 1000, minPayoutUsd: 10 });
+    const call = admin(app);
+    const gift = (
+      (await call('POST', '/api/admin/gifts', { title: 'Kahve', ticketsCost: 100 })).json() as {
+        item: { id: string };
+      }
+    ).item.id;
+    const me = await funded(app, 'device-blank-reason', 20_000);
+    await authed(app, me, { method: 'PUT', url: '/api/wallet/me', payload: { address: CHECKSUMMED } });
+    const redemption = (
+      (
+        await authed(app, me, { method: 'POST', url: '/api/gifts/redeem', payload: { giftItemId: gift } })
+      ).json() as { redemption: { id: string } }
+    ).redemption.id;
+    const payout = (
+      (
+        await authed(app, me, {
+          method: 'POST',
+          url: '/api/payout/request',
+          payload: { amountTickets: 10_000 },
+        })
+      ).json() as { payout: { id: string } }
+    ).payout.id;
+    const before = await tickets(app, me);
+
+    const urls = [
+      `/api/admin/redemptions/${redemption}/reject`,
+      `/api/admin/payouts/${payout}/reject`,
+      `/api/admin/payouts/${payout}/fail`,
+    ];
+    // No body, an empty one, nothing but blanks, and control characters (refused as everywhere).
+    const bodies: (Record<string, unknown> | undefined)[] = [
+      undefined,
+      {},
+      { reason: '' },
+      { reason: '   ' },
+      { reason: '\t\n \u00a0' },
+      { reason: 'stok\u0007' },
+      { reason: 42 },
+    ];
+    for (const url of urls) {
+      for (const body of bodies) {
+        const res = await call('POST', url, body);
+        expect({ url, body, status: res.statusCode }).toEqual({ url, body, status: 400 });
+      }
+    }
+    expect(await tickets(app, me)).toBe(before);
+    const pendingGifts = (await call('GET', '/api/admin/redemptions?status=PENDING')).json() as {
+      items: { id: string }[];
+    };
+    const pendingPayouts = (await call('GET', '/api/admin/payouts?status=PENDING')).json() as {
+      items: { id: string }[];
+    };
+    expect(pendingGifts.items.map((i) => i.id)).toEqual([redemption]);
+    expect(pendingPayouts.items.map((i) => i.id)).toEqual([payout]);
+    expect((await actions(app)).some((a) => a.action.endsWith('.reject') || a.action.endsWith('.fail'))).toBe(
+      false,
+    );
+
+    // A reason with blanks around it is kept trimmed, where the user reads it.
+    const rejected = await call('POST', urls[0]!, { reason: '  stokta yok \n' });
+    expect(rejected.json()).toMatchObject({ redemption: { status: 'REJECTED', reason: 'stokta yok' } });
+    const failed = await call('POST', urls[2]!, { reason: ' zincir hatası ' });
+    expect(failed.json()).toMatchObject({ payout: { status: 'FAILED', reason: 'zincir hatası' } });
+    const mine = (await authed(app, me, { method: 'GET', url: '/api/payout/me' })).json() as {
+      payouts: { reason: string | null }[];
+    };
+    expect(mine.payouts.map((p) => p.reason)).toEqual(['zincir hatası']);
   });
 
   it('creates, edits and deactivates gifts; booked redemptions stay', async () => {

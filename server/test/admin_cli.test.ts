@@ -133,12 +133,12 @@ describe.each(TEST_DATABASE_KINDS)('admin command line on %s', (kind) => {
     ).toBe(TX);
 
     // Refusals are reported on stderr with exit code 1 and change nothing.
-    const twice = await cli('redemptions', 'reject', redemption);
+    const twice = await cli('redemptions', 'reject', redemption, '--reason', 'yine');
     expect(twice.code).toBe(1);
     expect(twice.stderr).toMatch(/already REJECTED/);
     const overdraw = await cli('users', 'adjust', me.userId, '-999999', '--reason', 'fazla');
     expect(overdraw.code).toBe(1);
-    const badHash = await cli('payouts', 'fail', 'nope');
+    const badHash = await cli('payouts', 'fail', 'nope', '--reason', 'yok');
     expect(badHash.code).toBe(1);
 
     const profile = (await authed(app, me, { method: 'GET', url: '/api/user/profile' })).json() as {

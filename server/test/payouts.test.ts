@@ -234,7 +234,7 @@ describe.each(TEST_DATABASE_KINDS)('payouts on %s', (kind) => {
       method: 'POST',
       url: `/api/admin/payouts/${winner}/fail`,
       headers: ADMIN,
-      payload: {},
+      payload: { reason: 'transfer geri döndü' },
     });
     expect(failed.statusCode).toBe(200);
     expect((await approve(loser, fresh)).statusCode).toBe(200);

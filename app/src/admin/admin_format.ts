@@ -1,5 +1,14 @@
 // Texts of the console: amounts, ages, dates and the Turkish names of kinds and statuses.
 import { groupDigits } from '../screens/home_format';
+import { usdText } from '../screens/money_format';
+
+/** The console's answer to a rejection or failure whose reason is blank; the user would read nothing. */
+export const missingReasonText = 'Gerekçe boş olamaz: kullanıcı bu gerekçeyi uygulamada okur.';
+
+/** A payout's dollar amount, cut to the cent like in the app: "9.99". */
+export function usdAmountText(amount: number): string {
+  return usdText(amount);
+}
 
 /** A BEP-20 (EVM) transaction hash: 0x and 64 hex digits. */
 export function isTxHash(text: string): boolean {
@@ -90,6 +99,7 @@ export function adminErrorText(message: string): string {
   const decided = /is already ([A-Z]+)/.exec(message);
   if (decided?.[1]) return `Bu talep zaten karara bağlanmış (${STATUS_TEXTS[decided[1]] ?? decided[1]}).`;
   if (/below zero/.test(message)) return 'Bakiye sıfırın altına inemez.';
+  if (/^A reason is required|^Invalid request: reason/.test(message)) return missingReasonText;
   const known: Record<string, string> = {
     'Invalid BEP-20 wallet address': 'Geçersiz BEP-20 cüzdan adresi.',
     'User not found': 'Kullanıcı bulunamadı.',

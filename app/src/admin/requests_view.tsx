@@ -1,7 +1,16 @@
 // Gift requests and payout requests: a queue, oldest first, with the decisions an operator takes.
 import { useCallback, useState } from 'react';
 import type { AdminApi, AdminPayout, AdminRedemption } from './admin_api';
-import { ageText, dateTimeText, isTxHash, STATUS_TEXTS, shortId, ticketsText } from './admin_format';
+import {
+  ageText,
+  dateTimeText,
+  isTxHash,
+  missingReasonText,
+  STATUS_TEXTS,
+  shortId,
+  ticketsText,
+  usdAmountText,
+} from './admin_format';
 import { FormDialog, ListState, MoreButton, Notice, useNotice, usePaged } from './admin_widgets';
 
 type _Status = 'PENDING' | 'APPROVED' | 'REJECTED' | 'FAILED';
@@ -130,11 +139,13 @@ export function RedemptionsView({ api, onOpenUser }: { api: AdminApi; onOpenUser
           onClose={closeDialog}
           onSubmit={async (data) => {
             const reason = String(data.get('reason') ?? '').trim();
+            // Said here, before anything is sent: the browser's own check lets a reason of spaces through.
+            if (dialog.decision === 'reject' && reason === '') return missingReasonText;
             const problem = await run(
               () => api.decideRedemption(dialog.item.id, dialog.decision, reason || undefined),
               dialog.decision === 'approve'
                 ? `"${dialog.item.giftTitle}" talebi onaylandı.`
-                : `"${dialog.item.giftTitle}" talebi reddedildi; ${dialog.item.ticketsCost} bilet iade edildi.`,
+                : `"${dialog.item.giftTitle}" talebi reddedildi; ${ticketsText(dialog.item.ticketsCost)} iade edildi.`,
             );
             paged.reload();
             return problem;
@@ -198,7 +209,7 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
                 </td>
                 <td className="adm-num">
                   {ticketsText(p.amountTickets)}
-                  <span className="adm-sub">{p.amountUsd} USDT</span>
+                  <span className="adm-sub">{usdAmountText(p.amountUsd)} USDT</span>
                 </td>
                 <td>
                   <code className="adm-code" title={p.walletAddress}>
@@ -216,7 +227,7 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
                         <button
                           type="button"
                           className="adm-button adm-button-primary"
-                          aria-label={`Onayla: ${p.amountTickets} bilet, ${p.username ?? p.userId}`}
+                          aria-label={`Onayla: ${ticketsText(p.amountTickets)}, ${p.username ?? p.userId}`}
                           onClick={() => open(p, 'approve')}
                         >
                           Onayla
@@ -276,11 +287,12 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
               return problem;
             }
             const reason = String(data.get('reason') ?? '').trim();
+            if (reason === '') return missingReasonText;
             const problem = await run(
-              () => api.decidePayout(item.id, decision, reason || undefined),
+              () => api.decidePayout(item.id, decision, reason),
               decision === 'reject'
-                ? `Ödeme talebi reddedildi; ${item.amountTickets} bilet iade edildi.`
-                : `Ödeme başarısız sayıldı; ${item.amountTickets} bilet iade edildi.`,
+                ? `Ödeme talebi reddedildi; ${ticketsText(item.amountTickets)} iade edildi.`
+                : `Ödeme başarısız sayıldı; ${ticketsText(item.amountTickets)} iade edildi.`,
             );
             paged.reload();
             return problem;
@@ -288,7 +300,7 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
         >
           <p>
             {dialog.item.username ?? dialog.item.userId} · {ticketsText(dialog.item.amountTickets)} (
-            {dialog.item.amountUsd} USDT)
+            {usdAmountText(dialog.item.amountUsd)} USDT)
           </p>
           <p>
             <code className="adm-code">{dialog.item.walletAddress}</code>

@@ -93,7 +93,7 @@ describe('GiftRequestsScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('request-row')).toHaveLength(2));
     expect(screen.getByTestId('balance-pill-value').textContent).toBe('1.234');
     expect(screen.getByTestId('request-reason').textContent).toBe(
-      'Sebep: stokta yok · 100 bilet iade edildi.',
+      'Gerekçe: stokta yok · 100 bilet iade edildi.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Daha fazla göster' }));
     await waitFor(() => expect(screen.getAllByTestId('request-row')).toHaveLength(3));

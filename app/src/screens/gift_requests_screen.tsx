@@ -6,6 +6,7 @@ import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
+import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { Glyph } from '../widgets/glyph';
 import {
@@ -87,7 +88,7 @@ export function GiftRequestsScreen({ user: given }: GiftRequestsScreenProps = {}
   const mounted = useMounted();
   const navigator = useNavigator();
   const [list, setList] = useState<_List>({ state: 'loading' });
-  const [balance, setBalance] = useState(user.tickets);
+  const balance = useListenable(user.balance);
   const loadId = useRef(0);
 
   const _load = useCallback(
@@ -96,7 +97,6 @@ export function GiftRequestsScreen({ user: given }: GiftRequestsScreenProps = {}
       if (showLoading) setList({ state: 'loading' });
       const [page] = await Promise.allSettled([user.getMyRedemptions(), user.refresh()]);
       if (!mounted() || id !== loadId.current) return;
-      setBalance(user.tickets);
       if (page.status === 'fulfilled') {
         setList({
           state: 'done',
@@ -230,19 +230,34 @@ function _RequestRow({ item }: { item: GiftRequest }) {
               ...AppTheme.headingSmall,
               fontSize: 14,
               fontWeight: 800,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // Whole, on as many lines as it takes: a gift's name is what the user looks for here.
+              overflowWrap: 'anywhere',
             }}
           >
             {item.title}
           </div>
-          <div style={{ ...AppTheme.bodySmall, fontSize: 11.5, color: AppTheme.textMuted, marginTop: 2 }}>
-            <span data-testid="request-cost" style={{ fontWeight: 700, color: AppTheme.deepGold }}>
+          {/* The cost and the date each stay whole; on a narrow row the date moves under the cost. */}
+          <div
+            style={{
+              ...AppTheme.bodySmall,
+              fontSize: 11.5,
+              color: AppTheme.textMuted,
+              marginTop: 2,
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: 4,
+            }}
+          >
+            <span
+              data-testid="request-cost"
+              style={{ fontWeight: 700, color: AppTheme.deepGold, whiteSpace: 'nowrap' }}
+            >
               {`${groupDigits(item.ticketsCost)} bilet`}
             </span>
-            {' · '}
-            <span data-testid="request-date">{_formatRequestDate(item.createdAt)}</span>
+            <span aria-hidden>·</span>
+            <span data-testid="request-date" style={{ whiteSpace: 'nowrap' }}>
+              {_formatRequestDate(item.createdAt)}
+            </span>
           </div>
         </div>
         <span
@@ -274,7 +289,7 @@ function _RequestRow({ item }: { item: GiftRequest }) {
             paddingLeft: 50,
           }}
         >
-          {item.reason ? `Sebep: ${item.reason} · ` : ''}
+          {item.reason ? `Gerekçe: ${item.reason} · ` : ''}
           {`${item.ticketsCost} bilet iade edildi.`}
         </div>
       ) : null}

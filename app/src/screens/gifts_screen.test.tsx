@@ -57,6 +57,9 @@ describe('category helpers', () => {
     ['kahve', 'Kahve'],
     ['elektronik ürünler', 'Elektronik ürünler'],
     ['çay', 'Çay'],
+    // Turkish capitals: a dotted i stays dotted, a dotless one stays dotless.
+    ['içecek', 'İçecek'],
+    ['ıspanak', 'Ispanak'],
   ])('_categoryLabel(%j) is %j', (key, label) => {
     expect(_categoryLabel(key)).toBe(label);
   });

@@ -3,12 +3,14 @@
 import './gifts_screen.css';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, type JsonObject } from '../services/api_service';
+import { connectionFailedText } from '../services/error_text';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialog';
 import { useCanPopPage, useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTickerEnabled } from '../ui/ticker_mode';
+import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { BreathingHalo } from '../widgets/breathing_halo';
@@ -107,7 +109,7 @@ export function _collectCategories(items: readonly JsonObject[]): string[] {
 function _capitalised(text: string): string {
   const chars = Array.from(text);
   if (chars.length === 0) return '';
-  return (chars[0] ?? '').toUpperCase() + chars.slice(1).join('');
+  return (chars[0] ?? '').toLocaleUpperCase('tr-TR') + chars.slice(1).join('');
 }
 
 export function _categoryLabel(key: string): string {
@@ -155,6 +157,7 @@ export function _translateError(error: ApiException): string {
     case 404:
       return 'Bu hediye artık mevcut değil.';
     default:
+      if (error.statusCode === 0) return connectionFailedText;
       return error.message.trim() !== '' ? error.message : 'Bir hata oluştu.';
   }
 }
@@ -249,7 +252,7 @@ export function GiftsScreen({ user: given }: GiftsScreenProps = {}) {
     if (mounted()) redraw();
   };
 
-  const balance = user.tickets;
+  const balance = useListenable(user.balance);
   const header = (
     <_HeaderRow
       onBack={pushed ? () => navigator.canPop() && navigator.pop() : null}

@@ -250,6 +250,20 @@ describe('home values', () => {
     expect(server.requestsTo('GET', '/api/ads/status').length - statusBefore).toBe(1);
   });
 
+  it('shows a balance another screen learnt at once, with no read of its own', async () => {
+    backend.tickets = 25_000;
+    const { user } = await showHome();
+    await waitFor(() => expect(screen.getByTestId('balance-tickets').textContent).toBe('25.000'));
+    const profileBefore = server.requestsTo('GET', '/api/user/profile').length;
+    // What a redemption on the gifts tab does: its answer carries the new balance.
+    act(() => {
+      user.tickets = 24_998;
+    });
+    expect(screen.getByTestId('balance-tickets').textContent).toBe('24.998');
+    expect(screen.getByTestId('balance-lira').textContent).toBe('≈ 962,42 ₺');
+    expect(server.requestsTo('GET', '/api/user/profile').length).toBe(profileBefore);
+  });
+
   it('refreshes when the app comes back to the foreground', async () => {
     await showHome();
     const setHidden = (hidden: boolean) => {

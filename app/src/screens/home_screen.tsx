@@ -9,6 +9,7 @@ import { useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/routes';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTickerEnabled } from '../ui/ticker_mode';
+import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { BalanceBlock } from '../widgets/balance_block';
 import { DailyRewardPill } from '../widgets/daily_reward_pill';
@@ -37,8 +38,8 @@ const _referralBonus = 50;
 /** The gift catalogue, pushed from the "Hediyeler" card (its own chunk, shared with the gifts tab). */
 const _GiftsPage = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 
+// The balance is not copied: it is UserService's own value, which this screen listens to.
 interface _HomeValues {
-  tickets: number;
   dailyAdsWatched: number;
   maxDailyAds: number;
   rewardPerAdHint: number;
@@ -46,7 +47,6 @@ interface _HomeValues {
 
 function _copyValues(user: UserService): _HomeValues {
   return {
-    tickets: user.tickets,
     dailyAdsWatched: user.dailyAdsWatched,
     maxDailyAds: sanitizeMaxDailyAds(user.maxDailyAds),
     rewardPerAdHint: user.rewardPerAdHint,
@@ -63,11 +63,15 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
   const mounted = useMounted();
   const navigator = useNavigator();
   const [values, setValues] = useState<_HomeValues>(() => _copyValues(user));
+  const tickets = useListenable(user.balance);
   // The latest copy, for flows that resume after a wait (their closures hold an older render).
   const valuesRef = useRef(values);
   const [isWatching, setIsWatching] = useState(false);
   // The flows read this, not the state: two taps in one frame must still start one flow.
   const watching = useRef(false);
+  // The balance before an ad whose credit has not shown yet: "YENİLE" measures the gain from it, so a
+  // refresh made elsewhere in the meantime (another tab) does not swallow the reward dialog.
+  const pendingBase = useRef<number | null>(null);
   const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
 
   // A new object every time, so the countdown and the pill (read from UserService) redraw too.
@@ -127,13 +131,17 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
   };
 
   const _manualReconcile = async () => {
-    const before = valuesRef.current.tickets;
+    const before = pendingBase.current ?? user.tickets;
     await user.refresh();
     if (!mounted()) return;
     _syncFromService();
     const gain = user.tickets - before;
-    if (gain < 1) _showSnack('Ödül hala yansımadı, birkaç dakika sonra tekrar dene.', false);
-    else _showRewardDialog(gain);
+    if (gain < 1) {
+      _showSnack('Ödül hala yansımadı, birkaç dakika sonra tekrar dene.', false);
+      return;
+    }
+    pendingBase.current = null;
+    _showRewardDialog(gain);
   };
 
   const _showPendingSnack = (hint: number) => {
@@ -151,6 +159,7 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
   const _showLimitReachedSnack = () => _showSnack('Günlük reklam hakkın doldu. Yarın tekrar gel.', false);
 
   const _afterRewardedAd = async () => {
+    const before = user.tickets;
     let gain = 0;
     try {
       gain = await user.reconcileAfterAdReward();
@@ -164,8 +173,10 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
     }
     _syncFromService();
     _setWatching(false);
-    if (gain < 1) _showPendingSnack(valuesRef.current.rewardPerAdHint);
-    else _showRewardDialog(gain);
+    if (gain < 1) {
+      pendingBase.current = before;
+      _showPendingSnack(valuesRef.current.rewardPerAdHint);
+    } else _showRewardDialog(gain);
   };
 
   const _onWatchPressed = async () => {
@@ -306,7 +317,7 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
         style={{ display: 'block', flex: 'none', width: '100%', textAlign: 'left' }}
       >
         <BalanceBlock
-          tickets={values.tickets}
+          tickets={tickets}
           todayEarned={todayEarnedApprox(values.dailyAdsWatched, values.rewardPerAdHint)}
           ticketsPerUsd={HOME_TICKETS_PER_USD}
           compact={compact}

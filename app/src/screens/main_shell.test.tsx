@@ -61,6 +61,17 @@ describe('MainShell', () => {
     ]);
   });
 
+  it('tells each switch to another tab (so the balance is read again), not the first show nor a re-tap', () => {
+    const shown: number[] = [];
+    render(<MainShell screens={screens} onTabShown={(i) => shown.push(i)} />);
+    expect(shown).toEqual([]);
+    fireEvent.click(tab('Hediyeler'));
+    fireEvent.click(tab('Hediyeler'));
+    fireEvent.click(tab('Ayarlar'));
+    fireEvent.click(tab('Ana Sayfa'));
+    expect(shown).toEqual([2, 3, 0]);
+  });
+
   it('does not redraw when the selected entry is tapped; a switch redraws only the two tabs it changes', () => {
     let commits = 0;
     render(

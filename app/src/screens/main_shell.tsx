@@ -21,6 +21,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { UserService } from '../services/user_service';
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { useIsTopPage } from '../ui/navigator';
@@ -37,6 +38,10 @@ const _GiftsTab = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 const _SettingsTab = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
 
 const _tabScreens: readonly ComponentType[] = [_HomeTab, _TasksTab, _GiftsTab, _SettingsTab];
+
+// Coming back to a tab re-reads the profile: a balance the operator changed meanwhile shows on it
+// (the screens listen to UserService's balance, so all of them follow at once).
+const _refreshUser = () => void UserService.instance.refresh();
 
 function _TabLayer({ active, children }: { active: boolean; children: ReactNode }) {
   return (
@@ -71,9 +76,14 @@ function _TabLayer({ active, children }: { active: boolean; children: ReactNode 
 export interface MainShellProps {
   /** The four tab screens; the real ones by default (tests pass their own). */
   screens?: readonly ComponentType[];
+  /** Called with the tab's index each time the user switches to another tab (not on the first show). */
+  onTabShown?: (index: number) => void;
 }
 
-export function MainShell({ screens = _tabScreens }: MainShellProps) {
+export function MainShell({
+  screens = _tabScreens,
+  onTabShown = screens === _tabScreens ? _refreshUser : undefined,
+}: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const isTop = useIsTopPage();
   const barBox = useRef<HTMLDivElement>(null);
@@ -87,6 +97,7 @@ export function MainShell({ screens = _tabScreens }: MainShellProps) {
   const _onTabSelected = (index: number) => {
     if (index === currentIndex) return;
     setCurrentIndex(index);
+    onTabShown?.(index);
   };
 
   useLayoutEffect(() => {
@@ -110,7 +121,10 @@ export function MainShell({ screens = _tabScreens }: MainShellProps) {
     <div
       ref={shell}
       data-screen="main-shell"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppTheme.canvas }}
+      // WARNING: `clip`, not `hidden`. The inactive tabs sit 4 % to the right, so the shell's content is
+      // wider than the shell; a `hidden` box can still be scrolled by the browser (focus, scroll into
+      // view), and once it was, the whole shell stayed 16 px to the left. `clip` cannot be scrolled.
+      style={{ position: 'absolute', inset: 0, overflow: 'clip', background: AppTheme.canvas }}
     >
       <BokehBackground density="medium" />
       {tabElements.map((element, i) => (

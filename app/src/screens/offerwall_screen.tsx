@@ -147,7 +147,7 @@ export function _tabCounts(offers: readonly _Offer[]): Record<_OfferTab, number>
 
 function _firstUpper(text: string): string {
   const first = Array.from(text)[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  return first === undefined ? '?' : first.toLocaleUpperCase('tr-TR');
 }
 
 const _listMs = 260;
@@ -316,6 +316,9 @@ function _Tabs({
       role="group"
       aria-label="Görev türü"
       style={{
+        // Positioned, so it is drawn after (over) the featured card's halo and shadow above it, which
+        // reach this far: unpositioned, the selected tab's white came out pink.
+        position: 'relative',
         display: 'flex',
         flex: 'none',
         padding: 4,
@@ -475,7 +478,7 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
             color: offer.color,
           }}
         >
-          {offer.provider.toUpperCase()}
+          {offer.provider.toLocaleUpperCase('tr-TR')}
         </span>
         <span
           style={{ ...oneLine, ...AppTheme.headingSmall, fontSize: 14, fontWeight: 800, color: AppTheme.ink }}
@@ -606,7 +609,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
                   color: withOpacity(_white, 0.9),
                 }}
               >
-                {offer.provider.toUpperCase()}
+                {offer.provider.toLocaleUpperCase('tr-TR')}
               </span>
               <span
                 style={{

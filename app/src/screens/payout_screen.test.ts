@@ -67,7 +67,11 @@ describe('_translateError', () => {
     [new ApiException(403, 'Account is under review'), 'Hesap incelemede, çekim yapılamaz.'],
     [new ApiException(409, 'A payout request is already pending'), 'Zaten bekleyen bir çekim talebin var.'],
     [new ApiException(503, 'Payouts are disabled for now'), 'Çekimler geçici olarak kapalı.'],
-    [new ApiException(0, 'Baglanti hatasi: refused'), 'Baglanti hatasi: refused'],
+    // Never the client's raw wording for a request that got no answer.
+    [
+      new ApiException(0, 'Baglanti hatasi: refused'),
+      'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.',
+    ],
     [new RangeError('boom'), null],
   ])('%s → %j', (error, message) => {
     expect(_translateError(error)).toBe(message);
@@ -80,7 +84,7 @@ describe('_walletSaveError', () => {
       new ApiException(400, 'Invalid BEP-20 wallet address'),
       'Sunucu bu adresi kabul etmedi: geçerli bir BEP-20 adresi değil.',
     ],
-    [new ApiException(0, 'timeout'), 'Bağlantı kurulamadı, tekrar dene.'],
+    [new ApiException(0, 'timeout'), 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.'],
     [new ApiException(500, 'Internal server error'), 'Kaydedilemedi: Internal server error'],
     [new Error('x'), 'Kaydedilemedi, tekrar dene.'],
   ])('%s → %j', (error, message) => {

@@ -1,17 +1,21 @@
 // Turns tickets into a USDT payout request and lists the earlier requests with their state.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, type JsonObject } from '../services/api_service';
+import { apiErrorText } from '../services/error_text';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
+import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { Glyph } from '../widgets/glyph';
+import { ErrorPanel } from '../widgets/page_controls';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RoundBackButton } from '../widgets/round_back_button';
 import { groupDigits } from './home_format';
+import { usdFromTickets, usdText } from './money_format';
 import { openWalletSheet } from './wallet_sheet';
 
 const _snackMs = 4000;
@@ -88,7 +92,7 @@ export function _translateError(error: unknown): string | null {
     case 503:
       return 'Çekimler geçici olarak kapalı.';
     default:
-      return error.message;
+      return apiErrorText(error);
   }
 }
 
@@ -124,9 +128,9 @@ export function _submitFace(a: number, b: number, m: number, submitting: boolean
   return { enabled, content: 'ÇEKİM TALEBİ OLUŞTUR' };
 }
 
-/** Dollars with two decimals: "12.50". */
+/** Dollars with two decimals, cut to the cent: "12.50". */
 export function _usd(tickets: number, ticketsPerUsd: number): string {
-  return (ticketsPerUsd > 0 ? tickets / ticketsPerUsd : 0).toFixed(2);
+  return usdFromTickets(tickets, ticketsPerUsd);
 }
 
 function _num(record: JsonObject, key: string): number {
@@ -145,7 +149,7 @@ export interface PayoutScreenProps {
   user?: UserService;
 }
 
-type _History = { state: 'loading' } | { state: 'done'; records: JsonObject[] };
+type _History = { state: 'loading' } | { state: 'error' } | { state: 'done'; records: JsonObject[] };
 
 export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps = {}) {
   const [userService] = useState(user);
@@ -160,19 +164,24 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
   const _refreshHistory = useCallback(async () => {
     const seq = ++loadSeq.current;
     setHistory({ state: 'loading' });
-    let records: JsonObject[] = [];
+    let next: _History;
     try {
-      records = await userService.getMyPayouts();
+      next = { state: 'done', records: await userService.getMyPayouts() };
     } catch {
-      // A failed load looks like an empty history.
-      records = [];
+      // Not "no payouts yet": the user may well have some, they just could not be read.
+      next = { state: 'error' };
     }
-    if (mounted() && seq === loadSeq.current) setHistory({ state: 'done', records });
+    if (mounted() && seq === loadSeq.current) setHistory(next);
   }, [userService, mounted]);
 
   useEffect(() => {
     void _refreshHistory();
   }, [_refreshHistory]);
+
+  // The history and the balance: a decision of the operator moves both.
+  const _pullToRefresh = async () => {
+    await Promise.all([_refreshHistory(), userService.refresh()]);
+  };
 
   const _snack = (message: string, isError: boolean) => {
     hideSnackbar();
@@ -206,7 +215,7 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
     if (saved) _snack('Cüzdan kaydedildi.', false);
   };
 
-  const balance = userService.tickets;
+  const balance = useListenable(userService.balance);
   const perUsd = userService.ticketsPerUsd;
   const min = userService.minPayoutTickets();
 
@@ -225,7 +234,7 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
       <_AppBar onBack={() => navigator.canPop() && navigator.pop()} />
       <PullToRefresh
         testId="payout-scroll"
-        onRefresh={_refreshHistory}
+        onRefresh={_pullToRefresh}
         style={{ flex: 1, minHeight: 0, padding: '0 16px calc(32px + env(safe-area-inset-bottom, 0px))' }}
       >
         <_BalanceHero balance={balance} ticketsPerUsd={perUsd} />
@@ -256,10 +265,10 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
             color: _muted,
           }}
         >
-          {'Geçmiş Çekimler'.toUpperCase()}
+          {'Geçmiş Çekimler'.toLocaleUpperCase('tr-TR')}
         </div>
         <div style={{ height: 8 }} />
-        <_HistoryList history={history} />
+        <_HistoryList history={history} onRetry={() => void _refreshHistory()} />
       </PullToRefresh>
     </div>
   );
@@ -520,11 +529,18 @@ function _RequestCard(props: _RequestCardProps) {
   );
 }
 
-function _HistoryList({ history }: { history: _History }) {
+function _HistoryList({ history, onRetry }: { history: _History; onRetry: () => void }) {
   if (history.state === 'loading') {
     return (
       <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
         <ProgressSpinner size={28} strokeWidth={2.5} color={AppTheme.gold} />
+      </div>
+    );
+  }
+  if (history.state === 'error') {
+    return (
+      <div data-testid="payout-history-error" style={{ display: 'flex', paddingTop: 24 }}>
+        <ErrorPanel message="Çekimler yüklenemedi." onRetry={onRetry} />
       </div>
     );
   }
@@ -584,7 +600,7 @@ function _HistoryItem({ record }: { record: JsonObject }) {
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...AppTheme.headingSmall, fontSize: 15, fontWeight: 700 }}>
-            ${_num(record, 'amountUsd').toFixed(2)} USDT
+            ${usdText(_num(record, 'amountUsd'))} USDT
           </div>
           <div style={{ ...AppTheme.bodySmall }}>
             {groupDigits(Math.trunc(_num(record, 'amountTickets')))} bilet

@@ -4,7 +4,9 @@ import { checkWalletAddress, toChecksumAddress } from './wallet_check';
 
 describe('_resolveUsername and _initials', () => {
   it.each([
-    ['', '', '@misafir', 'MI'],
+    // Turkish capitals: the dotted i stays dotted.
+    ['', '', '@misafir', 'Mİ'],
+    ['ılgın', '', '@ılgın', 'IL'],
     ['oyuncu42', '', '@oyuncu42', 'OY'],
     ['@kartal', 'x@y.z', '@kartal', 'KA'],
     ['', 'kaplan@example.com', '@kaplan', 'KA'],

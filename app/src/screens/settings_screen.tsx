@@ -8,6 +8,7 @@ import { confirmDialog } from '../ui/dialog';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTickerEnabled } from '../ui/ticker_mode';
+import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { Glyph } from '../widgets/glyph';
@@ -37,7 +38,7 @@ export function _resolveUsername(username: string, email: string): string {
 export function _initials(name: string): string {
   const t = name.replaceAll('@', '').trim();
   if (t === '') return '?';
-  return Array.from(t).slice(0, 2).join('').toUpperCase();
+  return Array.from(t).slice(0, 2).join('').toLocaleUpperCase('tr-TR');
 }
 
 export function _level(activeDays: number): number {
@@ -152,6 +153,7 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
     if (yes && mounted()) _snack('Hesap silme henüz aktif değil, kısa süre içinde açılacak.', false);
   };
 
+  const tickets = useListenable(userService.balance);
   const name = _resolveUsername(userService.username, userService.email);
   const payoutEnabled = userService.getFeatureFlag('features.payoutEnabled');
   const wallet = userService.walletAddress;
@@ -183,7 +185,7 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
         <_ProfileHero
           name={name}
           email={userService.email}
-          tickets={userService.tickets}
+          tickets={tickets}
           activeDays={userService.activeDays}
         />
         <div style={{ height: 18 }} />

@@ -5,6 +5,7 @@ import type { JsonObject } from '../services/api_service';
 import { type LedgerPage, UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
+import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { Glyph } from '../widgets/glyph';
 import { GroupedCard } from '../widgets/grouped_card';
@@ -231,7 +232,9 @@ export function TicketHistoryScreen({ user = UserService.instance }: TicketHisto
     if (state.phase === 'ready' && state.next !== null && state.more === 'idle' && box) _onScroll(box);
   });
 
-  const balance = state.phase === 'ready' ? state.balance : null;
+  // UserService's balance, which every ledger page sets: the header agrees with the other screens.
+  const tickets = useListenable(userService.balance);
+  const balance = state.phase === 'ready' && state.balance !== null ? tickets : null;
   return (
     <PageFrame testId="ticket-history-screen" paddingX={0}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '0 20px', flex: 'none' }}>

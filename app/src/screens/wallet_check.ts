@@ -1,5 +1,6 @@
 // The BEP-20 address check of the wallet sheet: "0x" and 40 hex digits, and a mixed-case address
-// must carry a valid EIP-55 checksum. The server checks again; this only says early which rule failed.
+// must carry a valid EIP-55 checksum, and the zero address is refused. The same rule as the server's
+// (wallet_check.test.ts runs both over one table); this only says early which part of it failed.
 import { keccak_256 } from '@noble/hashes/sha3.js';
 
 export type WalletCheck =
@@ -32,6 +33,10 @@ export function checkWalletAddress(text: string): WalletCheck {
   }
   if (digits.length !== 40) {
     return { ok: false, reason: `"0x" sonrası 40 karakter olmalı (şu an ${digits.length}).` };
+  }
+  // The server refuses it too: nobody holds its key, so a payout there is burnt.
+  if (/^0{40}$/.test(digits)) {
+    return { ok: false, reason: 'Sıfır adresi kullanılamaz: buraya gönderilen USDT geri alınamaz.' };
   }
   const mixed = /[a-f]/.test(digits) && /[A-F]/.test(digits);
   if (mixed && toChecksumAddress(t) !== t) {

@@ -2,6 +2,7 @@
 // UserService and read back. Opened from the settings' wallet row and the payout screen's no-wallet card.
 import { useState } from 'react';
 import { ApiException } from '../services/api_service';
+import { connectionFailedText } from '../services/error_text';
 import type { UserService } from '../services/user_service';
 import { AppTheme, argb, withOpacity } from '../theme/app_theme';
 import { showBottomSheet } from '../ui/bottom_sheet';
@@ -13,7 +14,7 @@ import { checkWalletAddress } from './wallet_check';
 export function _walletSaveError(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.statusCode === 400) return 'Sunucu bu adresi kabul etmedi: geçerli bir BEP-20 adresi değil.';
-    if (error.statusCode === 0) return 'Bağlantı kurulamadı, tekrar dene.';
+    if (error.statusCode === 0) return connectionFailedText;
     return `Kaydedilemedi: ${error.message}`;
   }
   return 'Kaydedilemedi, tekrar dene.';

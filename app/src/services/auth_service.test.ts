@@ -126,13 +126,13 @@ describe('linkGoogle', () => {
     await expect(auth.linkGoogle()).resolves.toEqual(expected);
   });
 
-  it('a time-out of the link request is an error', async () => {
+  it("a time-out of the link request is an error in the user's words", async () => {
     server.route('POST', '/api/auth/google-link', { hang: true });
     const auth = await makeAuth(new _ScriptedGoogle('account'), 200);
     const result = await auth.linkGoogle();
     expect(result).toBeInstanceOf(GoogleLinkError);
     expect((result as GoogleLinkError).message).toBe(
-      'Istek zaman asimina ugradi (backend erisilemiyor olabilir)',
+      'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.',
     );
   });
 

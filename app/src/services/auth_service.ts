@@ -5,6 +5,7 @@ import { type GoogleSignIn, UnavailableGoogleSignIn } from '../platform/google_s
 import { logger } from '../platform/log';
 import { NativeGoogleSignIn } from '../platform/native_google_sign_in';
 import { ApiException, ApiService, type JsonObject } from './api_service';
+import { apiErrorText } from './error_text';
 
 const _log = logger('AuthService');
 
@@ -84,7 +85,7 @@ export class AuthService {
             _isObject(body.existingUser) ? body.existingUser : {},
           );
         }
-        return new GoogleLinkError(error.message);
+        return new GoogleLinkError(apiErrorText(error));
       }
       return new GoogleLinkError(`Beklenmeyen hata: ${String(error)}`);
     }
@@ -109,7 +110,7 @@ export class AuthService {
       return null;
     } catch (error) {
       _log(`unlink hatasi: ${String(error)}`);
-      return error instanceof ApiException ? error.message : String(error);
+      return error instanceof ApiException ? apiErrorText(error) : String(error);
     }
   }
 

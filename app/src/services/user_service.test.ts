@@ -775,3 +775,80 @@ describe('lists and spending', () => {
     await expect(user.getWeeklyLeaderboard()).resolves.toEqual(body);
   });
 });
+
+describe('the one balance every screen listens to', () => {
+  // Each answer that carries a balance sets it, and listeners hear the new figure once.
+  it.each<{
+    name: string;
+    routes: [string, string, JsonObject, number?][];
+    run: (u: UserService) => Promise<unknown>;
+    told: number[];
+  }>([
+    {
+      name: 'a profile read',
+      routes: [['GET', '/api/user/profile', { tickets: 25_010 }]],
+      run: (u) => u.refresh(),
+      told: [25_010],
+    },
+    {
+      name: 'a redemption, even when the re-read after it fails',
+      routes: [
+        ['POST', '/api/gifts/redeem', { redemption: { id: 'r1' }, tickets: 24_998 }],
+        ['GET', '/api/user/profile', { error: 'boom' }, 500],
+      ],
+      run: (u) => u.redeemGift('g1'),
+      told: [24_998],
+    },
+    {
+      // The backend's figure, not the local sum: a refund the app has not seen yet is in it.
+      name: 'a payout request',
+      routes: [['POST', '/api/payout/request', { payout: { id: 'p1' }, tickets: 24_998 }]],
+      run: (u) => u.requestPayout(10_000),
+      told: [24_998],
+    },
+    {
+      name: 'a ledger page',
+      routes: [['GET', '/api/user/ledger', { items: [], nextBefore: null, balance: 4_998 }]],
+      run: (u) => u.getLedgerPage(),
+      told: [4_998],
+    },
+    {
+      name: 'the daily gift',
+      routes: [['POST', '/api/user/daily-claim', { tickets: 25_002, rewardAmount: 2 }]],
+      run: (u) => u.claimDailyReward(),
+      told: [25_002],
+    },
+    {
+      name: 'the ad reconciliation',
+      routes: [['GET', '/api/user/profile', { tickets: 25_005 }]],
+      run: (u) => u.reconcileAfterAdReward(),
+      told: [25_005],
+    },
+    {
+      name: 'an answer that says the same balance again (no one is told)',
+      routes: [['GET', '/api/user/profile', { tickets: 25_000 }]],
+      run: (u) => u.refresh(),
+      told: [],
+    },
+  ])('$name sets it', async ({ routes, run, told }) => {
+    const { api, store } = await makeUser();
+    const user = new UserService({ api, store, sleep: async () => {} });
+    user.tickets = 25_000;
+    for (const [method, path, body, status] of routes)
+      server.route(method, path, { status: status ?? 200, body });
+    const heard: number[] = [];
+    const stop = user.balance.addListener((value) => heard.push(value));
+    await run(user);
+    stop();
+    expect(heard).toEqual(told);
+    expect(user.tickets).toBe(told.at(-1) ?? 25_000);
+  });
+
+  it('a payout answer without a balance lowers the local one by the amount', async () => {
+    const { user } = await makeUser();
+    user.tickets = 25_000;
+    server.route('POST', '/api/payout/request', { body: { id: 'p1' } });
+    await user.requestPayout(10_000);
+    expect(user.balance.value).toBe(15_000);
+  });
+});

@@ -1,6 +1,7 @@
 import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { logger } from '../platform/log';
 import { ApiException, ApiService, type JsonObject } from './api_service';
+import { ValueNotifier } from './value_notifier';
 
 const _log = logger('UserService');
 
@@ -98,7 +99,11 @@ function _defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The one holder of the signed-in user's state; screens read its values when they draw. */
+/**
+ * The one holder of the signed-in user's state; screens read its values when they draw. The ticket
+ * balance is the exception: it is `balance`, a value every screen that shows it listens to, so one
+ * answer that moves it redraws them all (`tickets` reads and writes the same value).
+ */
 export class UserService {
   private static _instance: UserService | null = null;
 
@@ -114,7 +119,8 @@ export class UserService {
   id = '';
   email = '';
   googleId = '';
-  tickets = 0;
+  /** The ticket balance as the backend last said it; every answer that carries one sets it. */
+  readonly balance = new ValueNotifier<number>(0);
   dailyRewardAvailable = false;
   dailyRewardAmount = 2;
   lastDailyClaimDate: string | null = null;
@@ -149,6 +155,14 @@ export class UserService {
     this._store = options.store;
     this._now = options.now ?? (() => new Date());
     this._sleep = options.sleep ?? _defaultSleep;
+  }
+
+  get tickets(): number {
+    return this.balance.value;
+  }
+
+  set tickets(value: number) {
+    this.balance.value = value;
   }
 
   // ---- start-up and refresh ----
@@ -439,8 +453,17 @@ export class UserService {
 
   async redeemGift(giftItemId: string): Promise<JsonObject> {
     const answer = await this._api.redeemGift(giftItemId);
+    this._applyBalance(answer, 'tickets');
     await this._syncProfile();
     return answer;
+  }
+
+  /** The balance an answer carries under `key`; an answer without one (or a malformed one) changes nothing. */
+  private _applyBalance(answer: JsonObject, key: string): boolean {
+    const value = answer[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) return false;
+    this.tickets = Math.trunc(value) + 0;
+    return true;
   }
 
   /** One page of the user's gift requests, newest first; `nextCursor` is null on the last page. */
@@ -451,7 +474,8 @@ export class UserService {
 
   async requestPayout(amountTickets: number): Promise<JsonObject> {
     const answer = await this._api.requestPayout(amountTickets);
-    this.tickets -= amountTickets;
+    // The backend's balance after the booking; lowered here only when the answer does not say.
+    if (!this._applyBalance(answer, 'tickets')) this.tickets -= amountTickets;
     return answer;
   }
 
@@ -464,10 +488,12 @@ export class UserService {
   /** One page of the ledger, newest first; `next` is the cursor of the older page, null at the end. */
   async getLedgerPage(before?: string, limit?: number): Promise<LedgerPage> {
     const answer = await this._api.getLedger(before, limit);
+    const balance = _int(answer, 'balance') ?? null;
+    if (balance !== null) this.tickets = balance;
     return {
       items: _objectList(answer, 'items'),
       next: _text(answer, 'nextBefore') ?? null,
-      balance: _int(answer, 'balance') ?? null,
+      balance,
       today: _text(answer, 'today') ?? null,
       timeZone: _text(answer, 'timeZone') ?? null,
     };

@@ -185,10 +185,15 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
   const panelTransform =
     kind === 'sheet' ? (shown ? 'translateY(0)' : 'translateY(100%)') : shown ? 'scale(1)' : 'scale(0.96)';
 
+  // WARNING: a closing layer still takes every tap until it is removed. Were it inert or
+  // `pointer-events: none` while it fades, a quick second tap would land on the page below it (the card
+  // under a confirmation, the tab under a sheet). Only its panel goes inert, so nothing in it runs twice;
+  // the layer around the panel catches the tap and does nothing with it.
   return (
     <div
       data-overlay={kind}
-      inert={!top || overlay.closing}
+      data-overlay-closing={overlay.closing ? '' : undefined}
+      inert={!top && !overlay.closing}
       onKeyDown={onKeyDown}
       style={{
         position: 'fixed',
@@ -198,7 +203,7 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
         alignItems: kind === 'sheet' ? 'flex-end' : 'center',
         justifyContent: 'center',
         padding: kind === 'sheet' ? 0 : '24px 40px',
-        pointerEvents: overlay.closing ? 'none' : 'auto',
+        pointerEvents: 'auto',
       }}
     >
       <div
@@ -214,6 +219,7 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
       />
       <div
         ref={panel}
+        inert={overlay.closing}
         role="dialog"
         aria-modal="true"
         tabIndex={-1}

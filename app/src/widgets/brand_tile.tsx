@@ -24,7 +24,7 @@ export function _shade(color: string, delta: number): string {
 /** The tile's letter: the first character of the text in upper case, "?" when empty. */
 export function _tileLetter(text: string): string {
   const first = Array.from(text)[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  return first === undefined ? '?' : first.toLocaleUpperCase('tr-TR');
 }
 
 export interface BrandTileProps {

@@ -19,9 +19,9 @@ export function _initials(name: string): string {
   const parts = t.split(/\s+/);
   const [first, second] = parts;
   if (parts.length >= 2 && first && second) {
-    return (Array.from(first)[0]! + Array.from(second)[0]!).toUpperCase();
+    return (Array.from(first)[0]! + Array.from(second)[0]!).toLocaleUpperCase('tr-TR');
   }
-  return Array.from(t).slice(0, 2).join('').toUpperCase();
+  return Array.from(t).slice(0, 2).join('').toLocaleUpperCase('tr-TR');
 }
 
 export interface GoldAvatarProps {

@@ -6,6 +6,10 @@
  *
  * Brand line: labelMedium, 11 px, weight 700, letter spacing 2.5, textFaint. Title: displayLarge
  * at 30 px, weight 800, deepGold, letter spacing −1, one line with an ellipsis.
+ *
+ * The title keeps its whole width before the trailing view takes any: on a narrow phone (360 wide, a
+ * back control in front, a wide balance pill behind) the trailing view moves to a line of its own
+ * rather than cutting "Hediyeler" to "Hediy…". Only a title wider than the whole row is cut.
  */
 import type { ReactNode } from 'react';
 import { AppTheme } from '../theme/app_theme';
@@ -18,8 +22,17 @@ export interface ScreenHeaderProps {
 
 export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: ScreenHeaderProps) {
   return (
-    <header style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+    <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 10, rowGap: 8 }}>
+      <div
+        style={{
+          flex: '1 0 auto',
+          maxWidth: '100%',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 4,
+        }}
+      >
         <div
           style={{
             ...AppTheme.labelMedium,
@@ -49,7 +62,7 @@ export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: Scr
           {title}
         </h1>
       </div>
-      {trailing ? <div style={{ flex: 'none' }}>{trailing}</div> : null}
+      {trailing ? <div style={{ flex: 'none', marginLeft: 'auto' }}>{trailing}</div> : null}
     </header>
   );
 }

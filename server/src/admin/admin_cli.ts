@@ -9,6 +9,7 @@ import {
   GiftPatchBody,
   PayoutApproveBody,
   ReasonBody,
+  RequiredReasonBody,
 } from './admin_schemas.ts';
 import {
   type AdminContext,
@@ -37,6 +38,10 @@ function _reason(reason: string | undefined): string | undefined {
   return checkInput(ReasonBody, reason === undefined ? {} : { reason }).reason;
 }
 
+function _requiredReason(reason: string | undefined): string {
+  return checkInput(RequiredReasonBody, reason === undefined ? {} : { reason }).reason;
+}
+
 export async function runAdminCommand(
   ctx: AdminContext & { dialect: DialectName },
   command: Exclude<AdminCommand, { kind: 'help' }>,
@@ -47,7 +52,7 @@ export async function runAdminCommand(
     case 'redemptions.approve':
       return { redemption: await approveRedemption(ctx, command.id, _reason(command.reason)) };
     case 'redemptions.reject':
-      return { redemption: await rejectRedemption(ctx, command.id, _reason(command.reason)) };
+      return { redemption: await rejectRedemption(ctx, command.id, _requiredReason(command.reason)) };
     case 'payouts.list':
       return listPayouts(ctx, command);
     case 'payouts.approve': {
@@ -58,9 +63,9 @@ export async function runAdminCommand(
       return { payout: await approvePayout(ctx, command.id, body.txHash, body.reason) };
     }
     case 'payouts.reject':
-      return { payout: await rejectPayout(ctx, command.id, _reason(command.reason)) };
+      return { payout: await rejectPayout(ctx, command.id, _requiredReason(command.reason)) };
     case 'payouts.fail':
-      return { payout: await failPayout(ctx, command.id, _reason(command.reason)) };
+      return { payout: await failPayout(ctx, command.id, _requiredReason(command.reason)) };
     case 'gifts.list':
       return listGifts(ctx, command);
     case 'gifts.create':

@@ -24,7 +24,11 @@ describe('parseAdminArgs', () => {
       ['payouts', 'approve', 'p1', '--tx-hash', H],
       { kind: 'payouts.approve', id: 'p1', txHash: H },
     ],
-    ['payout fail', ['payouts', 'fail', 'p1'], { kind: 'payouts.fail', id: 'p1' }],
+    [
+      'payout fail with reason',
+      ['payouts', 'fail', 'p1', '--reason', 'zincir hatası'],
+      { kind: 'payouts.fail', id: 'p1', reason: 'zincir hatası' },
+    ],
     ['all gifts', ['gifts', 'list', '--all'], { kind: 'gifts.list', includeInactive: true }],
     [
       'gift create',
@@ -81,6 +85,11 @@ describe('parseAdminArgs', () => {
     ['a missing id', ['payouts', 'reject'], /expects an id/],
     ['a missing tx hash', ['payouts', 'approve', 'p1'], /--tx-hash/],
     ['adjust without reason', ['users', 'adjust', 'u1', '10'], /--reason/],
+    // A refusal the user would read with nothing in it.
+    ['a redemption reject without reason', ['redemptions', 'reject', 'r1'], /needs --reason/],
+    ['a payout reject without reason', ['payouts', 'reject', 'p1'], /needs --reason/],
+    ['a payout fail without reason', ['payouts', 'fail', 'p1'], /needs --reason/],
+    ['a reject with a blank reason', ['redemptions', 'reject', 'r1', '--reason', '  \t '], /needs --reason/],
     ['a fractional amount', ['users', 'adjust', 'u1', '1.5', '--reason', 'x'], /whole number/],
     ['an exponent amount', ['users', 'adjust', 'u1', '1e3', '--reason', 'x'], /whole number/],
     ['a bad flag value', ['users', 'review', 'u1', 'maybe'], /true or false/],

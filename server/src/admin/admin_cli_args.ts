@@ -4,10 +4,11 @@ import { parseArgs } from 'node:util';
 export type AdminCommand =
   | { kind: 'help' }
   | { kind: 'redemptions.list'; status?: string; limit?: number; cursor?: string }
-  | { kind: 'redemptions.approve' | 'redemptions.reject'; id: string; reason?: string }
+  | { kind: 'redemptions.approve'; id: string; reason?: string }
+  | { kind: 'redemptions.reject'; id: string; reason: string }
   | { kind: 'payouts.list'; status?: string; limit?: number; cursor?: string }
   | { kind: 'payouts.approve'; id: string; txHash: string; reason?: string }
-  | { kind: 'payouts.reject' | 'payouts.fail'; id: string; reason?: string }
+  | { kind: 'payouts.reject' | 'payouts.fail'; id: string; reason: string }
   | { kind: 'gifts.list'; includeInactive: boolean; limit?: number; cursor?: string }
   | { kind: 'gifts.create'; body: Record<string, unknown> }
   | { kind: 'gifts.update'; id: string; body: Record<string, unknown> }
@@ -43,13 +44,13 @@ default 50) and --cursor C, where C is the "nextCursor" of the page before (null
 Redemptions (gift requests)
   redemptions list [--status PENDING|APPROVED|REJECTED] [--limit N] [--cursor C]
   redemptions approve <id> [--reason TEXT]
-  redemptions reject <id> [--reason TEXT]        refunds the tickets
+  redemptions reject <id> --reason TEXT          refunds the tickets; the user reads the reason
 
 Payouts
   payouts list [--status PENDING|APPROVED|REJECTED|FAILED] [--limit N] [--cursor C]
   payouts approve <id> --tx-hash 0x<64 hex> [--reason TEXT]
-  payouts reject <id> [--reason TEXT]            refunds the tickets
-  payouts fail <id> [--reason TEXT]              transfer failed: refunds the tickets
+  payouts reject <id> --reason TEXT              refunds the tickets; the user reads the reason
+  payouts fail <id> --reason TEXT                transfer failed: refunds the tickets
 
 Gift catalogue
   gifts list [--all] [--limit N] [--cursor C]    --all includes deactivated gifts
@@ -158,18 +159,20 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
         ...(v.status === undefined ? {} : { status: v.status }),
         ...limit,
       };
-    case 'redemptions approve':
+    case 'redemptions approve': {
+      allowed('reason');
+      const [id] = args(1, 'an id');
+      return { kind: 'redemptions.approve', id: id as string, ...reason };
+    }
     case 'redemptions reject':
     case 'payouts reject':
     case 'payouts fail': {
       allowed('reason');
       const [id] = args(1, 'an id');
-      const kind = `${group}.${verb}` as
-        | 'redemptions.approve'
-        | 'redemptions.reject'
-        | 'payouts.reject'
-        | 'payouts.fail';
-      return { kind, id: id as string, ...reason };
+      // The user reads it in the app: a refusal without one tells them nothing.
+      if (v.reason === undefined || v.reason.trim() === '') throw new UsageError(`"${name}" needs --reason`);
+      const kind = `${group}.${verb}` as 'redemptions.reject' | 'payouts.reject' | 'payouts.fail';
+      return { kind, id: id as string, reason: v.reason };
     }
     case 'payouts approve': {
       allowed('tx-hash', 'reason');

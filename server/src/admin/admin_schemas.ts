@@ -10,6 +10,11 @@ export const IdParams = Type.Object({ id: _Id });
 
 export const ReasonBody = Type.Object({ reason: Type.Optional(_Reason) }, { additionalProperties: false });
 
+// Rejecting or failing a request: the user reads the reason in the app, so it must say something.
+const _RequiredReason = Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' });
+
+export const RequiredReasonBody = Type.Object({ reason: _RequiredReason }, { additionalProperties: false });
+
 export const PayoutApproveBody = Type.Object(
   {
     // A BEP-20 (EVM) transaction hash.
@@ -66,7 +71,7 @@ export const AdjustBody = Type.Object(
   {
     // Zero is refused by the service with a plain message.
     amount: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
-    reason: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+    reason: _RequiredReason,
   },
   { additionalProperties: false },
 );

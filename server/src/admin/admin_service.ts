@@ -296,8 +296,15 @@ async function _decideRedemption(
 
 export const approveRedemption = (ctx: AdminContext, id: string, reason?: string) =>
   _decideRedemption(ctx, id, 'APPROVED', reason);
-export const rejectRedemption = (ctx: AdminContext, id: string, reason?: string) =>
-  _decideRedemption(ctx, id, 'REJECTED', reason);
+export const rejectRedemption = (ctx: AdminContext, id: string, reason: string | undefined) =>
+  _decideRedemption(ctx, id, 'REJECTED', _requiredReason(reason));
+
+/** The reason of a refusal, trimmed; the user reads it, so a blank one is refused before anything moves. */
+function _requiredReason(reason: string | undefined): string {
+  const trimmed = reason?.trim() ?? '';
+  if (trimmed === '') throw errors.badRequest('A reason is required to reject or fail a request');
+  return trimmed;
+}
 
 // ---- payouts ----
 
@@ -405,12 +412,12 @@ export async function approvePayout(ctx: AdminContext, id: string, txHash: strin
   }
 }
 
-export const rejectPayout = (ctx: AdminContext, id: string, reason?: string) =>
-  _decidePayout(ctx, id, ['PENDING'], 'REJECTED', reason);
+export const rejectPayout = (ctx: AdminContext, id: string, reason: string | undefined) =>
+  _decidePayout(ctx, id, ['PENDING'], 'REJECTED', _requiredReason(reason));
 
 /** The transfer did not go through: a pending or an already approved payout fails and is refunded. */
-export const failPayout = (ctx: AdminContext, id: string, reason?: string) =>
-  _decidePayout(ctx, id, ['PENDING', 'APPROVED'], 'FAILED', reason);
+export const failPayout = (ctx: AdminContext, id: string, reason: string | undefined) =>
+  _decidePayout(ctx, id, ['PENDING', 'APPROVED'], 'FAILED', _requiredReason(reason));
 
 // ---- the catalogue ----
 

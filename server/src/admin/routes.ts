@@ -13,6 +13,7 @@ import {
   IdParams,
   PayoutApproveBody,
   ReasonBody,
+  RequiredReasonBody,
   ReviewBody,
   WalletBody,
 } from './admin_schemas.ts';
@@ -102,6 +103,14 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
       throw error;
     }
   };
+  const requiredReasonOf = (body: unknown): string => {
+    try {
+      return checkInput(RequiredReasonBody, body ?? {}).reason;
+    } catch (error) {
+      if (error instanceof AdminInputError) throw errors.badRequest(`Invalid request: ${error.message}`);
+      throw error;
+    }
+  };
   // NOTE: query strings arrive as text (no type coercion in this app), so numbers are read here.
   const listQuery = (query: {
     status?: string | undefined;
@@ -120,7 +129,7 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     redemption: await approveRedemption(ctx, request.params.id, reasonOf(request.body)),
   }));
   app.post('/redemptions/:id/reject', { schema: { params: IdParams } }, async (request) => ({
-    redemption: await rejectRedemption(ctx, request.params.id, reasonOf(request.body)),
+    redemption: await rejectRedemption(ctx, request.params.id, requiredReasonOf(request.body)),
   }));
 
   app.get('/payouts', { schema: { querystring: StatusQuery } }, async (request) =>
@@ -134,10 +143,10 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     }),
   );
   app.post('/payouts/:id/reject', { schema: { params: IdParams } }, async (request) => ({
-    payout: await rejectPayout(ctx, request.params.id, reasonOf(request.body)),
+    payout: await rejectPayout(ctx, request.params.id, requiredReasonOf(request.body)),
   }));
   app.post('/payouts/:id/fail', { schema: { params: IdParams } }, async (request) => ({
-    payout: await failPayout(ctx, request.params.id, reasonOf(request.body)),
+    payout: await failPayout(ctx, request.params.id, requiredReasonOf(request.body)),
   }));
 
   app.get(

@@ -11,6 +11,7 @@ import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from '
 import { UserService } from '../../services/user_service';
 import { AppTheme, withOpacity } from '../../theme/app_theme';
 import { useNavigator } from '../../ui/navigator';
+import { useListenable } from '../../ui/use_listenable';
 import { useMounted } from '../../ui/use_mounted';
 import { BokehBackground } from '../../widgets/bokeh_background';
 import { CustomIcons } from '../../widgets/custom_icons';
@@ -105,6 +106,7 @@ export function GamesScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const users = useRef(UserService.instance).current;
+  const tickets = useListenable(users.balance);
   const [games, setGames] = useState(() => _buildGames(users));
   const [featuredKey, setFeaturedKey] = useState<GameType>(_catalogue[0]!.key);
 
@@ -127,7 +129,7 @@ export function GamesScreen() {
         <div className="games-topbar">
           <BackButton onPress={() => (nav.canPop() ? nav.pop() : undefined)} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <ScreenHeader title="Oyunlar" trailing={<TicketPill tickets={users.tickets} />} />
+            <ScreenHeader title="Oyunlar" trailing={<TicketPill tickets={tickets} />} />
           </div>
         </div>
         <div className="games-body">
