@@ -380,6 +380,12 @@ describe.each(TEST_DATABASE_KINDS)('accounts on %s', (kind) => {
       expect(held.statusCode).toBe(409);
       const availableAt = new Date(changedAt + 72 * HOUR).toISOString();
       expect(held.json()).toEqual({ error: 'wallet_recently_changed', availableAt });
+      // The app learns it beforehand with the wallet, so the payout screen can say when payouts open.
+      expect((await authed(app, me, { method: 'GET', url: '/api/wallet/me' })).json()).toEqual({
+        address: WALLET_B,
+        chain: 'BEP20',
+        payoutAvailableAt: availableAt,
+      });
       expect((await profile(app, me)).json()).toMatchObject({ tickets: 20_000 });
 
       // Access tokens last minutes: the app signs in again after days.
@@ -390,6 +396,9 @@ describe.each(TEST_DATABASE_KINDS)('accounts on %s', (kind) => {
       const open = await payout(app, later);
       expect(open.statusCode, open.body).toBe(200);
       expect(open.json()).toMatchObject({ payout: { walletAddress: WALLET_B } });
+      expect((await authed(app, later, { method: 'GET', url: '/api/wallet/me' })).json()).toMatchObject({
+        payoutAvailableAt: null,
+      });
     });
 
     it('holds a wallet set again after a removal, and logs every change with origin "user"', async () => {

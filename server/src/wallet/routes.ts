@@ -10,7 +10,12 @@ import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { normalizeBep20Address, WALLET_CHAIN } from './address.ts';
 
-const _Wallet = Type.Object({ address: Type.String(), chain: Type.String() });
+const _Wallet = Type.Object({
+  address: Type.String(),
+  chain: Type.String(),
+  /** When payout requests open again after a wallet change; null when nothing holds them. */
+  payoutAvailableAt: Type.Union([Type.String(), Type.Null()]),
+});
 const _HOUR_MS = 3_600_000;
 
 /** Wallet writes of one user per minute: a person changes a wallet rarely; a loop of writes slows everyone. */
@@ -25,14 +30,24 @@ export async function walletRoutes(app: AppInstance): Promise<void> {
     throw errors.tooManyRequests();
   };
 
-  app.get('/me', { onRequest: app.authenticate, schema: { response: { 200: _Wallet } } }, async (request) => {
+  const answer = async (userId: string) => {
     const row = await ctx.db
-      .selectFrom('wallets')
-      .select(['address', 'chain'])
-      .where('user_id', '=', request.userId)
+      .selectFrom('users as u')
+      .leftJoin('wallets as w', 'w.user_id', 'u.id')
+      .select(['w.address', 'w.chain', 'u.payout_hold_until'])
+      .where('u.id', '=', userId)
       .executeTakeFirst();
-    return { address: row?.address ?? '', chain: row?.chain ?? WALLET_CHAIN };
-  });
+    const holdUntil = row?.payout_hold_until == null ? 0 : Number(row.payout_hold_until);
+    return {
+      address: row?.address ?? '',
+      chain: row?.chain ?? WALLET_CHAIN,
+      payoutAvailableAt: holdUntil > ctx.now() ? new Date(holdUntil).toISOString() : null,
+    };
+  };
+
+  app.get('/me', { onRequest: app.authenticate, schema: { response: { 200: _Wallet } } }, async (request) =>
+    answer(request.userId),
+  );
 
   app.put(
     '/me',
@@ -52,7 +67,7 @@ export async function walletRoutes(app: AppInstance): Promise<void> {
       const address = normalizeBep20Address(request.body.address.trim());
       if (address === null) throw errors.invalidWallet();
       const before = await _currentAddress(userId);
-      if (before === address) return { address, chain: WALLET_CHAIN };
+      if (before === address) return answer(userId);
       if (before !== null) await requireReauthIfLinked(ctx, userId, request.body.idToken, request.log);
       const now = ctx.now();
       await ctx.db.transaction().execute(async (trx) => {
@@ -97,7 +112,7 @@ export async function walletRoutes(app: AppInstance): Promise<void> {
           now,
         );
       });
-      return { address, chain: WALLET_CHAIN };
+      return answer(userId);
     },
   );
 
@@ -109,7 +124,7 @@ export async function walletRoutes(app: AppInstance): Promise<void> {
       limitWrites(userId, reply);
       const idToken = idTokenOf(request.body);
       const before = await _currentAddress(userId);
-      if (before === null) return { address: '', chain: WALLET_CHAIN };
+      if (before === null) return answer(userId);
       await requireReauthIfLinked(ctx, userId, idToken, request.log);
       const now = ctx.now();
       await ctx.db.transaction().execute(async (trx) => {
@@ -128,7 +143,7 @@ export async function walletRoutes(app: AppInstance): Promise<void> {
           now,
         );
       });
-      return { address: '', chain: WALLET_CHAIN };
+      return answer(userId);
     },
   );
 
