@@ -63,7 +63,11 @@ export type GoogleSignInResult = GoogleSignInSuccess | GoogleSignInNotLinked | G
 export const reauthRequiredError = 'reauth_required';
 
 export function isReauthRequired(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode === 401 && error.errorBody?.error === reauthRequiredError;
+  return (
+    error instanceof ApiException &&
+    error.statusCode === 401 &&
+    error.errorBody?.error === reauthRequiredError
+  );
 }
 
 export interface AuthServiceOptions {

@@ -325,6 +325,11 @@ export class UserService {
     }
   }
 
+  /** Reads the wallet (and any payout hold) again; never fails. */
+  refreshWallet(): Promise<void> {
+    return this._syncWallet();
+  }
+
   async _syncGameScores(): Promise<void> {
     try {
       const scores = await this._api.getGameScores();
