@@ -43,11 +43,14 @@ export async function linkGoogleFlow(ctx: GoogleFlowContext): Promise<void> {
       return;
     case 'conflict': {
       const other = typeof result.existingUser.email === 'string' ? result.existingUser.email : '';
+      const tickets = ctx.user.tickets;
+      // One question: the tickets that stay behind are said in it, so "Bu hesaba geç" confirms both.
       const yes = await confirmDialog({
         title: conflictTitle,
         message:
-          `${other === '' ? 'O hesaba' : `${other} hesabına`} geçebilirsin: bu cihaz o hesapla açılır, ` +
-          'onun biletleri ve skorları burada görünür.',
+          tickets > 0
+            ? ticketsLeftBehindText(tickets)
+            : `${other === '' ? 'O hesaba' : `${other} hesabına`} geçebilirsin: bu cihaz o hesapla açılır.`,
         confirmLabel: 'Bu hesaba geç',
       });
       if (!ctx.mounted()) return;
@@ -55,7 +58,7 @@ export async function linkGoogleFlow(ctx: GoogleFlowContext): Promise<void> {
         ctx.snack(conflictKeptText, true);
         return;
       }
-      await _switchTo(ctx, result.idToken);
+      await _signInAs(ctx, result.idToken);
       return;
     }
   }
@@ -73,6 +76,7 @@ export async function signInWithGoogleFlow(ctx: GoogleFlowContext): Promise<void
   await _switchTo(ctx, token.idToken);
 }
 
+/** Asks first when this device's account holds tickets, then switches. */
 async function _switchTo(ctx: GoogleFlowContext, idToken: string): Promise<void> {
   const tickets = ctx.user.tickets;
   if (tickets > 0) {
@@ -83,6 +87,10 @@ async function _switchTo(ctx: GoogleFlowContext, idToken: string): Promise<void>
     });
     if (!yes || !ctx.mounted()) return;
   }
+  await _signInAs(ctx, idToken);
+}
+
+async function _signInAs(ctx: GoogleFlowContext, idToken: string): Promise<void> {
   const result = await ctx.auth.signInWithGoogle(idToken);
   if (result.kind === 'success') {
     await ctx.user.switchAccount(result.user);
