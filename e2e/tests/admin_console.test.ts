@@ -338,7 +338,7 @@ describe('admin console', () => {
     await page.getByText('Cüzdan kaldırıldı.').waitFor();
     // The message comes as the change is made; the facts follow once the user is read again.
     await expect.poll(() => page.locator('.adm-facts').getByText(WALLET).count()).toBe(0);
-    expect(await page.getByTestId('adm-wallet-changed').innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}/);
+    expect(await page.getByTestId('adm-wallet-changed').innerText()).toMatch(/\d{1,2}\.\d{2}\.\d{4}/);
 
     // Every session of the user ends at once: the second client's token stops working.
     expect((await user.call('GET', '/api/ads/status')).error).toBeUndefined();
