@@ -50,6 +50,9 @@ export async function createMigrator(db: Kysely<any>): Promise<Migrator> {
   return new Migrator({
     db,
     provider: new _StaticProvider(),
+    // NOTE: work of one day lands in any order, each with its own range of numbers: a database that already
+    // ran a later-numbered migration must still take an earlier-numbered one that arrived after it.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
 }
