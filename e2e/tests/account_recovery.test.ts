@@ -48,12 +48,15 @@ async function chooseAccount(page: Page, email: string): Promise<void> {
   await page.getByTestId('demo-google-account').filter({ hasText: email }).tap();
 }
 
-/** A fresh install with a balance set by the operator on top of the daily gift it claims. */
-async function installWithTickets(extra: number): Promise<{ page: Page; userId: string }> {
+/** A fresh install with a balance set by the operator, on top of the daily gift it claims unless told not to. */
+async function installWithTickets(extra: number, claim = true): Promise<{ page: Page; userId: string }> {
   const page = await openApp(server.url);
   await waitForFirstStart(page);
-  await home(page).claim.tap();
-  await home(page).snackbar('Günlük hediyen hesabına işlendi: +2 bilet').waitFor();
+  if (claim) {
+    await home(page).claim.tap();
+    await home(page).snackbar('Günlük hediyen hesabına işlendi: +2 bilet').waitFor();
+    await home(page).claim.waitFor({ state: 'detached' });
+  }
   const { userId } = await accountOf(page, server.url);
   if (extra > 0) await runAdmin(server, ['users', 'adjust', userId, String(extra), '--reason', 'e2e bakiye']);
   return { page, userId };
@@ -74,13 +77,21 @@ describe('a phone change with Google', () => {
     await expect.poll(() => snackbarText(oldPhone)).toBe('Google hesabın bağlandı.');
     await card.waitFor({ state: 'detached' });
 
-    // The new phone: empty storage, so a new device and a new empty account at first.
+    // The new phone: empty storage, so a new device and a new account at first, which takes its daily gift.
     const newPhone = await openApp(server.url);
-    await openSettingsTab(newPhone);
+    await waitForFirstStart(newPhone);
+    await home(newPhone).claim.tap();
+    await home(newPhone).snackbar('Günlük hediyen hesabına işlendi: +2 bilet').waitFor();
+    await toSettings(newPhone);
     const s = settings(newPhone);
     expect(await s.email.innerText()).toBe('Misafir hesap');
     await settingRow(newPhone, 'Google ile giriş yap').tap();
     await chooseAccount(newPhone, 'zeynep.demir@demo.solara');
+    // Its 2 tickets stay behind: said before anything changes.
+    const dialog = newPhone.getByRole('dialog');
+    await dialog.getByText('Bu cihazdaki hesapta 2 bilet var.', { exact: false }).waitFor();
+    await screenshot(newPhone, 'account-tickets-left-behind');
+    await dialog.getByRole('button', { name: 'Hesaba geç' }).tap();
     await expect.poll(() => snackbarText(newPhone)).toBe('Google hesabınla giriş yapıldı.');
     await expect.poll(() => s.email.innerText()).toBe('zeynep.demir@demo.solara');
     expect(await s.balance.innerText()).toMatch(/(^|\s)602\s+bakiye$/);
@@ -91,6 +102,12 @@ describe('a phone change with Google', () => {
     // Every screen shows the account: home's balance and the ticket history of the old phone.
     await newPhone.getByRole('tab', { name: 'Ana Sayfa' }).tap();
     await expect.poll(() => home(newPhone).balance.innerText()).toContain('602');
+    // The other account's daily gift was taken on the old phone today, and the claim date of the account left
+    // behind is gone: the pill (its collapse paused while another tab was shown) goes and stays away.
+    await home(newPhone).claim.waitFor({ state: 'detached' });
+    expect(
+      await newPhone.evaluate(() => localStorage.getItem('CapacitorStorage.lastDailyClaimDate')),
+    ).toBeNull();
     await newPhone.getByTestId('balance-block').tap();
     const rows = newPhone.getByTestId('ticket-history-row');
     await expect.poll(() => rows.count()).toBe(2);
@@ -115,7 +132,8 @@ describe('a phone change with Google', () => {
 
 describe('the conflict of linking', () => {
   it('"Bu hesaba geç" says how many tickets stay behind, then opens the other account', async () => {
-    const { page: first } = await installWithTickets(300);
+    // This account leaves today's gift untaken.
+    const { page: first } = await installWithTickets(300, false);
     await toSettings(first);
     await settings(first).link.tap();
     await chooseAccount(first, 'mehmet.kaya@demo.solara');
@@ -134,7 +152,11 @@ describe('the conflict of linking', () => {
     await dialog.getByRole('button', { name: 'Bu hesaba geç' }).tap();
     await expect.poll(() => snackbarText(second)).toBe('Google hesabınla giriş yapıldı.');
     await expect.poll(() => settings(second).email.innerText()).toBe('mehmet.kaya@demo.solara');
-    expect(await settings(second).balance.innerText()).toMatch(/(^|\s)302\s+bakiye$/);
+    expect(await settings(second).balance.innerText()).toMatch(/(^|\s)300\s+bakiye$/);
+    // Its gift is offered on home, although this device took the other account's gift today.
+    await second.getByRole('tab', { name: 'Ana Sayfa' }).tap();
+    await home(second).claim.waitFor();
+    await expect.poll(() => home(second).balance.innerText()).toContain('300');
     await second.context().close();
   });
 });

@@ -369,7 +369,9 @@ export function HomeScreen({
           <_Gap size={gaps.afterPill} />
         </>
       ) : null}
+      {/* Another account (a Google sign-in) gets a pill of its own: one already collapsed stays down. */}
       <DailyRewardPill
+        key={user.id}
         available={user.isDailyRewardAvailable()}
         amount={user.dailyRewardAmount}
         onClaim={_handleDailyClaim}
