@@ -13,7 +13,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
-import { openSettingsTab, settingRow, snackbarText } from './account_helpers.ts';
+import { settingRow, snackbarText } from './account_helpers.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
 const WALLET_A = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
