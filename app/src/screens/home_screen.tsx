@@ -95,7 +95,7 @@ export function HomeScreen({
   const pendingBase = useRef<number | null>(null);
   const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
   const active = useTickerEnabled();
-  const prompt = useProtectPrompt(store, values.tickets >= protectPromptMinTickets && !user.isGoogleLinked());
+  const prompt = useProtectPrompt(store, tickets >= protectPromptMinTickets && !user.isGoogleLinked());
 
   // A new object every time, so the countdown and the pill (read from UserService) redraw too.
   const _syncFromService = useCallback(() => {
