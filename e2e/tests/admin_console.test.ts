@@ -13,7 +13,7 @@ import {
   startServer,
 } from '../support/index.ts';
 import { openSettingsTab, pullToRefresh, settingRow, snackbarText } from './account_helpers.ts';
-import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
+import { accountOf, deviceCredentialsOf, home, waitForFirstStart } from './home_helpers.ts';
 
 const TOKEN = 'e2e-console-token-0123456789-abcdefgh';
 const WALLET = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -55,13 +55,14 @@ async function signIn(page: Page, token = TOKEN): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** A second client of an app user's account, signed in with the device id the app stored. */
+/** A second client of an app user's account, signed in with the device credentials the app stored. */
 async function userClient(page: Page) {
-  const deviceId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_device_id'));
+  const credentials = await deviceCredentialsOf(page);
+  const deviceId = credentials.deviceId;
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId }),
+    body: JSON.stringify(credentials),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
   const call = async (method: string, path: string, body?: unknown) => {
@@ -337,12 +338,23 @@ describe('admin console', () => {
     await page.getByText('Cüzdan kaldırıldı.').waitFor();
     // The message comes as the change is made; the facts follow once the user is read again.
     await expect.poll(() => page.locator('.adm-facts').getByText(WALLET).count()).toBe(0);
+    expect(await page.getByTestId('adm-wallet-changed').innerText()).toMatch(/\d{1,2}\.\d{2}\.\d{4}/);
+
+    // Every session of the user ends at once: the second client's token stops working.
+    expect((await user.call('GET', '/api/ads/status')).error).toBeUndefined();
+    await page.getByRole('button', { name: 'Tüm oturumları kapat' }).click();
+    await dialog.getByLabel('Gerekçe (isteğe bağlı)').fill('telefon çalındı');
+    await dialog.getByRole('button', { name: 'Oturumları kapat' }).click();
+    await page.getByText('Kullanıcının bütün oturumları kapatıldı.').waitFor();
+    expect((await user.call('GET', '/api/ads/status')).error).toBe('Invalid or expired token');
 
     await page.getByRole('button', { name: 'İşlem kaydı' }).click();
     const logRow = page.getByRole('row').filter({ hasText: 'destek talebi' });
     await logRow.waitFor();
     expect(await logRow.innerText()).toContain('Bakiye düzeltmesi');
     expect(await logRow.innerText()).toContain('Panel / API');
+    const revokeRow = page.getByRole('row').filter({ hasText: 'telefon çalındı' });
+    expect(await revokeRow.innerText()).toContain('Oturumlar kapatıldı');
     await screenshot(page, 'admin-console-log');
 
     // The app reads the corrected balance at its next start.

@@ -24,14 +24,24 @@ export async function waitForFirstStart(page: Page): Promise<void> {
   await home(page).claim.waitFor({ timeout: 20_000 });
 }
 
-/** The account behind the page, reached with the device id the app created and stored. */
-export async function accountOf(page: Page, serverUrl: string) {
-  const deviceId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_device_id'));
+/** The device id and secret the app made and stored: what signs the device in. */
+export async function deviceCredentialsOf(page: Page): Promise<{ deviceId: string; deviceSecret: string }> {
+  const [deviceId, deviceSecret] = await page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.api_device_id'),
+    localStorage.getItem('CapacitorStorage.api_device_secret'),
+  ]);
   expect(deviceId).toBeTruthy();
+  expect(deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  return { deviceId: deviceId as string, deviceSecret: deviceSecret as string };
+}
+
+/** The account behind the page, reached with the device credentials the app created and stored. */
+export async function accountOf(page: Page, serverUrl: string) {
+  const credentials = await deviceCredentialsOf(page);
   const login = await fetch(`${serverUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId }),
+    body: JSON.stringify(credentials),
   });
   expect(login.status).toBe(200);
   const { accessToken } = (await login.json()) as { accessToken: string };

@@ -166,6 +166,8 @@ describe('layout at 360 × 640 and 390 × 844', () => {
       if ((await row.getAttribute('data-linked')) === 'true') {
         await row.getByRole('button', { name: 'Kaldır' }).tap();
         await page.getByRole('dialog').getByRole('button', { name: 'Kaldır' }).tap();
+        // Unlinking asks for the linked Google account once more.
+        await page.getByTestId('demo-google-account').first().tap();
         await expect.poll(() => row.getAttribute('data-linked'), { timeout: 10_000 }).toBe('false');
       }
       await row.getByRole('button', { name: 'Bağla' }).tap();

@@ -10,7 +10,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
-import { accountOf, waitForFirstStart } from './home_helpers.ts';
+import { accountOf, deviceCredentialsOf, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
 let page: Page;
@@ -157,11 +157,10 @@ describe('tasks tab', () => {
 
 /** The access token the app holds (its own session, as the app sends it). */
 async function tokenOf(p: Page): Promise<string> {
-  const deviceId = await p.evaluate(() => localStorage.getItem('CapacitorStorage.api_device_id'));
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId }),
+    body: JSON.stringify(await deviceCredentialsOf(p)),
   });
   return ((await login.json()) as { accessToken: string }).accessToken;
 }

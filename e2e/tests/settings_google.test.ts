@@ -99,11 +99,14 @@ describe('settings tab', () => {
     await screenshot(page, 'settings-google-linked');
   });
 
-  it('the same Google account from a second fresh device is refused and changes nothing', async () => {
+  it('the same Google account from a second fresh device offers the other account; "Vazgeç" changes nothing', async () => {
     const second = await openSettings();
     const s = settings(second);
     await s.link.tap();
     await second.getByTestId('demo-google-account').filter({ hasText: 'ayse.yilmaz@demo.solara' }).tap();
+    const dialog = second.getByRole('dialog');
+    await dialog.getByText('Bu Google hesabı başka bir hesaba bağlı.').waitFor();
+    await dialog.getByRole('button', { name: 'Vazgeç' }).tap();
     await expect.poll(s.snackbar).toBe('Bu Google hesabı başka bir hesaba bağlı. Hesabın değiştirilmedi.');
     expect(await s.googleStatus.innerText()).toBe('Bağlı değil');
     expect(await s.email.innerText()).toBe('Misafir hesap');
@@ -111,7 +114,7 @@ describe('settings tab', () => {
     await second.context().close();
   });
 
-  it('"Kaldır" asks first; "Vazgeç" keeps the link, "Kaldır" removes it', async () => {
+  it('"Kaldır" asks first; "Vazgeç" keeps the link, "Kaldır" asks for the Google account and removes it', async () => {
     const s = settings(page);
     await s.unlink.tap();
     const dialog = page.getByRole('dialog');
@@ -120,8 +123,19 @@ describe('settings tab', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await s.googleStatus.innerText()).toBe('ayse.yilmaz@demo.solara');
 
+    // Only the owner takes it off: another Google account is refused and the link stays.
+    await page.evaluate(() => window.__solara?.hideSnackbar());
     await s.unlink.tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Kaldır' }).tap();
+    await page.getByTestId('demo-google-account').filter({ hasText: 'mehmet.kaya@demo.solara' }).tap();
+    await expect
+      .poll(s.snackbar)
+      .toBe('Google hesabı kaldırılamadı: Bağlı Google hesabınla doğrulama gerekli.');
+    expect(await s.googleStatus.innerText()).toBe('ayse.yilmaz@demo.solara');
+
+    await s.googleRow.getByRole('button', { name: 'Kaldır', exact: true }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Kaldır' }).tap();
+    await page.getByTestId('demo-google-account').filter({ hasText: 'ayse.yilmaz@demo.solara' }).tap();
     await expect.poll(() => s.googleStatus.innerText()).toBe('Bağlı değil');
     expect(await s.link.isVisible()).toBe(true);
   });

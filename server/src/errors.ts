@@ -22,6 +22,7 @@ export const errors = {
   unauthorized: (message = 'Authentication required') => new ApiError(401, message),
   invalidToken: () => new ApiError(401, 'Invalid or expired token'),
   invalidRefreshToken: () => new ApiError(401, 'Invalid refresh token'),
+  invalidDeviceSecret: () => new ApiError(401, 'Invalid device credentials'),
   forbidden: (message = 'Forbidden') => new ApiError(403, message),
   underReview: () => new ApiError(403, 'Account is under review'),
   notFound: (message = 'Not found') => new ApiError(404, message),

@@ -26,6 +26,8 @@ export interface Settings {
   ticketsPerUsd: number;
   minPayoutUsd: number;
   payoutsEnabled: boolean;
+  /** Hours that payout requests wait after the user changed an existing wallet. */
+  walletChangeHoldH: number;
   dayTimeZone: string;
   corsOrigins: string[];
   /** Folder of the built client served at "/" when it exists. */
@@ -277,6 +279,7 @@ export function loadSettings(env: _Env = process.env): Settings {
     // Whole dollars: the app reads the minimum as a whole number and would offer amounts below it.
     minPayoutUsd: _int(env, 'MIN_PAYOUT_USD', 10, 0, 1_000_000),
     payoutsEnabled: _bool(env, 'PAYOUTS_ENABLED', true),
+    walletChangeHoldH: _int(env, 'WALLET_CHANGE_HOLD_H', 72, 0, 8760),
     dayTimeZone: _timeZone(env),
     corsOrigins: _corsOrigins(env),
     appDistDir,

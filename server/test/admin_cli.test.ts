@@ -163,4 +163,37 @@ describe.each(TEST_DATABASE_KINDS)('admin command line on %s', (kind) => {
     expect(log.items.every((a) => a.actor === 'cli')).toBe(true);
     expect(log.items.find((a) => a.action === 'redemption.reject')?.reason).toBe('tükendi');
   }, 120_000);
+
+  it('revoke-sessions signs the user out on every device at once and is logged', async () => {
+    t = await startTestApp(database());
+    const { app } = t;
+    const me = await registerDevice(app, 'device-cli-revoke');
+    const bystander = await registerDevice(app, 'device-cli-bystander');
+    const status = async (who: typeof me) =>
+      (await authed(app, who, { method: 'GET', url: '/api/ads/status' })).statusCode;
+    expect(await status(me)).toBe(200);
+
+    expect(json(await cli('users', 'revoke-sessions', me.userId, '--reason', 'telefon çalındı'))).toEqual({
+      userId: me.userId,
+      revokedSessions: 1,
+    });
+    expect(await status(me)).toBe(401);
+    expect(await status(bystander)).toBe(200);
+    const refresh = await app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken: me.refreshToken },
+    });
+    expect(refresh.statusCode).toBe(401);
+    const log = json<{ items: { action: string; actor: string; reason: string; targetId: string }[] }>(
+      await cli('actions', 'list'),
+    );
+    expect(log.items[0]).toMatchObject({
+      action: 'user.sessions.revoke',
+      actor: 'cli',
+      reason: 'telefon çalındı',
+      targetId: me.userId,
+    });
+    expect((await cli('users', 'revoke-sessions', 'nobody')).code).toBe(1);
+  }, 60_000);
 });

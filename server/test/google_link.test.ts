@@ -164,12 +164,17 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
     await link(app, me, await idToken('777', 'me@example.com'));
     await link(app, bystander, await idToken('888', 'by@example.com'));
 
-    const res = await authed(app, me, { method: 'DELETE', url: '/api/auth/google-link' });
+    // Unlinking a linked account takes a fresh sign-in with its Google account.
+    const res = await authed(app, me, {
+      method: 'DELETE',
+      url: '/api/auth/google-link',
+      payload: { idToken: await idToken('777', 'me@example.com') },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ user: { id: me.userId, googleId: '', email: '' } });
     expect(await profile(app, me)).toMatchObject({ googleId: '', email: '' });
     expect(await profile(app, bystander)).toMatchObject({ googleId: '888', email: 'by@example.com' });
-    // Unlinking twice is still a success; the freed Google account links to another device.
+    // Unlinking twice is still a success (nothing is linked, so nothing to re-authenticate); the freed Google account links to another device.
     expect((await authed(app, me, { method: 'DELETE', url: '/api/auth/google-link' })).statusCode).toBe(200);
     const other = await registerDevice(app, 'device-unlink-2');
     expect((await link(app, other, await idToken('777', 'me@example.com'))).statusCode).toBe(200);

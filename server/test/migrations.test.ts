@@ -46,6 +46,26 @@ describe.each(TEST_DATABASE_KINDS)('migrations on %s', (kind) => {
     expect(done.rows.map((r) => r.name)).toEqual(all.map((m) => m.name));
   });
 
+  it('take a migration that arrived after a later-numbered one already ran', async () => {
+    const { db } = database();
+    const name = '2027_01_03_100_account_guards';
+    const accountGuards = await import('../src/db/migrations/2027_01_03_100_account_guards.ts');
+    // A database that ran everything else first: the migration and its columns are not there yet.
+    await withSchemaLock(database(), async () => {
+      await accountGuards.down(db);
+      await sql`delete from kysely_migration where name = ${name}`.execute(db);
+      await migrateToLatest(db);
+    });
+    const done = await sql<{ name: string }>`select name from kysely_migration where name = ${name}`.execute(
+      db,
+    );
+    expect(done.rows).toHaveLength(1);
+    const users = await sql<{
+      device_secret_hash: string | null;
+    }>`select device_secret_hash from users`.execute(db);
+    expect(users.rows).toEqual([]);
+  });
+
   it('will not make payout hashes unique over approved payouts that already share one', async () => {
     const { db } = database();
     await withSchemaLock(database(), async () => {

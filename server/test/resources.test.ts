@@ -96,13 +96,14 @@ describe.each(TEST_DATABASE_KINDS)('resources on %s', (kind) => {
     const get = async () => (await authed(t.app, me, { method: 'GET', url: '/api/wallet/me' })).json();
     const put = (payload: unknown) =>
       authed(t.app, me, { method: 'PUT', url: '/api/wallet/me', payload: payload as object });
-    expect(await get()).toEqual({ address: '', chain: 'BEP20' });
+    expect(await get()).toEqual({ address: '', chain: 'BEP20', payoutAvailableAt: null });
 
     const good = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
     const saved = await put({ address: good.toLowerCase() });
     expect(saved.statusCode).toBe(200);
-    expect(saved.json()).toEqual({ address: good, chain: 'BEP20' });
-    expect(await get()).toEqual({ address: good, chain: 'BEP20' });
+    // The first wallet holds nothing back.
+    expect(saved.json()).toEqual({ address: good, chain: 'BEP20', payoutAvailableAt: null });
+    expect(await get()).toEqual({ address: good, chain: 'BEP20', payoutAvailableAt: null });
 
     for (const payload of [
       { address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD' }, // checksum broken
@@ -114,11 +115,17 @@ describe.each(TEST_DATABASE_KINDS)('resources on %s', (kind) => {
       expect([payload, res.statusCode]).toEqual([payload, 400]);
       expect(res.json()).toEqual({ error: expect.any(String) });
     }
-    expect(await get()).toEqual({ address: good, chain: 'BEP20' });
+    expect(await get()).toEqual({ address: good, chain: 'BEP20', payoutAvailableAt: null });
 
+    // A change holds payouts for WALLET_CHANGE_HOLD_H.
     const other = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
-    expect((await put({ address: other })).json()).toEqual({ address: other, chain: 'BEP20' });
-    expect(await get()).toEqual({ address: other, chain: 'BEP20' });
+    const held = {
+      address: other,
+      chain: 'BEP20',
+      payoutAvailableAt: new Date(t.clock.now() + 72 * 3_600_000).toISOString(),
+    };
+    expect((await put({ address: other })).json()).toEqual(held);
+    expect(await get()).toEqual(held);
     await t.close();
   });
 

@@ -53,6 +53,10 @@ export interface AdminUser {
   createdAt: string;
   lastSeenAt: string | null;
   wallet: { address: string; chain: string } | null;
+  /** When the wallet was last set, changed or removed; null when it never was. */
+  walletChangedAt: string | null;
+  /** Payout requests wait until then after the user changed the wallet. */
+  payoutHoldUntil: string | null;
 }
 
 export interface AdminLedgerRow {
@@ -193,6 +197,13 @@ export class AdminApi {
   }
   clearWallet(userId: string, reason?: string) {
     return this._call('DELETE', `/users/${_enc(userId)}/wallet`, reason ? { reason } : {});
+  }
+  revokeSessions(userId: string, reason?: string) {
+    return this._call<{ revokedSessions: number }>(
+      'POST',
+      `/users/${_enc(userId)}/revoke-sessions`,
+      reason ? { reason } : {},
+    );
   }
   adjust(userId: string, amount: number, reason: string) {
     return this._call<{ tickets: number }>('POST', `/users/${_enc(userId)}/adjust`, { amount, reason });

@@ -79,6 +79,7 @@ const _actions: Record<string, string> = {
   'user.wallet.clear': 'Cüzdan kaldırıldı',
   'user.review': 'İnceleme durumu',
   'user.adjust': 'Bakiye düzeltmesi',
+  'user.sessions.revoke': 'Oturumlar kapatıldı',
 };
 
 export function actionText(action: string): string {
@@ -86,7 +87,9 @@ export function actionText(action: string): string {
 }
 
 export function actorText(actor: string): string {
-  return actor === 'cli' ? 'Komut satırı' : actor === 'api' ? 'Panel / API' : actor;
+  if (actor === 'cli') return 'Komut satırı';
+  if (actor === 'api') return 'Panel / API';
+  return actor === 'user' ? 'Kullanıcı (uygulama)' : actor;
 }
 
 /** A long id or address shortened for a table cell; the full text goes in the title. */

@@ -45,7 +45,7 @@ function Ledger({ api, userId }: { api: AdminApi; userId: string }) {
   );
 }
 
-type _Dialog = 'review' | 'wallet-set' | 'wallet-clear' | 'adjust';
+type _Dialog = 'review' | 'wallet-set' | 'wallet-clear' | 'adjust' | 'revoke-sessions';
 
 function UserDetail({
   api,
@@ -88,6 +88,15 @@ function UserDetail({
           <dd>{user.underReview ? <span className="adm-badge adm-badge-danger">İncelemede</span> : 'Yok'}</dd>
           <dt>Cüzdan</dt>
           <dd>{user.wallet ? <code className="adm-code">{user.wallet.address}</code> : 'Bağlı değil'}</dd>
+          <dt>Cüzdan son değişiklik</dt>
+          <dd data-testid="adm-wallet-changed">
+            {user.walletChangedAt === null ? 'Hiç' : dateTimeText(user.walletChangedAt)}
+            {user.payoutHoldUntil !== null && Date.parse(user.payoutHoldUntil) > Date.now() ? (
+              <span className="adm-badge adm-badge-danger" style={{ marginLeft: 8 }}>
+                Çekim beklemede: {dateTimeText(user.payoutHoldUntil)}
+              </span>
+            ) : null}
+          </dd>
           <dt>Google</dt>
           <dd>{user.googleLinked ? 'Bağlı' : 'Bağlı değil'}</dd>
           <dt>Kayıt / son görülme</dt>
@@ -115,6 +124,13 @@ function UserDetail({
               Cüzdanı kaldır
             </button>
           )}
+          <button
+            type="button"
+            className="adm-button adm-button-quiet"
+            onClick={() => setDialog('revoke-sessions')}
+          >
+            Tüm oturumları kapat
+          </button>
           <button type="button" className="adm-button adm-button-primary" onClick={() => setDialog('adjust')}>
             Bakiye düzeltmesi
           </button>
@@ -187,6 +203,28 @@ function UserDetail({
             after(await run(() => api.clearWallet(user.id, reasonOf(data)), 'Cüzdan kaldırıldı.'))
           }
         >
+          <label className="adm-field">
+            Gerekçe (isteğe bağlı)
+            <textarea name="reason" maxLength={500} rows={2} />
+          </label>
+        </FormDialog>
+      )}
+      {dialog === 'revoke-sessions' && (
+        <FormDialog
+          title="Tüm oturumları kapat"
+          submitLabel="Oturumları kapat"
+          danger
+          onClose={close}
+          onSubmit={async (data) =>
+            after(
+              await run(
+                () => api.revokeSessions(user.id, reasonOf(data)),
+                'Kullanıcının bütün oturumları kapatıldı.',
+              ),
+            )
+          }
+        >
+          <p>Kullanıcı bütün cihazlarda hemen çıkış yapar; cihazı yeniden giriş yaptığında açılır.</p>
           <label className="adm-field">
             Gerekçe (isteğe bağlı)
             <textarea name="reason" maxLength={500} rows={2} />

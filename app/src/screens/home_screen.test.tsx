@@ -83,6 +83,7 @@ interface Backend {
   creditOnProfileRead: number;
   creditAmount: number;
   resetInMs: number;
+  googleId: string;
 }
 
 let server: ScriptedServer;
@@ -113,6 +114,7 @@ function scriptBackend(): void {
         maxDailyAds: backend.maxDailyAds,
         weeklyRank: backend.weeklyRank,
         referralCode: backend.referralCode,
+        googleId: backend.googleId,
       },
     };
   });
@@ -148,6 +150,7 @@ beforeEach(async () => {
     creditOnProfileRead: 0,
     creditAmount: 0,
     resetInMs: 3_723_000,
+    googleId: '',
   };
   scriptBackend();
   sdk = new ScriptedAdsSdk();
@@ -173,7 +176,7 @@ const _gamesPage = () => (
 );
 
 /** The home screen over real services talking to the scripted backend; the reconcile waits run 50× faster. */
-async function showHome() {
+async function showHome(promptStore: MemoryKeyValueStore = new MemoryKeyValueStore()) {
   const store = new MemoryKeyValueStore();
   const api = new ApiService({ baseUrl: server.url, store, timeoutMs: 2000 });
   await api.initialize();
@@ -185,7 +188,10 @@ async function showHome() {
   const ads = new AdService({ sdk, adUnitId: 'test-unit' });
   render(
     <>
-      <Navigator home={<HomeScreen user={user} ads={ads} />} routes={{ '/games': _gamesPage }} />
+      <Navigator
+        home={<HomeScreen user={user} ads={ads} store={promptStore} />}
+        routes={{ '/games': _gamesPage }}
+      />
       <SnackbarHost />
       <OverlayHost />
     </>,
@@ -289,6 +295,46 @@ describe('home values', () => {
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
     await expectMessage(text, 'info');
+  });
+});
+
+describe('protection card', () => {
+  const today = () => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  it.each([
+    ['shown: a balance of 500, not linked, not shown today', 500, '', null, true],
+    ['not shown: a balance of 499', 499, '', null, false],
+    ['not shown: a linked account', 5000, '1234567890', null, false],
+    ['not shown: shown today already', 5000, '', 'today', false],
+    ['shown: shown last on another day', 5000, '', '2020-01-01', true],
+  ])('%s', async (_label, tickets, googleId, shownOn, expected) => {
+    backend.tickets = tickets as number;
+    backend.googleId = googleId as string;
+    const promptStore = new MemoryKeyValueStore(
+      shownOn === null
+        ? {}
+        : { protectBalancePromptDate: shownOn === 'today' ? today() : (shownOn as string) },
+    );
+    await showHome(promptStore);
+    await waitFor(() =>
+      expect(screen.getByTestId('balance-tickets').textContent).toBe(
+        String(tickets).replace(/\B(?=(\d{3})+$)/g, '.'),
+      ),
+    );
+    if (expected) {
+      await screen.findByTestId('protect-balance-card');
+      // Shown: today is stored, so the next start of the day does not show it again.
+      expect(promptStore.snapshot().protectBalancePromptDate).toBe(today());
+      fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
+      await waitFor(() => expect(screen.queryByTestId('protect-balance-card')).toBeNull());
+    } else {
+      // The stored day is read and the effects that would show the card have run.
+      for (let i = 0; i < 3; i++) await act(async () => {});
+      expect(screen.queryByTestId('protect-balance-card')).toBeNull();
+    }
   });
 });
 

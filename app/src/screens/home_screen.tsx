@@ -1,6 +1,8 @@
 // The first tab: balance, daily countdown, daily gift, the watch-ad flow, shortcuts and the invitation strip.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { AdService } from '../services/ad_service';
+import { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
@@ -16,9 +18,11 @@ import { DailyRewardPill } from '../widgets/daily_reward_pill';
 import { GlassSurface } from '../widgets/glass_surface';
 import { Glyph } from '../widgets/glyph';
 import { HeroWatchButton } from '../widgets/hero_watch_button';
+import { ProtectBalanceCard } from '../widgets/protect_balance_card';
 import { QuickCard } from '../widgets/quick_card';
 import { ReferralStrip } from '../widgets/referral_strip';
 import { RewardCard } from '../widgets/reward_card';
+import { linkGoogleFlow } from './google_account_flow';
 import {
   formatResetTimer,
   HOME_TICKETS_PER_USD,
@@ -35,6 +39,10 @@ import { TicketHistoryPage } from './ticket_history_page';
 const _snackMs = 3000;
 const _pendingSnackMs = 6000;
 const _referralBonus = 50;
+/** A balance this large is worth a prompt to protect it with Google. */
+export const protectPromptMinTickets = 500;
+/** The local day the protection prompt was last shown: it comes at most once a day. */
+export const protectPromptKey = 'protectBalancePromptDate';
 /** The gift catalogue, pushed from the "Hediyeler" card (its own chunk, shared with the gifts tab). */
 const _GiftsPage = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 
@@ -57,9 +65,22 @@ export interface HomeScreenProps {
   /** The app's own services unless a test passes instances of its own. */
   user?: UserService;
   ads?: AdService;
+  auth?: AuthService;
+  /** Where the day of the last protection prompt is kept. */
+  store?: KeyValueStore;
 }
 
-export function HomeScreen({ user = UserService.instance, ads = AdService.instance }: HomeScreenProps = {}) {
+function _localDay(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
+export function HomeScreen({
+  user = UserService.instance,
+  ads = AdService.instance,
+  auth,
+  store,
+}: HomeScreenProps = {}) {
   const mounted = useMounted();
   const navigator = useNavigator();
   const [values, setValues] = useState<_HomeValues>(() => _copyValues(user));
@@ -73,6 +94,8 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
   // refresh made elsewhere in the meantime (another tab) does not swallow the reward dialog.
   const pendingBase = useRef<number | null>(null);
   const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
+  const active = useTickerEnabled();
+  const prompt = useProtectPrompt(store, tickets >= protectPromptMinTickets && !user.isGoogleLinked());
 
   // A new object every time, so the countdown and the pill (read from UserService) redraw too.
   const _syncFromService = useCallback(() => {
@@ -97,6 +120,11 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
   }, [user, mounted, _syncFromService]);
 
   useOnResumed(() => void _refresh());
+
+  // Back on this tab: another tab may have changed the account (a Google sign-in) or the balance.
+  useEffect(() => {
+    if (active) _syncFromService();
+  }, [active, _syncFromService]);
 
   const _showSnack = useCallback(
     (text: string, isError: boolean) => {
@@ -270,6 +298,17 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
 
   const _weeklyRankLabel = () => weeklyRankLabel(user.weeklyRank);
 
+  const _protectBalance = async () => {
+    prompt.dismiss();
+    await linkGoogleFlow({
+      user,
+      auth: auth ?? AuthService.instance,
+      mounted,
+      snack: (text, isError) => _showSnack(text, isError),
+    });
+    if (mounted()) _syncFromService();
+  };
+
   const compact = sizeClass === 'compact';
   const gaps = homeGaps(sizeClass);
   const limitReached = values.dailyAdsWatched >= values.maxDailyAds;
@@ -324,7 +363,15 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
         />
       </button>
       <_Gap size={gaps.afterBalance} />
+      {prompt.visible ? (
+        <>
+          <ProtectBalanceCard onTap={() => void _protectBalance()} onDismiss={prompt.dismiss} />
+          <_Gap size={gaps.afterPill} />
+        </>
+      ) : null}
+      {/* Another account (a Google sign-in) gets a pill of its own: one already collapsed stays down. */}
       <DailyRewardPill
+        key={user.id}
         available={user.isDailyRewardAvailable()}
         amount={user.dailyRewardAmount}
         onClaim={_handleDailyClaim}
@@ -379,6 +426,35 @@ export function HomeScreen({ user = UserService.instance, ads = AdService.instan
       <ReferralStrip onTap={_openReferral} bonusTickets={_referralBonus} />
     </div>
   );
+}
+
+/**
+ * The protection prompt: shown when `wanted` on a day it has not been shown yet, and then kept until it is
+ * put away (or the run ends); the day is stored when it first shows.
+ */
+function useProtectPrompt(store: KeyValueStore | undefined, wanted: boolean) {
+  const [kv] = useState(() => store ?? new PreferencesKeyValueStore());
+  // undefined until the stored day has been read.
+  const [shownDay, setShownDay] = useState<string | null | undefined>(undefined);
+  const [showing, setShowing] = useState(false);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void kv.get(protectPromptKey).then(
+      (day) => mounted() && setShownDay(day),
+      () => mounted() && setShownDay(null),
+    );
+  }, [kv, mounted]);
+
+  const today = _localDay(new Date());
+  useEffect(() => {
+    if (!wanted || showing || shownDay === undefined || shownDay === today) return;
+    setShowing(true);
+    setShownDay(today);
+    void kv.set(protectPromptKey, today).catch(() => {});
+  }, [wanted, showing, shownDay, today, kv]);
+
+  return { visible: showing && wanted, dismiss: () => setShowing(false) };
 }
 
 /** Size class from the height below the top safe area, kept up to date as the window changes. */

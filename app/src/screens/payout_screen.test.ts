@@ -66,6 +66,21 @@ describe('_translateError', () => {
     [new ApiException(400, 'Not enough tickets'), 'Yetersiz bakiye.'],
     [new ApiException(403, 'Account is under review'), 'Hesap incelemede, çekim yapılamaz.'],
     [new ApiException(409, 'A payout request is already pending'), 'Zaten bekleyen bir çekim talebin var.'],
+    [
+      // The hold after a wallet change names its end in local time (the tests run in Europe/Istanbul or UTC).
+      new ApiException(409, 'wallet_recently_changed', {
+        error: 'wallet_recently_changed',
+        availableAt: new Date(2027, 0, 6, 9, 5).toISOString(),
+      }),
+      'Cüzdanın yakın zamanda değişti. Güvenliğin için çekimler 06.01.2027 09:05 itibarıyla açılır.',
+    ],
+    [
+      new ApiException(409, 'wallet_recently_changed', {
+        error: 'wallet_recently_changed',
+        availableAt: 'soon',
+      }),
+      'Zaten bekleyen bir çekim talebin var.',
+    ],
     [new ApiException(503, 'Payouts are disabled for now'), 'Çekimler geçici olarak kapalı.'],
     // Never the client's raw wording for a request that got no answer.
     [
@@ -86,6 +101,10 @@ describe('_walletSaveError', () => {
     ],
     [new ApiException(0, 'timeout'), 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.'],
     [new ApiException(500, 'Internal server error'), 'Kaydedilemedi: Internal server error'],
+    [
+      new ApiException(401, 'reauth_required', { error: 'reauth_required' }),
+      'Cüzdanı değiştirmek için bağlı Google hesabınla giriş yapmalısın.',
+    ],
     [new Error('x'), 'Kaydedilemedi, tekrar dene.'],
   ])('%s → %j', (error, message) => {
     expect(_walletSaveError(error)).toBe(message);

@@ -77,9 +77,24 @@ export function _shortHash(text: string): string {
   return `${text.slice(0, 6)}...${text.slice(-4)}`;
 }
 
+/** A local date and time as "05.03.2024 14:07". */
+export function _localDateTime(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** The sentence of a payout hold after a wallet change. */
+export function _holdText(at: Date): string {
+  return `Cüzdanın yakın zamanda değişti. Güvenliğin için çekimler ${_localDateTime(at)} itibarıyla açılır.`;
+}
+
 /** The payout refusal in the user's words; null for a failure that is no backend answer. */
 export function _translateError(error: unknown): string | null {
   if (!(error instanceof ApiException)) return null;
+  if (error.statusCode === 409 && error.errorBody?.error === 'wallet_recently_changed') {
+    const at = Date.parse(String(error.errorBody.availableAt ?? ''));
+    if (!Number.isNaN(at)) return _holdText(new Date(at));
+  }
   switch (error.statusCode) {
     case 400:
       if (error.message.includes('Wallet')) return 'Önce cüzdanı bağla.';
@@ -203,6 +218,8 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
       if (!mounted()) return;
       const message = _translateError(error);
       if (message !== null) _snack(message, true);
+      // A hold the app did not know of yet (the wallet changed on another device): show it on the card.
+      await userService.refreshWallet();
     } finally {
       if (mounted()) setSubmitting(false);
     }
@@ -218,6 +235,8 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
   const balance = useListenable(userService.balance);
   const perUsd = userService.ticketsPerUsd;
   const min = userService.minPayoutTickets();
+  const holdAt = userService.payoutAvailableAt;
+  const hold = holdAt !== null && holdAt.getTime() > Date.now() ? holdAt : null;
 
   return (
     <div
@@ -239,6 +258,12 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
       >
         <_BalanceHero balance={balance} ticketsPerUsd={perUsd} />
         <div style={{ height: 16 }} />
+        {hold === null ? null : (
+          <>
+            <_HoldNotice at={hold} />
+            <div style={{ height: 12 }} />
+          </>
+        )}
         {userService.isWalletConnected() ? (
           <_RequestCard
             balance={balance}
@@ -270,6 +295,29 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
         <div style={{ height: 8 }} />
         <_HistoryList history={history} onRetry={() => void _refreshHistory()} />
       </PullToRefresh>
+    </div>
+  );
+}
+
+function _HoldNotice({ at }: { at: Date }) {
+  return (
+    <div
+      data-testid="payout-hold"
+      role="status"
+      style={{
+        borderRadius: 16,
+        padding: '12px 14px',
+        background: argb(0xfffff8e7),
+        border: `1px solid ${withOpacity(AppTheme.gold, 0.3)}`,
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 10,
+      }}
+    >
+      <Glyph code={0xe2b2} style="fill" size={20} color={argb(0xffe8a317)} />
+      <span style={{ ...AppTheme.bodySmall, fontSize: 13, color: AppTheme.ink, lineHeight: 1.45 }}>
+        {_holdText(at)}
+      </span>
     </div>
   );
 }

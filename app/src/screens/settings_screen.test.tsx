@@ -120,7 +120,7 @@ describe('Google row', () => {
     expect(status()).toBe('Bağlı değil');
   });
 
-  it('links, and refuses the same account from a second install with the conflict message', async () => {
+  it('links; the same account from a second install offers "Bu hesaba geç", and "Vazgeç" changes nothing', async () => {
     const google = new DemoGoogleSignIn({ baseUrl: backend.url });
     const first = await install(google);
     show(first.user, first.auth);
@@ -136,11 +136,16 @@ describe('Google row', () => {
     show(second.user, second.auth);
     fireEvent.click(screen.getByRole('button', { name: 'Bağla' }));
     await chooseFirstDemoAccount();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Bu Google hesabı başka bir hesaba bağlı.');
+    expect(screen.getByRole('button', { name: 'Bu hesaba geç' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Vazgeç' }));
     await waitFor(() =>
       expect(currentSnackbarMessage()).toBe(
         'Bu Google hesabı başka bir hesaba bağlı. Hesabın değiştirilmedi.',
       ),
     );
+    expect(second.user.id).not.toBe(first.user.id);
     expect(status()).toBe('Bağlı değil');
     expect(second.user.isGoogleLinked()).toBe(false);
     // NOTE: unlinking (a DELETE) is left to the browser journey: happy-dom preflights it even on the

@@ -15,6 +15,7 @@ import { Glyph } from '../widgets/glyph';
 import { GroupedCard } from '../widgets/grouped_card';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { ScreenHeader } from '../widgets/screen_header';
+import { linkGoogleFlow, signInWithGoogleFlow } from './google_account_flow';
 import { groupDigits } from './home_format';
 import { _shortHash, PayoutScreen } from './payout_screen';
 import { TicketHistoryPage } from './ticket_history_page';
@@ -24,7 +25,6 @@ const _snackMs = 4000;
 const _faint = argb(0xff9c988c);
 const _danger = argb(0xffc94444);
 const _brown = argb(0xff8b6914);
-const _conflictText = 'Bu Google hesabı başka bir hesaba bağlı. Hesabın değiştirilmedi.';
 
 // ---- derived values (exported for tests) ----
 
@@ -95,11 +95,13 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
   };
 
   const _openWallet = async () => {
-    const saved = await openWalletSheet(userService);
+    const saved = await openWalletSheet(userService, { reauthenticate: () => authService.googleIdToken() });
     if (!mounted()) return;
     redraw();
     if (saved) _snack('Cüzdan kaydedildi.', false);
   };
+
+  const _flow = () => ({ user: userService, auth: authService, mounted, snack: _snack });
 
   const _onGoogleTapped = async () => {
     if (googleBusy) return;
@@ -112,8 +114,15 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
       });
       if (!yes || !mounted()) return;
       setGoogleBusy(true);
+      // Only the owner of the Google account may take it off: it asks for that account once more.
+      const token = await authService.googleIdToken();
+      if (token.kind !== 'token') {
+        if (token.kind === 'error') _snack(`Google hesabı kaldırılamadı: ${token.message}`, true);
+        if (mounted()) setGoogleBusy(false);
+        return;
+      }
+      const failure = await authService.unlinkGoogle(token.idToken);
       await authService.signOutGoogle();
-      const failure = await authService.unlinkGoogle();
       await userService.refresh();
       if (mounted()) {
         if (failure !== null) _snack(`Google hesabı kaldırılamadı: ${failure}`, true);
@@ -122,24 +131,28 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
       return;
     }
     setGoogleBusy(true);
-    const result = await authService.linkGoogle();
+    await linkGoogleFlow(_flow());
+    if (mounted()) setGoogleBusy(false);
+  };
+
+  const _onGoogleSignIn = async () => {
+    if (googleBusy) return;
+    setGoogleBusy(true);
+    await signInWithGoogleFlow(_flow());
+    if (mounted()) setGoogleBusy(false);
+  };
+
+  const _confirmLogoutEverywhere = async () => {
+    const yes = await confirmDialog({
+      title: 'Tüm cihazlardan çıkış yap',
+      message: 'Hesabın açık olduğu bütün cihazlarda oturum kapanır. Bu cihazda oturumun yeniden açılır.',
+      confirmLabel: 'Çıkış yap',
+    });
+    if (!yes || !mounted()) return;
+    const failure = await authService.logoutEverywhere();
     await userService.refresh();
-    if (mounted()) {
-      switch (result.kind) {
-        case 'success':
-          _snack('Google hesabın bağlandı.', false);
-          break;
-        case 'error':
-          _snack(`Giriş yapılamadı: ${result.message}`, true);
-          break;
-        case 'conflict':
-          _snack(_conflictText, true);
-          break;
-        case 'cancelled':
-          break;
-      }
-      setGoogleBusy(false);
-    }
+    if (failure === null) _snack('Tüm cihazlardaki oturumlar kapatıldı.', false);
+    else _snack(`Çıkış yapılamadı: ${failure}`, true);
   };
 
   const _confirmDelete = async () => {
@@ -157,6 +170,7 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
   const name = _resolveUsername(userService.username, userService.email);
   const payoutEnabled = userService.getFeatureFlag('features.payoutEnabled');
   const wallet = userService.walletAddress;
+  const linked = userService.isGoogleLinked();
 
   return (
     <div
@@ -223,17 +237,33 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
             title="Bilet geçmişi"
             subtitle="Kazançlar ve harcamalar"
             onTap={() => void _openHistory()}
+          />
+          <_SettingRow
+            icon={0xe42a}
+            title="Tüm cihazlardan çıkış yap"
+            subtitle="Başka cihazlardaki oturumları kapatır"
+            onTap={() => void _confirmLogoutEverywhere()}
             last
           />
         </_SettingsGroup>
         <_SettingsGroup title="BAĞLI HESAPLAR">
           <_LinkedAccountRow
             provider="google"
-            linked={userService.isGoogleLinked()}
+            linked={linked}
             email={userService.email}
             busy={googleBusy}
+            last={linked}
             onTap={() => void _onGoogleTapped()}
           />
+          {linked ? null : (
+            <_SettingRow
+              icon={0xe428}
+              title="Google ile giriş yap"
+              subtitle="Başka cihazdaki hesabını bu cihazda aç"
+              onTap={() => void _onGoogleSignIn()}
+              last
+            />
+          )}
         </_SettingsGroup>
         <_SettingsGroup title="YASAL">
           <_SettingRow
@@ -573,6 +603,7 @@ function _LinkedAccountRow(props: {
   linked: boolean;
   email: string;
   busy: boolean;
+  last: boolean;
   onTap: () => void;
 }) {
   const { linked, busy } = props;
@@ -581,7 +612,13 @@ function _LinkedAccountRow(props: {
     <div
       data-testid="google-row"
       data-linked={linked ? 'true' : 'false'}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 14px',
+        borderBottom: props.last ? 'none' : `1px solid ${withOpacity(_brown, 0.06)}`,
+      }}
     >
       <span
         aria-hidden

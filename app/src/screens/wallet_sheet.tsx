@@ -2,6 +2,7 @@
 // UserService and read back. Opened from the settings' wallet row and the payout screen's no-wallet card.
 import { useState } from 'react';
 import { ApiException } from '../services/api_service';
+import { AuthService, type GoogleTokenResult, isReauthRequired } from '../services/auth_service';
 import { connectionFailedText } from '../services/error_text';
 import type { UserService } from '../services/user_service';
 import { AppTheme, argb, withOpacity } from '../theme/app_theme';
@@ -12,6 +13,7 @@ import { checkWalletAddress } from './wallet_check';
 
 /** The save refusal in words. */
 export function _walletSaveError(error: unknown): string {
+  if (isReauthRequired(error)) return 'Cüzdanı değiştirmek için bağlı Google hesabınla giriş yapmalısın.';
   if (error instanceof ApiException) {
     if (error.statusCode === 400) return 'Sunucu bu adresi kabul etmedi: geçerli bir BEP-20 adresi değil.';
     if (error.statusCode === 0) return connectionFailedText;
@@ -20,15 +22,29 @@ export function _walletSaveError(error: unknown): string {
   return 'Kaydedilemedi, tekrar dene.';
 }
 
+export interface WalletSheetOptions {
+  /** The Google sign-in that re-authenticates a change of the wallet of a linked account. */
+  reauthenticate?: () => Promise<GoogleTokenResult>;
+}
+
 /** True when an address was saved. */
-export async function openWalletSheet(user: UserService): Promise<boolean> {
+export async function openWalletSheet(user: UserService, options: WalletSheetOptions = {}): Promise<boolean> {
+  const reauthenticate = options.reauthenticate ?? (() => AuthService.instance.googleIdToken());
   const saved = await showBottomSheet<boolean>((close) => (
-    <WalletSheetForm user={user} onSaved={() => close(true)} />
+    <WalletSheetForm user={user} reauthenticate={reauthenticate} onSaved={() => close(true)} />
   ));
   return saved === true;
 }
 
-function WalletSheetForm({ user, onSaved }: { user: UserService; onSaved: () => void }) {
+function WalletSheetForm({
+  user,
+  reauthenticate,
+  onSaved,
+}: {
+  user: UserService;
+  reauthenticate: () => Promise<GoogleTokenResult>;
+  onSaved: () => void;
+}) {
   const mounted = useMounted();
   const [text, setText] = useState(user.walletAddress);
   const [saving, setSaving] = useState(false);
@@ -40,8 +56,20 @@ function WalletSheetForm({ user, onSaved }: { user: UserService; onSaved: () => 
     if (!check.ok || saving) return;
     setSaving(true);
     setServerError(null);
+    let idToken: string | undefined;
+    // Replacing the wallet of a linked account takes its Google account once more.
+    if (user.isGoogleLinked() && user.walletAddress !== '' && check.address !== user.walletAddress) {
+      const token = await reauthenticate();
+      if (!mounted()) return;
+      if (token.kind !== 'token') {
+        if (token.kind === 'error') setServerError(`Google ile doğrulanamadı: ${token.message}`);
+        setSaving(false);
+        return;
+      }
+      idToken = token.idToken;
+    }
     try {
-      await user.saveWallet(check.address);
+      await user.saveWallet(check.address, idToken);
       if (!mounted()) return;
       onSaved();
     } catch (error) {
@@ -66,6 +94,7 @@ function WalletSheetForm({ user, onSaved }: { user: UserService; onSaved: () => 
       <div style={{ ...AppTheme.headingMedium, fontSize: 19 }}>Cüzdan</div>
       <div style={{ ...AppTheme.bodyMedium, fontSize: 13 }}>
         Çekimlerin gönderileceği {user.payoutChain} {user.payoutCurrency} adresini yapıştır.
+        {user.walletAddress === '' ? null : ' Cüzdan değişince çekimler güvenliğin için bir süre bekletilir.'}
       </div>
       <input
         aria-label="Cüzdan adresi"

@@ -95,14 +95,28 @@ describe('ApiService against the real backend', () => {
       api_refresh_token: first.refreshToken,
     });
 
-    // Same installation, tokens lost: login finds the user by its device id.
+    // Same installation, tokens lost: login finds the user by its device id and secret.
     const again = new ApiService({
       baseUrl: backend.url,
-      store: new MemoryKeyValueStore({ api_device_id: first.deviceId! }),
+      store: new MemoryKeyValueStore({
+        api_device_id: first.deviceId!,
+        api_device_secret: first.deviceSecret!,
+      }),
     });
     await again.initialize();
     const loggedIn = await again.autoAuth();
     expect((loggedIn.user as JsonObject).id).toBe(user.id);
+
+    // Whoever learnt the device id alone gets nothing: login is refused, and register too.
+    const copy = new ApiService({
+      baseUrl: backend.url,
+      store: new MemoryKeyValueStore({ api_device_id: first.deviceId! }),
+    });
+    await copy.initialize();
+    const refused = await copy.autoAuth().catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ApiException);
+    expect((refused as ApiException).statusCode).toBe(409);
+    expect(copy.accessToken).toBeNull();
 
     // Tokens held: the profile is the answer.
     const resumed = new ApiService({ baseUrl: backend.url, store });
@@ -131,7 +145,7 @@ describe('ApiService against the real backend', () => {
     });
 
     // No wallet linked yet: an empty address, which the app reads as "not connected".
-    expect(await api.getMyWallet()).toEqual({ address: '', chain: 'BEP20' });
+    expect(await api.getMyWallet()).toEqual({ address: '', chain: 'BEP20', payoutAvailableAt: null });
 
     const config = await api.getPublicConfig();
     expect(config.rewards).toMatchObject({

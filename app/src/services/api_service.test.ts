@@ -10,7 +10,10 @@ import {
 import { ApiException, ApiService, type JsonObject } from './api_service';
 
 const tokens = { api_access_token: 'access-old-0001', api_refresh_token: 'refresh-old-0001' };
-const deviceStored = { api_device_id: 'android_abc_1700000000000000' };
+const storedSecret = 'c2VjcmV0LXNlY3JldC1zZWNyZXQtc2VjcmV0LXNlY3I';
+const deviceStored = { api_device_id: 'android_abc_1700000000000000', api_device_secret: storedSecret };
+/** What every sign-in sends for the stored device. */
+const deviceCredentials = { deviceId: deviceStored.api_device_id, deviceSecret: storedSecret };
 
 let server: ScriptedServer;
 
@@ -108,7 +111,10 @@ describe('device id and initialize', () => {
     expect(api.accessToken).toBe(tokens.api_access_token);
     expect(api.refreshToken).toBe(tokens.api_refresh_token);
     expect(store.snapshot().api_device_id).toBe('android_9thz8p_1700000000000000');
-    expect(setSpy).toHaveBeenCalledTimes(1);
+    // The device secret is made with it: 32 random bytes, base64url.
+    expect(api.deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(store.snapshot().api_device_secret).toBe(api.deviceSecret);
+    expect(setSpy.mock.calls.map((c) => c[0]).sort()).toEqual(['api_device_id', 'api_device_secret']);
     expect(debug.mock.calls.map((c) => c[0])).toEqual([`[ApiService] Initialized. baseUrl=${server.url}`]);
     expect(server.requests).toHaveLength(0);
 
@@ -116,6 +122,7 @@ describe('device id and initialize', () => {
     const again = new ApiService({ baseUrl: server.url, store, now: () => 5 });
     await again.initialize();
     expect(again.deviceId).toBe('android_9thz8p_1700000000000000');
+    expect(again.deviceSecret).toBe(api.deviceSecret);
   });
 
   it('the shared instance is one object whose base URL is the build setting or else the page origin', () => {
@@ -139,10 +146,35 @@ describe('endpoint wrappers', () => {
       (a) => a.register({ referralCode: 'R1' }),
       'POST',
       '/api/auth/register',
-      { deviceId: deviceStored.api_device_id, referralCode: 'R1' },
+      { ...deviceCredentials, referralCode: 'R1' },
       false,
     ],
-    ['login', (a) => a.login(), 'POST', '/api/auth/login', { deviceId: deviceStored.api_device_id }, false],
+    ['login', (a) => a.login(), 'POST', '/api/auth/login', deviceCredentials, false],
+    [
+      'googleLogin',
+      (a) => a.googleLogin('id-tok'),
+      'POST',
+      '/api/auth/google-login',
+      { idToken: 'id-tok', ...deviceCredentials },
+      false,
+    ],
+    ['logoutAll', (a) => a.logoutAll(), 'POST', '/api/auth/logout-all', null, true],
+    [
+      'googleUnlink with a fresh token',
+      (a) => a.googleUnlink('id-tok'),
+      'DELETE',
+      '/api/auth/google-link',
+      { idToken: 'id-tok' },
+      true,
+    ],
+    [
+      'putMyWallet with a fresh token',
+      (a) => a.putMyWallet('0xabc', 'id-tok'),
+      'PUT',
+      '/api/wallet/me',
+      { address: '0xabc', idToken: 'id-tok' },
+      true,
+    ],
     [
       'googleLink',
       (a) => a.googleLink('id-tok'),
@@ -206,14 +238,14 @@ describe('endpoint wrappers', () => {
     else expect(req?.json).toEqual(body);
   });
 
-  it('register lets extra fields replace deviceId, login sends only deviceId', async () => {
+  it('register lets extra fields replace deviceId, login sends only the device credentials', async () => {
     server.route('POST', '/api/auth/login', { status: 404, body: { error: 'yok' } });
     server.handle(() => ({ body: { accessToken: 'access-x-000001', refreshToken: 'refresh-x-000001' } }));
     const { api } = await makeService();
     await api.autoAuth({ deviceId: 'other-device', source: 'test' });
     expect(server.requests.map((r) => [r.path, r.json])).toEqual([
-      ['/api/auth/login', { deviceId: deviceStored.api_device_id }],
-      ['/api/auth/register', { deviceId: 'other-device', source: 'test' }],
+      ['/api/auth/login', deviceCredentials],
+      ['/api/auth/register', { deviceId: 'other-device', deviceSecret: storedSecret, source: 'test' }],
     ]);
   });
 
@@ -655,7 +687,7 @@ describe('autoAuth', () => {
       });
     }
     const register = server.requestsTo('POST', '/api/auth/register')[0];
-    if (register) expect(register.json).toEqual({ deviceId: deviceStored.api_device_id });
+    if (register) expect(register.json).toEqual(deviceCredentials);
   });
 
   it('passes the extra fields to register only', async () => {
@@ -664,8 +696,8 @@ describe('autoAuth', () => {
     const { api } = await makeService();
     await api.autoAuth({ referredBy: 'ABC123' });
     expect(server.requests.map((r) => r.json)).toEqual([
-      { deviceId: deviceStored.api_device_id },
-      { deviceId: deviceStored.api_device_id, referredBy: 'ABC123' },
+      deviceCredentials,
+      { ...deviceCredentials, referredBy: 'ABC123' },
     ]);
   });
 
@@ -726,6 +758,55 @@ describe('autoAuth', () => {
   });
 });
 
+describe('device secret of an install from before it', () => {
+  const pair = { accessToken: 'access-new-0002', refreshToken: 'refresh-new-0002', user: { id: 'u1' } };
+
+  it('makes one, signs in by login at once despite the tokens held, and only then trusts the tokens', async () => {
+    // An update of an install that signed in with its device id alone.
+    const store = new MemoryKeyValueStore({ api_device_id: deviceStored.api_device_id, ...tokens });
+    server.route('POST', '/api/auth/login', { status: 500, body: { error: 'db down' } }, { body: pair });
+    server.route('GET', '/api/user/profile', { body: { id: 'u1' } });
+
+    const first = new ApiService({ baseUrl: server.url, store });
+    await first.initialize();
+    const secret = first.deviceSecret;
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The login fails: the next start tries again rather than trusting the tokens.
+    expectApiException(await failure(first.autoAuth()), 500, 'db down');
+
+    const second = new ApiService({ baseUrl: server.url, store });
+    await second.initialize();
+    expect(second.deviceSecret).toBe(secret);
+    expect(await second.autoAuth()).toEqual(pair);
+
+    const third = new ApiService({ baseUrl: server.url, store });
+    await third.initialize();
+    expect(await third.autoAuth()).toEqual({ user: { id: 'u1' } });
+
+    expect(server.requests.map((r) => [r.path, r.json])).toEqual([
+      ['/api/auth/login', { deviceId: deviceStored.api_device_id, deviceSecret: secret }],
+      ['/api/auth/login', { deviceId: deviceStored.api_device_id, deviceSecret: secret }],
+      ['/api/user/profile', undefined],
+    ]);
+  });
+});
+
+describe('logout', () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['answered', { status: 204 }],
+    ['refused', { status: 500, body: { error: 'down' } }],
+  ])('ends the session on the backend and forgets the tokens when %s', async (_name, answer) => {
+    server.route('POST', '/api/auth/logout', answer);
+    const { api, store } = await makeService(tokens);
+    await api.logout();
+    expect(server.requests.map((r) => [r.path, r.json, r.headers.authorization])).toEqual([
+      ['/api/auth/logout', { refreshToken: tokens.api_refresh_token }, undefined],
+    ]);
+    expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
+    expect(store.snapshot()).toEqual(deviceStored);
+  });
+});
+
 describe('developer log', () => {
   it('a full sign-in, refresh and failed refresh log only [ApiService] lines without credentials', async () => {
     const debug = captureDebug();
@@ -766,7 +847,7 @@ describe('developer log', () => {
       '[ApiService] 401 alindi, token refresh deneniyor...',
       '[ApiService] Token basariyla yenilendi',
     ]);
-    const secrets = [api.deviceId ?? 'missing', ...issued];
+    const secrets = [api.deviceId ?? 'missing', api.deviceSecret ?? 'missing', ...issued];
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 });

@@ -19,6 +19,9 @@ const _log = logger('ApiService');
 const _keyAccessToken = 'api_access_token';
 const _keyRefreshToken = 'api_refresh_token';
 const _keyDeviceId = 'api_device_id';
+const _keyDeviceSecret = 'api_device_secret';
+/** Set while a secret made for an existing install still has to be bound by a login. */
+const _keySecretUnbound = 'api_device_secret_unbound';
 
 const _defaultTimeoutMs = 12_000;
 
@@ -62,6 +65,8 @@ export interface RequestOptions {
   body?: JsonObject | null;
   requiresAuth?: boolean;
   isRetry?: boolean;
+  /** Sends `body` with a DELETE too (DELETE goes without one otherwise). */
+  deleteWithBody?: boolean;
 }
 
 /** Microseconds since the epoch; performance gives sub-millisecond resolution where Date.now() does not. */
@@ -104,6 +109,15 @@ function _requireText(response: JsonObject, key: string, context: string): strin
   return value;
 }
 
+/** 32 random bytes from Web Crypto as unpadded base64url: 43 characters. */
+export function generateDeviceSecret(): string {
+  const bytes = new Uint8Array(32);
+  globalThis.crypto.getRandomValues(bytes);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+}
+
 /**
  * 30-bit hash of the microsecond time stamp: the 128-bit product t * 0x2D51, its two 64-bit halves
  * XORed, then x ^ (x >> 32), low 30 bits.
@@ -126,7 +140,7 @@ function _credentialStore(): KeyValueStore {
   return new MovedKeysStore({
     secure: new SecureKeyValueStore(),
     legacy: preferences,
-    keys: [_keyAccessToken, _keyRefreshToken, _keyDeviceId],
+    keys: [_keyAccessToken, _keyRefreshToken, _keyDeviceId, _keyDeviceSecret],
   });
 }
 
@@ -160,6 +174,9 @@ export class ApiService {
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
   private _deviceId: string | null = null;
+  private _deviceSecret: string | null = null;
+  /** The secret was made for an install that had signed in without one: the next sign-in is a login. */
+  private _secretUnbound = false;
   /** The refresh under way; every 401 that arrives meanwhile waits for it instead of starting another. */
   private _refreshing: Promise<boolean> | null = null;
 
@@ -184,6 +201,10 @@ export class ApiService {
   get deviceId(): string | null {
     return this._deviceId;
   }
+  /** Sent with every sign-in beside the device id; the backend keeps only its hash. */
+  get deviceSecret(): string | null {
+    return this._deviceSecret;
+  }
 
   /** Reads the stored session and device id; makes and stores the device id on the first start. */
   initialize(): Promise<void> {
@@ -195,11 +216,13 @@ export class ApiService {
   }
 
   private async _doInitialize(): Promise<void> {
-    // Independent reads: issued together, they cost one store round trip at start-up, not three.
-    const [access, refresh, device] = await Promise.all([
+    // Independent reads: issued together, they cost one store round trip at start-up, not several.
+    const [access, refresh, device, secret, unbound] = await Promise.all([
       this._store.get(_keyAccessToken),
       this._store.get(_keyRefreshToken),
       this._store.get(_keyDeviceId),
+      this._store.get(_keyDeviceSecret),
+      this._store.get(_keySecretUnbound),
     ]);
     registerSecret(access);
     registerSecret(refresh);
@@ -211,9 +234,23 @@ export class ApiService {
     } else {
       registerSecret(deviceId);
     }
+    let deviceSecret = secret;
+    let secretUnbound = unbound === '1';
+    if (!deviceSecret) {
+      deviceSecret = generateDeviceSecret();
+      // An install from before the secret has an account that knows none yet: a login binds it.
+      if (device) {
+        secretUnbound = true;
+        await this._store.set(_keySecretUnbound, '1');
+      }
+      await this._store.set(_keyDeviceSecret, deviceSecret);
+    }
+    registerSecret(deviceSecret);
     this._accessToken = access;
     this._refreshToken = refresh;
     this._deviceId = deviceId;
+    this._deviceSecret = deviceSecret;
+    this._secretUnbound = secretUnbound;
     this._initialized = true;
     _log(`Initialized. baseUrl=${this.baseUrl}`);
   }
@@ -250,7 +287,10 @@ export class ApiService {
     let payload: string | undefined;
     switch (method) {
       case 'GET':
+        break;
       case 'DELETE':
+        // A DELETE goes without a body, but for the ones that must carry a re-authentication token.
+        if (options.deleteWithBody === true && body !== null) payload = JSON.stringify(body);
         break;
       case 'POST':
       case 'PUT':
@@ -273,7 +313,7 @@ export class ApiService {
     if (response.status === 401 && !isRetry && this._refreshToken !== null) {
       _log('401 alindi, token refresh deneniyor...');
       if (await this._refreshAfter401(tokenAtSend)) {
-        return this._request(method, path, { body, requiresAuth, isRetry: true });
+        return this._request(method, path, { ...options, body, requiresAuth, isRetry: true });
       }
       await this._clearTokens();
       throw new ApiException(401, _textSessionExpired);
@@ -337,7 +377,9 @@ export class ApiService {
   /** Profile with the tokens held, else login, else register. */
   async autoAuth(extra?: JsonObject): Promise<JsonObject> {
     try {
-      if (this._accessToken !== null && this._refreshToken !== null) {
+      // NOTE: a secret not bound yet goes to the backend with a login at once; until then the device id alone
+      // would still sign this account in.
+      if (this._accessToken !== null && this._refreshToken !== null && !this._secretUnbound) {
         try {
           const profile = await this.getProfile();
           return { user: profile };
@@ -357,12 +399,43 @@ export class ApiService {
   }
 
   async register(extra?: JsonObject): Promise<JsonObject> {
-    const body: JsonObject = { deviceId: this._deviceId, ...(extra ?? {}) };
+    const body: JsonObject = { ...this._deviceCredentials(), ...(extra ?? {}) };
     return this._signIn('/api/auth/register', body, 'register');
   }
 
   async login(): Promise<JsonObject> {
-    return this._signIn('/api/auth/login', { deviceId: this._deviceId }, 'login');
+    return this._signIn('/api/auth/login', this._deviceCredentials(), 'login');
+  }
+
+  /** The account linked to the Google account comes to this device; answers like login. */
+  googleLogin(idToken: string): Promise<JsonObject> {
+    return this._signIn('/api/auth/google-login', { idToken, ...this._deviceCredentials() }, 'google-login');
+  }
+
+  /** Ends this device's session on the backend and forgets its tokens; never fails. */
+  async logout(): Promise<void> {
+    const refreshToken = this._refreshToken;
+    try {
+      if (refreshToken !== null) {
+        await this._request('POST', '/api/auth/logout', { body: { refreshToken }, requiresAuth: false });
+      }
+    } catch (error) {
+      _log(`logout hatasi: ${String(error)}`);
+    }
+    await this._clearTokens();
+  }
+
+  /** Ends every session of the account, this one too; the tokens are forgotten. */
+  async logoutAll(): Promise<JsonObject> {
+    const answer = await this._request('POST', '/api/auth/logout-all');
+    await this._clearTokens();
+    return answer;
+  }
+
+  private _deviceCredentials(): JsonObject {
+    return this._deviceSecret === null
+      ? { deviceId: this._deviceId }
+      : { deviceId: this._deviceId, deviceSecret: this._deviceSecret };
   }
 
   private async _signIn(path: string, body: JsonObject, context: string): Promise<JsonObject> {
@@ -370,6 +443,11 @@ export class ApiService {
     const access = _requireText(response, 'accessToken', context);
     const refresh = _requireText(response, 'refreshToken', context);
     await this._saveTokens(access, refresh);
+    if (this._secretUnbound) {
+      // Any sign-in that carried the secret bound it (or found it bound).
+      this._secretUnbound = false;
+      await this._store.remove(_keySecretUnbound);
+    }
     return response;
   }
 
@@ -377,9 +455,12 @@ export class ApiService {
     return this._request('POST', '/api/auth/google-link', { body: { idToken, platform: 'android' } });
   }
 
-  /** Detaches the Google account from the caller's account on the backend. */
-  googleUnlink(): Promise<JsonObject> {
-    return this._request('DELETE', '/api/auth/google-link');
+  /** Detaches the Google account; a linked account needs a fresh ID token of it (`reauth_required`). */
+  googleUnlink(idToken?: string): Promise<JsonObject> {
+    return this._request('DELETE', '/api/auth/google-link', {
+      body: idToken === undefined ? null : { idToken },
+      deleteWithBody: true,
+    });
   }
 
   getProfile(): Promise<JsonObject> {
@@ -399,9 +480,14 @@ export class ApiService {
     return this._request('GET', '/api/wallet/me');
   }
 
-  /** Links (or replaces) the payout wallet; the backend checks and answers the stored form. */
-  putMyWallet(address: string): Promise<JsonObject> {
-    return this._request('PUT', '/api/wallet/me', { body: { address } });
+  /**
+   * Links (or replaces) the payout wallet; the backend checks and answers the stored form. Replacing the
+   * wallet of an account linked to Google needs a fresh ID token of that Google account.
+   */
+  putMyWallet(address: string, idToken?: string): Promise<JsonObject> {
+    return this._request('PUT', '/api/wallet/me', {
+      body: idToken === undefined ? { address } : { address, idToken },
+    });
   }
 
   /** One page of the caller's ledger, newest first; `before` is the id of the last row already shown. */

@@ -97,7 +97,7 @@ describe('ApiService against the real backend', () => {
       maxDailyAds: 20,
       resetInMs: expect.any(Number),
     });
-    expect(await api.getMyWallet()).toEqual({ address: '', chain: 'BEP20' });
+    expect(await api.getMyWallet()).toEqual({ address: '', chain: 'BEP20', payoutAvailableAt: null });
     const config = await api.getPublicConfig();
     expect(config.rewards).toMatchObject({
       ticketsPerUsd: 1000,

@@ -13,6 +13,9 @@ import {
   GoogleLinkConflict,
   GoogleLinkError,
   GoogleLinkSuccess,
+  GoogleSignInNotLinked,
+  type GoogleSignInResult,
+  GoogleSignInSuccess,
 } from './auth_service';
 
 /** The device's Google dialog as a script: an account with a token, no account, or a failure. */
@@ -98,12 +101,12 @@ describe('linkGoogle', () => {
     [
       'a conflict without currentUser',
       { status: 409, body: { error: 'google_account_conflict', existingUser: { id: 'u2' } } },
-      new GoogleLinkConflict({}, { id: 'u2' }),
+      new GoogleLinkConflict({}, { id: 'u2' }, 'google-id-token-xyz'),
     ],
     [
       'a conflict whose users are not objects',
       { status: 409, body: { error: 'google_account_conflict', currentUser: 'u1', existingUser: [1] } },
-      new GoogleLinkConflict({}, {}),
+      new GoogleLinkConflict({}, {}, 'google-id-token-xyz'),
     ],
     [
       'a conflict with both users',
@@ -111,7 +114,7 @@ describe('linkGoogle', () => {
         status: 409,
         body: { error: 'google_account_conflict', currentUser: { id: 'u1' }, existingUser: { id: 'u2' } },
       },
-      new GoogleLinkConflict({ id: 'u1' }, { id: 'u2' }),
+      new GoogleLinkConflict({ id: 'u1' }, { id: 'u2' }, 'google-id-token-xyz'),
     ],
     [
       'a 409 with another error',
@@ -159,5 +162,68 @@ describe('signOutGoogle', () => {
     expect(google.signOuts).toBe(1);
     expect(server.requests).toHaveLength(0);
     expect(debugLines).toContain('[AuthService] signOut hatasi: Error: not signed in');
+  });
+});
+
+describe('signInWithGoogle', () => {
+  const pair = { accessToken: 'access-google-2', refreshToken: 'refresh-google-2' };
+
+  it.each<[string, ScriptedAnswer, GoogleSignInResult]>([
+    [
+      'the linked account',
+      { body: { ...pair, user: { id: 'u9', googleId: 'g9' } } },
+      new GoogleSignInSuccess({ id: 'u9', googleId: 'g9' }),
+    ],
+    [
+      'a Google account linked to no one',
+      { status: 404, body: { error: 'google_account_not_linked' } },
+      new GoogleSignInNotLinked(),
+    ],
+    ['another 404', { status: 404, body: { error: 'Not found' } }, new GoogleLinkError('Not found')],
+    [
+      'Google sign-in switched off on the backend',
+      { status: 503, body: { error: 'Google sign-in is not configured' } },
+      new GoogleLinkError('Google sign-in is not configured'),
+    ],
+  ])('%s', async (_label, answer, expected) => {
+    server.route('POST', '/api/auth/google-login', answer);
+    const auth = await makeAuth(new _ScriptedGoogle('account'));
+    await expect(auth.signInWithGoogle('google-id-token-xyz')).resolves.toEqual(expected);
+    const [request] = server.requests;
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(request?.json).toMatchObject({ idToken: 'google-id-token-xyz', deviceId: expect.any(String) });
+  });
+
+  it('the session of the account signed in to replaces the one held', async () => {
+    server.route('POST', '/api/auth/google-login', { body: { ...pair, user: { id: 'u9' } } });
+    const store = new MemoryKeyValueStore();
+    const api = new ApiService({ baseUrl: server.url, store });
+    await api.initialize();
+    await api._saveTokens('access-token-1', 'refresh-token-1');
+    await new AuthService({ api, googleSignIn: new _ScriptedGoogle('account') }).signInWithGoogle('t');
+    expect(store.snapshot()).toMatchObject({
+      api_access_token: pair.accessToken,
+      api_refresh_token: pair.refreshToken,
+    });
+  });
+});
+
+describe('logoutEverywhere', () => {
+  it('ends every session, then signs this device in again', async () => {
+    server.route('POST', '/api/auth/logout-all', { body: { revokedSessions: 3 } });
+    server.route('POST', '/api/auth/login', { body: { accessToken: 'access-3', refreshToken: 'refresh-3' } });
+    const auth = await makeAuth(new _ScriptedGoogle('account'));
+    expect(await auth.logoutEverywhere()).toBeNull();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/auth/logout-all', 'Bearer access-token-1'],
+      ['/api/auth/login', undefined],
+    ]);
+  });
+
+  it('says why when the backend refuses, and keeps the session', async () => {
+    server.route('POST', '/api/auth/logout-all', { status: 503, body: { error: 'down' } });
+    const auth = await makeAuth(new _ScriptedGoogle('account'));
+    expect(await auth.logoutEverywhere()).toBe('down');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/logout-all']);
   });
 });

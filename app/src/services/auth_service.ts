@@ -23,6 +23,8 @@ export class GoogleLinkConflict {
   constructor(
     readonly currentUser: JsonObject,
     readonly existingUser: JsonObject,
+    /** The ID token that was refused; it signs in to `existingUser` ("Bu hesaba geç") while still fresh. */
+    readonly idToken: string = '',
   ) {}
 }
 
@@ -37,8 +39,40 @@ export class GoogleLinkError {
 
 export type GoogleLinkResult = GoogleLinkSuccess | GoogleLinkConflict | GoogleLinkCancelled | GoogleLinkError;
 
+/** An ID token of the account the user picked, for a sign-in or a re-authentication. */
+export class GoogleIdToken {
+  readonly kind = 'token';
+  constructor(readonly idToken: string) {}
+}
+
+export type GoogleTokenResult = GoogleIdToken | GoogleLinkCancelled | GoogleLinkError;
+
+export class GoogleSignInSuccess {
+  readonly kind = 'success';
+  constructor(readonly user: JsonObject) {}
+}
+
+/** The Google account is linked to no account: there is nothing to sign in to. */
+export class GoogleSignInNotLinked {
+  readonly kind = 'not_linked';
+}
+
+export type GoogleSignInResult = GoogleSignInSuccess | GoogleSignInNotLinked | GoogleLinkError;
+
+/** The backend's answer when an operation needs a fresh Google sign-in first. */
+export const reauthRequiredError = 'reauth_required';
+
+export function isReauthRequired(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode === 401 &&
+    error.errorBody?.error === reauthRequiredError
+  );
+}
+
 export interface AuthServiceOptions {
-  api: Pick<ApiService, 'googleLink'> & Partial<Pick<ApiService, 'googleUnlink'>>;
+  api: Pick<ApiService, 'googleLink'> &
+    Partial<Pick<ApiService, 'googleUnlink' | 'googleLogin' | 'logoutAll' | 'login'>>;
   googleSignIn: GoogleSignIn;
 }
 
@@ -83,6 +117,7 @@ export class AuthService {
           return new GoogleLinkConflict(
             _isObject(body.currentUser) ? body.currentUser : {},
             _isObject(body.existingUser) ? body.existingUser : {},
+            idToken,
           );
         }
         return new GoogleLinkError(apiErrorText(error));
@@ -99,17 +134,69 @@ export class AuthService {
     return idToken ? idToken : null;
   }
 
+  /** Runs the Google sign-in for an ID token (a sign-in on this device, or a re-authentication). */
+  async googleIdToken(): Promise<GoogleTokenResult> {
+    try {
+      const idToken = await this._signInAndGetIdToken();
+      return idToken === null ? new GoogleLinkCancelled() : new GoogleIdToken(idToken);
+    } catch (error) {
+      return new GoogleLinkError(`Google Sign-In hatasi: ${String(error)}`);
+    }
+  }
+
   /**
-   * Detaches the Google account on the backend; null on success, otherwise the reason in words.
-   * Never fails towards its caller.
+   * Signs this device in to the account linked to the Google account of `idToken`; the session tokens
+   * are replaced. Never fails towards its caller.
    */
-  async unlinkGoogle(): Promise<string | null> {
+  async signInWithGoogle(idToken: string): Promise<GoogleSignInResult> {
+    try {
+      if (!this._api.googleLogin) throw new Error('google-login unavailable');
+      const answer = await this._api.googleLogin(idToken);
+      return new GoogleSignInSuccess(_isObject(answer.user) ? answer.user : {});
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.statusCode === 404 && error.errorBody?.error === 'google_account_not_linked') {
+          return new GoogleSignInNotLinked();
+        }
+        return new GoogleLinkError(apiErrorText(error));
+      }
+      return new GoogleLinkError(`Beklenmeyen hata: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Ends every session of the account on the backend, then signs this device in again with its own
+   * credentials; null on success, otherwise the reason in words. Never fails towards its caller.
+   */
+  async logoutEverywhere(): Promise<string | null> {
+    try {
+      if (!this._api.logoutAll || !this._api.login) throw new Error('logout unavailable');
+      await this._api.logoutAll();
+    } catch (error) {
+      _log(`logout-all hatasi: ${String(error)}`);
+      return error instanceof ApiException ? apiErrorText(error) : String(error);
+    }
+    try {
+      await this._api.login();
+    } catch (error) {
+      // The next start signs in again; the sessions elsewhere are ended all the same.
+      _log(`yeniden giris hatasi: ${String(error)}`);
+    }
+    return null;
+  }
+
+  /**
+   * Detaches the Google account on the backend; null on success, otherwise the reason in words. A linked
+   * account needs `idToken`, a fresh sign-in with its Google account. Never fails towards its caller.
+   */
+  async unlinkGoogle(idToken?: string): Promise<string | null> {
     try {
       if (!this._api.googleUnlink) throw new Error('unlink unavailable');
-      await this._api.googleUnlink();
+      await this._api.googleUnlink(idToken);
       return null;
     } catch (error) {
       _log(`unlink hatasi: ${String(error)}`);
+      if (isReauthRequired(error)) return 'Bağlı Google hesabınla doğrulama gerekli.';
       return error instanceof ApiException ? apiErrorText(error) : String(error);
     }
   }

@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { type RealBackend, startRealBackend } from '../test_support/real_backend';
 import { AdService } from './ad_service';
 import { ApiException, ApiService, type JsonObject } from './api_service';
-import { AuthService, GoogleLinkConflict, GoogleLinkSuccess } from './auth_service';
+import { AuthService, type GoogleIdToken, GoogleLinkConflict, GoogleLinkSuccess } from './auth_service';
 import { UserService } from './user_service';
 
 // Big enough that two ads pay for the minimum payout (10 USD at 1000 tickets per dollar).
@@ -103,6 +103,7 @@ describe('the account against the real backend', () => {
     expect(Object.keys(store.snapshot()).sort()).toEqual([
       'api_access_token',
       'api_device_id',
+      'api_device_secret',
       'api_refresh_token',
     ]);
 
@@ -219,13 +220,70 @@ describe('the account against the real backend', () => {
     await second.user.refresh();
     expect(second.user.isGoogleLinked()).toBe(false);
 
-    // Unlinking frees the Google account: the second device can now link it.
-    expect(await new AuthService({ api: first.api, googleSignIn: google }).unlinkGoogle()).toBeNull();
+    // Unlinking takes the Google account once more, then frees it: the second device can now link it.
+    const firstAuth = new AuthService({ api: first.api, googleSignIn: google });
+    expect(await firstAuth.unlinkGoogle()).toBe('Bağlı Google hesabınla doğrulama gerekli.');
+    expect((await first.api.getProfile()).googleId).not.toBe('');
+    const reauth = firstAuth.googleIdToken();
+    await chooseFirstAccount();
+    const token = await reauth;
+    expect(token.kind).toBe('token');
+    expect(await firstAuth.unlinkGoogle((token as GoogleIdToken).idToken)).toBeNull();
     await first.user.refresh();
     expect(first.user.isGoogleLinked()).toBe(false);
     const relinking = new AuthService({ api: second.api, googleSignIn: google }).linkGoogle();
     await chooseFirstAccount();
     expect(await relinking).toBeInstanceOf(GoogleLinkSuccess);
+  });
+
+  it('a new phone signs in with Google: the same account, nothing of the one it had, the old phone signed out', async () => {
+    const google = new DemoGoogleSignIn({ baseUrl: backend.url, document: doc });
+    const choose = (email: string) =>
+      vi.waitFor(() => {
+        const rows = [...doc.querySelectorAll('[data-testid="demo-google-account"]')] as HTMLElement[];
+        const row = rows.find((r) => r.textContent?.includes(email));
+        if (!row) throw new Error('chooser not open yet');
+        row.click();
+      });
+    const oldPhone = await install();
+    expect(await watchAd(oldPhone.user)).toBe(rewardPerAd);
+    await oldPhone.user.submitGameScore('SNAKE', 77);
+    const linking = new AuthService({ api: oldPhone.api, googleSignIn: google }).linkGoogle();
+    await choose('zeynep.demir@demo.solara');
+    expect(await linking).toBeInstanceOf(GoogleLinkSuccess);
+
+    const newPhone = await install();
+    await newPhone.user.claimDailyReward();
+    await newPhone.user.submitGameScore('TAP', 5);
+    expect(newPhone.store.snapshot().lastDailyClaimDate).toBeDefined();
+    const auth = new AuthService({ api: newPhone.api, googleSignIn: google });
+    const tokenAsked = auth.googleIdToken();
+    await choose('zeynep.demir@demo.solara');
+    const token = (await tokenAsked) as GoogleIdToken;
+    const signedIn = await auth.signInWithGoogle(token.idToken);
+    expect(signedIn.kind).toBe('success');
+    await newPhone.user.switchAccount((signedIn as { user: JsonObject }).user);
+
+    expect(newPhone.user.id).toBe(oldPhone.user.id);
+    expect(newPhone.user.tickets).toBe(rewardPerAd);
+    expect(newPhone.user.email).toBe('zeynep.demir@demo.solara');
+    expect(newPhone.user.gameHighScores).toEqual({ SNAKE: 77 });
+    // The daily gift of this account was not taken: the other account's claim date is gone.
+    expect(newPhone.store.snapshot().lastDailyClaimDate).toBeUndefined();
+    expect(newPhone.user.isDailyRewardAvailable()).toBe(true);
+
+    const oldSession = await oldPhone.api.getProfile().catch((e: unknown) => e);
+    expect((oldSession as ApiException).statusCode).toBe(401);
+    // A Google account linked to no one has nothing to sign in to.
+    const strangerAsked = auth.googleIdToken();
+    await vi.waitFor(() => {
+      const input = doc.querySelector('[data-testid="demo-google-email"]') as HTMLInputElement | null;
+      if (!input) throw new Error('chooser not open yet');
+      input.value = 'nobody.linked@demo.solara';
+      (doc.querySelector('[data-testid="demo-google-continue"]') as HTMLElement).click();
+    });
+    const stranger = (await strangerAsked) as GoogleIdToken;
+    expect((await auth.signInWithGoogle(stranger.idToken)).kind).toBe('not_linked');
   });
 
   it('saveWallet stores the checksummed address and re-reads it; a refused one changes nothing', async () => {

@@ -131,6 +131,8 @@ export class UserService {
   payoutCurrency = 'USDT';
   featureFlags: Record<string, boolean> = {};
   walletAddress = '';
+  /** Payout requests open again then after a wallet change; null when nothing holds them. */
+  payoutAvailableAt: Date | null = null;
   dailyAdsWatched = 0;
   maxDailyAds = _defaultMaxDailyAds;
   activeDays = 1;
@@ -198,6 +200,44 @@ export class UserService {
       _log(`Initialize hatasi (offline mod): ${String(error)}`);
     }
     this.initialized = true;
+  }
+
+  /**
+   * After this device signed in to another account: nothing of the account before stays, in memory or in
+   * the store, and the new account's values are read as at start-up. `user` is the sign-in's user object.
+   */
+  async switchAccount(user: JsonObject): Promise<void> {
+    this.id = _text(user, 'id') ?? '';
+    this.email = _text(user, 'email') ?? '';
+    this.googleId = _text(user, 'googleId') ?? '';
+    this.tickets = 0;
+    this.dailyRewardAvailable = false;
+    this.dailyRewardAmount = 2;
+    this.lastDailyClaimDate = null;
+    this.walletAddress = '';
+    this.payoutAvailableAt = null;
+    this.dailyAdsWatched = 0;
+    this.maxDailyAds = _defaultMaxDailyAds;
+    this.activeDays = 1;
+    this.weeklyScore = 0;
+    this.weeklyRank = 0;
+    this.referralCode = '';
+    this.username = '';
+    this.adResetIn = 0;
+    this.adStatusFetchedAt = null;
+    this.gameHighScores = {};
+    try {
+      // The claim date was the other account's: the profile alone says whether today's gift is taken.
+      await this._store.remove(_keyLastDailyClaim);
+    } catch (error) {
+      _log(`switchAccount hatasi: ${String(error)}`);
+    }
+    await this._syncProfile();
+    await this._syncGameScores();
+    await this._syncAdStatus();
+    await this._syncWallet();
+    this.initialized = true;
+    _log(`Hesap degisti. UserId: ${this.id}, Tickets: ${this.tickets}`);
   }
 
   async refresh(): Promise<void> {
@@ -277,9 +317,17 @@ export class UserService {
     try {
       const w = await this._api.getMyWallet();
       this.walletAddress = _text(w, 'address') ?? '';
+      const availableAt = _text(w, 'payoutAvailableAt');
+      const at = availableAt === undefined ? Number.NaN : Date.parse(availableAt);
+      this.payoutAvailableAt = Number.isNaN(at) ? null : new Date(at);
     } catch (error) {
       _log(`_syncWallet hatasi: ${String(error)}`);
     }
+  }
+
+  /** Reads the wallet (and any payout hold) again; never fails. */
+  refreshWallet(): Promise<void> {
+    return this._syncWallet();
   }
 
   async _syncGameScores(): Promise<void> {
@@ -479,9 +527,12 @@ export class UserService {
     return answer;
   }
 
-  /** Saves the payout wallet, then reads it back; a refusal of the save reaches the caller. */
-  async saveWallet(address: string): Promise<void> {
-    await this._api.putMyWallet(address);
+  /**
+   * Saves the payout wallet, then reads it back; a refusal of the save reaches the caller. Replacing the
+   * wallet of an account linked to Google needs `idToken`, a fresh sign-in with that Google account.
+   */
+  async saveWallet(address: string, idToken?: string): Promise<void> {
+    await this._api.putMyWallet(address, idToken);
     await this._syncWallet();
   }
 

@@ -28,6 +28,7 @@ import {
   listUserLedger,
   rejectPayout,
   rejectRedemption,
+  revokeSessions,
   setReview,
   setWallet,
   updateGift,
@@ -78,6 +79,8 @@ export async function runAdminCommand(
       return setWallet(ctx, command.id, command.address, _reason(command.reason));
     case 'users.wallet-clear':
       return clearWallet(ctx, command.id, _reason(command.reason));
+    case 'users.revoke-sessions':
+      return revokeSessions(ctx, command.id, _reason(command.reason));
     case 'users.review':
       return setReview(ctx, command.id, command.underReview, _reason(command.reason));
     case 'users.adjust': {

@@ -50,6 +50,12 @@ describe('parseAdminArgs', () => {
       ['users', 'wallet-set', 'u1', '0xabc', '--reason', 'destek'],
       { kind: 'users.wallet-set', id: 'u1', address: '0xabc', reason: 'destek' },
     ],
+    ['wallet clear', ['users', 'wallet-clear', 'u1'], { kind: 'users.wallet-clear', id: 'u1' }],
+    [
+      'sessions revoked',
+      ['users', 'revoke-sessions', 'u1', '--reason', 'çalıntı'],
+      { kind: 'users.revoke-sessions', id: 'u1', reason: 'çalıntı' },
+    ],
     ['review off', ['users', 'review', 'u1', 'off'], { kind: 'users.review', id: 'u1', underReview: false }],
     [
       'negative adjustment',

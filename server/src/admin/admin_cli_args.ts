@@ -15,6 +15,7 @@ export type AdminCommand =
   | { kind: 'gifts.delete'; id: string; reason?: string }
   | { kind: 'users.wallet-set'; id: string; address: string; reason?: string }
   | { kind: 'users.wallet-clear'; id: string; reason?: string }
+  | { kind: 'users.revoke-sessions'; id: string; reason?: string }
   | { kind: 'users.review'; id: string; underReview: boolean; reason?: string }
   | { kind: 'users.adjust'; id: string; amount: number; reason: string }
   | { kind: 'users.show'; query: string }
@@ -64,6 +65,7 @@ Users
   users ledger <userId> [--limit N] [--cursor C] ledger rows, newest first
   users wallet-set <userId> <address> [--reason TEXT]
   users wallet-clear <userId> [--reason TEXT]
+  users revoke-sessions <userId> [--reason TEXT] signs the user out on every device at once
   users review <userId> on|off [--reason TEXT]
   users adjust <userId> <amount> --reason TEXT   amount is signed: -50 takes 50 tickets
 
@@ -221,10 +223,12 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
       const [id, address] = args(2, 'a user id and an address');
       return { kind: 'users.wallet-set', id: id as string, address: address as string, ...reason };
     }
-    case 'users wallet-clear': {
+    case 'users wallet-clear':
+    case 'users revoke-sessions': {
       allowed('reason');
       const [id] = args(1, 'a user id');
-      return { kind: 'users.wallet-clear', id: id as string, ...reason };
+      const kind = verb === 'wallet-clear' ? 'users.wallet-clear' : 'users.revoke-sessions';
+      return { kind, id: id as string, ...reason };
     }
     case 'users review': {
       allowed('reason');

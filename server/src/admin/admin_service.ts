@@ -1,6 +1,7 @@
 // What an admin can do, shared by the HTTP surface and the command line. Every change runs in one
 // transaction with its entry in the admin action log; refunds go through the ledger.
 import type { Kysely, Transaction, Updateable } from 'kysely';
+import { revokeUserSessions } from '../auth/sessions.ts';
 import { newId } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/connect.ts';
 import {
@@ -22,6 +23,8 @@ import { normalizeBep20Address, WALLET_CHAIN } from '../wallet/address.ts';
 import type { GiftCreateInput, GiftPatchInput } from './admin_schemas.ts';
 
 export type AdminActor = 'api' | 'cli';
+/** Who made a change in the action log: an admin over HTTP or the command line, or the user in the app. */
+export type ActionOrigin = AdminActor | 'user';
 
 export interface AdminContext {
   db: Kysely<Database>;
@@ -54,6 +57,16 @@ export interface AdminActionJson {
 }
 
 async function _record(trx: _Trx, ctx: AdminContext, entry: AdminActionEntry, now: number): Promise<void> {
+  await recordAction(trx, ctx.actor, entry, now);
+}
+
+/** One entry of the action log, written inside the transaction of the change it records. */
+export async function recordAction(
+  trx: _Trx,
+  origin: ActionOrigin,
+  entry: AdminActionEntry,
+  now: number,
+): Promise<void> {
   await trx
     .insertInto('admin_actions')
     .values({
@@ -62,7 +75,7 @@ async function _record(trx: _Trx, ctx: AdminContext, entry: AdminActionEntry, no
       target_id: entry.targetId,
       reason: entry.reason?.trim() ?? '',
       details: JSON.stringify(entry.details ?? {}),
-      actor: ctx.actor,
+      actor: origin,
       created_at: now,
     })
     .execute();
@@ -533,6 +546,10 @@ export interface AdminUserJson {
   createdAt: string;
   lastSeenAt: string | null;
   wallet: { address: string; chain: string } | null;
+  /** When the wallet was last set, changed or removed; null when it never was. */
+  walletChangedAt: string | null;
+  /** Payout requests wait until then after the user changed the wallet; null when nothing waits. */
+  payoutHoldUntil: string | null;
 }
 
 async function _userJson(db: Kysely<Database>, id: string): Promise<AdminUserJson | null> {
@@ -549,6 +566,8 @@ async function _userJson(db: Kysely<Database>, id: string): Promise<AdminUserJso
       'u.google_id',
       'u.created_at',
       'u.last_seen_at',
+      'u.wallet_changed_at',
+      'u.payout_hold_until',
       'w.address',
       'w.chain',
     ])
@@ -565,6 +584,8 @@ async function _userJson(db: Kysely<Database>, id: string): Promise<AdminUserJso
     createdAt: _iso(row.created_at),
     lastSeenAt: Number(row.last_seen_at) > 0 ? _iso(row.last_seen_at) : null,
     wallet: row.address ? { address: row.address, chain: row.chain ?? WALLET_CHAIN } : null,
+    walletChangedAt: row.wallet_changed_at === null ? null : _iso(row.wallet_changed_at),
+    payoutHoldUntil: row.payout_hold_until === null ? null : _iso(row.payout_hold_until),
   };
 }
 
@@ -660,6 +681,9 @@ export async function setWallet(ctx: AdminContext, userId: string, address: stri
         oc.column('user_id').doUpdateSet({ address: normalized, chain: WALLET_CHAIN, updated_at: now }),
       )
       .execute();
+    if (before?.address !== normalized) {
+      await trx.updateTable('users').set({ wallet_changed_at: now }).where('id', '=', userId).execute();
+    }
     await _record(
       trx,
       ctx,
@@ -686,6 +710,9 @@ export async function clearWallet(ctx: AdminContext, userId: string, reason?: st
       .where('user_id', '=', userId)
       .executeTakeFirst();
     await trx.deleteFrom('wallets').where('user_id', '=', userId).execute();
+    if (before) {
+      await trx.updateTable('users').set({ wallet_changed_at: now }).where('id', '=', userId).execute();
+    }
     await _record(
       trx,
       ctx,
@@ -699,6 +726,28 @@ export async function clearWallet(ctx: AdminContext, userId: string, reason?: st
       now,
     );
     return { userId, wallet: null };
+  });
+}
+
+/** Signs the user out everywhere: every session ends, its access tokens at the next request. */
+export async function revokeSessions(ctx: AdminContext, userId: string, reason?: string) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    await _requireUser(trx, userId);
+    const revoked = await revokeUserSessions(trx, userId, now);
+    await _record(
+      trx,
+      ctx,
+      {
+        action: 'user.sessions.revoke',
+        targetType: 'user',
+        targetId: userId,
+        reason,
+        details: { revokedSessions: revoked },
+      },
+      now,
+    );
+    return { userId, revokedSessions: revoked };
   });
 }
 

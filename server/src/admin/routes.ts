@@ -35,6 +35,7 @@ import {
   listUserLedger,
   rejectPayout,
   rejectRedemption,
+  revokeSessions,
   setReview,
   setWallet,
   updateGift,
@@ -189,6 +190,9 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
   );
   app.delete('/users/:id/wallet', { schema: { params: IdParams } }, async (request) =>
     clearWallet(ctx, request.params.id, reasonOf(request.body)),
+  );
+  app.post('/users/:id/revoke-sessions', { schema: { params: IdParams } }, async (request) =>
+    revokeSessions(ctx, request.params.id, reasonOf(request.body)),
   );
   app.put('/users/:id/review', { schema: { params: IdParams, body: ReviewBody } }, async (request) =>
     setReview(ctx, request.params.id, request.body.underReview, request.body.reason),

@@ -2,32 +2,14 @@
 import Type from 'typebox';
 import { isUniqueViolation } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
-import { demoGoogleIssuerFor } from '../demo/demo_google_issuer.ts';
 import { type ApiError, errors } from '../errors.ts';
 import type { AppContext, AppInstance } from '../http_types.ts';
 import { findUser, userObject } from '../users/repo.ts';
-import { type GoogleIdentity, GoogleTokenError, GoogleVerifier } from './google_verifier.ts';
+import { verifyGoogleToken } from './google_identity.ts';
+import type { GoogleIdentity } from './google_verifier.ts';
+import { idTokenOf, requireReauthIfLinked } from './reauth.ts';
 
-const _verifiers = new WeakMap<AppContext, Promise<GoogleVerifier>>();
-
-/** The app's verifier: Google's keys, plus the demo issuer's only in demo mode. */
-export function googleVerifierFor(ctx: AppContext): Promise<GoogleVerifier> {
-  let verifier = _verifiers.get(ctx);
-  if (!verifier) {
-    verifier = (async () => {
-      const { settings } = ctx;
-      const demo = settings.demoMode ? await demoGoogleIssuerFor(ctx) : undefined;
-      return new GoogleVerifier({
-        jwksUrl: settings.googleJwksUrl,
-        clientIds: settings.googleClientIds,
-        ...(demo ? { extraIssuer: { jwks: demo.jwks, clientIds: [demo.clientId] } } : {}),
-        now: () => new Date(ctx.now()),
-      });
-    })();
-    _verifiers.set(ctx, verifier);
-  }
-  return verifier;
-}
+const _IdToken = Type.String({ minLength: 1, maxLength: 8192 });
 
 export const GOOGLE_CONFLICT = 'google_account_conflict';
 
@@ -84,17 +66,6 @@ export async function linkGoogleIdentity(
   throw errors.conflict('Google account link changed meanwhile, try again');
 }
 
-function _tokenError(error: GoogleTokenError): ApiError {
-  switch (error.reason) {
-    case 'invalid_token':
-      return errors.badRequest('Invalid Google ID token');
-    case 'not_configured':
-      return errors.unavailable('Google sign-in is not configured');
-    case 'keys_unavailable':
-      return errors.unavailable('Google sign-in keys are unavailable, try again later');
-  }
-}
-
 export async function googleLinkRoutes(app: AppInstance): Promise<void> {
   const { max, timeWindowMs } = app.deps.authRateLimit;
   app.post(
@@ -105,36 +76,37 @@ export async function googleLinkRoutes(app: AppInstance): Promise<void> {
       onRequest: app.authenticate,
       schema: {
         body: Type.Object({
-          idToken: Type.String({ minLength: 1, maxLength: 8192 }),
+          idToken: _IdToken,
           platform: Type.Optional(Type.String({ maxLength: 20 })),
         }),
       },
     },
     async (request) => {
-      const verifier = await googleVerifierFor(app.deps);
-      let identity: GoogleIdentity;
-      try {
-        identity = await verifier.verify(request.body.idToken);
-      } catch (error) {
-        if (error instanceof GoogleTokenError) {
-          request.log.warn({ reason: error.reason, detail: error.message }, 'google link refused');
-          throw _tokenError(error);
-        }
-        throw error;
-      }
+      const identity = await verifyGoogleToken(app.deps, request.body.idToken, request.log);
       const user = await linkGoogleIdentity(app.deps, request.userId, identity);
       return { user: userObject(user) };
     },
   );
-  // The settings' "Kaldır": the account goes back to being reached by its device id alone.
-  app.delete('/google-link', { onRequest: app.authenticate }, async (request) => {
-    const user = await app.deps.db
-      .updateTable('users')
-      .set({ google_id: null, google_email: null })
-      .where('id', '=', request.userId)
-      .returningAll()
-      .executeTakeFirst();
-    if (!user) throw errors.userNotFound();
-    return { user: userObject(user) };
-  });
+  // The settings' "Kaldır": the account goes back to being reached by its device alone. Only the owner of
+  // the Google account may do that, or a stolen session could cut the owner's way back in.
+  app.delete(
+    '/google-link',
+    {
+      config: { rateLimit: { max, timeWindow: timeWindowMs } },
+      onRequest: app.authenticate,
+    },
+    async (request) => {
+      const idToken = idTokenOf(request.body);
+      const me = await requireReauthIfLinked(app.deps, request.userId, idToken, request.log);
+      const user = await app.deps.db
+        .updateTable('users')
+        .set({ google_id: null, google_email: null })
+        .where('id', '=', request.userId)
+        .where('google_id', me.google_id === null ? 'is' : '=', me.google_id)
+        .returningAll()
+        .executeTakeFirst();
+      if (!user) throw errors.conflict('Google account link changed meanwhile, try again');
+      return { user: userObject(user) };
+    },
+  );
 }

@@ -99,6 +99,7 @@ describe('GoogleVerifier', () => {
         email: 'ayse@example.com',
         emailVerified: true,
         name: 'Ayşe',
+        issuedAtMs: (nowSec - 60) * 1000,
       });
     },
   );
@@ -204,6 +205,7 @@ describe('demo issuer trust', () => {
       email: 'Demo@Example.com',
       emailVerified: true,
       name: 'Demo Kişi',
+      issuedAtMs: nowSec * 1000,
     });
     // Real Google tokens still verify beside the demo keys.
     expect((await trusting.verify(await token())).googleId).toBe('110169484474386276334');

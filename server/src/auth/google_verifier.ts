@@ -18,6 +18,8 @@ export interface GoogleIdentity {
   email: string;
   emailVerified: boolean;
   name: string;
+  /** When Google issued the token (`iat`), ms since the epoch. */
+  issuedAtMs: number;
 }
 
 export type GoogleTokenFailure =
@@ -162,6 +164,7 @@ export class GoogleVerifier {
       email: emailVerified ? email.slice(0, MAX_EMAIL_LENGTH) : '',
       emailVerified,
       name,
+      issuedAtMs: iat * 1000,
     };
   }
 }

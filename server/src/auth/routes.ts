@@ -1,17 +1,30 @@
-// POST /api/auth/register, /login, /refresh: device sign-in and token rotation.
+// POST /api/auth/register, /login, /refresh: device sign-in and token rotation; /google-login: the account of
+// a Google account on a new device; /logout and /logout-all: sessions that end.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { AttemptCounter } from '../attempt_counter.ts';
 import { ApiError, errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { findOrCreateUser, findUserByDevice, markSeen, userObject } from '../users/repo.ts';
+import { DeviceSecret, deviceSecretAccepted, hashDeviceSecret } from './device_secret.ts';
+import { signInWithGoogle } from './google_sign_in.ts';
 import { RegistrationLimits } from './registration_limits.ts';
-import { rotateRefreshToken, startSession } from './sessions.ts';
+import {
+  revokeSessionOfRefreshToken,
+  revokeUserSessions,
+  rotateRefreshToken,
+  startSession,
+} from './sessions.ts';
 
 // Something besides blanks, and no control characters.
-const _DeviceBody = Type.Object({
-  deviceId: Type.String({ minLength: 1, maxLength: 256, pattern: '^[^\\p{Cc}]*[^\\p{Cc}\\s][^\\p{Cc}]*$' }),
+const _DeviceId = Type.String({
+  minLength: 1,
+  maxLength: 256,
+  pattern: '^[^\\p{Cc}]*[^\\p{Cc}\\s][^\\p{Cc}]*$',
 });
+// The secret is optional: clients that send the device id alone keep working for accounts without one.
+const _DeviceBody = Type.Object({ deviceId: _DeviceId, deviceSecret: Type.Optional(DeviceSecret) });
+const _RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 512 }) });
 
 /** Refreshes of one session per minute: the app rotates once per access token, so this is plenty. */
 export const REFRESHES_PER_SESSION_PER_MINUTE = 30;
@@ -41,8 +54,9 @@ const _TokenAnswer = Type.Object({ accessToken: Type.String(), refreshToken: Typ
 
 export async function authRoutes(app: AppInstance): Promise<void> {
   const ctx = app.deps;
-  // WARNING: the device id is the only credential of an anonymous account, and it can be guessed. A login
-  // of an unknown device and a register of a known one are failed sign-ins: counted per address and over
+  // WARNING: the device id can be guessed; an account made by a client that sends no device secret has no
+  // other credential. A login of an unknown device, a login without the right secret and a register of a
+  // known device are failed sign-ins: counted per address and over
   // all addresses. Past the overall budget an address that already failed in this minute is refused
   // before its guess is looked at, so a sweep from many addresses gets one guess per address a minute,
   // while sign-ins from other addresses still pass.
@@ -89,7 +103,9 @@ export async function authRoutes(app: AppInstance): Promise<void> {
       const now = ctx.now();
       let outcome: Awaited<ReturnType<typeof findOrCreateUser>>;
       try {
-        outcome = await findOrCreateUser(ctx.db, request.body.deviceId, now);
+        const { deviceId, deviceSecret } = request.body;
+        const secretHash = deviceSecret === undefined ? null : hashDeviceSecret(deviceSecret);
+        outcome = await findOrCreateUser(ctx.db, deviceId, now, secretHash);
       } catch (error) {
         slot.release();
         throw error;
@@ -114,6 +130,9 @@ export async function authRoutes(app: AppInstance): Promise<void> {
       if (sweepRefused(request.ip)) throw errors.tooManyRequests();
       const user = await findUserByDevice(ctx.db, request.body.deviceId);
       if (!user) throw failedSignIn(request.ip, errors.userNotFound());
+      if (!(await deviceSecretAccepted(ctx.db, user, request.body.deviceSecret))) {
+        throw failedSignIn(request.ip, errors.invalidDeviceSecret());
+      }
       if (!signInsPerUser.hit(user.id)) throw tooMany(reply, _seconds(signInsPerUser.retryAfterMs()));
       await markSeen(ctx.db, user.id, ctx.now(), ctx.settings.dayTimeZone);
       const tokens = await startSession(ctx, user.id);
@@ -126,10 +145,7 @@ export async function authRoutes(app: AppInstance): Promise<void> {
   app.post(
     '/refresh',
     {
-      schema: {
-        body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 512 }) }),
-        response: { 200: _TokenAnswer },
-      },
+      schema: { body: _RefreshBody, response: { 200: _TokenAnswer } },
     },
     async (request) => {
       try {
@@ -144,4 +160,44 @@ export async function authRoutes(app: AppInstance): Promise<void> {
       }
     },
   );
+
+  // A new phone: the Google account's linked account comes to this device, and its old device is signed out.
+  // Each attempt may fetch Google's key set and verify a signature: limited per address like linking.
+  app.post(
+    '/google-login',
+    {
+      config: { rateLimit: { max: ctx.authRateLimit.max, timeWindow: ctx.authRateLimit.timeWindowMs } },
+      schema: {
+        body: Type.Object({
+          idToken: Type.String({ minLength: 1, maxLength: 8192 }),
+          deviceId: _DeviceId,
+          deviceSecret: DeviceSecret,
+        }),
+        response: { 200: _AuthAnswer },
+      },
+    },
+    async (request) => {
+      if (sweepRefused(request.ip)) throw errors.tooManyRequests();
+      const outcome = await signInWithGoogle(ctx, request.body, request.log);
+      if (outcome.kind === 'device_refused') throw failedSignIn(request.ip, errors.invalidDeviceSecret());
+      return { ...outcome.tokens, user: userObject(outcome.user) };
+    },
+  );
+
+  // Ends the session the refresh token belongs to. Unknown tokens answer the same: there is nothing to end.
+  app.post(
+    '/logout',
+    {
+      config: { rateLimit: { max: ctx.authRateLimit.max, timeWindow: ctx.authRateLimit.timeWindowMs } },
+      schema: { body: _RefreshBody },
+    },
+    async (request, reply) => {
+      await revokeSessionOfRefreshToken(ctx.db, request.body.refreshToken, ctx.now());
+      reply.status(204);
+    },
+  );
+
+  app.post('/logout-all', { onRequest: app.authenticate }, async (request) => ({
+    revokedSessions: await revokeUserSessions(ctx.db, request.userId, ctx.now()),
+  }));
 }

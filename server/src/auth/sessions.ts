@@ -1,7 +1,7 @@
 // Sign-in sessions: a session is one chain of refresh tokens. Every refresh rotates the token; presenting a
 // token that was already exchanged (or revoked) revokes the whole session, since one of the two holders
 // must be a thief.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { errors } from '../errors.ts';
 import {
@@ -145,4 +145,52 @@ export async function authenticateAccessToken(ctx: TokenContext, token: string):
   const claims = verifyAccessToken(ctx.jwtKey, token, ctx.now());
   if (!claims || !(await sessionIsLive(ctx.db, claims))) return null;
   return claims.userId;
+}
+
+/**
+ * Revokes every session of the user (logout everywhere, an admin's revoke, a device that signs in with
+ * Google): their refresh tokens stop rotating and their access tokens stop at the next request, since every
+ * authenticated request looks its session up. Answers how many sessions were live. Given a transaction it
+ * runs inside it.
+ */
+export async function revokeUserSessions(
+  db: Kysely<Database> | Transaction<Database>,
+  userId: string,
+  now: number,
+): Promise<number> {
+  const run = async (trx: Transaction<Database>) => {
+    const sessions = await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    return Number(sessions.numUpdatedRows);
+  };
+  return db.isTransaction ? run(db as Transaction<Database>) : db.transaction().execute(run);
+}
+
+/**
+ * Logout of one session: the session the refresh token belongs to is revoked, whether or not the token was
+ * already rotated. Answers false for a token that belongs to no session.
+ */
+export async function revokeSessionOfRefreshToken(
+  db: Kysely<Database>,
+  refreshToken: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('session_id')
+    .where('token_hash', '=', hashToken(refreshToken))
+    .executeTakeFirst();
+  if (!row) return false;
+  await revokeSession(db, row.session_id, now);
+  return true;
 }

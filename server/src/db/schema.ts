@@ -14,6 +14,12 @@ export interface UsersTable {
   google_email: string | null;
   created_at: number;
   last_seen_at: number;
+  /** sha-256 (hex) of the app's device secret; null until a sign-in brought one. */
+  device_secret_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the payout wallet was last set, changed or removed; null when it never was. */
+  wallet_changed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Payout requests wait until then after the user changed an existing wallet. */
+  payout_hold_until: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** One sign-in chain: every refresh token rotated from one login belongs to it. */

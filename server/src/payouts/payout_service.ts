@@ -10,6 +10,7 @@ import type { AppContext } from '../http_types.ts';
 import { debit, InsufficientFundsError } from '../ledger.ts';
 import { countPayoutStatus } from '../ops/metrics.ts';
 import type { Settings } from '../settings.ts';
+import { WALLET_CHAIN } from '../wallet/address.ts';
 
 /** A payout record as the client reads it. */
 export interface PayoutJson {
@@ -48,6 +49,8 @@ export function minPayoutTickets(settings: Pick<Settings, 'minPayoutUsd' | 'tick
   return Math.round(settings.minPayoutUsd * settings.ticketsPerUsd);
 }
 
+export const WALLET_RECENTLY_CHANGED = 'wallet_recently_changed';
+
 // NOTE: the payout screen tells these refusals apart by searching the text for "Wallet" and "Minimum";
 // the balance refusal must contain neither.
 export const payoutErrors = {
@@ -56,6 +59,9 @@ export const payoutErrors = {
   belowMinimum: (min: number) => errors.badRequest(`Minimum payout is ${min} tickets`),
   notEnoughTickets: () => errors.badRequest('Not enough tickets'),
   alreadyPending: () => errors.conflict('A payout request is already pending'),
+  /** After a wallet change; `availableAt` is when requests open again. */
+  walletRecentlyChanged: (untilMs: number) =>
+    errors.conflict(WALLET_RECENTLY_CHANGED, { availableAt: new Date(untilMs).toISOString() }),
 };
 
 export async function requestPayout(
@@ -65,19 +71,19 @@ export async function requestPayout(
 ): Promise<{ payout: PayoutJson; tickets: number }> {
   const { settings } = ctx;
   if (!settings.payoutsEnabled) throw payoutErrors.disabled();
+  // One statement for the account and its wallet: a wallet changed meanwhile comes with its hold.
   const user = await ctx.db
-    .selectFrom('users')
-    .select('under_review')
-    .where('id', '=', userId)
+    .selectFrom('users as u')
+    .leftJoin('wallets as w', 'w.user_id', 'u.id')
+    .select(['u.under_review', 'u.payout_hold_until', 'w.address', 'w.chain'])
+    .where('u.id', '=', userId)
     .executeTakeFirst();
   if (!user) throw errors.userNotFound();
   if (Number(user.under_review) === 1) throw errors.underReview();
-  const wallet = await ctx.db
-    .selectFrom('wallets')
-    .select(['address', 'chain'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!wallet || wallet.address === '') throw payoutErrors.walletNotLinked();
+  const wallet = user.address ? { address: user.address, chain: user.chain ?? WALLET_CHAIN } : null;
+  if (!wallet) throw payoutErrors.walletNotLinked();
+  const holdUntil = user.payout_hold_until === null ? 0 : Number(user.payout_hold_until);
+  if (holdUntil > ctx.now()) throw payoutErrors.walletRecentlyChanged(holdUntil);
   const min = minPayoutTickets(settings);
   if (amountTickets < min) throw payoutErrors.belowMinimum(min);
 

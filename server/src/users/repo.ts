@@ -38,6 +38,7 @@ export async function findOrCreateUser(
   db: Kysely<Database>,
   deviceId: string,
   now: number,
+  deviceSecretHash: string | null = null,
 ): Promise<{ user: User; created: boolean }> {
   for (let attempt = 0; attempt < 8; attempt++) {
     const existing = await findUserByDevice(db, deviceId);
@@ -53,6 +54,7 @@ export async function findOrCreateUser(
           referral_code: newReferralCode(),
           google_id: null,
           google_email: null,
+          device_secret_hash: deviceSecretHash,
           created_at: now,
           // Set by markSeen together with the first seen_days row.
           last_seen_at: 0,

@@ -10,6 +10,7 @@ import * as adDailyCounts from './2026_12_19_040_ad_daily_counts.ts';
 import * as adminListIndexes from './2026_12_20_100_admin_list_indexes.ts';
 import * as redemptionsByUser from './2026_12_20_110_redemptions_by_user.ts';
 import * as weeklyRanks from './2026_12_20_200_weekly_ranks.ts';
+import * as accountGuards from './2027_01_03_100_account_guards.ts';
 import * as payoutTxHashUnique from './2027_01_03_300_payout_tx_hash_unique.ts';
 import * as readyProbe from './2027_01_03_310_ready_probe.ts';
 import * as unusedLedgerIndexes from './2027_01_03_600_unused_ledger_indexes.ts';
@@ -28,6 +29,7 @@ const _migrations: Record<string, Migration> = {
   '2027_01_03_310_ready_probe': readyProbe,
   '2027_01_03_600_unused_ledger_indexes': unusedLedgerIndexes,
   '2027_01_03_610_pg_ad_view_groups': pgAdViewGroups,
+  '2027_01_03_100_account_guards': accountGuards,
 };
 
 class _StaticProvider implements MigrationProvider {
@@ -48,6 +50,9 @@ export async function createMigrator(db: Kysely<any>): Promise<Migrator> {
   return new Migrator({
     db,
     provider: new _StaticProvider(),
+    // NOTE: work of one day lands in any order, each with its own range of numbers: a database that already
+    // ran a later-numbered migration must still take an earlier-numbered one that arrived after it.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
 }
