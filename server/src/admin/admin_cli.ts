@@ -5,6 +5,7 @@ import type { AdminCommand } from './admin_cli_args.ts';
 import {
   AdjustBody,
   checkInput,
+  DeleteUserBody,
   GiftCreateBody,
   GiftPatchBody,
   PayoutApproveBody,
@@ -19,6 +20,7 @@ import {
   clearWallet,
   createGift,
   deactivateGift,
+  deleteUser,
   failPayout,
   findUser,
   listActions,
@@ -86,6 +88,10 @@ export async function runAdminCommand(
     case 'users.adjust': {
       const body = checkInput(AdjustBody, { amount: command.amount, reason: command.reason });
       return adjustBalance(ctx, command.id, body.amount, body.reason);
+    }
+    case 'users.delete': {
+      const body = checkInput(DeleteUserBody, { reason: command.reason });
+      return deleteUser(ctx, command.id, body.reason);
     }
     case 'users.show':
       return { user: await findUser(ctx, command.query) };

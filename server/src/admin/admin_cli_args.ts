@@ -18,6 +18,7 @@ export type AdminCommand =
   | { kind: 'users.revoke-sessions'; id: string; reason?: string }
   | { kind: 'users.review'; id: string; underReview: boolean; reason?: string }
   | { kind: 'users.adjust'; id: string; amount: number; reason: string }
+  | { kind: 'users.delete'; id: string; reason: string }
   | { kind: 'users.show'; query: string }
   | { kind: 'users.ledger'; id: string; limit?: number; cursor?: string }
   | { kind: 'actions.list'; limit?: number; cursor?: string }
@@ -68,6 +69,10 @@ Users
   users revoke-sessions <userId> [--reason TEXT] signs the user out on every device at once
   users review <userId> on|off [--reason TEXT]
   users adjust <userId> <amount> --reason TEXT   amount is signed: -50 takes 50 tickets
+  users delete <userId> --reason TEXT            deletes the account for good: pending requests
+                                                 cancelled and refunded, the balance forfeited,
+                                                 sessions revoked, device id, Google account,
+                                                 wallet, name and referral code removed
 
 Log
   actions list [--limit N] [--cursor C]
@@ -250,6 +255,12 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
         amount: _integer('amount', amount as string),
         reason: v.reason,
       };
+    }
+    case 'users delete': {
+      allowed('reason');
+      const [id] = args(1, 'a user id');
+      if (v.reason === undefined) throw new UsageError('"users delete" needs --reason');
+      return { kind: 'users.delete', id: id as string, reason: v.reason };
     }
     case 'users show': {
       allowed();
