@@ -28,9 +28,13 @@ export async function accountDeletionRoutes(app: AppInstance): Promise<void> {
     {
       onRequest: app.authenticate,
       config: { rateLimit },
+      // The body is optional: an anonymous account sends none.
+      preValidation: (request, _reply, done) => {
+        request.body ??= {};
+        done();
+      },
       schema: {
-        // The body is optional: an anonymous account sends none.
-        body: Type.Optional(Type.Object({ idToken: Type.Optional(_IdToken) })),
+        body: Type.Object({ idToken: Type.Optional(_IdToken) }),
         response: { 200: _Deleted },
       },
     },
@@ -39,7 +43,7 @@ export async function accountDeletionRoutes(app: AppInstance): Promise<void> {
       if (!user || user.deleted_at !== null) throw errors.invalidToken();
       // A session alone does not let anyone delete a linked account: its owner signs in with Google again.
       if (user.google_id !== null) {
-        await requireFreshGoogleToken(ctx, user.google_id, request.body?.idToken);
+        await requireFreshGoogleToken(ctx, user.google_id, request.body.idToken);
       }
       const result = await deleteAccount(ctx.db, {
         userId: user.id,
