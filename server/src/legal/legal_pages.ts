@@ -49,7 +49,7 @@ export async function legalPages(app: AppInstance): Promise<void> {
   ) {
     app.log.warn('OPERATOR_NAME or OPERATOR_CONTACT is not set: the privacy notice names no data controller');
   }
-  const facts: PageFacts = {
+  const facts: PageFacts & { signIn: string } = {
     operatorName: settings.operatorName,
     operatorContact: settings.operatorContact,
     recordsRetentionYears: settings.recordsRetentionYears,
@@ -63,6 +63,7 @@ export async function legalPages(app: AppInstance): Promise<void> {
     demoMode: settings.demoMode,
     // The web client id is the audience Google's button must ask for; the first listed is taken.
     googleClientId: settings.googleClientIds[0] ?? '',
+    signIn: settings.demoMode ? 'demo' : settings.googleClientIds.length > 0 ? 'google' : 'off',
   };
   const pages: Record<string, string> = {
     '/gizlilik': privacyPage(facts),
@@ -102,7 +103,7 @@ export async function legalPages(app: AppInstance): Promise<void> {
   // After the app-wide headers (hooks of this plugin run after the root's): the deletion page may
   // load Google's button and open its pop-up.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.split('?')[0] === '/hesap-silme' && !settings.demoMode) {
+    if (request.url.split('?')[0] === '/hesap-silme' && facts.signIn === 'google') {
       reply.header('Content-Security-Policy', _DELETION_CSP);
       reply.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
     }
