@@ -152,3 +152,64 @@ describe('Google row', () => {
     // page's own origin, which the backend rightly does not answer.
   });
 });
+
+/** Records the pages the legal rows ask for instead of opening a browser. */
+class RecordingOpener {
+  opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+describe('legal rows and deletion', () => {
+  it.each([
+    ['Gizlilik Politikası', '/gizlilik'],
+    ['Kullanım Koşulları', '/kosullar'],
+    ['Hesap silme', '/hesap-silme'],
+  ])('"%s" opens the backend page %s beside the app', async (title, path) => {
+    const { user, auth } = await install(new ScriptedSignIn());
+    const pages = new RecordingOpener();
+    render(<Navigator home={<SettingsScreen user={user} auth={auth} pages={pages} />} routes={{}} />);
+    fireEvent.click(screen.getByText(title, { exact: true }));
+    await waitFor(() => expect(pages.opened).toEqual([`${backend.url}${path}`]));
+  });
+
+  it('a linked account that backs out of the Google chooser keeps everything and shows nothing', async () => {
+    const google = new ScriptedSignIn();
+    const store = new MemoryKeyValueStore();
+    const api = new ApiService({ baseUrl: backend.url, store });
+    await api.initialize();
+    const user = new UserService({ api, store });
+    await user.initialize();
+    const token = await fetch(`${backend.url}/api/demo/google/id-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'stays@demo.solara' }),
+    });
+    await api.googleLink(((await token.json()) as { idToken: string }).idToken);
+    await user.refresh();
+    const auth = new AuthService({ api, googleSignIn: google });
+    const restart = vi.fn();
+    const before = store.snapshot();
+    render(
+      <>
+        <Navigator home={<SettingsScreen user={user} auth={auth} restart={restart} />} routes={{}} />
+        <SnackbarHost />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.click(screen.getByText('Hesabı sil', { exact: true }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sil' }));
+    await waitFor(() => expect(google.calls).toBe(1));
+    act(() => google.cancel());
+    // The attempt is over once the row asks again (it ignores taps while one is under way).
+    fireEvent.click(screen.getByText('Hesabı sil', { exact: true }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Vazgeç' }));
+    expect(currentSnackbarMessage()).toBeNull();
+    expect(google.calls).toBe(1);
+    expect(restart).not.toHaveBeenCalled();
+    expect(store.snapshot()).toEqual(before);
+    await user.refresh();
+    expect(user.isGoogleLinked()).toBe(true);
+  });
+});

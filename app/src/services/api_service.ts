@@ -463,6 +463,30 @@ export class ApiService {
     });
   }
 
+  /**
+   * Deletes the caller's account on the backend; a Google-linked account sends a fresh ID token of its
+   * Google account. The stored credentials stay until `forgetDevice`.
+   */
+  deleteMe(idToken?: string): Promise<JsonObject> {
+    return this._request('DELETE', '/api/user/me', {
+      body: idToken === undefined ? null : { idToken },
+      deleteWithBody: true,
+    });
+  }
+
+  /**
+   * Forgets the tokens, the device id and the device secret, in memory and in the store: the next start
+   * is a new install with new ones. Only after the account was deleted.
+   */
+  async forgetDevice(): Promise<void> {
+    await this._clearTokens();
+    this._deviceId = null;
+    this._deviceSecret = null;
+    this._initialized = false;
+    await this._store.remove(_keyDeviceId);
+    await this._store.remove(_keyDeviceSecret);
+  }
+
   getProfile(): Promise<JsonObject> {
     return this._request('GET', '/api/user/profile');
   }
