@@ -201,10 +201,14 @@ describe('legal rows and deletion', () => {
     fireEvent.click(screen.getByText('Hesabı sil', { exact: true }));
     fireEvent.click(await screen.findByRole('button', { name: 'Sil' }));
     await waitFor(() => expect(google.calls).toBe(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     act(() => google.cancel());
     // The attempt is over once the row asks again (it ignores taps while one is under way).
-    fireEvent.click(screen.getByText('Hesabı sil', { exact: true }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Vazgeç' }));
+    const again = await waitFor(() => {
+      fireEvent.click(screen.getByText('Hesabı sil', { exact: true }));
+      return screen.getByRole('button', { name: 'Vazgeç' });
+    });
+    fireEvent.click(again);
     expect(currentSnackbarMessage()).toBeNull();
     expect(google.calls).toBe(1);
     expect(restart).not.toHaveBeenCalled();
