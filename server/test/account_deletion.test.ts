@@ -57,8 +57,16 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     return (res.json() as { idToken: string }).idToken;
   }
 
-  async function linkedUser(app: TestApp['app'], device: string, email: string): Promise<Session> {
-    const me = await registerDevice(app, device);
+  async function linkedUser(
+    app: TestApp['app'],
+    device: string,
+    email: string,
+    secret?: string,
+  ): Promise<Session> {
+    const me =
+      secret === undefined
+        ? await registerDevice(app, device)
+        : await registerWithSecret(app, device, secret);
     const res = await authed(app, me, {
       method: 'POST',
       url: '/api/auth/google-link',
@@ -66,6 +74,21 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     });
     expect(res.statusCode).toBe(200);
     return me;
+  }
+
+  async function registerWithSecret(
+    app: TestApp['app'],
+    deviceId: string,
+    deviceSecret: string,
+  ): Promise<Session> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { deviceId, deviceSecret },
+    });
+    expect(res.statusCode).toBe(201);
+    const body = res.json() as { accessToken: string; refreshToken: string; user: { id: string } };
+    return { accessToken: body.accessToken, refreshToken: body.refreshToken, userId: body.user.id, deviceId };
   }
 
   /** A user with 20 000 tickets, a wallet, two pending gift requests, a decided one and a pending payout. */
@@ -180,7 +203,8 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
 
   it('removes what identifies the person and lets nothing sign in as the account again', async () => {
     const { app } = await start();
-    const me = await linkedUser(app, 'device-gone', 'gone@demo.solara');
+    const secret = 's'.repeat(43);
+    const me = await linkedUser(app, 'device-gone', 'gone@demo.solara', secret);
     await grant(app, me.userId, 50);
     const before = await db()
       .selectFrom('users')
@@ -206,6 +230,8 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
       expect(identifying).not.toContain(value);
     }
     expect(user.google_id).toBeNull();
+    expect(before.device_secret_hash).not.toBeNull();
+    expect(user.device_secret_hash).toBeNull();
     expect(user.deleted_at).not.toBeNull();
     expect(await db().selectFrom('wallets').selectAll().where('user_id', '=', me.userId).execute()).toEqual(
       [],
@@ -227,11 +253,30 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     });
     expect(refresh.statusCode).toBe(401);
     for (const deviceId of ['device-gone', user.device_id]) {
-      const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { deviceId } });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { deviceId, deviceSecret: secret },
+      });
       expect(login.statusCode).toBe(404);
       const register = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { deviceId } });
       expect(register.statusCode).not.toBe(201);
     }
+    // Nor does a Google sign-in reach it, or bring the old device id back to life for another account.
+    const other = await linkedUser(app, 'device-other', 'other@demo.solara');
+    for (const [email, deviceId, status] of [
+      ['gone@demo.solara', 'device-fresh', 404],
+      ['other@demo.solara', 'device-gone', 410],
+      ['other@demo.solara', user.device_id, 410],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/google-login',
+        payload: { idToken: await googleToken(app, email), deviceId, deviceSecret: 't'.repeat(43) },
+      });
+      expect(res.statusCode, `${email} on ${deviceId}`).toBe(status);
+    }
+    expect(other.userId).not.toBe(me.userId);
     // The Google account is free again: linked to a new account, it reaches that one, never the old.
     const fresh = await linkedUser(app, 'device-new', 'gone@demo.solara');
     expect(fresh.userId).not.toBe(me.userId);

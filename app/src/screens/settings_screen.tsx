@@ -207,7 +207,7 @@ export function SettingsScreen({
     // A linked account is its Google account's: its owner picks it once more before it goes.
     let idToken: string | undefined;
     if (userService.isGoogleLinked()) {
-      const fresh = await authService.freshIdToken();
+      const fresh = await authService.googleIdToken();
       if (fresh.kind !== 'token') {
         if (mounted()) {
           if (fresh.kind === 'error') _snack(`Giriş yapılamadı: ${fresh.message}`, true);

@@ -126,21 +126,6 @@ export class AuthService {
     }
   }
 
-  /**
-   * A fresh Google ID token for a change that needs the owner again (deleting the account): the user
-   * picks the linked Google account once more. Never fails: cancelled, or an error in words.
-   */
-  async freshIdToken(): Promise<
-    { kind: 'token'; idToken: string } | { kind: 'cancelled' } | { kind: 'error'; message: string }
-  > {
-    try {
-      const idToken = await this._signInAndGetIdToken();
-      return idToken === null ? { kind: 'cancelled' } : { kind: 'token', idToken };
-    } catch (error) {
-      return { kind: 'error', message: `Google Sign-In hatasi: ${String(error)}` };
-    }
-  }
-
   /** The ID token of the account the user picks; null when the user backs out or Google gives none. */
   async _signInAndGetIdToken(): Promise<string | null> {
     const account = await this._google.signIn();

@@ -184,6 +184,7 @@ export async function authRoutes(app: AppInstance): Promise<void> {
     },
     async (request) => {
       if (sweepRefused(request.ip)) throw errors.tooManyRequests();
+      if (await deviceWasDeleted(ctx.db, request.body.deviceId)) throw errors.accountDeleted();
       const outcome = await signInWithGoogle(ctx, request.body, request.log);
       if (outcome.kind === 'device_refused') throw failedSignIn(request.ip, errors.invalidDeviceSecret());
       return { ...outcome.tokens, user: userObject(outcome.user) };

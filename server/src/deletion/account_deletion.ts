@@ -4,12 +4,12 @@
 // requests and the action log stay, keyed by the user id alone: they are the record of what was paid out.
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { revokeUserSessions } from '../auth/sessions.ts';
 import { dialectOf } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { errors } from '../errors.ts';
 import { balanceOf, credit, debit } from '../ledger.ts';
 import { countPayoutStatus, countRedemptionStatus } from '../ops/metrics.ts';
-import { revokeUserSessions } from './reauth_bridge.ts';
 
 /** Who asked: the owner in the app or on the web page, or an operator (admin API or command line). */
 export type DeletionActor = 'user' | 'web' | 'api' | 'cli';
@@ -41,8 +41,12 @@ export function deviceHash(deviceId: string): string {
   return createHash('sha256').update(deviceId, 'utf8').digest('hex');
 }
 
-/** True when this device id belonged to an account that was deleted. */
+/**
+ * True when this device id belonged to an account that was deleted (or is the placeholder one took): it
+ * never signs in again, to any account.
+ */
 export async function deviceWasDeleted(db: Kysely<Database>, deviceId: string): Promise<boolean> {
+  if (deviceId.startsWith('deleted:')) return true;
   const row = await db
     .selectFrom('deleted_devices')
     .select('device_hash')
@@ -170,6 +174,7 @@ export async function deleteAccount(db: Kysely<Database>, input: DeletionInput):
         referral_code: placeholder,
         google_id: null,
         google_email: null,
+        device_secret_hash: null,
         deleted_at: now,
       })
       .where('id', '=', userId)

@@ -1,16 +1,12 @@
 // DELETE /api/user/me: the owner deletes the account from the app. POST /api/account-deletion/lookup and
 // /confirm: the public deletion page does it for a Google-linked account, by a Google sign-in alone.
 import Type from 'typebox';
+import { verifyGoogleToken } from '../auth/google_identity.ts';
+import { REAUTH_MAX_AGE_MS, reauthRequired, requireFreshGoogleToken } from '../auth/reauth.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { findUser } from '../users/repo.ts';
 import { deleteAccount, findLinkedAccount } from './account_deletion.ts';
-import {
-  REAUTH_MAX_AGE_MS,
-  reauthRequired,
-  requireFreshGoogleToken,
-  verifyGoogleToken,
-} from './reauth_bridge.ts';
 
 const _IdToken = Type.String({ minLength: 1, maxLength: 8192 });
 
@@ -43,7 +39,7 @@ export async function accountDeletionRoutes(app: AppInstance): Promise<void> {
       if (!user || user.deleted_at !== null) throw errors.invalidToken();
       // A session alone does not let anyone delete a linked account: its owner signs in with Google again.
       if (user.google_id !== null) {
-        await requireFreshGoogleToken(ctx, user.google_id, request.body.idToken);
+        await requireFreshGoogleToken(ctx, user.google_id, request.body.idToken, request.log);
       }
       const result = await deleteAccount(ctx.db, {
         userId: user.id,
@@ -58,11 +54,16 @@ export async function accountDeletionRoutes(app: AppInstance): Promise<void> {
 }
 
 /** The live account of a fresh Google ID token, or the refusal the page turns into words. */
-async function _linkedAccountOf(app: AppInstance, idToken: string) {
+async function _linkedAccountOf(
+  app: AppInstance,
+  idToken: string,
+  log: { warn(d: object, m: string): void },
+) {
   const ctx = app.deps;
-  const identity = await verifyGoogleToken(ctx, idToken);
+  const identity = await verifyGoogleToken(ctx, idToken, log);
   const age = ctx.now() - identity.issuedAtMs;
-  if (!(age <= REAUTH_MAX_AGE_MS)) throw reauthRequired();
+  // As fresh as the app's own re-authentication, and not from a clock far ahead.
+  if (!(age <= REAUTH_MAX_AGE_MS) || age < -60_000) throw reauthRequired();
   const account = await findLinkedAccount(ctx.db, identity.googleId);
   if (!account) throw errors.notFound(NO_LINKED_ACCOUNT);
   return account;
@@ -84,7 +85,7 @@ export async function webDeletionRoutes(app: AppInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = await _linkedAccountOf(app, request.body.idToken);
+      const account = await _linkedAccountOf(app, request.body.idToken, request.log);
       return { username: account.username, tickets: account.tickets };
     },
   );
@@ -93,7 +94,7 @@ export async function webDeletionRoutes(app: AppInstance): Promise<void> {
     '/confirm',
     { config: { rateLimit }, schema: { body, response: { 200: _Deleted } } },
     async (request) => {
-      const account = await _linkedAccountOf(app, request.body.idToken);
+      const account = await _linkedAccountOf(app, request.body.idToken, request.log);
       const result = await deleteAccount(ctx.db, {
         userId: account.id,
         actor: 'web',
