@@ -43,6 +43,7 @@ describe('UserService.deleteAccount', () => {
     expect(Object.keys(store.snapshot()).sort()).toEqual([
       'api_access_token',
       'api_device_id',
+      'api_device_secret',
       'api_refresh_token',
       'lastDailyClaimDate',
     ]);
@@ -86,5 +87,26 @@ describe('UserService.deleteAccount', () => {
       body: JSON.stringify({ deviceId: before.api_device_id }),
     });
     expect(login.status).toBe(404);
+  });
+
+  it('a device whose account was deleted elsewhere starts as a new install at its next start', async () => {
+    const store = new MemoryKeyValueStore();
+    const { api, user } = await start(store);
+    await api.googleLink(await demoIdToken('web.leaver@demo.solara'));
+    const oldId = user.id;
+    const oldDevice = api.deviceId;
+    const res = await fetch(`${backend.url}/api/account-deletion/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: await demoIdToken('web.leaver@demo.solara') }),
+    });
+    expect(res.status).toBe(200);
+
+    // Its stored tokens are revoked and its device id is spent: it signs up anew instead of staying offline.
+    const next = await start(store);
+    expect(next.user.id).not.toBe('');
+    expect(next.user.id).not.toBe(oldId);
+    expect(next.api.deviceId).not.toBe(oldDevice);
+    expect(next.user.isGoogleLinked()).toBe(false);
   });
 });
