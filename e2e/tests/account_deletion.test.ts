@@ -174,6 +174,10 @@ describe('the legal pages from the settings', () => {
   beforeAll(async () => {
     page = await openApp(server.url);
     await openSettingsTab(page);
+    // With the app's offline worker in charge of the origin, the pages must still come from the server.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+    });
   });
 
   it.each([
