@@ -100,10 +100,18 @@ it('shows a deleted account as such, its request cancelled, and no decision on i
   await screenshot(page, 'admin-console-deleted-user');
 
   await page.getByRole('button', { name: 'İşlem kaydı' }).click();
-  const logRow = page.getByRole('row').filter({ hasText: 'e-posta ile talep' });
+  // The deletion and the cancellation it made both carry the operator's reason.
+  const logRow = page
+    .getByRole('row')
+    .filter({ hasText: 'e-posta ile talep' })
+    .filter({ hasNotText: 'iptali' });
   await logRow.waitFor();
   expect(await logRow.innerText()).toContain('Hesap silindi');
   expect(await logRow.innerText()).toContain('Komut satırı');
-  await page.getByRole('row').filter({ hasText: 'Hediye iptali (hesap silindi)' }).waitFor();
+  await page
+    .getByRole('row')
+    .filter({ hasText: 'Hediye iptali (hesap silindi)' })
+    .filter({ hasText: 'e-posta ile talep' })
+    .waitFor();
   await context.close();
 });
