@@ -2,6 +2,7 @@
 // by an operator. The money side must still add up afterwards, and nothing may reach the account again.
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/deletion/account_deletion.ts';
+import { purgeExpiredRecords } from '../src/deletion/records_purge.ts';
 import type { Settings } from '../src/settings.ts';
 import { type KeyServer, networkKey, signedCallback, startKeyServer } from './support/ad_network.ts';
 import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
@@ -461,5 +462,48 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     if (credits > 0)
       expect([ledger.at(-1)?.kind, Number(ledger.at(-1)?.amount)]).toEqual(['forfeit', -credits]);
     expect(ledger.reduce((sum, r) => sum + Number(r.amount), 0)).toBe(0);
+  });
+
+  it('purges the records of an account once the retention period after its deletion has passed', async () => {
+    const { app, clock } = await start();
+    const old = await richUser(app, 'device-old');
+    expect((await deleteMe(app, old.me)).statusCode).toBe(200);
+    clock.advance(400 * 86_400_000);
+    const recent = await registerDevice(app, 'device-recent');
+    await grant(app, recent.userId, 10);
+    expect((await deleteMe(app, recent)).statusCode).toBe(200);
+    const bystander = await registerDevice(app, 'device-stays');
+    await grant(app, bystander.userId, 30);
+    const rowsOf = async (userId: string) => ({
+      users: (await db().selectFrom('users').select('id').where('id', '=', userId).execute()).length,
+      ledger: (await db().selectFrom('ledger').select('id').where('user_id', '=', userId).execute()).length,
+      requests:
+        (await db().selectFrom('gift_redemptions').select('id').where('user_id', '=', userId).execute())
+          .length +
+        (await db().selectFrom('payouts').select('id').where('user_id', '=', userId).execute()).length,
+      log: (
+        await db()
+          .selectFrom('admin_actions')
+          .select('id')
+          .where((eb) =>
+            eb.or([
+              eb('target_id', '=', userId),
+              eb('target_id', 'in', [...old.pending, old.approved, old.payoutId]),
+            ]),
+          )
+          .execute()
+      ).length,
+    });
+    const before = await rowsOf(old.me.userId);
+    expect(before.ledger).toBeGreaterThan(0);
+
+    // Ten years after the first deletion, but not after the second.
+    const now = clock.now() - 400 * 86_400_000 + 10 * 365.25 * 86_400_000 + 86_400_000;
+    expect(await purgeExpiredRecords(db(), { now, retentionYears: 10 })).toMatchObject({ accounts: 1 });
+    expect(await rowsOf(old.me.userId)).toEqual({ users: 0, ledger: 0, requests: 0, log: 0 });
+    expect((await rowsOf(recent.userId)).ledger).toBeGreaterThan(0);
+    expect(await rowsOf(bystander.userId)).toMatchObject({ users: 1, ledger: 1 });
+    // Run again: nothing more is due.
+    expect(await purgeExpiredRecords(db(), { now, retentionYears: 10 })).toMatchObject({ accounts: 0 });
   });
 });

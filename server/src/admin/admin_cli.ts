@@ -1,6 +1,7 @@
 // Runs one parsed admin command against the admin service; the command line's only logic.
 
 import type { DialectName } from '../db/connect.ts';
+import { purgeExpiredRecords } from '../deletion/records_purge.ts';
 import type { AdminCommand } from './admin_cli_args.ts';
 import {
   AdjustBody,
@@ -46,7 +47,7 @@ function _requiredReason(reason: string | undefined): string {
 }
 
 export async function runAdminCommand(
-  ctx: AdminContext & { dialect: DialectName },
+  ctx: AdminContext & { dialect: DialectName; recordsRetentionYears?: number },
   command: Exclude<AdminCommand, { kind: 'help' }>,
 ): Promise<unknown> {
   switch (command.kind) {
@@ -103,5 +104,7 @@ export async function runAdminCommand(
       return backupDatabase(ctx.db, ctx.dialect, command.file);
     case 'ledger.check':
       return checkLedger(ctx.db);
+    case 'records.purge':
+      return purgeExpiredRecords(ctx.db, { now: ctx.now(), retentionYears: ctx.recordsRetentionYears ?? 10 });
   }
 }

@@ -23,7 +23,8 @@ export type AdminCommand =
   | { kind: 'users.ledger'; id: string; limit?: number; cursor?: string }
   | { kind: 'actions.list'; limit?: number; cursor?: string }
   | { kind: 'backup'; file: string }
-  | { kind: 'ledger.check' };
+  | { kind: 'ledger.check' }
+  | { kind: 'records.purge' };
 
 export class UsageError extends Error {
   constructor(message: string) {
@@ -82,6 +83,8 @@ Operations
                                                  the server runs (PostgreSQL: pg_dump)
   ledger check                                   every balance against the sum of its ledger;
                                                  exit code 1 on a mismatch
+  records purge                                  removes every record of the accounts deleted more
+                                                 than RECORDS_RETENTION_YEARS ago (run it daily)
 
   --help, -h                                     this text
 `;
@@ -280,6 +283,10 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
       allowed();
       args(0, 'no arguments');
       return { kind: 'ledger.check' };
+    case 'records purge':
+      allowed();
+      args(0, 'no arguments');
+      return { kind: 'records.purge' };
     default:
       if (group === 'backup') {
         allowed();
