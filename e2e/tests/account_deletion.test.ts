@@ -163,7 +163,9 @@ async function expectPhonePage(tab: Page, path: string, heading: string, shot: s
     await tab.getByRole('navigation', { name: 'Yasal sayfalar' }).getByRole('link', { name: link }).waitFor();
   }
   // No part of the app is loaded: only the page's own files.
-  const scripts = await tab.evaluate(() => [...document.scripts].map((s) => new URL(s.src).pathname));
+  const scripts = await tab.evaluate(() =>
+    Array.from(document.querySelectorAll('script'), (s) => new URL(s.src).pathname),
+  );
   expect(scripts.every((s) => s === '/legal/hesap-silme.js')).toBe(true);
   await screenshot(tab, `${shot}-top`);
   await tab.screenshot({ path: `${process.cwd()}/artifacts/${shot}-full.png`, fullPage: true });
