@@ -464,6 +464,31 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     expect(ledger.reduce((sum, r) => sum + Number(r.amount), 0)).toBe(0);
   });
 
+  it('takes a deleted account off the weekly leaderboard', async () => {
+    const { app } = await start();
+    const leaver = await registerDevice(app, 'device-leader');
+    const stayer = await registerDevice(app, 'device-second');
+    for (const [who, views] of [
+      [leaver, 3],
+      [stayer, 1],
+    ] as const) {
+      for (let i = 0; i < views; i++) {
+        expect(
+          (await app.inject({ method: 'GET', url: signedCallback(adKey, who.userId).url })).statusCode,
+        ).toBe(200);
+      }
+    }
+    const board = async () =>
+      (
+        (await authed(app, stayer, { method: 'GET', url: '/api/leaderboard/weekly' })).json() as {
+          leaderboard: { username: string }[];
+        }
+      ).leaderboard.length;
+    expect(await board()).toBe(2);
+    expect((await deleteMe(app, leaver)).statusCode).toBe(200);
+    expect(await board()).toBe(1);
+  });
+
   it('purges the records of an account once the retention period after its deletion has passed', async () => {
     const { app, clock } = await start();
     const old = await richUser(app, 'device-old');
