@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  artifactsDir,
   closeBrowser,
   openApp,
   type RunningServer,
@@ -168,13 +169,13 @@ async function expectPhonePage(tab: Page, path: string, heading: string, shot: s
   );
   expect(scripts.every((s) => s === '/legal/hesap-silme.js')).toBe(true);
   await screenshot(tab, `${shot}-top`);
-  await tab.screenshot({ path: `${process.cwd()}/artifacts/${shot}-full.png`, fullPage: true });
+  await tab.screenshot({ path: `${artifactsDir}/${shot}-full.png`, fullPage: true });
   // On paper: the text stays, the page's controls and links bar go.
   await tab.emulateMedia({ media: 'print' });
   expect(await tab.getByRole('heading', { level: 1 }).isVisible()).toBe(true);
   expect(await tab.getByRole('navigation', { name: 'Yasal sayfalar' }).isVisible()).toBe(false);
   expect(await tab.locator('#web-delete').isVisible()).toBe(false);
-  await tab.screenshot({ path: `${process.cwd()}/artifacts/${shot}-print.png`, fullPage: true });
+  await tab.screenshot({ path: `${artifactsDir}/${shot}-print.png`, fullPage: true });
   await tab.emulateMedia({ media: 'screen' });
 }
 
