@@ -2,7 +2,7 @@
 // taps during an attempt, no message for a cancel, the sign-in failure in words, the conflict message
 // with the row left unlinked.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoGoogleSignIn } from '../platform/demo_google_sign_in';
 import type { GoogleAccount, GoogleSignIn } from '../platform/google_sign_in';
 import { MemoryKeyValueStore } from '../platform/kv_store';
@@ -162,6 +162,11 @@ class RecordingOpener {
 }
 
 describe('legal rows and deletion', () => {
+  beforeEach(() => {
+    // A test before may have moved the page (a switch to another account starts the app again).
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`);
+  });
+
   it.each([
     ['Gizlilik Politikası', '/gizlilik'],
     ['Kullanım Koşulları', '/kosullar'],
