@@ -15,10 +15,9 @@ class _NativeOpener implements ExternalPageOpener {
 
 class _WebOpener implements ExternalPageOpener {
   async open(url: string): Promise<void> {
-    // noopener: the page gets no handle on the app's window.
-    const tab = globalThis.open(url, '_blank', 'noopener');
-    // With noopener the handle is null even when the tab opened; a blocked pop-up leaves the page here.
-    if (tab === undefined) globalThis.location.assign(url);
+    // noopener: the page gets no handle on the app's window. Opened from the tap itself, so no pop-up
+    // blocker stands in the way.
+    globalThis.open(url, '_blank', 'noopener');
   }
 }
 
