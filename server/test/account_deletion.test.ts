@@ -1,8 +1,12 @@
 // Deleting an account: from the app (DELETE /api/user/me), from the public page by a Google sign-in, and
 // by an operator. The money side must still add up afterwards, and nothing may reach the account again.
-import { afterEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/deletion/account_deletion.ts';
 import { purgeExpiredRecords } from '../src/deletion/records_purge.ts';
+import { demoGoogleSub } from '../src/demo/demo_google_issuer.ts';
 import type { Settings } from '../src/settings.ts';
 import { type KeyServer, networkKey, signedCallback, startKeyServer } from './support/ad_network.ts';
 import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
@@ -13,6 +17,28 @@ const TOKEN = 'test-admin-token-0123456789';
 const ADMIN = { authorization: `Bearer ${TOKEN}` };
 const WALLET = `0x${'5a'.repeat(20)}`;
 const TX = `0x${'c3'.repeat(32)}`;
+const CLIENT = 'solara-web.apps.googleusercontent.com';
+
+// Google's side: a key set served on 127.0.0.1 and ID tokens signed with its key.
+let keyServer: Server;
+let jwksUrl: string;
+let googleKey: CryptoKey;
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256');
+  googleKey = pair.privateKey;
+  const jwks: JSONWebKeySet = { keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'g1', alg: 'RS256' }] };
+  keyServer = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(jwks));
+  });
+  await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
+  jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/oauth2/v3/certs`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => keyServer.close(resolve));
+});
 
 describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
   const database = useTestDatabase(kind, { pgPoolMax: 30 });
@@ -33,7 +59,8 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     t = await startTestApp(database(), {
       settings: {
         adminToken: TOKEN,
-        demoMode: true,
+        googleJwksUrl: jwksUrl,
+        googleClientIds: [CLIENT],
         adSsvKeysUrl: keys.url,
         ticketsPerUsd: 1000,
         minPayoutUsd: 10,
@@ -52,10 +79,17 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     expect(res.statusCode).toBe(200);
   }
 
-  async function googleToken(app: TestApp['app'], email: string): Promise<string> {
-    const res = await app.inject({ method: 'POST', url: '/api/demo/google/id-token', payload: { email } });
-    expect(res.statusCode).toBe(200);
-    return (res.json() as { idToken: string }).idToken;
+  /** A Google ID token of the account of `email`, issued now by the app's clock. */
+  async function googleToken(_app: TestApp['app'], email: string): Promise<string> {
+    const iat = Math.floor(t!.clock.now() / 1000);
+    return new SignJWT({ email, email_verified: true })
+      .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
+      .setIssuer('https://accounts.google.com')
+      .setAudience(CLIENT)
+      .setSubject(demoGoogleSub(email))
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + 3600)
+      .sign(googleKey);
   }
 
   async function linkedUser(
@@ -100,10 +134,9 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
       (await authed(app, me, { method: 'PUT', url: '/api/wallet/me', payload: { address: WALLET } }))
         .statusCode,
     ).toBe(200);
-    const catalog = (await app.inject({ method: 'GET', url: '/api/gifts/catalog' })).json() as {
-      items: { id: string; ticketsCost: number }[];
-    };
-    const gift = catalog.items[0]!;
+    const created = await admin(app, 'POST', '/gifts', { title: 'Kahve Kuponu', ticketsCost: 150 });
+    expect(created.statusCode).toBe(200);
+    const gift = (created.json() as { item: { id: string; ticketsCost: number } }).item;
     const redeem = async () => {
       const res = await authed(app, me, {
         method: 'POST',
