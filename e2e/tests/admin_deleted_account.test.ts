@@ -14,7 +14,7 @@ import {
 } from '../support/index.ts';
 import { waitForFirstStart } from './home_helpers.ts';
 
-const TOKEN = 'e2e-console-token-0123456789';
+const TOKEN = 'e2e-console-token-0123456789abcdefghij';
 
 let server: RunningServer;
 
