@@ -380,7 +380,7 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
       `/payouts/${payoutId}/reject`,
       `/payouts/${payoutId}/fail`,
     ]) {
-      const res = await admin(app, 'POST', url, {});
+      const res = await admin(app, 'POST', url, { reason: 'stokta yok' });
       expect(res.statusCode, url).toBe(409);
     }
     const approve = await admin(app, 'POST', `/payouts/${payoutId}/approve`, { txHash: TX });
