@@ -112,7 +112,13 @@ function _offlinePlugin() {
       // The console is its own site under /admin, served only to operators.
       globIgnores: ['admin/**'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/admin(\/|$)/],
+      // The public pages (privacy notice, terms, deletion) are the server's own, never the app's shell.
+      navigateFallbackDenylist: [
+        /^\/api(\/|$)/,
+        /^\/admin(\/|$)/,
+        /^\/(gizlilik|kosullar|hesap-silme)(\/|$)/,
+        /^\/legal\//,
+      ],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       skipWaiting: false,

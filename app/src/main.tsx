@@ -66,6 +66,11 @@ async function main(): Promise<void> {
     log: _log,
   });
 
+  // The first start after the account was deleted: the app is a new install and says why.
+  void UserService.instance.takeAccountDeletedNotice().then((deleted) => {
+    if (deleted) showSnackbar({ message: 'Hesabın silindi.', kind: 'info', durationMs: 4000 });
+  });
+
   // Offline start for the web build; dev servers serve no worker.
   if (import.meta.env.PROD) {
     registerServiceWorkerAfterLoad();

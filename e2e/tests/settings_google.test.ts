@@ -1,6 +1,6 @@
 // The settings tab against the real backend in demo mode: the profile card and the groups, Google
 // linking through the demo account chooser (link, cancel, a conflict from a second device, unlink),
-// the coming-soon rows and the delete confirmation.
+// the coming-soon rows and backing out of the delete confirmation (deleting is account_deletion.test.ts).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
@@ -65,15 +65,19 @@ describe('settings tab', () => {
     await screenshot(page, 'settings-top');
   });
 
-  it('announces the coming-soon rows and only announces deletion after confirmation', async () => {
+  it('announces the coming-soon rows, and "Vazgeç" in the delete confirmation keeps the account', async () => {
     const s = settings(page);
     await s.row('Profil').tap();
     await expect.poll(s.snackbar).toBe('Yakında açılıyor.');
+    const nameBefore = await s.name.innerText();
     await s.row('Hesabı sil').tap();
-    await page.getByRole('dialog').getByText('Bu işlem geri alınamaz.', { exact: false }).waitFor();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Bu işlem geri alınamaz.', { exact: false }).waitFor();
     await screenshot(page, 'settings-delete-dialog');
-    await page.getByRole('button', { name: 'Sil', exact: true }).tap();
-    await expect.poll(s.snackbar).toBe('Hesap silme henüz aktif değil, kısa süre içinde açılacak.');
+    await dialog.getByRole('button', { name: 'Vazgeç', exact: true }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await s.name.innerText()).toBe(nameBefore);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_device_id'))).toBeTruthy();
   });
 
   it('"Vazgeç" in the chooser shows no message and keeps the row unlinked', async () => {

@@ -27,6 +27,7 @@ import { configRoutes } from './config/routes.ts';
 import { CONTROL_CHARS } from './control_chars.ts';
 import type { DialectName } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import { accountDeletionRoutes, webDeletionRoutes } from './deletion/routes.ts';
 import { demoAdRoutes } from './demo/demo_ad_routes.ts';
 import { demoIdentityRoutes } from './demo/demo_google_routes.ts';
 import { ApiError, errors } from './errors.ts';
@@ -35,6 +36,7 @@ import { giftRoutes } from './gifts/routes.ts';
 import { limitConnections, untrustedForwardingWarner } from './http_limits.ts';
 import type { AppContext, AppInstance, AuthRateLimit, ResourcePlugin } from './http_types.ts';
 import { leaderboardRoutes } from './leaderboard/routes.ts';
+import { legalPages } from './legal/legal_pages.ts';
 import { adminConsole, isAdminConsolePath } from './ops/admin_console.ts';
 import { healthRoutes } from './ops/health_routes.ts';
 import { observeRequest } from './ops/metrics.ts';
@@ -72,6 +74,9 @@ const _resources: [prefix: string, plugin: ResourcePlugin][] = [
   ['/api/admin', adminRoutes],
   ['/api/demo', demoIdentityRoutes],
   ['/api', healthRoutes],
+  ['/api/user', accountDeletionRoutes],
+  ['/api/account-deletion', webDeletionRoutes],
+  ['', legalPages],
 ];
 
 const _BEARER = /^bearer +(\S+)\s*$/i;

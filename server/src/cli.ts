@@ -37,7 +37,14 @@ async function main(argv: string[]): Promise<number> {
   try {
     await migrateToLatest(db);
     const result = await runAdminCommand(
-      { db, dialect, now: Date.now, timeZone: settings.dayTimeZone, actor: 'cli' },
+      {
+        db,
+        dialect,
+        now: Date.now,
+        timeZone: settings.dayTimeZone,
+        actor: 'cli',
+        recordsRetentionYears: settings.recordsRetentionYears,
+      },
       command,
     );
     process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);

@@ -29,6 +29,8 @@ export const errors = {
   userNotFound: () => new ApiError(404, 'User not found'),
   methodNotAllowed: () => new ApiError(405, 'Method not allowed'),
   conflict: (message: string, extra?: Record<string, unknown>) => new ApiError(409, message, extra),
+  /** The account (or the device id it had) was deleted; nothing of it can be used again. */
+  accountDeleted: () => new ApiError(410, 'account_deleted'),
   dailyRewardClaimed: () => new ApiError(409, 'Daily reward already claimed today'),
   payloadTooLarge: () => new ApiError(413, 'Request body too large'),
   unsupportedMediaType: () => new ApiError(415, 'Unsupported content type'),

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { dayKey, weekKeyOfDay } from './calendar.ts';
 import { dialectOf } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import { ApiError } from './errors.ts';
 import { countLedgerEntry } from './ops/metrics.ts';
 
 /** Kinds in use. Debits are negative amounts; kinds that give tickets back end in "_refund". */
@@ -19,6 +20,8 @@ export type LedgerKind =
   | 'payout'
   | 'payout_refund'
   | 'admin_adjustment'
+  /** The whole balance of a deleted account, taken in one row so the ledger still sums to it. */
+  | 'forfeit'
   | (string & {});
 
 export interface LedgerEntry {
@@ -42,6 +45,14 @@ export class InsufficientFundsError extends Error {
   override name = 'InsufficientFundsError';
   constructor(readonly balance: number) {
     super('Insufficient tickets');
+  }
+}
+
+/** A deleted account takes no entry at all: no credit, refund or debit ever changes it again. */
+export class AccountDeletedError extends ApiError {
+  override name = 'AccountDeletedError';
+  constructor() {
+    super(409, 'Account is deleted');
   }
 }
 
@@ -125,13 +136,22 @@ async function _apply(trx: Transaction<Database>, entry: LedgerEntry): Promise<L
     .set({ tickets: sql<number>`tickets + ${entry.amount}` })
     .where('id', '=', entry.userId)
     .where(sql<boolean>`tickets + ${entry.amount} >= 0`)
+    .where('deleted_at', 'is', null)
     .returning('tickets')
     .executeTakeFirst();
 
   if (!updated) {
     // Not committed yet, so removing it keeps the ledger append-only for every reader.
     await trx.deleteFrom('ledger').where('id', '=', inserted.id).execute();
-    return { status: 'insufficient_funds', balance: await _balance(trx, entry.userId) };
+    const user = await trx
+      .selectFrom('users')
+      .select(['tickets', 'deleted_at'])
+      .where('id', '=', entry.userId)
+      .executeTakeFirst();
+    if (!user) throw new UnknownUserError();
+    // Thrown, not answered: the caller's own writes (a redemption, an ad record) must roll back too.
+    if (user.deleted_at !== null) throw new AccountDeletedError();
+    return { status: 'insufficient_funds', balance: Number(user.tickets) };
   }
   if (entry.amount > 0 && isEarningKind(entry.kind)) {
     await trx

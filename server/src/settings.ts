@@ -61,6 +61,13 @@ export interface Settings {
   registrationsPerAddressPerHour: number;
   /** New accounts per hour over all addresses. */
   registrationsPerHour: number;
+  /** The data controller named in the privacy notice, and how to reach them. */
+  operatorName: string;
+  operatorContact: string;
+  /** Years the money records of a deleted account are kept (ledger, requests, decisions, ad records). */
+  recordsRetentionYears: number;
+  /** Days the operator keeps server logs (they carry IP addresses); stated in the privacy notice. */
+  logRetentionDays: number;
 }
 
 export class SettingsError extends Error {
@@ -200,6 +207,18 @@ function _adUnitIds(env: _Env): string[] {
   return ids;
 }
 
+/** Shown on the public pages until the operator names themselves; a warning at start says so. */
+export const DEFAULT_OPERATOR_NAME = 'Solara Perk Club işletmecisi (OPERATOR_NAME ayarlanmadı)';
+export const DEFAULT_OPERATOR_CONTACT = '(OPERATOR_CONTACT ayarlanmadı)';
+
+function _text(env: _Env, name: string, fallback: string): string {
+  const value = _raw(env, name) ?? fallback;
+  if (value.length > 300 || /[\p{Cc}]/u.test(value)) {
+    throw new SettingsError(`${name} must be one line of at most 300 characters`);
+  }
+  return value;
+}
+
 function _secret(env: _Env, name: string, minLength: number): string | undefined {
   const value = _raw(env, name);
   if (value === undefined) return undefined;
@@ -296,6 +315,10 @@ export function loadSettings(env: _Env = process.env): Settings {
     httpMaxConnectionsPerAddress: _int(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 10_000_000),
     registrationsPerAddressPerHour: _int(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 30, 0, 10_000_000),
     registrationsPerHour: _int(env, 'REGISTRATIONS_PER_HOUR', 20_000, 1, 100_000_000),
+    operatorName: _text(env, 'OPERATOR_NAME', DEFAULT_OPERATOR_NAME),
+    operatorContact: _text(env, 'OPERATOR_CONTACT', DEFAULT_OPERATOR_CONTACT),
+    recordsRetentionYears: _int(env, 'RECORDS_RETENTION_YEARS', 10, 1, 100),
+    logRetentionDays: _int(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
   };
 }
 

@@ -58,6 +58,7 @@ describe.each(TEST_DATABASE_KINDS)('admin command line on %s', (kind) => {
         'payouts approve <id> --tx-hash',
         'gifts create',
         'users adjust',
+        'users delete <userId> --reason',
       ]) {
         expect(help.stdout).toContain(command);
       }
@@ -84,6 +85,37 @@ describe.each(TEST_DATABASE_KINDS)('admin command line on %s', (kind) => {
     );
     expect(second).toEqual({ items: [expect.objectContaining({ amount: 5 })], nextCursor: null });
     expect((await cli('actions', 'list', '--limit', '101')).code).toBe(1);
+  });
+
+  it('deletes an account asked for by e-mail, logs it with its reason, and refuses it afterwards', async () => {
+    t = await startTestApp(database());
+    const me = await registerDevice(t.app, 'device-cli-delete');
+    json(await cli('users', 'adjust', me.userId, '40', '--reason', 'r'));
+    const noReason = await cli('users', 'delete', me.userId);
+    expect(noReason.code).toBe(2);
+    const deleted = json<{ userId: string; forfeited: number }>(
+      await cli('users', 'delete', me.userId, '--reason', 'e-posta ile talep'),
+    );
+    expect(deleted).toMatchObject({ userId: me.userId, forfeited: 40 });
+    const shown = json<{ user: { tickets: number; deletedAt: string | null } }>(
+      await cli('users', 'show', me.userId),
+    );
+    expect(shown.user.tickets).toBe(0);
+    expect(shown.user.deletedAt).not.toBeNull();
+    const log = json<{ items: { action: string; reason: string; actor: string; targetId: string }[] }>(
+      await cli('actions', 'list', '--limit', '1'),
+    );
+    expect(log.items[0]).toMatchObject({
+      action: 'user.delete',
+      targetId: me.userId,
+      reason: 'e-posta ile talep',
+      actor: 'cli',
+    });
+    const again = await cli('users', 'delete', me.userId, '--reason', 'again');
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('already deleted');
+    expect((await cli('users', 'adjust', me.userId, '5', '--reason', 'r')).code).toBe(1);
+    expect((await authed(t.app, me, { method: 'GET', url: '/api/user/profile' })).statusCode).toBe(401);
   });
 
   it('works on the same database as the server: catalogue, decisions, wallets, adjustments', async () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { processFileLimit } from '../src/http_limits.ts';
-import { DEFAULT_APP_DIST_DIR, loadSettings, SettingsError } from '../src/settings.ts';
+import {
+  DEFAULT_APP_DIST_DIR,
+  DEFAULT_OPERATOR_CONTACT,
+  DEFAULT_OPERATOR_NAME,
+  loadSettings,
+  SettingsError,
+} from '../src/settings.ts';
 
 describe('settings', () => {
   it('has safe defaults for every setting', () => {
@@ -39,6 +45,10 @@ describe('settings', () => {
       httpMaxConnectionsPerAddress: 256,
       registrationsPerAddressPerHour: 30,
       registrationsPerHour: 20_000,
+      operatorName: DEFAULT_OPERATOR_NAME,
+      operatorContact: DEFAULT_OPERATOR_CONTACT,
+      recordsRetentionYears: 10,
+      logRetentionDays: 30,
     });
     expect(DEFAULT_APP_DIST_DIR).toMatch(/app[/\\]dist$/);
   });
@@ -80,6 +90,10 @@ describe('settings', () => {
       REGISTRATIONS_PER_ADDRESS_PER_HOUR: '0',
       REGISTRATIONS_PER_HOUR: '900',
       METRICS_HOST: '10.0.0.5',
+      OPERATOR_NAME: ' Güneş Dijital Ltd. Şti. ',
+      OPERATOR_CONTACT: 'kvkk@gunes.example',
+      RECORDS_RETENTION_YEARS: '5',
+      LOG_RETENTION_DAYS: '14',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -109,6 +123,10 @@ describe('settings', () => {
       registrationsPerAddressPerHour: 0,
       registrationsPerHour: 900,
       metricsHost: '10.0.0.5',
+      operatorName: 'Güneş Dijital Ltd. Şti.',
+      operatorContact: 'kvkk@gunes.example',
+      recordsRetentionYears: 5,
+      logRetentionDays: 14,
     });
   });
 
@@ -147,6 +165,10 @@ describe('settings', () => {
     ['HTTP_MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ['REGISTRATIONS_PER_ADDRESS_PER_HOUR', '-1'],
     ['REGISTRATIONS_PER_HOUR', '0'],
+    ['OPERATOR_NAME', 'a'.repeat(301)],
+    ['OPERATOR_CONTACT', 'line one\nline two'],
+    ['RECORDS_RETENTION_YEARS', '0'],
+    ['LOG_RETENTION_DAYS', 'forever'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -10,6 +10,8 @@ export interface AdminRedemption {
   id: string;
   userId: string;
   username: string | null;
+  /** The account was deleted: its pending requests were cancelled, and nothing more is decided on it. */
+  accountDeleted?: boolean;
   giftTitle: string;
   ticketsCost: number;
   status: string;
@@ -22,6 +24,7 @@ export interface AdminPayout {
   id: string;
   userId: string;
   username: string | null;
+  accountDeleted?: boolean;
   amountTickets: number;
   amountUsd: number;
   walletAddress: string;
@@ -50,6 +53,8 @@ export interface AdminUser {
   tickets: number;
   underReview: boolean;
   googleLinked: boolean;
+  /** When the account was deleted; null while it lives. */
+  deletedAt?: string | null;
   createdAt: string;
   lastSeenAt: string | null;
   wallet: { address: string; chain: string } | null;

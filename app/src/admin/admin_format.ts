@@ -53,6 +53,7 @@ const _kinds: Record<string, string> = {
   payout: 'Ödeme talebi',
   payout_refund: 'Ödeme iadesi',
   admin_adjustment: 'Yönetici düzeltmesi',
+  forfeit: 'Hesap silindi: bakiye düştü',
 };
 
 export function ledgerKindText(kind: string): string {
@@ -64,6 +65,7 @@ export const STATUS_TEXTS: Record<string, string> = {
   APPROVED: 'Onaylandı',
   REJECTED: 'Reddedildi',
   FAILED: 'Başarısız',
+  CANCELLED: 'İptal edildi',
 };
 
 const _actions: Record<string, string> = {
@@ -80,6 +82,9 @@ const _actions: Record<string, string> = {
   'user.review': 'İnceleme durumu',
   'user.adjust': 'Bakiye düzeltmesi',
   'user.sessions.revoke': 'Oturumlar kapatıldı',
+  'user.delete': 'Hesap silindi',
+  'redemption.cancel': 'Hediye iptali (hesap silindi)',
+  'payout.cancel': 'Ödeme iptali (hesap silindi)',
 };
 
 export function actionText(action: string): string {
@@ -87,9 +92,13 @@ export function actionText(action: string): string {
 }
 
 export function actorText(actor: string): string {
-  if (actor === 'cli') return 'Komut satırı';
-  if (actor === 'api') return 'Panel / API';
-  return actor === 'user' ? 'Kullanıcı (uygulama)' : actor;
+  const names: Record<string, string> = {
+    cli: 'Komut satırı',
+    api: 'Panel / API',
+    user: 'Kullanıcı (uygulama)',
+    web: 'Kullanıcı (silme sayfası)',
+  };
+  return names[actor] ?? actor;
 }
 
 /** A long id or address shortened for a table cell; the full text goes in the title. */
@@ -109,6 +118,8 @@ export function adminErrorText(message: string): string {
     'Gift not found': 'Hediye bulunamadı.',
     'Redemption not found': 'Hediye talebi bulunamadı.',
     'Payout not found': 'Ödeme talebi bulunamadı.',
+    'Account is deleted': 'Bu hesap silinmiş: karar ve değişiklik yapılamaz.',
+    'Account is already deleted': 'Bu hesap zaten silinmiş.',
   };
   return known[message] ?? `Hata: ${message}`;
 }

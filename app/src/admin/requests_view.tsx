@@ -13,12 +13,12 @@ import {
 } from './admin_format';
 import { FormDialog, ListState, MoreButton, Notice, useNotice, usePaged } from './admin_widgets';
 
-type _Status = 'PENDING' | 'APPROVED' | 'REJECTED' | 'FAILED';
+type _Status = 'PENDING' | 'APPROVED' | 'REJECTED' | 'FAILED' | 'CANCELLED';
 
 function StatusFilter(props: { value: _Status; onChange: (s: _Status) => void; withFailed: boolean }) {
   const options: _Status[] = props.withFailed
-    ? ['PENDING', 'APPROVED', 'REJECTED', 'FAILED']
-    : ['PENDING', 'APPROVED', 'REJECTED'];
+    ? ['PENDING', 'APPROVED', 'REJECTED', 'FAILED', 'CANCELLED']
+    : ['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED'];
   return (
     <label className="adm-inline-field">
       Durum
@@ -36,17 +36,28 @@ function StatusFilter(props: { value: _Status; onChange: (s: _Status) => void; w
 function UserCell({
   userId,
   username,
+  deleted = false,
   onOpen,
 }: {
   userId: string;
   username: string | null;
+  deleted?: boolean | undefined;
   onOpen: (id: string) => void;
 }) {
   return (
     <button type="button" className="adm-link" title={userId} onClick={() => onOpen(userId)}>
-      {username ?? shortId(userId)}
+      {deleted ? (
+        <span className="adm-badge adm-badge-danger">Silinmiş hesap</span>
+      ) : (
+        (username ?? shortId(userId))
+      )}
     </button>
   );
+}
+
+/** In place of the decision buttons of a deleted account's request: nothing is decided on it. */
+function DeletedAccountNote() {
+  return <span className="adm-sub">Hesap silindi: karar verilemez</span>;
 }
 
 function ReasonField({ required }: { required?: boolean }) {
@@ -94,7 +105,12 @@ export function RedemptionsView({ api, onOpenUser }: { api: AdminApi; onOpenUser
             {paged.items.map((r) => (
               <tr key={r.id}>
                 <td>
-                  <UserCell userId={r.userId} username={r.username} onOpen={onOpenUser} />
+                  <UserCell
+                    userId={r.userId}
+                    username={r.username}
+                    deleted={r.accountDeleted}
+                    onOpen={onOpenUser}
+                  />
                 </td>
                 <td>{r.giftTitle}</td>
                 <td className="adm-num">{ticketsText(r.ticketsCost)}</td>
@@ -102,7 +118,9 @@ export function RedemptionsView({ api, onOpenUser }: { api: AdminApi; onOpenUser
                   {status === 'PENDING' ? ageText(r.createdAt, now) : dateTimeText(r.decidedAt)}
                 </td>
                 <td>
-                  {status === 'PENDING' ? (
+                  {r.accountDeleted && status === 'PENDING' ? (
+                    <DeletedAccountNote />
+                  ) : status === 'PENDING' ? (
                     <span className="adm-actions">
                       <button
                         type="button"
@@ -205,7 +223,12 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
             {paged.items.map((p) => (
               <tr key={p.id}>
                 <td>
-                  <UserCell userId={p.userId} username={p.username} onOpen={onOpenUser} />
+                  <UserCell
+                    userId={p.userId}
+                    username={p.username}
+                    deleted={p.accountDeleted}
+                    onOpen={onOpenUser}
+                  />
                 </td>
                 <td className="adm-num">
                   {ticketsText(p.amountTickets)}
@@ -222,7 +245,10 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
                 </td>
                 <td>
                   <span className="adm-actions">
-                    {status === 'PENDING' && (
+                    {p.accountDeleted && (status === 'PENDING' || status === 'APPROVED') && (
+                      <DeletedAccountNote />
+                    )}
+                    {status === 'PENDING' && !p.accountDeleted && (
                       <>
                         <button
                           type="button"
@@ -241,7 +267,7 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
                         </button>
                       </>
                     )}
-                    {(status === 'PENDING' || status === 'APPROVED') && (
+                    {(status === 'PENDING' || status === 'APPROVED') && !p.accountDeleted && (
                       <button
                         type="button"
                         className="adm-button adm-button-quiet"

@@ -68,11 +68,14 @@ function UserDetail({
     return problem;
   };
   const reasonOf = (data: FormData) => String(data.get('reason') ?? '').trim() || undefined;
+  const deleted = Boolean(user.deletedAt);
 
   return (
     <>
       <section className="adm-card adm-user" aria-labelledby="adm-user-title">
-        <h2 id="adm-user-title">{user.username}</h2>
+        <h2 id="adm-user-title">
+          {deleted ? <span className="adm-badge adm-badge-danger">Silinmiş hesap</span> : user.username}
+        </h2>
         <dl className="adm-facts">
           <dt>Bakiye</dt>
           <dd className="adm-balance">{ticketsText(user.tickets)}</dd>
@@ -81,9 +84,7 @@ function UserDetail({
             <code className="adm-code">{user.id}</code>
           </dd>
           <dt>Davet kodu</dt>
-          <dd>
-            <code className="adm-code">{user.referralCode}</code>
-          </dd>
+          <dd>{deleted ? '—' : <code className="adm-code">{user.referralCode}</code>}</dd>
           <dt>İnceleme</dt>
           <dd>{user.underReview ? <span className="adm-badge adm-badge-danger">İncelemede</span> : 'Yok'}</dd>
           <dt>Cüzdan</dt>
@@ -99,42 +100,59 @@ function UserDetail({
           </dd>
           <dt>Google</dt>
           <dd>{user.googleLinked ? 'Bağlı' : 'Bağlı değil'}</dd>
+          {deleted && (
+            <>
+              <dt>Silindi</dt>
+              <dd>{dateTimeText(user.deletedAt ?? null)}</dd>
+            </>
+          )}
           <dt>Kayıt / son görülme</dt>
           <dd>
             {dateTimeText(user.createdAt)} / {dateTimeText(user.lastSeenAt)}
           </dd>
         </dl>
-        <div className="adm-actions">
-          <button type="button" className="adm-button adm-button-quiet" onClick={() => setDialog('review')}>
-            {user.underReview ? 'İncelemeden çıkar' : 'İncelemeye al'}
-          </button>
-          <button
-            type="button"
-            className="adm-button adm-button-quiet"
-            onClick={() => setDialog('wallet-set')}
-          >
-            Cüzdan ata
-          </button>
-          {user.wallet && (
+        {deleted ? (
+          <p className="adm-sub">
+            Hesabı tanıtan veriler silindi; bilet hareketleri, talepler ve kararlar kayıt olarak saklanır. Bu
+            hesapta karar ve değişiklik yapılamaz.
+          </p>
+        ) : (
+          <div className="adm-actions">
+            <button type="button" className="adm-button adm-button-quiet" onClick={() => setDialog('review')}>
+              {user.underReview ? 'İncelemeden çıkar' : 'İncelemeye al'}
+            </button>
             <button
               type="button"
               className="adm-button adm-button-quiet"
-              onClick={() => setDialog('wallet-clear')}
+              onClick={() => setDialog('wallet-set')}
             >
-              Cüzdanı kaldır
+              Cüzdan ata
             </button>
-          )}
-          <button
-            type="button"
-            className="adm-button adm-button-quiet"
-            onClick={() => setDialog('revoke-sessions')}
-          >
-            Tüm oturumları kapat
-          </button>
-          <button type="button" className="adm-button adm-button-primary" onClick={() => setDialog('adjust')}>
-            Bakiye düzeltmesi
-          </button>
-        </div>
+            {user.wallet && (
+              <button
+                type="button"
+                className="adm-button adm-button-quiet"
+                onClick={() => setDialog('wallet-clear')}
+              >
+                Cüzdanı kaldır
+              </button>
+            )}
+            <button
+              type="button"
+              className="adm-button adm-button-quiet"
+              onClick={() => setDialog('revoke-sessions')}
+            >
+              Tüm oturumları kapat
+            </button>
+            <button
+              type="button"
+              className="adm-button adm-button-primary"
+              onClick={() => setDialog('adjust')}
+            >
+              Bakiye düzeltmesi
+            </button>
+          </div>
+        )}
         <Notice {...notice} />
       </section>
       {/* A new key after every change: the ledger is read again from its first page. */}

@@ -2,7 +2,7 @@
 // taps during an attempt, no message for a cancel, the sign-in failure in words, the conflict message
 // with the row left unlinked.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoGoogleSignIn } from '../platform/demo_google_sign_in';
 import type { GoogleAccount, GoogleSignIn } from '../platform/google_sign_in';
 import { MemoryKeyValueStore } from '../platform/kv_store';
@@ -150,5 +150,75 @@ describe('Google row', () => {
     expect(second.user.isGoogleLinked()).toBe(false);
     // NOTE: unlinking (a DELETE) is left to the browser journey: happy-dom preflights it even on the
     // page's own origin, which the backend rightly does not answer.
+  });
+});
+
+/** Records the pages the legal rows ask for instead of opening a browser. */
+class RecordingOpener {
+  opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+describe('legal rows and deletion', () => {
+  beforeEach(() => {
+    // A test before may have moved the page (a switch to another account starts the app again).
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`);
+  });
+
+  it.each([
+    ['Gizlilik Politikası', '/gizlilik'],
+    ['Kullanım Koşulları', '/kosullar'],
+    ['Hesap silme', '/hesap-silme'],
+  ])('"%s" opens the backend page %s beside the app', async (title, path) => {
+    const { user, auth } = await install(new ScriptedSignIn());
+    const pages = new RecordingOpener();
+    render(<Navigator home={<SettingsScreen user={user} auth={auth} pages={pages} />} routes={{}} />);
+    fireEvent.click(screen.getByText(title, { exact: true }));
+    await waitFor(() => expect(pages.opened).toEqual([`${backend.url}${path}`]));
+  });
+
+  it('a linked account that backs out of the Google chooser keeps everything and shows nothing', async () => {
+    const google = new ScriptedSignIn();
+    const store = new MemoryKeyValueStore();
+    const api = new ApiService({ baseUrl: backend.url, store });
+    await api.initialize();
+    const user = new UserService({ api, store });
+    await user.initialize();
+    const token = await fetch(`${backend.url}/api/demo/google/id-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'stays@demo.solara' }),
+    });
+    await api.googleLink(((await token.json()) as { idToken: string }).idToken);
+    await user.refresh();
+    const auth = new AuthService({ api, googleSignIn: google });
+    const restart = vi.fn();
+    const before = store.snapshot();
+    render(
+      <>
+        <Navigator home={<SettingsScreen user={user} auth={auth} restart={restart} />} routes={{}} />
+        <SnackbarHost />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.click(screen.getByText('Hesabı sil', { exact: true }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sil' }));
+    await waitFor(() => expect(google.calls).toBe(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => google.cancel());
+    // The attempt is over once the row asks again (it ignores taps while one is under way).
+    const again = await waitFor(() => {
+      fireEvent.click(screen.getByText('Hesabı sil', { exact: true }));
+      return screen.getByRole('button', { name: 'Vazgeç' });
+    });
+    fireEvent.click(again);
+    expect(currentSnackbarMessage()).toBeNull();
+    expect(google.calls).toBe(1);
+    expect(restart).not.toHaveBeenCalled();
+    expect(store.snapshot()).toEqual(before);
+    await user.refresh();
+    expect(user.isGoogleLinked()).toBe(true);
   });
 });

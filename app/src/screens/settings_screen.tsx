@@ -1,6 +1,8 @@
 // The fourth tab: the profile card, the settings rows in four groups, the Google link and the footer.
 import './settings_screen.css';
 import { type ReactNode, useState } from 'react';
+import { type ExternalPageOpener, externalPageOpener, restartApp } from '../platform/external_page';
+import { ApiException } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
@@ -56,15 +58,45 @@ export function _xpFill(experience: number): number {
 
 // ---- the screen ----
 
+/** The public pages the legal rows open, served by the backend. */
+export const legalPages = {
+  privacy: '/gizlilik',
+  terms: '/kosullar',
+  deletion: '/hesap-silme',
+} as const;
+
+/** Why a deletion was refused, in words; nothing was deleted in any of these cases. */
+export function _deletionFailureText(error: unknown): string {
+  if (error instanceof ApiException) {
+    if (error.statusCode === 0) return 'Sunucuya ulaşılamadı. Hesabın silinmedi.';
+    if (error.statusCode === 401 && error.errorBody?.error === 'reauth_required') {
+      return 'Google hesabın doğrulanamadı. Hesabın silinmedi.';
+    }
+    return `Hesap silinemedi: ${error.message}`;
+  }
+  return `Hesap silinemedi: ${String(error)}`;
+}
+
 export interface SettingsScreenProps {
   user?: UserService;
   auth?: AuthService;
+  /** Where the legal rows open their pages (tests pass their own). */
+  pages?: ExternalPageOpener;
+  /** What happens once the account is gone: the app starts again as a new install. */
+  restart?: () => void;
 }
 
-export function SettingsScreen({ user = UserService.instance, auth }: SettingsScreenProps = {}) {
+export function SettingsScreen({
+  user = UserService.instance,
+  auth,
+  pages,
+  restart = restartApp,
+}: SettingsScreenProps = {}) {
   const [userService] = useState(user);
   const [authService] = useState(() => auth ?? AuthService.instance);
+  const [pageOpener] = useState(() => pages ?? externalPageOpener());
   const [googleBusy, setGoogleBusy] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const mounted = useMounted();
   const redraw = useRedraw();
   const navigator = useNavigator();
@@ -155,7 +187,14 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
     else _snack(`Çıkış yapılamadı: ${failure}`, true);
   };
 
+  const _openPage = (path: string) => {
+    void pageOpener.open(userService.publicPageUrl(path)).catch(() => {
+      _snack('Sayfa açılamadı. Bağlantını kontrol edip tekrar dene.', true);
+    });
+  };
+
   const _confirmDelete = async () => {
+    if (deleting) return;
     const yes = await confirmDialog({
       title: 'Hesabı sil',
       message:
@@ -163,7 +202,32 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
       confirmLabel: 'Sil',
       destructive: true,
     });
-    if (yes && mounted()) _snack('Hesap silme henüz aktif değil, kısa süre içinde açılacak.', false);
+    if (!yes || !mounted()) return;
+    setDeleting(true);
+    // A linked account is its Google account's: its owner picks it once more before it goes.
+    let idToken: string | undefined;
+    if (userService.isGoogleLinked()) {
+      const fresh = await authService.googleIdToken();
+      if (fresh.kind !== 'token') {
+        if (mounted()) {
+          if (fresh.kind === 'error') _snack(`Giriş yapılamadı: ${fresh.message}`, true);
+          setDeleting(false);
+        }
+        return;
+      }
+      idToken = fresh.idToken;
+    }
+    try {
+      await userService.deleteAccount(idToken);
+    } catch (error) {
+      if (mounted()) {
+        _snack(_deletionFailureText(error), true);
+        setDeleting(false);
+      }
+      return;
+    }
+    // Nothing of the account is left on the device: start again as a new install, which says so.
+    restart();
   };
 
   const tickets = useListenable(userService.balance);
@@ -270,13 +334,19 @@ export function SettingsScreen({ user = UserService.instance, auth }: SettingsSc
             icon={0xe40c}
             title="Gizlilik Politikası"
             subtitle="Veri işleme bilgileri"
-            onTap={_showComingSoon}
+            onTap={() => _openPage(legalPages.privacy)}
           />
           <_SettingRow
             icon={0xe23a}
             title="Kullanım Koşulları"
             subtitle="Servis koşullarımız"
-            onTap={_showComingSoon}
+            onTap={() => _openPage(legalPages.terms)}
+          />
+          <_SettingRow
+            icon={0xe4ce}
+            title="Hesap silme"
+            subtitle="Web'den silme, saklanan kayıtlar"
+            onTap={() => _openPage(legalPages.deletion)}
             last
           />
         </_SettingsGroup>

@@ -392,9 +392,29 @@ export class ApiService {
     } catch (error) {
       if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 401)) {
         _log('Kullanici bulunamadi, register yapiliyor...');
-        return this.register(extra);
+        return this._registerOrStartAnew(extra);
       }
       throw error;
+    }
+  }
+
+  /**
+   * Register; when this device's account was deleted elsewhere (the deletion page, an operator), its
+   * device id is spent for good, so the device starts as a new install with a new one.
+   */
+  private async _registerOrStartAnew(extra?: JsonObject): Promise<JsonObject> {
+    try {
+      return await this.register(extra);
+    } catch (error) {
+      const spent =
+        error instanceof ApiException &&
+        error.statusCode === 410 &&
+        error.errorBody?.error === 'account_deleted';
+      if (!spent) throw error;
+      _log('Hesap silinmis, yeni kurulum olarak baslaniyor...');
+      await this.forgetDevice();
+      await this.initialize();
+      return this.register(extra);
     }
   }
 
@@ -461,6 +481,32 @@ export class ApiService {
       body: idToken === undefined ? null : { idToken },
       deleteWithBody: true,
     });
+  }
+
+  /**
+   * Deletes the caller's account on the backend; a Google-linked account sends a fresh ID token of its
+   * Google account. The stored credentials stay until `forgetDevice`.
+   */
+  deleteMe(idToken?: string): Promise<JsonObject> {
+    return this._request('DELETE', '/api/user/me', {
+      body: idToken === undefined ? null : { idToken },
+      deleteWithBody: true,
+    });
+  }
+
+  /**
+   * Forgets the tokens, the device id and the device secret, in memory and in the store: the next start
+   * is a new install with new ones. Only after the account was deleted.
+   */
+  async forgetDevice(): Promise<void> {
+    await this._clearTokens();
+    this._deviceId = null;
+    this._deviceSecret = null;
+    this._initialized = false;
+    this._secretUnbound = false;
+    await this._store.remove(_keyDeviceId);
+    await this._store.remove(_keyDeviceSecret);
+    await this._store.remove(_keySecretUnbound);
   }
 
   getProfile(): Promise<JsonObject> {

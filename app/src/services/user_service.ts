@@ -6,6 +6,8 @@ import { ValueNotifier } from './value_notifier';
 const _log = logger('UserService');
 
 const _keyLastDailyClaim = 'lastDailyClaimDate';
+/** Set when the account was deleted, read once by the next start to say so. */
+const _keyAccountDeleted = 'accountDeletedNotice';
 const _defaultMaxDailyAds = 20;
 /** Waits before each re-read after an ad: about 25 s in all. */
 export const reconcileWaitsMs: readonly number[] = [2000, 3000, 4000, 6000, 10000];
@@ -28,7 +30,8 @@ export type UserApi = Pick<
   | 'requestPayout'
   | 'getMyPayouts'
   | 'getWeeklyLeaderboard'
->;
+> &
+  Partial<Pick<ApiService, 'deleteMe' | 'forgetDevice' | 'baseUrl'>>;
 
 /** A page of the ticket history as the backend answers it. */
 export interface LedgerPage {
@@ -552,5 +555,33 @@ export class UserService {
 
   getWeeklyLeaderboard(): Promise<JsonObject> {
     return this._api.getWeeklyLeaderboard();
+  }
+
+  // ---- leaving ----
+
+  /** The address of one of the backend's public pages (privacy notice, terms, deletion). */
+  publicPageUrl(path: string): string {
+    return `${this._api.baseUrl ?? ''}${path}`;
+  }
+
+  /**
+   * Deletes the account on the backend, then forgets everything this device held of it (tokens, device
+   * id, the daily claim date) and leaves a note for the next start. A refusal reaches the caller with
+   * nothing forgotten.
+   */
+  async deleteAccount(idToken?: string): Promise<void> {
+    if (!this._api.deleteMe || !this._api.forgetDevice) throw new Error('deletion unavailable');
+    await this._api.deleteMe(idToken);
+    await this._api.forgetDevice();
+    await this._store.remove(_keyLastDailyClaim);
+    await this._store.set(_keyAccountDeleted, '1');
+    this.lastDailyClaimDate = null;
+  }
+
+  /** True once after a start that follows a deletion (the note is removed as it is read). */
+  async takeAccountDeletedNotice(): Promise<boolean> {
+    if ((await this._store.get(_keyAccountDeleted)) === null) return false;
+    await this._store.remove(_keyAccountDeleted);
+    return true;
   }
 }

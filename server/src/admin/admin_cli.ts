@@ -1,10 +1,12 @@
 // Runs one parsed admin command against the admin service; the command line's only logic.
 
 import type { DialectName } from '../db/connect.ts';
+import { purgeExpiredRecords } from '../deletion/records_purge.ts';
 import type { AdminCommand } from './admin_cli_args.ts';
 import {
   AdjustBody,
   checkInput,
+  DeleteUserBody,
   GiftCreateBody,
   GiftPatchBody,
   PayoutApproveBody,
@@ -19,6 +21,7 @@ import {
   clearWallet,
   createGift,
   deactivateGift,
+  deleteUser,
   failPayout,
   findUser,
   listActions,
@@ -44,7 +47,7 @@ function _requiredReason(reason: string | undefined): string {
 }
 
 export async function runAdminCommand(
-  ctx: AdminContext & { dialect: DialectName },
+  ctx: AdminContext & { dialect: DialectName; recordsRetentionYears?: number },
   command: Exclude<AdminCommand, { kind: 'help' }>,
 ): Promise<unknown> {
   switch (command.kind) {
@@ -87,6 +90,10 @@ export async function runAdminCommand(
       const body = checkInput(AdjustBody, { amount: command.amount, reason: command.reason });
       return adjustBalance(ctx, command.id, body.amount, body.reason);
     }
+    case 'users.delete': {
+      const body = checkInput(DeleteUserBody, { reason: command.reason });
+      return deleteUser(ctx, command.id, body.reason);
+    }
     case 'users.show':
       return { user: await findUser(ctx, command.query) };
     case 'users.ledger':
@@ -97,5 +104,7 @@ export async function runAdminCommand(
       return backupDatabase(ctx.db, ctx.dialect, command.file);
     case 'ledger.check':
       return checkLedger(ctx.db);
+    case 'records.purge':
+      return purgeExpiredRecords(ctx.db, { now: ctx.now(), retentionYears: ctx.recordsRetentionYears ?? 10 });
   }
 }

@@ -81,7 +81,8 @@ describe('parseAdminArgs', () => {
   });
 
   it.each<[string, string[], RegExp]>([
-    ['an unknown command', ['users', 'delete', 'u1'], /unknown command "users delete"/],
+    ['an unknown command', ['users', 'erase', 'u1'], /unknown command "users erase"/],
+    ['a deletion without its reason', ['users', 'delete', 'u1'], /"users delete" needs --reason/],
     ['an unknown option', ['gifts', 'list', '--nope'], /nope/],
     [
       'an option the command does not take',

@@ -18,11 +18,13 @@ export type AdminCommand =
   | { kind: 'users.revoke-sessions'; id: string; reason?: string }
   | { kind: 'users.review'; id: string; underReview: boolean; reason?: string }
   | { kind: 'users.adjust'; id: string; amount: number; reason: string }
+  | { kind: 'users.delete'; id: string; reason: string }
   | { kind: 'users.show'; query: string }
   | { kind: 'users.ledger'; id: string; limit?: number; cursor?: string }
   | { kind: 'actions.list'; limit?: number; cursor?: string }
   | { kind: 'backup'; file: string }
-  | { kind: 'ledger.check' };
+  | { kind: 'ledger.check' }
+  | { kind: 'records.purge' };
 
 export class UsageError extends Error {
   constructor(message: string) {
@@ -68,6 +70,10 @@ Users
   users revoke-sessions <userId> [--reason TEXT] signs the user out on every device at once
   users review <userId> on|off [--reason TEXT]
   users adjust <userId> <amount> --reason TEXT   amount is signed: -50 takes 50 tickets
+  users delete <userId> --reason TEXT            deletes the account for good: pending requests
+                                                 cancelled and refunded, the balance forfeited,
+                                                 sessions revoked, device id, Google account,
+                                                 wallet, name and referral code removed
 
 Log
   actions list [--limit N] [--cursor C]
@@ -77,6 +83,8 @@ Operations
                                                  the server runs (PostgreSQL: pg_dump)
   ledger check                                   every balance against the sum of its ledger;
                                                  exit code 1 on a mismatch
+  records purge                                  removes every record of the accounts deleted more
+                                                 than RECORDS_RETENTION_YEARS ago (run it daily)
 
   --help, -h                                     this text
 `;
@@ -251,6 +259,12 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
         reason: v.reason,
       };
     }
+    case 'users delete': {
+      allowed('reason');
+      const [id] = args(1, 'a user id');
+      if (v.reason === undefined) throw new UsageError('"users delete" needs --reason');
+      return { kind: 'users.delete', id: id as string, reason: v.reason };
+    }
     case 'users show': {
       allowed();
       const [query] = args(1, 'a user id, device id or referral code');
@@ -269,6 +283,10 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
       allowed();
       args(0, 'no arguments');
       return { kind: 'ledger.check' };
+    case 'records purge':
+      allowed();
+      args(0, 'no arguments');
+      return { kind: 'records.purge' };
     default:
       if (group === 'backup') {
         allowed();

@@ -76,6 +76,12 @@ export const AdjustBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** Deleting an account for someone else always says why (an e-mail request, say). */
+export const DeleteUserBody = Type.Object(
+  { reason: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }) },
+  { additionalProperties: false },
+);
+
 export type GiftCreateInput = Static<typeof GiftCreateBody>;
 export type GiftPatchInput = Static<typeof GiftPatchBody>;
 export type AdjustInput = Static<typeof AdjustBody>;

@@ -15,6 +15,7 @@ import {
   type RedemptionStatus,
 } from '../db/money_tables.ts';
 import type { Database } from '../db/schema.ts';
+import { deleteAccount } from '../deletion/account_deletion.ts';
 import { ApiError, errors } from '../errors.ts';
 import { applyEntry, credit } from '../ledger.ts';
 import { countPayoutStatus, countRedemptionStatus } from '../ops/metrics.ts';
@@ -119,11 +120,14 @@ function _iso(ms: number | null): string | null {
   return ms === null ? null : new Date(Number(ms)).toISOString();
 }
 
-export function adminRedemptionJson(r: GiftRedemption & { username?: string | null }) {
+type _WithUser = { username?: string | null; deleted_at?: number | null };
+
+export function adminRedemptionJson(r: GiftRedemption & _WithUser) {
   return {
     id: r.id,
     userId: r.user_id,
     username: r.username ?? null,
+    accountDeleted: r.deleted_at != null,
     giftItemId: r.gift_item_id,
     giftTitle: r.gift_title,
     ticketsCost: Number(r.tickets_cost),
@@ -134,11 +138,12 @@ export function adminRedemptionJson(r: GiftRedemption & { username?: string | nu
   };
 }
 
-export function adminPayoutJson(p: Payout & { username?: string | null }) {
+export function adminPayoutJson(p: Payout & _WithUser) {
   return {
     id: p.id,
     userId: p.user_id,
     username: p.username ?? null,
+    accountDeleted: p.deleted_at != null,
     amountTickets: Number(p.amount_tickets),
     amountUsd: payoutUsd(Number(p.amount_tickets), Number(p.tickets_per_usd)),
     ticketsPerUsd: Number(p.tickets_per_usd),
@@ -221,6 +226,14 @@ function _status<T extends string>(allowed: readonly T[], status: string | undef
   return upper as T;
 }
 
+/** No decision or change touches a deleted account; the caller's transaction rolls back. */
+async function _refuseDeleted(trx: _Trx, userId: string): Promise<void> {
+  const user = await trx.selectFrom('users').select('deleted_at').where('id', '=', userId).executeTakeFirst();
+  if (user && user.deleted_at !== null) throw errors.conflict(ACCOUNT_DELETED);
+}
+
+export const ACCOUNT_DELETED = 'Account is deleted';
+
 // ---- redemptions ----
 
 export interface AdminListFilter {
@@ -237,7 +250,7 @@ export async function listRedemptions(ctx: AdminContext, filter: AdminListFilter
     .selectFrom('gift_redemptions as r')
     .leftJoin('users as u', 'u.id', 'r.user_id')
     .selectAll('r')
-    .select('u.username')
+    .select(['u.username', 'u.deleted_at'])
     .orderBy('r.created_at')
     .orderBy('r.id')
     .limit(limit + 1);
@@ -279,6 +292,7 @@ async function _decideRedemption(
       if (!existing) throw errors.notFound('Redemption not found');
       throw errors.conflict(`Redemption is already ${existing.status}`);
     }
+    await _refuseDeleted(trx, row.user_id);
     if (to === 'REJECTED') {
       await credit(trx, {
         userId: row.user_id,
@@ -329,7 +343,7 @@ export async function listPayouts(ctx: AdminContext, filter: AdminListFilter) {
     .selectFrom('payouts as p')
     .leftJoin('users as u', 'u.id', 'p.user_id')
     .selectAll('p')
-    .select('u.username')
+    .select(['u.username', 'u.deleted_at'])
     .orderBy('p.created_at')
     .orderBy('p.id')
     .limit(limit + 1);
@@ -379,6 +393,7 @@ async function _decidePayout(
       if (!existing) throw errors.notFound('Payout not found');
       throw errors.conflict(`Payout is already ${existing.status}`);
     }
+    await _refuseDeleted(trx, row.user_id);
     const refund = to !== 'APPROVED';
     if (refund) {
       await credit(trx, {
@@ -543,6 +558,8 @@ export interface AdminUserJson {
   tickets: number;
   underReview: boolean;
   googleLinked: boolean;
+  /** Set once the account was deleted: its name, codes and links are gone, its records stay. */
+  deletedAt: string | null;
   createdAt: string;
   lastSeenAt: string | null;
   wallet: { address: string; chain: string } | null;
@@ -564,6 +581,7 @@ async function _userJson(db: Kysely<Database>, id: string): Promise<AdminUserJso
       'u.tickets',
       'u.under_review',
       'u.google_id',
+      'u.deleted_at',
       'u.created_at',
       'u.last_seen_at',
       'u.wallet_changed_at',
@@ -581,6 +599,7 @@ async function _userJson(db: Kysely<Database>, id: string): Promise<AdminUserJso
     tickets: Number(row.tickets),
     underReview: Number(row.under_review) === 1,
     googleLinked: row.google_id !== null,
+    deletedAt: _iso(row.deleted_at),
     createdAt: _iso(row.created_at),
     lastSeenAt: Number(row.last_seen_at) > 0 ? _iso(row.last_seen_at) : null,
     wallet: row.address ? { address: row.address, chain: row.chain ?? WALLET_CHAIN } : null,
@@ -656,10 +675,11 @@ export async function listUserLedger(
 async function _requireUser(trx: _Trx, id: string) {
   const user = await trx
     .selectFrom('users')
-    .select(['id', 'tickets', 'under_review'])
+    .select(['id', 'tickets', 'under_review', 'deleted_at'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!user) throw errors.userNotFound();
+  if (user.deleted_at !== null) throw errors.conflict(ACCOUNT_DELETED);
   return user;
 }
 
@@ -810,4 +830,10 @@ export async function adjustBalance(ctx: AdminContext, userId: string, amount: n
     );
     return { userId, amount, tickets: result.balance, reference };
   });
+}
+
+/** The owner's deletion, done by an operator for a request that came another way; logged with the reason. */
+export async function deleteUser(ctx: AdminContext, userId: string, reason: string) {
+  if (reason.trim() === '') throw errors.badRequest('A deletion needs a reason');
+  return deleteAccount(ctx.db, { userId, actor: ctx.actor, reason, now: ctx.now(), timeZone: ctx.timeZone });
 }

@@ -8,6 +8,7 @@ import {
   AdjustBody,
   AdminInputError,
   checkInput,
+  DeleteUserBody,
   GiftCreateBody,
   GiftPatchBody,
   IdParams,
@@ -25,6 +26,7 @@ import {
   clearWallet,
   createGift,
   deactivateGift,
+  deleteUser,
   failPayout,
   findUser,
   getUser,
@@ -199,6 +201,10 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
   );
   app.post('/users/:id/adjust', { schema: { params: IdParams, body: AdjustBody } }, async (request) =>
     adjustBalance(ctx, request.params.id, request.body.amount, request.body.reason),
+  );
+
+  app.post('/users/:id/delete', { schema: { params: IdParams, body: DeleteUserBody } }, async (request) =>
+    deleteUser(ctx, request.params.id, request.body.reason),
   );
 
   app.get('/actions', { schema: { querystring: PageQuery } }, async (request) =>

@@ -13,7 +13,8 @@ export type AdRewardOutcome =
   | { status: 'credited'; balance: number }
   | { status: 'replay' }
   | { status: 'daily_limit'; day: string }
-  | { status: 'unknown_user' };
+  | { status: 'unknown_user' }
+  | { status: 'account_deleted' };
 
 export interface AdRewardInput {
   callback: Pick<SsvCallback, 'transactionId' | 'userId' | 'adNetwork' | 'adUnit'>;
@@ -39,7 +40,7 @@ async function _book(
   day: string,
 ): Promise<AdRewardOutcome> {
   const { transactionId, userId } = input.callback;
-  // One statement: known user, not refused before, first time seen. A concurrent insert of the same
+  // One statement: known live user, not refused before, first time seen. A concurrent insert of the same
   // transaction id waits for the other transaction and then does nothing.
   const inserted = await trx
     .insertInto('ad_rewards')
@@ -67,6 +68,7 @@ async function _book(
           eb.val(input.now).as('created_at'),
         ])
         .where('users.id', '=', userId)
+        .where('users.deleted_at', 'is', null)
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(
@@ -79,8 +81,15 @@ async function _book(
     .returning('transaction_id')
     .executeTakeFirst();
   if (!inserted) {
-    const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-    return user ? { status: 'replay' } : { status: 'unknown_user' };
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'deleted_at'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) return { status: 'unknown_user' };
+    // A view that arrives after its account was deleted is answered (the network must not retry it)
+    // and leaves nothing behind.
+    return user.deleted_at === null ? { status: 'replay' } : { status: 'account_deleted' };
   }
 
   // The day's counter row is raised only below the limit; on PostgreSQL the upsert locks that row, so

@@ -107,6 +107,12 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
             'ad callback past the daily ad limit; nothing credited',
           );
           return { ok: true, credited: false };
+        case 'account_deleted':
+          request.log.info(
+            { transactionId: cb.transactionId },
+            'ad callback for a deleted account; nothing credited',
+          );
+          return { ok: true, credited: false };
         case 'unknown_user':
           request.log.warn({ transactionId: cb.transactionId }, 'ad callback for an unknown user');
           throw errors.userNotFound();

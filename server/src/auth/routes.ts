@@ -3,6 +3,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { AttemptCounter } from '../attempt_counter.ts';
+import { deviceWasDeleted } from '../deletion/account_deletion.ts';
 import { ApiError, errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { findOrCreateUser, findUserByDevice, markSeen, userObject } from '../users/repo.ts';
@@ -101,6 +102,11 @@ export async function authRoutes(app: AppInstance): Promise<void> {
         throw tooMany(reply, slot.retryAfterS);
       }
       const now = ctx.now();
+      // The device id of a deleted account stays spent: it starts no new account either.
+      if (await deviceWasDeleted(ctx.db, request.body.deviceId)) {
+        slot.release();
+        throw failedSignIn(request.ip, errors.accountDeleted());
+      }
       let outcome: Awaited<ReturnType<typeof findOrCreateUser>>;
       try {
         const { deviceId, deviceSecret } = request.body;
@@ -129,7 +135,7 @@ export async function authRoutes(app: AppInstance): Promise<void> {
     async (request, reply) => {
       if (sweepRefused(request.ip)) throw errors.tooManyRequests();
       const user = await findUserByDevice(ctx.db, request.body.deviceId);
-      if (!user) throw failedSignIn(request.ip, errors.userNotFound());
+      if (!user || user.deleted_at !== null) throw failedSignIn(request.ip, errors.userNotFound());
       if (!(await deviceSecretAccepted(ctx.db, user, request.body.deviceSecret))) {
         throw failedSignIn(request.ip, errors.invalidDeviceSecret());
       }
@@ -178,6 +184,7 @@ export async function authRoutes(app: AppInstance): Promise<void> {
     },
     async (request) => {
       if (sweepRefused(request.ip)) throw errors.tooManyRequests();
+      if (await deviceWasDeleted(ctx.db, request.body.deviceId)) throw errors.accountDeleted();
       const outcome = await signInWithGoogle(ctx, request.body, request.log);
       if (outcome.kind === 'device_refused') throw failedSignIn(request.ip, errors.invalidDeviceSecret());
       return { ...outcome.tokens, user: userObject(outcome.user) };

@@ -14,8 +14,14 @@ export interface GiftItemsTable {
   updated_at: number;
 }
 
-export type RedemptionStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
-export const REDEMPTION_STATUSES: readonly RedemptionStatus[] = ['PENDING', 'APPROVED', 'REJECTED'];
+/** CANCELLED: the account was deleted while the request waited; its tickets were given back first. */
+export type RedemptionStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED';
+export const REDEMPTION_STATUSES: readonly RedemptionStatus[] = [
+  'PENDING',
+  'APPROVED',
+  'REJECTED',
+  'CANCELLED',
+];
 
 export interface GiftRedemptionsTable {
   id: string;
@@ -29,8 +35,14 @@ export interface GiftRedemptionsTable {
   decision_reason: string | null;
 }
 
-export type PayoutStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'FAILED';
-export const PAYOUT_STATUSES: readonly PayoutStatus[] = ['PENDING', 'APPROVED', 'REJECTED', 'FAILED'];
+export type PayoutStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'FAILED' | 'CANCELLED';
+export const PAYOUT_STATUSES: readonly PayoutStatus[] = [
+  'PENDING',
+  'APPROVED',
+  'REJECTED',
+  'FAILED',
+  'CANCELLED',
+];
 
 export interface PayoutsTable {
   id: string;

@@ -20,6 +20,14 @@ export interface UsersTable {
   wallet_changed_at: ColumnType<number | null, number | null | undefined, number | null>;
   /** Payout requests wait until then after the user changed an existing wallet. */
   payout_hold_until: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When the account was deleted; null while it lives. A deleted account never signs in or earns. */
+  deleted_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** sha-256 (hex) of a deleted account's device id, so that id cannot sign in again. */
+export interface DeletedDevicesTable {
+  device_hash: string;
+  deleted_at: number;
 }
 
 /** One sign-in chain: every refresh token rotated from one login belongs to it. */
@@ -154,6 +162,7 @@ export interface Database extends MoneyTables {
   weekly_ranks: WeeklyRanksTable;
   weekly_rank_passes: WeeklyRankPassesTable;
   ready_probe: ReadyProbeTable;
+  deleted_devices: DeletedDevicesTable;
 }
 
 /** The row /api/ready rewrites to learn that a write commits. */

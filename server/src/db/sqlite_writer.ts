@@ -39,7 +39,8 @@ export type WriterAdOutcome =
   | { status: 'credited'; balance: number }
   | { status: 'replay' }
   | { status: 'daily_limit'; day: string }
-  | { status: 'unknown_user' };
+  | { status: 'unknown_user' }
+  | { status: 'account_deleted' };
 
 interface _Reply {
   id: number;

@@ -57,10 +57,11 @@ function bookingStatements() {
     insertView: db.prepare(
       `insert into ad_rewards (transaction_id, user_id, day, reward_amount, ad_network, ad_unit, network_timestamp, created_at)
        select ?, users.id, ?, ?, ?, ?, ?, ? from users
-       where users.id = ? and not exists (select transaction_id from ad_refusals where transaction_id = ?)
+       where users.id = ? and users.deleted_at is null
+         and not exists (select transaction_id from ad_refusals where transaction_id = ?)
        on conflict (transaction_id) do nothing returning transaction_id`,
     ),
-    userExists: db.prepare('select id from users where id = ?'),
+    userExists: db.prepare('select id, deleted_at from users where id = ?'),
     countView: db.prepare(
       `insert into ad_daily_counts (user_id, day, watched) values (?, ?, 1)
        on conflict (user_id, day) do update set watched = ad_daily_counts.watched + 1
@@ -112,7 +113,11 @@ function bookAds({ group }) {
         v.transactionId,
       );
       if (!inserted) {
-        outcomes.push({ status: s.userExists.get(v.userId) ? 'replay' : 'unknown_user' });
+        const user = s.userExists.get(v.userId);
+        // A view of a deleted account is answered and leaves nothing behind.
+        outcomes.push({
+          status: !user ? 'unknown_user' : user.deleted_at === null ? 'replay' : 'account_deleted',
+        });
         continue;
       }
       if (v.maxDailyAds <= 0 || !s.countView.get(v.userId, v.day, v.maxDailyAds)) {

@@ -51,7 +51,7 @@ function _boardStatement(k: Record<(typeof _BOARD_KEYS)[number], string>, dialec
         order by w.score desc, w.last_entry_id asc, w.user_id asc
         limit ${sql.lit(LIVE_TOP)}
       ) t
-      join users u on u.id = t.user_id
+      join users u on u.id = t.user_id and u.deleted_at is null
       left join weekly_ranks p on p.week = ${k.lastWeek} and p.user_id = t.user_id
     ) as top, r.place
     from sessions s

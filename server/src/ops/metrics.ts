@@ -82,7 +82,8 @@ export type AdCallbackRefusal =
   | 'unknown_key'
   | 'bad_signature'
   | 'daily_limit'
-  | 'unknown_user';
+  | 'unknown_user'
+  | 'account_deleted';
 
 export function countAdCallback(outcome: 'credited' | 'replay' | AdCallbackRefusal): void {
   if (outcome === 'credited' || outcome === 'replay') _adCallbacks.inc({ outcome, reason: '' });

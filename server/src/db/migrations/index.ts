@@ -11,6 +11,8 @@ import * as adminListIndexes from './2026_12_20_100_admin_list_indexes.ts';
 import * as redemptionsByUser from './2026_12_20_110_redemptions_by_user.ts';
 import * as weeklyRanks from './2026_12_20_200_weekly_ranks.ts';
 import * as accountGuards from './2027_01_03_100_account_guards.ts';
+import * as accountDeletion from './2027_01_03_200_account_deletion.ts';
+import * as pgAdViewsOfDeleted from './2027_01_03_210_pg_ad_views_of_deleted.ts';
 import * as payoutTxHashUnique from './2027_01_03_300_payout_tx_hash_unique.ts';
 import * as readyProbe from './2027_01_03_310_ready_probe.ts';
 import * as unusedLedgerIndexes from './2027_01_03_600_unused_ledger_indexes.ts';
@@ -30,6 +32,8 @@ const _migrations: Record<string, Migration> = {
   '2027_01_03_600_unused_ledger_indexes': unusedLedgerIndexes,
   '2027_01_03_610_pg_ad_view_groups': pgAdViewGroups,
   '2027_01_03_100_account_guards': accountGuards,
+  '2027_01_03_200_account_deletion': accountDeletion,
+  '2027_01_03_210_pg_ad_views_of_deleted': pgAdViewsOfDeleted,
 };
 
 class _StaticProvider implements MigrationProvider {
