@@ -29,8 +29,8 @@ import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
 import { SwipeDetector } from '../swipe_detector';
-import { type ArenaState, paintArena } from './snake_arena_painter';
-import type { ArenaMessage, ArenaProbeAnswer, ArenaSnapshot } from './snake_arena_worker';
+import { CanvasSurface } from '../kit/canvas_surface';
+import { type ArenaSnapshot, arenaSnapshot, paintArenaAt } from './snake_arena_snapshot';
 import { SnakeLoop } from './snake_loop';
 import {
   bestComboText,
@@ -296,131 +296,49 @@ interface ArenaProps {
 
 function Arena({ game, loop, probeRef, frame, onTurn }: ArenaProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const sizeRef = useRef({ css: 0, dpr: 1 });
   const swipe = useRef<SwipeDetector | null>(null);
   swipe.current ??= new SwipeDetector();
-  // One state object for every frame: the painter only reads it.
-  const state = useRef<ArenaState>({
-    snake: game.snake,
-    prevSnake: game.prevSnake,
-    grew: false,
-    food: game.food,
-    foodType: game.foodType,
-    direction: game.direction,
-    prevDirection: game.prevDirection,
-    step: 1,
-    pulse: 0,
-    glow: 0,
-    glowColor: game.glowColor,
-    dead: false,
-    shield: false,
-    animating: false,
-  }).current;
 
   // The arena is painted by a worker when the platform lets a canvas be handed over, which keeps
-  // the per-frame drawing off the user-interface thread; else here, in one frame loop.
-  const workerRef = useRef<Worker | null>(null);
-  const [offThread, setOffThread] = useState(false);
+  // the per-frame drawing off the user-interface thread; else here, in the surface's frame loop.
+  const surfaceRef = useRef<CanvasSurface<ArenaSnapshot> | null>(null);
   const enabled = useTickerEnabled();
-
-  const paint = useCallback(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || workerRef.current) return;
-    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-    const { css, dpr } = sizeRef.current;
-    if (!ctx || css <= 0) return;
-    const now = loop.now();
-    state.snake = game.snake;
-    state.prevSnake = game.prevSnake;
-    state.grew = game.grew;
-    state.food = game.food;
-    state.foodType = game.foodType;
-    state.direction = game.direction;
-    state.prevDirection = game.prevDirection;
-    state.step = loop.stepProgress(now);
-    state.pulse = loop.foodPulse(now);
-    state.glow = loop.eatGlow(now);
-    state.glowColor = game.glowColor;
-    state.dead = game.dead;
-    state.shield = game.shieldActive;
-    state.animating = game.playing;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintArena(ctx, state, canvas.width / dpr);
-  }, [game, loop, state]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const worker = _startArenaWorker(canvas);
-    workerRef.current = worker;
-    setOffThread(worker !== null);
-    const post = (message: ArenaMessage) => worker?.postMessage(message);
-    const postState = () => post({ kind: 'state', snapshot: _snapshot(game, loop) });
-    const offArena = worker ? loop.addArenaListener(postState) : () => {};
-    postState();
+    const surface = new CanvasSurface<ArenaSnapshot>(canvas, {
+      startWorker: () => new Worker(new URL('./snake_arena_worker.ts', import.meta.url), { type: 'module' }),
+      paint: paintArenaAt,
+      continuous: true,
+      context: { alpha: false, desynchronized: true },
+    });
+    surfaceRef.current = surface;
+    const show = () => surface.show(arenaSnapshot(game, loop));
+    const offArena = loop.addArenaListener(show);
+    show();
 
     const measure = () => {
       const css = canvas.clientWidth;
-      const dpr = window.devicePixelRatio || 1;
-      sizeRef.current = { css, dpr };
-      if (worker) {
-        post({ kind: 'size', css, dpr });
-        return;
-      }
-      const px = Math.max(1, Math.round(css * dpr));
-      if (canvas.width !== px) {
-        // Resizing clears the canvas: paint again before the browser shows it.
-        canvas.width = px;
-        canvas.height = px;
-        paint();
-      }
+      surface.resize(css, css, window.devicePixelRatio || 1);
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(canvas);
-
-    let probes = 0;
-    const waiting = new Map<number, (pixels: [number, number, number][]) => void>();
-    if (worker) {
-      worker.onmessage = (event: MessageEvent<ArenaProbeAnswer>) => {
-        waiting.get(event.data.id)?.(event.data.pixels);
-        waiting.delete(event.data.id);
-      };
-    }
-    probeRef.current = (points) => {
-      if (!worker) {
-        paint();
-        const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-        return Promise.resolve(
-          points.map(([x, y]) => {
-            const d = ctx?.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
-            return d
-              ? ([d[0]!, d[1]!, d[2]!] as [number, number, number])
-              : ([0, 0, 0] as [number, number, number]);
-          }),
-        );
-      }
-      const id = ++probes;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        post({ kind: 'probe', id, points });
-      });
-    };
+    probeRef.current = (points) => surface.probe(points);
 
     return () => {
       observer.disconnect();
       offArena();
       probeRef.current = null;
-      worker?.terminate();
-      workerRef.current = null;
+      surface.dispose();
+      surfaceRef.current = null;
     };
-  }, [game, loop, paint, probeRef]);
+  }, [game, loop, probeRef]);
 
   useEffect(() => {
-    workerRef.current?.postMessage({ kind: 'paused', paused: !enabled } satisfies ArenaMessage);
+    surfaceRef.current?.setPaused(!enabled);
   }, [enabled]);
-
-  useTicker(paint, !offThread);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -489,49 +407,6 @@ function Arena({ game, loop, probeRef, frame, onTurn }: ArenaProps) {
       </div>
     </div>
   );
-}
-
-/** Hands the canvas to the arena worker; null where a canvas cannot be handed over (then paint here). */
-function _startArenaWorker(canvas: HTMLCanvasElement): Worker | null {
-  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-  let worker: Worker | null = null;
-  try {
-    worker = new Worker(new URL('./snake_arena_worker.ts', import.meta.url), { type: 'module' });
-    const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies ArenaMessage, [offscreen]);
-    return worker;
-  } catch {
-    // The canvas stays ours only if the hand-over itself failed before it happened.
-    worker?.terminate();
-    return null;
-  }
-}
-
-/** What the worker draws from, with the loop's times as wall-clock milliseconds. */
-function _snapshot(game: SnakeGame, loop: SnakeLoop): ArenaSnapshot {
-  const origin = performance.timeOrigin;
-  const c = loop.clock;
-  const wall = (t: number | null) => (t === null ? null : t + origin);
-  return {
-    snake: game.snake,
-    prevSnake: game.prevSnake,
-    grew: game.grew,
-    food: game.food,
-    foodType: game.foodType,
-    direction: game.direction,
-    prevDirection: game.prevDirection,
-    glowColor: game.glowColor,
-    dead: game.dead,
-    shield: game.shieldActive,
-    animating: game.playing,
-    clock: {
-      stepStartedAt: wall(c.stepStartedAt),
-      stepDurationMs: c.stepDurationMs,
-      stepFrozen: c.stepFrozen,
-      eatStartedAt: wall(c.eatStartedAt),
-      createdAt: c.createdAt + origin,
-    },
-  };
 }
 
 interface GameOverSheetProps {
