@@ -16,11 +16,10 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, withOpacity } from '../../../theme/app_theme';
-import { cssEasing, useTicker } from '../../../ui/animation';
+import { cssEasing } from '../../../ui/animation';
 import { showBottomSheet } from '../../../ui/bottom_sheet';
 import { useIsTopPage, useNavigator } from '../../../ui/navigator';
 import { useTickerEnabled } from '../../../ui/ticker_mode';
