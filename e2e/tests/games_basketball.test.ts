@@ -265,7 +265,9 @@ describe('basketball', () => {
     await page.getByRole('button', { name: 'Yeniden başla' }).tap();
     expect((await onRestart).postDataJSON()).toEqual({ gameType: 'BASKETBALL', score: points });
     expect(await gameState(page)).toMatchObject({ state: 'resting', score: 0 });
-    await expect.poll(() => page.locator('[data-stat="REKOR"] [data-value]').textContent()).toBe(String(points));
+    await expect
+      .poll(() => page.locator('[data-stat="REKOR"] [data-value]').textContent())
+      .toBe(String(points));
 
     // A basket, then the back control.
     await expect.poll(async () => (await gameState(page)).scrollRunning).toBe(false);
@@ -283,7 +285,9 @@ describe('basketball', () => {
     await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
     await openHubFromHome(page);
     await expect
-      .poll(() => page.locator('[data-game-card="BASKETBALL"] [data-best]').textContent(), { timeout: 10_000 })
+      .poll(() => page.locator('[data-game-card="BASKETBALL"] [data-best]').textContent(), {
+        timeout: 10_000,
+      })
       .toBe(String(Math.max(points, again)));
   });
 
@@ -298,7 +302,7 @@ describe('basketball', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await setHidden(true);
-    await expect.poll(async () => (await gameState(page) as { paused?: boolean }).paused).toBe(true);
+    await expect.poll(async () => ((await gameState(page)) as { paused?: boolean }).paused).toBe(true);
     // A pull while paused throws nothing.
     const plan = await planThrow(page, 'basket');
     await pullBall(page, plan.pull);

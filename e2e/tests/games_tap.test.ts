@@ -287,7 +287,9 @@ describe('tap game', () => {
     await screenshot(page, 'tap-paused');
 
     await setHidden(false);
-    await expect.poll(() => page.locator('[data-resume-countdown]').getAttribute('data-resume-countdown')).toBe('3');
+    await expect
+      .poll(() => page.locator('[data-resume-countdown]').getAttribute('data-resume-countdown'))
+      .toBe('3');
     // Touches while counting back in count nothing.
     await touchBurst(page, 2, 100);
     await page.locator('[data-resume]').waitFor({ state: 'detached', timeout: 4000 });

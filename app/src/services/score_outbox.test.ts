@@ -47,15 +47,41 @@ describe('ScoreOutbox', () => {
     expect(next.entries.map((e) => `${e.gameType}:${e.score}`)).toEqual(['MEMORY:500', 'TAP:20']);
     expect(next.best('MEMORY')).toBe(500);
     const sent: string[] = [];
-    expect(await next.flush(async (e) => (sent.push(e.gameType), 'sent'))).toBe(2);
+    expect(
+      await next.flush(async (e) => {
+        sent.push(e.gameType);
+        return 'sent';
+      }),
+    ).toBe(2);
     expect(sent).toEqual(['MEMORY', 'TAP']);
   });
 
   it.each([
-    ['a lower score of the same game', [['TAP', 40], ['TAP', 35]], ['TAP:40']],
-    ['an equal score', [['TAP', 40], ['TAP', 40]], ['TAP:40']],
+    [
+      'a lower score of the same game',
+      [
+        ['TAP', 40],
+        ['TAP', 35],
+      ],
+      ['TAP:40'],
+    ],
+    [
+      'an equal score',
+      [
+        ['TAP', 40],
+        ['TAP', 40],
+      ],
+      ['TAP:40'],
+    ],
     ['a zero score', [['SNAKE', 0]], []],
-    ['a higher score of the same game', [['TAP', 40], ['TAP', 41]], ['TAP:40', 'TAP:41']],
+    [
+      'a higher score of the same game',
+      [
+        ['TAP', 40],
+        ['TAP', 41],
+      ],
+      ['TAP:40', 'TAP:41'],
+    ],
   ] as const)('leaves out %s', async (_name, adds, kept) => {
     const outbox = new ScoreOutbox(new MemoryKeyValueStore(), clock());
     for (const [game, score] of adds) await outbox.add(game, score);
@@ -98,7 +124,9 @@ describe('UserService and the outbox', () => {
     });
     server.route('GET', '/api/user/profile', { body: { id: 'u-1', tickets: 5 } });
     server.route('GET', '/api/games/scores', { body: { TAP: { highScore: 40 } } });
-    server.route('GET', '/api/ads/status', { body: { dailyAdsWatched: 0, maxDailyAds: 20, resetInMs: 1000 } });
+    server.route('GET', '/api/ads/status', {
+      body: { dailyAdsWatched: 0, maxDailyAds: 20, resetInMs: 1000 },
+    });
     server.route('GET', '/api/config/public', { body: {} });
     server.route('GET', '/api/wallet/me', { body: {} });
   }

@@ -101,7 +101,9 @@ function _pad(value: number, width: number): string {
 
 /** An answer that will not change on a retry: a bad request, not a missing network or a busy backend. */
 function _isRefusal(statusCode: number): boolean {
-  return statusCode >= 400 && statusCode < 500 && statusCode !== 401 && statusCode !== 408 && statusCode !== 429;
+  return (
+    statusCode >= 400 && statusCode < 500 && statusCode !== 401 && statusCode !== 408 && statusCode !== 429
+  );
 }
 
 function _defaultSleep(ms: number): Promise<void> {

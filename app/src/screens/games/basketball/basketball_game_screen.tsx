@@ -288,7 +288,6 @@ export function BasketballGameScreen() {
         }),
       }),
     },
-    [game, pause],
   );
 
   const rect = useRef<DOMRect | null>(null);
@@ -387,7 +386,17 @@ export function BasketballGameScreen() {
   );
 }
 
-function DunkStat({ label, value, glyph, color }: { label: string; value: string; glyph: number; color: string }) {
+function DunkStat({
+  label,
+  value,
+  glyph,
+  color,
+}: {
+  label: string;
+  value: string;
+  glyph: number;
+  color: string;
+}) {
   return (
     <StatPill
       className="dunk-stat"

@@ -2,8 +2,9 @@
  * The scene as plain data, to cross to the worker that paints it (dunk_scene_worker.ts), and
  * back to what the painter reads.
  */
-import type { BallState, Hoop, Point } from './basketball_physics';
+
 import type { SurfaceSize } from '../kit/canvas_surface';
+import type { BallState, Hoop, Point } from './basketball_physics';
 import { type DunkScene, paintDunkScene } from './dunk_scene_painter';
 
 /** A scene as plain data, to cross to the worker: the trail as arrays, the swinging hoop by index. */
@@ -66,7 +67,11 @@ export function sceneOf(s: DunkSnapshot): DunkScene {
 }
 
 /** Paints a snapshot: the worker's painter. */
-export function paintDunkSnapshot(ctx: CanvasRenderingContext2D, snapshot: DunkSnapshot, size: SurfaceSize): void {
+export function paintDunkSnapshot(
+  ctx: CanvasRenderingContext2D,
+  snapshot: DunkSnapshot,
+  size: SurfaceSize,
+): void {
   paintDunkScene(ctx, sceneOf(snapshot), { width: size.width, height: size.height, pixelRatio: size.dpr });
 }
 

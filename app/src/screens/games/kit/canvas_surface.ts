@@ -28,7 +28,12 @@ export type Pixel = [number, number, number];
 
 /** Screen → worker. */
 export type SurfaceMessage<S> =
-  | { kind: 'canvas'; canvas: OffscreenCanvas; context: CanvasRenderingContext2DSettings; continuous: boolean }
+  | {
+      kind: 'canvas';
+      canvas: OffscreenCanvas;
+      context: CanvasRenderingContext2DSettings;
+      continuous: boolean;
+    }
   | { kind: 'size'; size: SurfaceSize }
   | { kind: 'state'; state: S }
   | { kind: 'paused'; paused: boolean }
@@ -42,7 +47,12 @@ export interface SurfaceAnswer {
 }
 
 /** A pure painter: reads `state`, draws in CSS pixels (the transform is set for the ratio). */
-export type SurfacePainter<S> = (ctx: CanvasRenderingContext2D, state: S, size: SurfaceSize, now: number) => void;
+export type SurfacePainter<S> = (
+  ctx: CanvasRenderingContext2D,
+  state: S,
+  size: SurfaceSize,
+  now: number,
+) => void;
 
 export const wallNow = (): number => performance.timeOrigin + performance.now();
 
@@ -52,10 +62,7 @@ export function devicePixels(css: number, dpr: number): number {
 }
 
 /** Sets the canvas's backing size for the CSS size and ratio; true when it changed (and so was cleared). */
-export function fitCanvas(
-  canvas: { width: number; height: number },
-  size: SurfaceSize,
-): boolean {
+export function fitCanvas(canvas: { width: number; height: number }, size: SurfaceSize): boolean {
   const w = devicePixels(size.width, size.dpr);
   const h = devicePixels(size.height, size.dpr);
   if (canvas.width === w && canvas.height === h) return false;
@@ -149,7 +156,10 @@ export class CanvasSurface<S, L = S> {
     if (this._disposed) return;
     this._state = state;
     if (this._worker) {
-      this._post({ kind: 'state', state: this._options.toMessage ? this._options.toMessage(state) : (state as unknown as S) });
+      this._post({
+        kind: 'state',
+        state: this._options.toMessage ? this._options.toMessage(state) : (state as unknown as S),
+      });
     } else if (this._options.continuous) {
       this._loop();
     } else if (!this._paused) {

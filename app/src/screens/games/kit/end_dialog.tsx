@@ -14,7 +14,9 @@ import { showDialog } from '../../../ui/dialog';
 export type EndAnswer = 'again' | 'exit';
 
 /** Shows the dialog; settles with the answer. */
-export async function showEndDialog(render: (answer: (a: EndAnswer) => void) => ReactNode): Promise<EndAnswer> {
+export async function showEndDialog(
+  render: (answer: (a: EndAnswer) => void) => ReactNode,
+): Promise<EndAnswer> {
   const answer = await showDialog<EndAnswer>((close) => render(close), { barrierDismissible: false });
   return answer ?? 'exit';
 }

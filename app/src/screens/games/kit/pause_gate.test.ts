@@ -67,4 +67,19 @@ describe('PauseGate', () => {
       expect(log).toEqual(['pause']);
     }
   });
+
+  it('resumes at once where the game counts down by itself', () => {
+    const clock = new ManualClock();
+    const log: string[] = [];
+    const gate = new PauseGate({
+      isPlaying: () => true,
+      onPause: () => log.push('pause'),
+      onResume: () => log.push('resume'),
+      countIn: () => false,
+      timers: clock,
+    });
+    gate.hide();
+    gate.show();
+    expect([gate.state, log]).toEqual(['running', ['pause', 'resume']]);
+  });
 });

@@ -26,6 +26,8 @@ export interface PauseGateOptions {
   onResume: () => void;
   /** The state or the countdown changed: redraw. */
   onChange?: () => void;
+  /** Whether to count back in before resuming (default yes; no where the game counts down itself). */
+  countIn?: () => boolean;
   timers?: StepTimers;
 }
 
@@ -67,6 +69,12 @@ export class PauseGate {
   /** The app is back: count in, then play on. */
   show(): void {
     if (this._disposed || this.state !== 'paused') return;
+    if (this._options.countIn?.() === false) {
+      this.state = 'running';
+      this._options.onResume();
+      this._changed();
+      return;
+    }
     this.state = 'countingIn';
     this.countdown = resumeCountdownFrom;
     this._changed();
@@ -123,6 +131,7 @@ export function usePauseGate(options: PauseGateOptions): PauseGate {
     onPause: () => latest.current.onPause(),
     onResume: () => latest.current.onResume(),
     onChange: () => latest.current.onChange?.(),
+    countIn: () => latest.current.countIn?.() ?? true,
     timers: options.timers,
   });
   const gate = ref.current;

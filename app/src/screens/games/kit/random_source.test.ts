@@ -35,9 +35,27 @@ describe('ScriptedRandom', () => {
   });
 
   it.each([
-    ['an int past the script', () => new ScriptedRandom({ ints: [1] }), (r: ScriptedRandom) => (r.nextInt(4), r.nextInt(4)), 'scripted nextInt exhausted'],
-    ['a double past the script', () => new ScriptedRandom({ ints: [1] }), (r: ScriptedRandom) => r.nextDouble(), 'scripted nextDouble exhausted'],
-    ['an int outside the range asked for', () => new ScriptedRandom({ ints: [3] }), (r: ScriptedRandom) => r.nextInt(2), 'outside 0..1'],
+    [
+      'an int past the script',
+      () => new ScriptedRandom({ ints: [1] }),
+      (r: ScriptedRandom) => {
+        r.nextInt(4);
+        r.nextInt(4);
+      },
+      'scripted nextInt exhausted',
+    ],
+    [
+      'a double past the script',
+      () => new ScriptedRandom({ ints: [1] }),
+      (r: ScriptedRandom) => r.nextDouble(),
+      'scripted nextDouble exhausted',
+    ],
+    [
+      'an int outside the range asked for',
+      () => new ScriptedRandom({ ints: [3] }),
+      (r: ScriptedRandom) => r.nextInt(2),
+      'outside 0..1',
+    ],
   ])('fails loudly on %s', (_name, make, draw, message) => {
     expect(() => draw(make())).toThrow(message);
   });

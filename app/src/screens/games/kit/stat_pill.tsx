@@ -25,7 +25,10 @@ export function StatPill(props: StatPillProps) {
   const { className, label, value, glyph, color } = props;
   return (
     <div className={className} data-stat={label} style={props.style}>
-      <span className={`${className}-icon`} style={{ background: withOpacity(color, props.iconTint ?? 0.14) }}>
+      <span
+        className={`${className}-icon`}
+        style={{ background: withOpacity(color, props.iconTint ?? 0.14) }}
+      >
         <Glyph code={glyph} style="fill" size={props.iconSize ?? 16} color={color} />
       </span>
       <span className={`${className}-text`} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>

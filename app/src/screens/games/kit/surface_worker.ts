@@ -23,11 +23,7 @@ export interface SurfaceWorkerScope<S> {
   cancelAnimationFrame(id: number): void;
 }
 
-export function serveSurface<S>(
-  self: unknown,
-  paint: SurfacePainter<S>,
-  now: () => number = wallNow,
-): void {
+export function serveSurface<S>(self: unknown, paint: SurfacePainter<S>, now: () => number = wallNow): void {
   const scope = self as SurfaceWorkerScope<S>;
   let canvas: OffscreenCanvas | null = null;
   let ctx: OffscreenCanvasRenderingContext2D | null = null;

@@ -10,7 +10,11 @@ import type { SnakeGame } from './snake_rules';
 
 export type ArenaSnapshot = Omit<ArenaState, 'step' | 'pulse' | 'glow'> & { clock: ArenaClock };
 
-export function arenaSnapshot(game: SnakeGame, loop: SnakeLoop, origin = performance.timeOrigin): ArenaSnapshot {
+export function arenaSnapshot(
+  game: SnakeGame,
+  loop: SnakeLoop,
+  origin = performance.timeOrigin,
+): ArenaSnapshot {
   const c = loop.clock;
   const wall = (t: number | null) => (t === null ? null : t + origin);
   return {
@@ -39,7 +43,12 @@ export function arenaSnapshot(game: SnakeGame, loop: SnakeLoop, origin = perform
 let _state: ArenaState | null = null;
 
 /** Paints a snapshot as it stands at `now` (wall-clock ms). */
-export function paintArenaAt(ctx: CanvasRenderingContext2D, snapshot: ArenaSnapshot, size: SurfaceSize, now: number): void {
+export function paintArenaAt(
+  ctx: CanvasRenderingContext2D,
+  snapshot: ArenaSnapshot,
+  size: SurfaceSize,
+  now: number,
+): void {
   const clock = snapshot.clock;
   _state ??= { ...snapshot, step: 1, pulse: 0, glow: 0 };
   Object.assign(_state, snapshot);

@@ -27,8 +27,14 @@ import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
-import { SwipeDetector } from '../swipe_detector';
 import { CanvasSurface } from '../kit/canvas_surface';
+import { usePauseGate } from '../kit/pause_gate';
+import { mathRandomSource } from '../kit/random_source';
+import { ResumeVeil } from '../kit/resume_veil';
+import { StatPill } from '../kit/stat_pill';
+import { useTestHook } from '../kit/test_hook';
+import { GameTopBar } from '../kit/top_bar';
+import { SwipeDetector } from '../swipe_detector';
 import { type ArenaSnapshot, arenaSnapshot, paintArenaAt } from './snake_arena_snapshot';
 import { SnakeLoop } from './snake_loop';
 import {
@@ -38,7 +44,6 @@ import {
   formatPlayTime,
   loadPosition,
   MAX_SPEED_LEVEL,
-  mathRandomSource,
   SnakeGame,
   type SnakePosition,
   speedLevel,
@@ -85,10 +90,21 @@ export function SnakeGameScreen() {
   }
   const loop = loopRef.current;
 
+  // The app in the background holds play; it goes on after a countdown (or, when the game's own
+  // countdown was under way, with that countdown from the start).
+  const pause = usePauseGate({
+    isPlaying: () => loop.countingDown || (game.running && !game.gameOver && !game.dead),
+    onPause: () => loop.pause(),
+    onResume: () => loop.resume(),
+    countIn: () => !loop.resumesWithCountdown,
+    onChange: redraw,
+  });
+
   const restart = useCallback(() => {
+    pause.reset();
     loop.initGame();
     loop.startCountdown();
-  }, [loop]);
+  }, [loop, pause]);
 
   const showGameOverSheet = useCallback(
     async (isNewBest: boolean) => {
@@ -141,53 +157,53 @@ export function SnakeGameScreen() {
       const direction = _keyDirections[event.key];
       if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
       event.preventDefault();
-      turn(direction);
+      if (!pause.holding) turn(direction);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [isTop, turn]);
+  }, [isTop, pause, turn]);
 
   const probeRef = useRef<ArenaProbe | null>(null);
 
   // Test builds only: put the snake somewhere (next to a wall, at full speed) and read the game.
-  // Vite folds the condition to false in other builds and drops the hook.
-  useEffect(() => {
-    if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
-    const hooks = window as unknown as { __solaraSnake?: unknown };
-    hooks.__solaraSnake = {
-      load(position: SnakePosition) {
-        loadPosition(game, position);
-        loop.arenaChanged();
-        redraw();
-      },
-      /** The arena's colour at cell centres, in device pixels, as drawn now. */
-      pixels(cells: { x: number; y: number }[]) {
-        const probe = probeRef.current;
-        const canvas = document.querySelector<HTMLCanvasElement>('[data-screen="snake-game"] [data-canvas]');
-        if (!probe || !canvas) return Promise.resolve([]);
-        const c = (canvas.clientWidth * (window.devicePixelRatio || 1)) / 16;
-        return probe(cells.map((cell) => [cell.x * c + c / 2, cell.y * c + c / 2]));
-      },
-      state: () => ({
-        snake: game.snake.map((c) => ({ x: c.x, y: c.y })),
-        direction: game.direction,
-        nextDirection: game.nextDirection,
-        food: { ...game.food },
-        foodType: game.foodType,
-        score: game.score,
-        highScore: game.highScore,
-        foodsEaten: game.foodsEaten,
-        tickMs: game.tickMs,
-        running: game.running,
-        dead: game.dead,
-        over: game.gameOver,
-        countingDown: loop.countingDown,
+  useTestHook(
+    import.meta.env.VITE_E2E_HOOKS === '1' && {
+      name: '__solaraSnake',
+      make: () => ({
+        load(position: SnakePosition) {
+          loadPosition(game, position);
+          loop.arenaChanged();
+          redraw();
+        },
+        /** The arena's colour at cell centres, in device pixels, as drawn now. */
+        pixels(cells: { x: number; y: number }[]) {
+          const probe = probeRef.current;
+          const canvas = document.querySelector<HTMLCanvasElement>(
+            '[data-screen="snake-game"] [data-canvas]',
+          );
+          if (!probe || !canvas) return Promise.resolve([]);
+          const c = (canvas.clientWidth * (window.devicePixelRatio || 1)) / 16;
+          return probe(cells.map((cell) => [cell.x * c + c / 2, cell.y * c + c / 2]));
+        },
+        state: () => ({
+          snake: game.snake.map((c) => ({ x: c.x, y: c.y })),
+          direction: game.direction,
+          nextDirection: game.nextDirection,
+          food: { ...game.food },
+          foodType: game.foodType,
+          score: game.score,
+          highScore: game.highScore,
+          foodsEaten: game.foodsEaten,
+          tickMs: game.tickMs,
+          running: game.running,
+          dead: game.dead,
+          over: game.gameOver,
+          countingDown: loop.countingDown,
+          paused: loop.paused,
+        }),
       }),
-    };
-    return () => {
-      delete hooks.__solaraSnake;
-    };
-  }, [game, loop, redraw]);
+    },
+  );
 
   const showSpeed = game.running || loop.countingDown;
   const level = speedLevel(game.tickMs);
@@ -200,26 +216,29 @@ export function SnakeGameScreen() {
         data-screen="snake-game"
         style={{ '--snake-elastic': cssEasing.elasticOut } as CSSProperties}
       >
-        <div className="snake-topbar">
-          <button type="button" className="snake-back" aria-label="Geri" onClick={() => nav.pop()}>
-            <Glyph code={0xe058} style="bold" size={22} color={AppTheme.ink} />
-          </button>
-          <div className="snake-title">
-            <Glyph code={0xe26e} style="fill" size={24} color={_green} />
-            <span style={{ ...AppTheme.headingMedium }}>Yılan</span>
-          </div>
+        <GameTopBar
+          className="snake-topbar"
+          backClassName="snake-back"
+          title={
+            <div className="snake-title">
+              <Glyph code={0xe26e} style="fill" size={24} color={_green} />
+              <span style={{ ...AppTheme.headingMedium }}>Yılan</span>
+            </div>
+          }
+          onBack={() => nav.pop()}
+        >
           {game.shieldActive && (
             <span className="snake-shield-badge" data-shield-badge>
               <Glyph code={0xe40c} style="fill" size={14} color={_cyan} />
               KALKAN
             </span>
           )}
-        </div>
+        </GameTopBar>
 
         <div className="snake-stats">
-          <StatPill label="PUAN" value={game.score} glyph={0xe47c} color={_green} />
-          <StatPill label="YEM" value={game.foodsEaten} glyph={0xe516} color={AppTheme.gold} />
-          <StatPill label="EN İYİ" value={game.highScore} glyph={0xe67e} color={AppTheme.amber} />
+          <SnakeStat label="PUAN" value={game.score} glyph={0xe47c} color={_green} />
+          <SnakeStat label="YEM" value={game.foodsEaten} glyph={0xe516} color={AppTheme.gold} />
+          <SnakeStat label="EN İYİ" value={game.highScore} glyph={0xe67e} color={AppTheme.amber} />
         </div>
 
         <div
@@ -244,14 +263,21 @@ export function SnakeGameScreen() {
         </div>
 
         <div className="snake-body">
-          <Arena game={game} loop={loop} probeRef={probeRef} frame={frame} onTurn={turn} />
+          <Arena
+            game={game}
+            loop={loop}
+            probeRef={probeRef}
+            frame={frame}
+            onTurn={(d) => !pause.holding && turn(d)}
+          />
         </div>
+        <ResumeVeil gate={pause} />
       </div>
     </GradientBackground>
   );
 }
 
-function StatPill({
+function SnakeStat({
   label,
   value,
   glyph,
@@ -263,22 +289,16 @@ function StatPill({
   color: string;
 }) {
   return (
-    <div className="snake-stat" data-stat={label} style={{ '--snake-stat-color': color } as CSSProperties}>
-      <span className="snake-stat-icon" style={{ background: withOpacity(color, 0.14) }}>
-        <Glyph code={glyph} style="fill" size={16} color={color} />
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...AppTheme.labelMedium, fontSize: 10, fontWeight: 700, letterSpacing: 1, color }}>
-          {label}
-        </span>
-        <span
-          data-value
-          style={{ ...AppTheme.headingMedium, fontWeight: 800, color: AppTheme.ink, lineHeight: 1.1 }}
-        >
-          {value}
-        </span>
-      </span>
-    </div>
+    <StatPill
+      className="snake-stat"
+      label={label}
+      value={value}
+      glyph={glyph}
+      color={color}
+      style={{ '--snake-stat-color': color } as CSSProperties}
+      labelStyle={{ ...AppTheme.labelMedium, fontSize: 10, fontWeight: 700, letterSpacing: 1, color }}
+      valueStyle={{ ...AppTheme.headingMedium, fontWeight: 800, color: AppTheme.ink, lineHeight: 1.1 }}
+    />
   );
 }
 

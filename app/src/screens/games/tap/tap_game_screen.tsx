@@ -10,7 +10,14 @@
  * stand still while the app is in the background, and play goes on after a countdown.
  * The best score follows the shared game contract (`useGameScore`).
  */
-import { type CSSProperties, type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
 import { Curves, cssEasing, useAnimationController, useTicker } from '../../../ui/animation';
@@ -350,7 +357,13 @@ function TapButton({ game, press, onTap }: TapButtonProps) {
             key={t.id}
             className="tap-float"
             data-float={t.text}
-            style={{ color: comboTextColor(t.combo), '--dx': `${t.dx}px`, '--rise': `${floatingRisePx}px` } as CSSProperties}
+            style={
+              {
+                color: comboTextColor(t.combo),
+                '--dx': `${t.dx}px`,
+                '--rise': `${floatingRisePx}px`,
+              } as CSSProperties
+            }
           >
             {t.text}
           </span>

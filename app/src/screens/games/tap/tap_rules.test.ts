@@ -213,7 +213,15 @@ describe('pause', () => {
 
   it.each([
     ['outside a round leaves no round', (g: TapGame) => g, null],
-    ['taken twice counts from the first', (g: TapGame) => (g.startGame(0), g.pause(100), g), 800],
+    [
+      'taken twice counts from the first',
+      (g: TapGame) => {
+        g.startGame(0);
+        g.pause(100);
+        return g;
+      },
+      800,
+    ],
   ])('a pause %s', (_name, setUp, start) => {
     const game = setUp(new TapGame());
     game.pause(500);
