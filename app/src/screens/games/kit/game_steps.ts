@@ -63,6 +63,8 @@ export interface AfterFramesOptions {
    * callback: what the step renders is then drawn in the next frame, which counts from there.
    */
   ownTask?: boolean;
+  /** Told when the step will never run (a new deal, the screen gone, cancelled). */
+  onDropped?: () => void;
 }
 
 /** A scheduled step; pass it to `cancel`. */
@@ -117,15 +119,16 @@ export class GameSteps {
   /** Runs `step` once `frames` more frames have been drawn. */
   afterFrames(frames: number, step: () => void, options: AfterFramesOptions = {}): StepHandle {
     const s = this._add('frames', step, Math.max(1, Math.round(frames)), options.ownTask ?? true);
-    if (!this._paused) this._wait(s);
+    s.dropped = options.onDropped;
+    if (s.done) s.dropped?.();
+    else if (!this._paused) this._wait(s);
     return s;
   }
 
   /** Settles true once `frames` frames have been drawn (in a task of its own), false when the step was dropped. */
   framesDrawn(frames: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const s = this.afterFrames(frames, () => resolve(true)) as _Step;
-      s.dropped = () => resolve(false);
+      this.afterFrames(frames, () => resolve(true), { onDropped: () => resolve(false) });
     });
   }
 

@@ -206,6 +206,28 @@ describe('turning cards', () => {
   });
 });
 
+describe('the clock paused', () => {
+  it('holds the play time and the combo window while the app is away', () => {
+    const game = ready('easy');
+    game.tapCard(0, 1000);
+    game.tapCard(6, 1500); // a pair: the first match at 1500
+    game.pauseClock(2000);
+    expect(game.elapsedMs(90_000)).toBe(1000);
+    game.resumeClock(62_000); // a minute away
+    expect(game.elapsedMs(62_500)).toBe(1500);
+    game.tapCard(1, 62_600);
+    // 2.1 s of play after the first match: a combo, as if the minute away had not been.
+    expect(game.tapCard(7, 62_600)).toMatchObject({ kind: 'match', comboPopup: true });
+  });
+
+  it('changes nothing before the first tap', () => {
+    const game = ready('easy');
+    game.pauseClock(100);
+    game.resumeClock(5000);
+    expect([game.elapsedMs(6000), game.clockRunning]).toEqual([0, false]);
+  });
+});
+
 describe('hints', () => {
   it('show a hidden pair for a second at 2 moves each; none left disables them; a restart refills', () => {
     // The hint's shuffle of the candidate pairs: the first draw picks which pair ends up first.
