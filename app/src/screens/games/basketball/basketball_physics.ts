@@ -12,6 +12,8 @@
 // test use them. The settle glide, the camera scroll, the net swing and the popup timer run on
 // real (unclamped) time inside `tick`, so one frame loop drives everything.
 
+import { type RandomSource as FullRandomSource, mathRandomSource } from '../kit/random_source';
+
 export const BALL_RADIUS = 26;
 export const GRAB_RADIUS = 78;
 export const PULL_FACTOR = 0.234;
@@ -54,12 +56,8 @@ export interface Point {
   y: number;
 }
 
-export interface RandomSource {
-  /** A uniform real number in [0, 1). */
-  nextDouble(): number;
-}
-
-export const mathRandomSource: RandomSource = { nextDouble: () => Math.random() };
+/** The physics draws only real numbers. */
+export type RandomSource = Pick<FullRandomSource, 'nextDouble'>;
 
 export interface Hoop {
   width: number;

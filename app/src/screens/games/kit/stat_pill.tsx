@@ -12,10 +12,10 @@ export interface StatPillProps {
   label: string;
   value: ReactNode;
   glyph: number;
-  /** The icon's colour; its square is this colour at `iconTint`. */
+  /** The icon's colour; its square is this colour at `iconTint` (null: as the stylesheet has it). */
   color: string;
   iconSize?: number;
-  iconTint?: number;
+  iconTint?: number | null;
   style?: CSSProperties;
   labelStyle?: CSSProperties;
   valueStyle?: CSSProperties;

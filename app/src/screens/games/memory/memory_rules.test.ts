@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedRandom } from '../kit/random_source';
 import { initParticles, type MemParticle, updateParticles } from './memory_particles';
 import {
   DIFFICULTIES,
@@ -17,20 +18,7 @@ import {
  * `nextDouble` only from its script, failing loudly when that runs out.
  */
 function scripted(ints: number[] = [], doubles: number[] = []): RandomSource {
-  const i = [...ints];
-  const d = [...doubles];
-  return {
-    nextInt: (max) => {
-      const v = i.shift() ?? max - 1;
-      if (v < 0 || v >= max) throw new Error(`scripted int ${v} outside 0..${max - 1}`);
-      return v;
-    },
-    nextDouble: () => {
-      const v = d.shift();
-      if (v === undefined) throw new Error('scripted nextDouble exhausted');
-      return v;
-    },
-  };
+  return new ScriptedRandom({ ints, doubles, intsAfterwards: (max) => max - 1 });
 }
 
 /**

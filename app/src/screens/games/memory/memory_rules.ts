@@ -5,7 +5,7 @@
 // it was scheduled with: a new deal changes the token, so a step left over from the previous
 // board does nothing. Taps are refused by the rules themselves while a pair is being resolved,
 // a hint shows or a reshuffle runs. Time comes in as `now` (ms, one time base for the game).
-import type { RandomSource } from '../g2048/game_2048_rules';
+import type { RandomSource } from '../kit/random_source';
 
 export type { RandomSource };
 
