@@ -122,7 +122,7 @@ export function MemoryGameScreen() {
   useEffect(() => () => loop.dispose(), [loop]);
 
   const pause = usePauseGate({
-    isPlaying: () => game.started,
+    isPlaying: () => game.started && !game.won,
     onPause: () => loop.pause(),
     onResume: () => loop.resume(),
     onChange: redraw,
