@@ -340,6 +340,8 @@ describe('memory game', () => {
       }, hidden);
     await setHidden(true);
     await expect.poll(async () => (await state(page)).paused).toBe(true);
+    // The found pair's figures are drawn all the same: nothing stays half-shown under the veil.
+    await expect.poll(() => stat(page, 'ESLESME').textContent()).toBe('1/6');
     const heldAt = (await state(page)).elapsedMs;
     // Over a real wait of more than a second of play, the clock stands still.
     await page.waitForTimeout(1500);
@@ -351,6 +353,7 @@ describe('memory game', () => {
     const [next] = pairsOf(await layout(page), (await state(page)).matched);
     await match(page, next!);
     await expect.poll(async () => (await state(page)).matches).toBe(2);
+    await expect.poll(() => stat(page, 'HAMLE').textContent()).toBe('2');
     expect((await state(page)).elapsedMs).toBeLessThan(heldAt + 3000);
   });
 });

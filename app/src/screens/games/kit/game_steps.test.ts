@@ -92,23 +92,22 @@ describe('GameSteps', () => {
     expect(a.done).toBe(true);
   });
 
-  it('holds timers and frames while paused and goes on with what was left', () => {
+  it('holds timers while paused and goes on with what was left; frame steps go on as frames come', () => {
     const { clock, steps, ran } = setUp();
     steps.later(500, () => ran.push(`timer@${clock.now()}`));
     steps.afterFrames(2, () => ran.push(`frames@${clock.frameCount}`));
-    clock.frame(); // 16 ms, one of two frames
+    clock.frame(); // 16 ms
     steps.pause();
+    steps.later(100, () => ran.push(`paused-timer@${clock.now()}`));
+    clock.frame();
+    expect(ran).toEqual(['frames@2']);
     clock.advance(10_000);
-    clock.frame();
-    clock.frame();
-    expect(ran).toEqual([]);
+    expect(ran).toEqual(['frames@2']);
     steps.resume();
-    clock.frame(); // the second counted frame
-    expect(ran).toEqual(['frames@4']);
-    // 484 ms of the wait were left at the pause.
-    const resumedAt = clock.now() - 16;
+    const resumedAt = clock.now();
     clock.advance(500);
-    expect(ran).toEqual(['frames@4', `timer@${resumedAt + 484}`]);
+    // 484 ms of the first wait were left at the pause; the one scheduled while paused waits its 100.
+    expect(ran).toEqual(['frames@2', `paused-timer@${resumedAt + 100}`, `timer@${resumedAt + 484}`]);
   });
 
   it('runs an idle step when the page is idle, and a step scheduled after dispose never', () => {

@@ -8,7 +8,7 @@
  *   const steps = new GameSteps({ token: () => game.token, isLive: isShown });
  *   steps.later(800, () => game.clearGlow(token, pair));
  *   steps.afterFrames(1, () => flushSync(redraw));     // in a task of its own after the next frame
- *   steps.pause(); steps.resume();                     // the page hidden and back: waits go on from where they were
+ *   steps.pause(); steps.resume();                     // the page hidden and back: timers go on from where they were
  *   ...when the screen goes away: steps.dispose();     // nothing runs after
  */
 import { browserFrames, type FrameScheduler } from '../../../ui/animation';
@@ -121,7 +121,7 @@ export class GameSteps {
     const s = this._add('frames', step, Math.max(1, Math.round(frames)), options.ownTask ?? true);
     s.dropped = options.onDropped;
     if (s.done) s.dropped?.();
-    else if (!this._paused) this._wait(s);
+    else this._wait(s);
     return s;
   }
 
@@ -135,7 +135,7 @@ export class GameSteps {
   /** Runs `step` when the page is idle, within `timeoutMs`. */
   whenIdle(step: () => void, timeoutMs = idleWaitMs): StepHandle {
     const s = this._add('idle', step, timeoutMs, false);
-    if (!this._paused) this._wait(s);
+    this._wait(s);
     return s;
   }
 
@@ -145,21 +145,26 @@ export class GameSteps {
     this._drop(handle as _Step);
   }
 
-  /** Holds every wait where it stands (the page went to the background). */
+  /**
+   * Holds every timed wait where it stands (the page went to the background). Frame and idle
+   * steps go on: they come only as the page draws or rests, and what they draw (a turned pair
+   * lighting up) should not stay half-shown under the resume countdown.
+   */
   pause(): void {
     if (this._paused || this._disposed) return;
     this._paused = true;
     for (const s of this._pending) {
+      if (s.kind !== 'later') continue;
       this._unwait(s);
-      if (s.kind === 'later') s.left = Math.max(0, s.dueAt - this._frames.now());
+      s.left = Math.max(0, s.dueAt - this._frames.now());
     }
   }
 
-  /** Goes on with every wait from where it was held. */
+  /** Goes on with every timed wait from where it was held. */
   resume(): void {
     if (!this._paused || this._disposed) return;
     this._paused = false;
-    for (const s of [...this._pending]) this._wait(s);
+    for (const s of [...this._pending]) if (s.kind === 'later' && s.waiting === null) this._wait(s);
   }
 
   get paused(): boolean {
