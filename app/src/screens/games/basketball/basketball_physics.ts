@@ -12,8 +12,6 @@
 // test use them. The settle glide, the camera scroll, the net swing and the popup timer run on
 // real (unclamped) time inside `tick`, so one frame loop drives everything.
 
-import { type RandomSource as FullRandomSource, mathRandomSource } from '../kit/random_source';
-
 export const BALL_RADIUS = 26;
 export const GRAB_RADIUS = 78;
 export const PULL_FACTOR = 0.234;
@@ -57,7 +55,12 @@ export interface Point {
 }
 
 /** The physics draws only real numbers. */
-export type RandomSource = Pick<FullRandomSource, 'nextDouble'>;
+// NOTE: the part of the kit's `RandomSource` (kit/random_source.ts) the physics uses, written out
+// here: the browser tests import this file through Node's resolver, which wants no bare imports.
+export interface RandomSource {
+  /** A uniform real number in [0, 1). */
+  nextDouble(): number;
+}
 
 export interface Hoop {
   width: number;
@@ -303,7 +306,7 @@ export class DunkGame {
   private readonly _random: RandomSource;
   private readonly _listener: DunkListener;
 
-  constructor(random: RandomSource = mathRandomSource, listener: DunkListener = {}) {
+  constructor(random: RandomSource, listener: DunkListener = {}) {
     this._random = random;
     this._listener = listener;
     this._netSwing.value = 1;
