@@ -1,6 +1,6 @@
 /**
  * The countdown over a paused game while it counts back in ("3", "2", "1"), and "DURAKLATILDI"
- * while the app is away. Under the top bar (`kit.css`), so the back control stays pressable.
+ * while the app is away. It takes no touches (`kit.css`): the back control under it stays pressable.
  */
 import type { PauseGate } from './pause_gate';
 import './kit.css';
