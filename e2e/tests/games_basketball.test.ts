@@ -243,4 +243,75 @@ describe('basketball', () => {
     await page.waitForTimeout(500);
     expect(scorePosts).toEqual([]);
   });
+
+  it('submits the score of a run that ends by restart or by the back control', async () => {
+    const page = await openApp(server.url);
+    await openHubFromHome(page);
+    await page.locator('[data-game-card="BASKETBALL"]').tap();
+    await page.getByText('OYNA').tap();
+    await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
+    await page.waitForTimeout(500);
+    const posted = () =>
+      page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/api/games/score'), {
+        timeout: 10_000,
+      });
+
+    // A basket, then a restart while the ball may still fly: the run's points reach the backend.
+    const first = await planThrow(page, 'basket');
+    await pullBall(page, first.pull);
+    await expect.poll(async () => (await gameState(page)).score, { timeout: 5000 }).toBeGreaterThan(0);
+    const points = (await gameState(page)).score;
+    const onRestart = posted();
+    await page.getByRole('button', { name: 'Yeniden başla' }).tap();
+    expect((await onRestart).postDataJSON()).toEqual({ gameType: 'BASKETBALL', score: points });
+    expect(await gameState(page)).toMatchObject({ state: 'resting', score: 0 });
+    await expect
+      .poll(() => page.locator('[data-stat="REKOR"] [data-value]').textContent())
+      .toBe(String(points));
+
+    // A basket, then the back control.
+    await expect.poll(async () => (await gameState(page)).scrollRunning).toBe(false);
+    const second = await planThrow(page, 'basket');
+    await pullBall(page, second.pull);
+    await expect.poll(async () => (await gameState(page)).score, { timeout: 5000 }).toBeGreaterThan(0);
+    const again = (await gameState(page)).score;
+    const onBack = posted();
+    await page.getByRole('button', { name: 'Geri', exact: true }).tap();
+    expect((await onBack).postDataJSON()).toEqual({ gameType: 'BASKETBALL', score: again });
+    await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(0);
+
+    // The backend keeps the better of the two: a fresh start reads it back.
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
+    await openHubFromHome(page);
+    await expect
+      .poll(() => page.locator('[data-game-card="BASKETBALL"] [data-best]').textContent(), {
+        timeout: 10_000,
+      })
+      .toBe(String(Math.max(points, again)));
+  });
+
+  it('stops while the page is hidden and throws again after the countdown', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/basketball-game'));
+    await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
+    await page.waitForTimeout(500);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(async () => ((await gameState(page)) as { paused?: boolean }).paused).toBe(true);
+    // A pull while paused throws nothing.
+    const plan = await planThrow(page, 'basket');
+    await pullBall(page, plan.pull);
+    expect((await gameState(page)).state).toBe('resting');
+    await setHidden(false);
+    await expect.poll(() => page.locator('[data-resume-countdown]').count()).toBe(1);
+    await screenshot(page, 'basketball-resume');
+    await page.locator('[data-resume]').waitFor({ state: 'detached', timeout: 4000 });
+    await pullBall(page, plan.pull);
+    await expect.poll(async () => (await gameState(page)).score, { timeout: 5000 }).toBeGreaterThan(0);
+  });
 });

@@ -17,6 +17,8 @@ interface MemoryHooks {
     matches: number;
     matched: boolean[];
     score: number;
+    paused: boolean;
+    elapsedMs: number;
   };
 }
 
@@ -319,5 +321,39 @@ describe('memory game', () => {
     await page.keyboard.press('Enter');
     expect(await card(page, c).getAttribute('data-open')).toBe('yes');
     expect(await cardTap(page, c).getAttribute('aria-label')).toBe(cards[c]);
+  });
+
+  it('holds the clock and the board while the page is hidden and counts back in', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/memory-game'));
+    await expect.poll(() => page.locator('[data-screen="memory-game"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await startLevel(page, 'KOLAY');
+    const [first] = pairsOf(await layout(page));
+    await match(page, first!);
+    await expect.poll(async () => (await state(page)).matches).toBe(1);
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(async () => (await state(page)).paused).toBe(true);
+    // The found pair's figures are drawn all the same: nothing stays half-shown under the veil.
+    await expect.poll(() => stat(page, 'ESLESME').textContent()).toBe('1/6');
+    const heldAt = (await state(page)).elapsedMs;
+    // Over a real wait of more than a second of play, the clock stands still.
+    await page.waitForTimeout(1500);
+    expect((await state(page)).elapsedMs).toBe(heldAt);
+    await setHidden(false);
+    await expect.poll(() => page.locator('[data-resume-countdown]').count()).toBe(1);
+    await screenshot(page, 'memory-resume');
+    await page.locator('[data-resume]').waitFor({ state: 'detached', timeout: 4000 });
+    const [next] = pairsOf(await layout(page), (await state(page)).matched);
+    await match(page, next!);
+    await expect.poll(async () => (await state(page)).matches).toBe(2);
+    await expect.poll(() => stat(page, 'HAMLE').textContent()).toBe('2');
+    expect((await state(page)).elapsedMs).toBeLessThan(heldAt + 3000);
   });
 });

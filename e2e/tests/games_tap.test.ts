@@ -204,4 +204,100 @@ describe('tap game', () => {
     await page.waitForTimeout(500);
     expect(scorePosts).toEqual([]);
   });
+
+  it('lets the "+N" rise above the button, keeps "Geri" pressable over the countdown, and taps on Space and Enter', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/tap-game'));
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+
+    // The back control over the countdown's veil: pressed at its centre, it leaves.
+    await page.getByText('BASLA').tap();
+    await page.locator('[data-countdown]').waitFor();
+    const back = await page.getByRole('button', { name: 'Geri' }).boundingBox();
+    if (!back) throw new Error('no back control');
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Geri"]') !== null,
+      { x: back.x + back.width / 2, y: back.y + back.height / 2 },
+    );
+    expect(onTop).toBe(true);
+    await screenshot(page, 'tap-countdown-back');
+    await page.getByRole('button', { name: 'Geri' }).tap();
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(0);
+
+    await page.evaluate(() => void window.__solara?.push('/tap-game'));
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    // Keyboard play: Enter on the start button starts it, then Space and Enter tap.
+    await page.getByRole('button', { name: 'BASLA' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-countdown]').waitFor();
+    // During the countdown a key counts nothing, as a touch does.
+    await page.keyboard.press('Space');
+    await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
+    for (const key of ['Space', 'Enter', 'Space', 'Enter']) await page.keyboard.press(key);
+    await expect.poll(() => page.locator('[data-tap-taps]').textContent()).toBe('4 tıklama');
+    // A held key taps once.
+    await page.keyboard.down('Space');
+    await page.keyboard.down('Space');
+    await page.keyboard.up('Space');
+    await expect.poll(() => page.locator('[data-tap-taps]').textContent()).toBe('5 tıklama');
+
+    // Where a "+N" ends: wholly above the 180 px button (it used to end inside it, unseen).
+    const ends = await page.evaluate(() => {
+      const button = document.querySelector('[data-tap-button]')!.getBoundingClientRect();
+      const float = document.querySelector<HTMLElement>('[data-float]:last-of-type')!;
+      const [rise] = float.getAnimations();
+      if (!rise) return null;
+      rise.pause();
+      rise.currentTime = 999;
+      const at = float.getBoundingClientRect();
+      rise.play();
+      return { floatBottom: at.bottom, buttonTop: button.top };
+    });
+    expect(ends).not.toBeNull();
+    expect(ends!.floatBottom).toBeLessThan(ends!.buttonTop);
+    await screenshot(page, 'tap-floats');
+  });
+
+  it('pauses the round while the page is hidden and goes on after a countdown', async () => {
+    const page = await openApp(server.url);
+    await page.evaluate(() => void window.__solara?.push('/tap-game'));
+    await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.getByText('BASLA').tap();
+    await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
+    await touchBurst(page, 3, 100);
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.locator('[data-resume="paused"]').waitFor();
+    const secondsAtPause = await page.locator('[data-tap-seconds]').textContent();
+    // The round's time stands still over a real wait longer than a second of play.
+    await page.waitForTimeout(2500);
+    expect(await page.locator('[data-tap-seconds]').textContent()).toBe(secondsAtPause);
+    await screenshot(page, 'tap-paused');
+
+    await setHidden(false);
+    await expect
+      .poll(() => page.locator('[data-resume-countdown]').getAttribute('data-resume-countdown'))
+      .toBe('3');
+    // Touches while counting back in count nothing.
+    await touchBurst(page, 2, 100);
+    await page.locator('[data-resume]').waitFor({ state: 'detached', timeout: 4000 });
+    expect(await page.locator('[data-tap-taps]').textContent()).toBe('3 tıklama');
+    await touchBurst(page, 2, 100);
+    expect(await page.locator('[data-tap-taps]').textContent()).toBe('5 tıklama');
+    const dialog = page.locator('[data-result-dialog]');
+    await dialog.waitFor({ timeout: 12_000 });
+    expect(await dialog.locator('[data-stat="Tıklama"] .tap-stat-value').textContent()).toBe('5');
+  });
 });

@@ -1,6 +1,8 @@
 import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { logger } from '../platform/log';
+import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
+import { type OutboxEntry, type OutboxSendResult, ScoreOutbox } from './score_outbox';
 import { ValueNotifier } from './value_notifier';
 
 const _log = logger('UserService');
@@ -50,6 +52,8 @@ export interface UserServiceOptions {
   /** The wall clock (local date-time). */
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** Calls back when the network (or the app) comes back; returns the unsubscribe. */
+  networkReturns?: (listener: () => void) => () => void;
 }
 
 // Member readers: missing or null is `undefined`; a member of the wrong JSON type fails the read there,
@@ -96,6 +100,13 @@ function _objectList(source: JsonObject, key: string): JsonObject[] {
 
 function _pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
+}
+
+/** An answer that will not change on a retry: a bad request, not a missing network or a busy backend. */
+function _isRefusal(statusCode: number): boolean {
+  return (
+    statusCode >= 400 && statusCode < 500 && statusCode !== 401 && statusCode !== 408 && statusCode !== 429
+  );
 }
 
 function _defaultSleep(ms: number): Promise<void> {
@@ -154,12 +165,18 @@ export class UserService {
   private readonly _now: () => Date;
   private readonly _sleep: (ms: number) => Promise<void>;
   private _initializing: Promise<void> | null = null;
+  /** Scores that could not be sent yet; they count as bests until the backend has them. */
+  private readonly _outbox: ScoreOutbox;
 
   constructor(options: UserServiceOptions) {
     this._api = options.api;
     this._store = options.store;
     this._now = options.now ?? (() => new Date());
     this._sleep = options.sleep ?? _defaultSleep;
+    this._outbox = new ScoreOutbox(options.store, () => this._now().getTime());
+    (options.networkReturns ?? onNetworkReturn)(() => {
+      if (this.initialized) void this.flushScoreOutbox();
+    });
   }
 
   get tickets(): number {
@@ -185,6 +202,7 @@ export class UserService {
     } catch {
       // No stored claim date: the profile's flag alone decides.
     }
+    await this._outbox.load();
     try {
       const auth = await this._api.autoAuth();
       const user = auth.user;
@@ -195,6 +213,7 @@ export class UserService {
       }
       await this._syncProfile();
       await this._syncGameScores();
+      await this.flushScoreOutbox();
       await this._syncAdStatus();
       await this._syncPublicConfig();
       await this._syncWallet();
@@ -467,14 +486,39 @@ export class UserService {
 
   // ---- games ----
 
+  /** The better of the backend's best and a score still waiting in the outbox. */
   getGameHighScore(gameType: string): number {
-    return Object.hasOwn(this.gameHighScores, gameType) ? (this.gameHighScores[gameType] ?? 0) : 0;
+    const held = Object.hasOwn(this.gameHighScores, gameType) ? (this.gameHighScores[gameType] ?? 0) : 0;
+    return Math.max(held, this._outbox.best(gameType));
   }
 
   async submitGameScore(gameType: string, score: number): Promise<JsonObject> {
     const answer = await this._api.submitGameScore(gameType, score);
     this.gameHighScores[gameType] = _int(answer, 'highScore') ?? 0;
+    // The backend answers again: what waited offline can go now.
+    if (this._outbox.entries.length > 0) void this.flushScoreOutbox();
     return answer;
+  }
+
+  /** Sends the scores kept while the backend could not be reached, oldest first. Never fails. */
+  async flushScoreOutbox(): Promise<void> {
+    const sent = await this._outbox.flush((entry) => this._sendKeptScore(entry));
+    if (sent > 0) _log(`${sent} bekleyen skor gonderildi`);
+  }
+
+  private async _sendKeptScore(entry: OutboxEntry): Promise<OutboxSendResult> {
+    try {
+      const answer = await this._api.submitGameScore(entry.gameType, entry.score);
+      this.gameHighScores[entry.gameType] = _int(answer, 'highScore') ?? 0;
+      return 'sent';
+    } catch (error) {
+      // A score the backend refuses (400, 422) is never accepted later; anything else may pass.
+      if (error instanceof ApiException && _isRefusal(error.statusCode)) {
+        _log(`bekleyen skor reddedildi: ${String(error)}`);
+        return 'refused';
+      }
+      throw error;
+    }
   }
 
   /** Whether the score is a new best; compared locally when the backend cannot be asked. Never fails. */
@@ -484,7 +528,12 @@ export class UserService {
       return _bool(answer, 'isNewHighScore') ?? false;
     } catch (error) {
       _log(`updateGameHighScore fallback: ${String(error)}`);
-      if (this.getGameHighScore(gameType) < score) {
+      const isNew = this.getGameHighScore(gameType) < score;
+      if (!(error instanceof ApiException && _isRefusal(error.statusCode))) {
+        // Kept to send later, so a record made offline reaches the backend.
+        await this._outbox.add(gameType, score).catch((e: unknown) => _log(`outbox hatasi: ${String(e)}`));
+      }
+      if (isNew) {
         this.gameHighScores[gameType] = score;
         return true;
       }

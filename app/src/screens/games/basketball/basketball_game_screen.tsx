@@ -1,27 +1,37 @@
 /**
  * BasketballGameScreen (route "/basketball-game"): "Dunk Shot", a thin screen over `DunkGame`.
  *
- * One requestAnimationFrame loop steps the game with the real frame time and repaints the
- * canvas: where the platform lets a canvas be handed over, a worker owns it and paints each
- * step's snapshot with the same painter (dunk_scene_worker.ts), else this thread paints; it runs while the page is shown and stops when the page is covered or goes away
- * (TickerMode), forgetting the last time stamp so the gap is not played as a step. The HUD,
+ * One requestAnimationFrame loop steps the game with the real frame time and shows each step
+ * on the kit's canvas surface: a worker paints it where the platform lets a canvas be handed
+ * over (dunk_scene_worker.ts), else this thread does, with the same painter. The loop runs while
+ * the page is shown and stops when the page is covered or goes away (TickerMode) or the app
+ * leaves the foreground (resumed with a countdown), forgetting the last time stamp so the gap is
+ * not played as a step. The HUD,
  * hint and popup are React, rendered only when a value they show changes, never per frame.
  * Pointer events (touch and mouse) feed the throw gesture. The best score follows the shared
- * game contract (`useGameScore`): read at start, submitted at the miss that ends the game.
+ * game contract (`useGameScore`): read at start, submitted at the miss that ends the game, and
+ * when a run with points ends by restart or by leaving the screen.
  */
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
-import { showDialog } from '../../../ui/dialog';
 import { useNavigator } from '../../../ui/navigator';
 import { useTickerEnabled } from '../../../ui/ticker_mode';
 import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph, type GlyphStyle } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
-import { GameTypes, useGameScore } from '../game_score_contract';
-import { type BallState, comboLabel, DunkGame, mathRandomSource } from './basketball_physics';
-import { paintDunkScene, type SceneSize } from './dunk_scene_painter';
-import { type DunkSceneMessage, snapshotOf } from './dunk_scene_worker';
+import { GameTypes, submitFinalScore, useGameScore } from '../game_score_contract';
+import { CanvasSurface } from '../kit/canvas_surface';
+import { EndDialog, showEndDialog } from '../kit/end_dialog';
+import { usePauseGate } from '../kit/pause_gate';
+import { mathRandomSource } from '../kit/random_source';
+import { ResumeVeil } from '../kit/resume_veil';
+import { StatPill } from '../kit/stat_pill';
+import { useTestHook } from '../kit/test_hook';
+import { GameTopBar } from '../kit/top_bar';
+import { type BallState, comboLabel, DunkGame } from './basketball_physics';
+import type { DunkScene } from './dunk_scene_painter';
+import { type DunkSnapshot, paintLiveScene, snapshotOf } from './dunk_scene_snapshot';
 import { ThrowGesture } from './throw_gesture';
 import './basketball_game.css';
 
@@ -107,10 +117,7 @@ export function BasketballGameScreen() {
   gesture.current ??= new ThrowGesture(game);
 
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const ctxRef = useRef<CanvasRenderingContext2D | null>(null);
-  /** The worker that owns the canvas, or null when this thread paints it. */
-  const workerRef = useRef<Worker | null>(null);
-  const size = useRef<SceneSize>({ width: 0, height: 0, pixelRatio: 1 });
+  const surfaceRef = useRef<CanvasSurface<DunkSnapshot, DunkScene> | null>(null);
   const shown = useRef<_Shown>({
     score: 0,
     combo: 0,
@@ -121,48 +128,61 @@ export function BasketballGameScreen() {
   });
   const started = useRef(false);
 
-  const paint = useCallback(() => {
-    if (size.current.width === 0) return;
-    const worker = workerRef.current;
-    if (worker) {
-      worker.postMessage({ kind: 'scene', snapshot: snapshotOf(game) } satisfies DunkSceneMessage);
-      return;
-    }
-    const ctx = ctxRef.current;
-    if (!ctx) return;
-    const { pixelRatio } = size.current;
-    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    paintDunkScene(ctx, game, size.current);
-  }, [game]);
+  const paint = useCallback(() => surfaceRef.current?.show(game), [game]);
+
+  /** A run that ends by restart or back counts as the game over does (it submits its score). */
+  const runInPlay = useCallback(() => started.current && game.state !== 'gameOver' && game.score > 0, [game]);
+
+  const pause = usePauseGate({
+    isPlaying: () => started.current && game.state !== 'gameOver',
+    onPause: () => {},
+    onResume: () => game.resetClock(),
+    onChange: redraw,
+  });
 
   const initGame = useCallback(() => {
     gameSerial.current++;
+    pause.reset();
     game.initGame();
     _remember(shown.current, game);
     paint();
     redraw();
-  }, [game, paint, redraw]);
+  }, [game, paint, pause, redraw]);
+
+  const restart = () => {
+    if (runInPlay()) {
+      void scores.saveResult(game.score, (best) => {
+        game.highScore = Math.max(game.highScore, best);
+        redraw();
+      });
+    }
+    initGame();
+  };
+
+  // Leaving mid-run (the back control, the system back) submits the run's score; nothing waits for it.
+  useEffect(
+    () => () => {
+      if (runInPlay()) void submitFinalScore(GameTypes.basketball, game.score);
+    },
+    [game, runInPlay],
+  );
 
   // The playfield's size, kept in step with the canvas; the game's W and H are the window's.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const worker = _startSceneWorker(canvas);
-    workerRef.current = worker;
+    const surface = new CanvasSurface<DunkSnapshot, DunkScene>(canvas, {
+      startWorker: () => new Worker(new URL('./dunk_scene_worker.ts', import.meta.url), { type: 'module' }),
+      paint: paintLiveScene,
+      toMessage: snapshotOf,
+      continuous: false,
+      context: { desynchronized: true },
+    });
+    surfaceRef.current = surface;
     const measure = () => {
-      const pixelRatio = window.devicePixelRatio || 1;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      size.current = { width, height, pixelRatio };
-      if (worker) {
-        worker.postMessage({ kind: 'size', size: size.current } satisfies DunkSceneMessage);
-      } else {
-        canvas.width = Math.round(width * pixelRatio);
-        canvas.height = Math.round(height * pixelRatio);
-        ctxRef.current = canvas.getContext('2d');
-      }
+      surface.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
       game.setScreenSize(window.innerWidth, window.innerHeight);
-      if (!started.current && width > 0) {
+      if (!started.current && canvas.clientWidth > 0) {
         // The first layout is known: the game can place its hoops.
         started.current = true;
         initGame();
@@ -177,14 +197,16 @@ export function BasketballGameScreen() {
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
-      worker?.terminate();
-      workerRef.current = null;
+      surface.dispose();
+      surfaceRef.current = null;
     };
   }, [game, initGame, paint]);
 
   // The game loop: one frame callback steps, paints and, when the HUD's values moved, renders.
+  // It stands still while the page is covered or the game paused (the app in the background).
+  const running = ticking && !pause.holding;
   useEffect(() => {
-    if (!ticking) return;
+    if (!running) return;
     game.resetClock();
     let id = requestAnimationFrame(function frame(now) {
       id = requestAnimationFrame(frame);
@@ -196,7 +218,7 @@ export function BasketballGameScreen() {
       }
     });
     return () => cancelAnimationFrame(id);
-  }, [game, paint, redraw, ticking]);
+  }, [game, paint, redraw, running]);
 
   const endTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
@@ -209,21 +231,17 @@ export function BasketballGameScreen() {
 
   const showGameOverDialog = useCallback(
     async (isNewBest: boolean) => {
-      const answer = await showDialog<'again' | 'exit'>(
-        (close) => (
-          <EndGameDialog
-            isNewBest={isNewBest}
-            score={game.score}
-            bestCombo={game.bestCombo}
-            swishCount={game.swishCount}
-            flipCount={game.flipCount}
-            highScore={game.highScore}
-            onExit={() => close('exit')}
-            onAgain={() => close('again')}
-          />
-        ),
-        { barrierDismissible: false },
-      );
+      const answer = await showEndDialog((answer) => (
+        <EndGameDialog
+          isNewBest={isNewBest}
+          score={game.score}
+          bestCombo={game.bestCombo}
+          swishCount={game.swishCount}
+          flipCount={game.flipCount}
+          highScore={game.highScore}
+          onAnswer={answer}
+        />
+      ));
       if (!isShown()) return;
       if (answer === 'exit') nav.pop();
       else initGame();
@@ -248,30 +266,29 @@ export function BasketballGameScreen() {
   };
 
   // Test builds only: the scene as the game holds it, so a browser test can work out a throw
-  // from the rules. Vite folds the condition to false in other builds and drops the hook.
-  useEffect(() => {
-    if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
-    const hooks = window as unknown as { __solaraBasketball?: unknown };
-    hooks.__solaraBasketball = {
-      state: () => ({
-        width: game.width,
-        height: game.height,
-        state: game.state,
-        score: game.score,
-        combo: game.combo,
-        highScore: game.highScore,
-        time: game.time,
-        ball: { x: game.ballX, y: game.ballY },
-        hoops: game.hoops.map((h) => ({ ...h })),
-        scrollRunning: game.scrollRunning,
-        settleRunning: game.settleRunning,
-        popupText: game.popupText,
+  // from the rules.
+  useTestHook(
+    import.meta.env.VITE_E2E_HOOKS === '1' && {
+      name: '__solaraBasketball',
+      make: () => ({
+        state: () => ({
+          width: game.width,
+          height: game.height,
+          state: game.state,
+          score: game.score,
+          combo: game.combo,
+          highScore: game.highScore,
+          time: game.time,
+          ball: { x: game.ballX, y: game.ballY },
+          hoops: game.hoops.map((h) => ({ ...h })),
+          scrollRunning: game.scrollRunning,
+          settleRunning: game.settleRunning,
+          popupText: game.popupText,
+          paused: pause.holding,
+        }),
       }),
-    };
-    return () => {
-      delete hooks.__solaraBasketball;
-    };
-  }, [game]);
+    },
+  );
 
   const rect = useRef<DOMRect | null>(null);
   const local = (event: PointerEvent<HTMLCanvasElement>) => {
@@ -279,6 +296,7 @@ export function BasketballGameScreen() {
     return { x: event.clientX - r.left, y: event.clientY - r.top };
   };
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (pause.holding) return;
     rect.current = event.currentTarget.getBoundingClientRect();
     const p = local(event);
     if (gesture.current!.down(event.pointerId, p.x, p.y, event.pointerType)) {
@@ -303,29 +321,27 @@ export function BasketballGameScreen() {
   return (
     <GradientBackground>
       <div className="dunk-page" data-screen="basketball-game">
-        <div className="dunk-topbar">
-          <button
-            type="button"
-            className="dunk-icon-button dunk-back"
-            aria-label="Geri"
-            onClick={() => nav.pop()}
-          >
-            <Glyph code={0xe058} style="bold" size={22} color={AppTheme.ink} />
-          </button>
-          <div className="dunk-title">
-            <Glyph code={0xe724} style="fill" size={22} color={_orange} />
-            <span style={{ ...AppTheme.headingSmall }}>Dunk Shot</span>
-          </div>
+        <GameTopBar
+          className="dunk-topbar"
+          backClassName="dunk-icon-button dunk-back"
+          title={
+            <div className="dunk-title">
+              <Glyph code={0xe724} style="fill" size={22} color={_orange} />
+              <span style={{ ...AppTheme.headingSmall }}>Dunk Shot</span>
+            </div>
+          }
+          onBack={() => nav.pop()}
+        >
           <button
             type="button"
             className="dunk-icon-button"
             title="Yeniden başla"
             aria-label="Yeniden başla"
-            onClick={initGame}
+            onClick={restart}
           >
             <Glyph code={0xe094} style="bold" size={24} color={_amber} />
           </button>
-        </div>
+        </GameTopBar>
 
         <div className="dunk-body">
           <canvas
@@ -339,9 +355,9 @@ export function BasketballGameScreen() {
             onPointerCancel={onPointerCancel}
           />
           <div className="dunk-hud">
-            <StatPill label="SKOR" value={String(game.score)} glyph={0xe47c} color={_orange} />
-            <StatPill label="COMBO" value={comboLabel(game.combo)} glyph={0xe624} color={comboColor} />
-            <StatPill label="REKOR" value={String(game.highScore)} glyph={0xe67e} color={_amber} />
+            <DunkStat label="SKOR" value={String(game.score)} glyph={0xe47c} color={_orange} />
+            <DunkStat label="COMBO" value={comboLabel(game.combo)} glyph={0xe624} color={comboColor} />
+            <DunkStat label="REKOR" value={String(game.highScore)} glyph={0xe67e} color={_amber} />
           </div>
           {game.popupText !== null && (
             <div className="dunk-popup-layer" style={{ top: popupTop(game.popupY) }}>
@@ -364,28 +380,13 @@ export function BasketballGameScreen() {
             <span data-text>{hint.text}</span>
           </div>
         </div>
+        <ResumeVeil gate={pause} />
       </div>
     </GradientBackground>
   );
 }
 
-/** Hands the canvas to the scene worker; null where a canvas cannot be handed over (then paint here). */
-function _startSceneWorker(canvas: HTMLCanvasElement): Worker | null {
-  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-  let worker: Worker | null = null;
-  try {
-    worker = new Worker(new URL('./dunk_scene_worker.ts', import.meta.url), { type: 'module' });
-    const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies DunkSceneMessage, [offscreen]);
-    return worker;
-  } catch {
-    // The canvas stays ours only if the hand-over itself failed before it happened.
-    worker?.terminate();
-    return null;
-  }
-}
-
-function StatPill({
+function DunkStat({
   label,
   value,
   glyph,
@@ -397,26 +398,19 @@ function StatPill({
   color: string;
 }) {
   return (
-    <div
+    <StatPill
       className="dunk-stat"
-      data-stat={label}
+      label={label}
+      value={value}
+      glyph={glyph}
+      color={color}
       style={{
         border: `1px solid ${withOpacity(color, 0.28)}`,
         boxShadow: shadow(0, 3, 10, withOpacity(color, 0.06)),
       }}
-    >
-      <span className="dunk-stat-icon" style={{ background: withOpacity(color, 0.14) }}>
-        <Glyph code={glyph} style="fill" size={16} color={color} />
-      </span>
-      <span className="dunk-stat-text">
-        <span className="dunk-stat-label" style={{ color: withOpacity(color, 0.75) }}>
-          {label}
-        </span>
-        <span className="dunk-stat-value" data-value style={{ color }}>
-          {value}
-        </span>
-      </span>
-    </div>
+      labelStyle={{ color: withOpacity(color, 0.75) }}
+      valueStyle={{ color }}
+    />
   );
 }
 
@@ -427,8 +421,7 @@ interface EndGameDialogProps {
   swishCount: number;
   flipCount: number;
   highScore: number;
-  onExit: () => void;
-  onAgain: () => void;
+  onAnswer: (answer: 'again' | 'exit') => void;
 }
 
 /** `_EndGameDialog`: the score, the run's figures and the way on. */
@@ -436,12 +429,15 @@ function EndGameDialog(props: EndGameDialogProps) {
   const accent = props.isNewBest ? _amber : _orange;
   const title = props.isNewBest ? 'YENİ REKOR!' : 'OYUN BİTTİ';
   return (
-    <div
+    <EndDialog
       className="dunk-dialog"
-      role="dialog"
-      aria-label={title}
-      data-end-dialog={props.isNewBest ? 'record' : 'over'}
+      title={title}
+      data={{ 'data-end-dialog': props.isNewBest ? 'record' : 'over' }}
       style={{ border: `1.4px solid ${withOpacity(accent, 0.35)}` }}
+      actionsClassName="dunk-dialog-actions"
+      exit={{ text: 'ÇIKIŞ', className: 'dunk-dialog-exit' }}
+      again={{ text: 'TEKRAR OYNA', className: 'dunk-dialog-again' }}
+      onAnswer={props.onAnswer}
     >
       <div
         className="dunk-dialog-badge"
@@ -471,15 +467,7 @@ function EndGameDialog(props: EndGameDialogProps) {
           {props.highScore}
         </span>
       </div>
-      <div className="dunk-dialog-actions">
-        <button type="button" className="dunk-dialog-exit" onClick={props.onExit}>
-          ÇIKIŞ
-        </button>
-        <button type="button" className="dunk-dialog-again" onClick={props.onAgain}>
-          TEKRAR OYNA
-        </button>
-      </div>
-    </div>
+    </EndDialog>
   );
 }
 

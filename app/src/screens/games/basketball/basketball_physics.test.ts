@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedRandom } from '../kit/random_source';
 import {
   BALL_RADIUS,
   type BasketResult,
@@ -11,7 +12,6 @@ import {
   makeHoop,
   type Point,
   popupText,
-  type RandomSource,
   REST_OFFSET,
   restPos,
   SCROLL_MS,
@@ -19,22 +19,6 @@ import {
   TRAIL_LENGTH,
 } from './basketball_physics';
 import { findThrow, simulateThrow, type ThrowScene } from './basketball_throw_finder';
-
-/** Hands out the listed numbers and fails loudly when a draw was not expected. */
-class ScriptedRandom implements RandomSource {
-  private readonly _values: number[];
-  constructor(values: number[]) {
-    this._values = [...values];
-  }
-  nextDouble(): number {
-    const v = this._values.shift();
-    if (v === undefined) throw new Error('ScriptedRandom ran out of values');
-    return v;
-  }
-  get left(): number {
-    return this._values.length;
-  }
-}
 
 const W = 390;
 const H = 844;
@@ -62,7 +46,7 @@ function recorder(): Recorder {
 
 /** A new game on a 390 × 844 screen whose first target stands at W·(0.28 + 0.44·u). */
 function newGame(u: number, more: number[] = [], listener: DunkListener = {}) {
-  const random = new ScriptedRandom([u, ...more]);
+  const random = new ScriptedRandom({ doubles: [u, ...more] });
   const game = new DunkGame(random, listener);
   game.setScreenSize(W, H);
   game.initGame();
@@ -470,7 +454,7 @@ describe('walls and trail', () => {
 
 describe('new targets', () => {
   function spawnAt(score: number, draws: number[], cx = 195) {
-    const random = new ScriptedRandom([0.5, ...draws]);
+    const random = new ScriptedRandom({ doubles: [0.5, ...draws] });
     const game = new DunkGame(random);
     game.setScreenSize(W, H);
     game.initGame();

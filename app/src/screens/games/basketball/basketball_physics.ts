@@ -54,12 +54,13 @@ export interface Point {
   y: number;
 }
 
+/** The physics draws only real numbers. */
+// NOTE: the part of the kit's `RandomSource` (kit/random_source.ts) the physics uses, written out
+// here: the browser tests import this file through Node's resolver, which wants no bare imports.
 export interface RandomSource {
   /** A uniform real number in [0, 1). */
   nextDouble(): number;
 }
-
-export const mathRandomSource: RandomSource = { nextDouble: () => Math.random() };
 
 export interface Hoop {
   width: number;
@@ -305,7 +306,7 @@ export class DunkGame {
   private readonly _random: RandomSource;
   private readonly _listener: DunkListener;
 
-  constructor(random: RandomSource = mathRandomSource, listener: DunkListener = {}) {
+  constructor(random: RandomSource, listener: DunkListener = {}) {
     this._random = random;
     this._listener = listener;
     this._netSwing.value = 1;

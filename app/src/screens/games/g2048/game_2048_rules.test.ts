@@ -1,31 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedRandom as KitScriptedRandom } from '../kit/random_source';
 import { type Direction, Game2048, loadBoard, milestoneText, type RandomSource } from './game_2048_rules';
 
-/** Answers from scripted lists; running out is a test fault, not a silent 0. */
-class ScriptedRandom implements RandomSource {
-  readonly intCalls: number[] = [];
-  private readonly _ints: number[];
-  private readonly _doubles: number[];
-
-  constructor(ints: number[] = [], doubles: number[] = []) {
-    this._ints = [...ints];
-    this._doubles = [...doubles];
-  }
-
-  nextInt(max: number): number {
-    this.intCalls.push(max);
-    const value = this._ints.shift();
-    if (value === undefined) throw new Error('scripted nextInt exhausted');
-    if (value < 0 || value >= max) throw new Error(`scripted int ${value} outside 0..${max - 1}`);
-    return value;
-  }
-
-  nextDouble(): number {
-    const value = this._doubles.shift();
-    if (value === undefined) throw new Error('scripted nextDouble exhausted');
-    return value;
-  }
-}
+/** The kit's scripted source, from a list of ints and a list of doubles. */
+const scripted = (ints: number[] = [], doubles: number[] = []) => new KitScriptedRandom({ ints, doubles });
 
 /** Always the first empty cell and a 2. */
 const firstCellTwo: RandomSource = { nextInt: () => 0, nextDouble: () => 0 };
@@ -246,7 +224,7 @@ describe('a swipe that changes nothing', () => {
       [E, E, E, E],
       [E, E, E, E],
     ];
-    const game = gameWith(stuckRight, 12, new ScriptedRandom([0], [0]));
+    const game = gameWith(stuckRight, 12, scripted([0], [0]));
     game.move('left');
     game.completeMove();
     const afterLeft = game.grid.map((r) => [...r]);
@@ -261,7 +239,7 @@ describe('a swipe that changes nothing', () => {
 
 describe('undo', () => {
   it('restores the board and score of one move back, once per game', () => {
-    const random = new ScriptedRandom([0, 0, 0, 0, 0], [0, 0, 0, 0, 0]);
+    const random = scripted([0, 0, 0, 0, 0], [0, 0, 0, 0, 0]);
     const game = gameWith(
       [
         [2, 2, E, E],
@@ -406,7 +384,7 @@ describe('win and game over', () => {
         [64, 128, 256, 512],
       ],
       900,
-      new ScriptedRandom([0], [0.5]),
+      scripted([0], [0.5]),
     );
     game.highScore = 800;
     const move = game.move('left');
@@ -450,7 +428,7 @@ describe('win and game over', () => {
         [64, 128, 256, 512],
       ],
       900,
-      new ScriptedRandom([0], [0.5]),
+      scripted([0], [0.5]),
     );
     game.highScore = 2000;
     game.move('left');
@@ -468,7 +446,7 @@ describe('win and game over', () => {
         [64, 128, 256, 512],
       ],
       3000,
-      new ScriptedRandom([0], [0.95]),
+      scripted([0], [0.95]),
     );
     game.move('left');
     const end = game.completeMove();
@@ -526,12 +504,12 @@ describe('spawning', () => {
     { r: 0.9, value: 4 },
     { r: 0.9999, value: 4 },
   ])('r = $r gives a $value', ({ r, value }) => {
-    const game = gameWith([[]], 0, new ScriptedRandom([5], [r]));
+    const game = gameWith([[]], 0, scripted([5], [r]));
     expect(game.addRandomTile()).toMatchObject({ value, row: 1, col: 1 });
   });
 
   it('does nothing on a full board', () => {
-    const random = new ScriptedRandom();
+    const random = scripted();
     const game = gameWith(
       [
         [2, 4, 2, 4],
@@ -548,7 +526,7 @@ describe('spawning', () => {
   });
 
   it('numbers tiles from one counter that new games do not reset', () => {
-    const game = new Game2048(new ScriptedRandom([0, 0, 0, 0], [0, 0.95, 0, 0]));
+    const game = new Game2048(scripted([0, 0, 0, 0], [0, 0.95, 0, 0]));
     const first = game.newGame();
     expect(first.map((t) => t.id)).toEqual([0, 1]);
     expect(first.map((t) => [t.row, t.col, t.value])).toEqual([

@@ -2,6 +2,9 @@
 // The screen feeds it swipes, draws its tiles and runs the animations between
 // `move` (tiles slide, merges are pending) and `completeMove` (merges applied, a tile spawns).
 // Randomness comes in as a `RandomSource`, so every game can be replayed in a test.
+import type { RandomSource } from '../kit/random_source';
+
+export type { RandomSource } from '../kit/random_source';
 
 export const BOARD_SIZE = 4;
 
@@ -16,19 +19,6 @@ export const WIN_VALUE = 2048;
 
 /** Probability that a spawned tile is a 2 (else a 4). */
 const _TWO_PROBABILITY = 0.9;
-
-export interface RandomSource {
-  /** A uniform integer in 0 … max − 1. */
-  nextInt(max: number): number;
-  /** A uniform real number in [0, 1). */
-  nextDouble(): number;
-}
-
-/** The unseeded source a real game uses. */
-export const mathRandomSource: RandomSource = {
-  nextInt: (max) => Math.floor(Math.random() * max),
-  nextDouble: () => Math.random(),
-};
 
 export interface Tile {
   /** Unique for the lifetime of the game object; new games keep counting. */

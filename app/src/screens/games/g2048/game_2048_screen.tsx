@@ -18,6 +18,12 @@ import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
+import { EndDialog } from '../kit/end_dialog';
+import { GameSteps } from '../kit/game_steps';
+import { mathRandomSource } from '../kit/random_source';
+import { StatPill } from '../kit/stat_pill';
+import { useTestHook } from '../kit/test_hook';
+import { GameTopBar } from '../kit/top_bar';
 import { SwipeDetector, type SwipeDirection } from '../swipe_detector';
 import {
   type AnimationValues,
@@ -32,14 +38,7 @@ import {
   type TileFrame,
   tileFrame,
 } from './game_2048_look';
-import {
-  type Direction,
-  Game2048,
-  loadBoard,
-  mathRandomSource,
-  milestoneText,
-  type Tile,
-} from './game_2048_rules';
+import { type Direction, Game2048, loadBoard, milestoneText, type Tile } from './game_2048_rules';
 import './game_2048.css';
 
 const _celebrationMs = 2000;
@@ -96,27 +95,20 @@ export function Game2048Screen() {
     redraw();
   }, [game, moveController, redraw, startSpawn]);
 
-  const celebrationTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const timers = celebrationTimers.current;
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
+  /** The banners' waits, each tied to the banner it would hide. */
+  const stepsRef = useRef<GameSteps | null>(null);
+  stepsRef.current ??= new GameSteps({ token: () => celebrationSerial.current, isLive: isShown });
+  const steps = stepsRef.current;
+  useEffect(() => () => steps.dispose(), [steps]);
 
   const celebrate = useCallback(
     (text: string) => {
       const serial = ++celebrationSerial.current;
       setCelebration({ text, serial });
-      const timer = setTimeout(() => {
-        celebrationTimers.current.delete(timer);
-        // A newer banner (or a new game) owns the text by now.
-        if (isShown() && celebrationSerial.current === serial) setCelebration(null);
-      }, _celebrationMs);
-      celebrationTimers.current.add(timer);
+      // A newer banner (or a new game) owns the text by then, and this step does nothing.
+      steps.later(_celebrationMs, () => setCelebration(null));
     },
-    [isShown],
+    [steps],
   );
 
   const saveResults = useCallback(
@@ -230,25 +222,22 @@ export function Game2048Screen() {
     return () => window.removeEventListener('keydown', onKey);
   }, [isTop, move]);
 
-  // Test builds only: a fixed board to reach the end of a game quickly. Vite folds the
-  // condition to false in other builds and drops the hook.
-  useEffect(() => {
-    if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
-    const hooks = window as unknown as { __solara2048?: unknown };
-    hooks.__solara2048 = {
-      load(rows: number[][], score: number) {
-        moveController.value = 1;
-        loadBoard(game, rows, score);
-        gameSerial.current++;
-        endFlow.current = false;
-        redraw();
-      },
-      state: () => ({ grid: game.grid, score: game.score, highScore: game.highScore, over: game.gameOver }),
-    };
-    return () => {
-      delete hooks.__solara2048;
-    };
-  }, [game, moveController, redraw]);
+  // Test builds only: a fixed board to reach the end of a game quickly.
+  useTestHook(
+    import.meta.env.VITE_E2E_HOOKS === '1' && {
+      name: '__solara2048',
+      make: () => ({
+        load(rows: number[][], score: number) {
+          moveController.value = 1;
+          loadBoard(game, rows, score);
+          gameSerial.current++;
+          endFlow.current = false;
+          redraw();
+        },
+        state: () => ({ grid: game.grid, score: game.score, highScore: game.highScore, over: game.gameOver }),
+      }),
+    },
+  );
 
   // Stays gold while a move slides; a tap then is ignored by the rules.
   const undoOffered = game.undoOffered;
@@ -256,19 +245,17 @@ export function Game2048Screen() {
   return (
     <GradientBackground>
       <div className="g2048-page" data-screen="game-2048">
-        <div className="g2048-topbar">
-          <button
-            type="button"
-            className="g2048-icon-button g2048-back"
-            aria-label="Geri"
-            onClick={() => nav.pop()}
-          >
-            <Glyph code={0xe058} style="bold" size={22} color={AppTheme.ink} />
-          </button>
-          <div className="g2048-title">
-            <Glyph code={0xe296} style="fill" size={24} color={AppTheme.amber} />
-            <span style={{ ...AppTheme.headingMedium }}>2048</span>
-          </div>
+        <GameTopBar
+          className="g2048-topbar"
+          backClassName="g2048-icon-button g2048-back"
+          title={
+            <div className="g2048-title">
+              <Glyph code={0xe296} style="fill" size={24} color={AppTheme.amber} />
+              <span style={{ ...AppTheme.headingMedium }}>2048</span>
+            </div>
+          }
+          onBack={() => nav.pop()}
+        >
           <button
             type="button"
             className="g2048-icon-button"
@@ -283,12 +270,12 @@ export function Game2048Screen() {
           <button type="button" className="g2048-icon-button" aria-label="Yeniden başlat" onClick={initGame}>
             <Glyph code={0xe094} style="bold" size={24} color={AppTheme.amber} />
           </button>
-        </div>
+        </GameTopBar>
 
         <div className="g2048-area">
           <div className="g2048-stats">
-            <StatPill label="SKOR" value={game.score} glyph={0xe47c} />
-            <StatPill label="EN İYİ" value={game.highScore} glyph={0xe67e} />
+            <G2048Stat label="SKOR" value={game.score} glyph={0xe47c} />
+            <G2048Stat label="EN İYİ" value={game.highScore} glyph={0xe67e} />
           </div>
 
           <div className="g2048-body">
@@ -319,24 +306,19 @@ export function Game2048Screen() {
   );
 }
 
-function StatPill({ label, value, glyph }: { label: string; value: number; glyph: number }) {
+function G2048Stat({ label, value, glyph }: { label: string; value: number; glyph: number }) {
   return (
-    <div className="g2048-stat" data-stat={label}>
-      <span className="g2048-stat-icon">
-        <Glyph code={glyph} style="fill" size={18} color={AppTheme.gold} />
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...AppTheme.labelMedium, fontWeight: 700, letterSpacing: 1.2, color: AppTheme.gold }}>
-          {label}
-        </span>
-        <span
-          data-value
-          style={{ ...AppTheme.headingLarge, fontWeight: 800, color: AppTheme.deepGold, lineHeight: 1.1 }}
-        >
-          {value}
-        </span>
-      </span>
-    </div>
+    <StatPill
+      className="g2048-stat"
+      label={label}
+      value={value}
+      glyph={glyph}
+      color={AppTheme.gold}
+      iconSize={18}
+      iconTint={null}
+      labelStyle={{ ...AppTheme.labelMedium, fontWeight: 700, letterSpacing: 1.2, color: AppTheme.gold }}
+      valueStyle={{ ...AppTheme.headingLarge, fontWeight: 800, color: AppTheme.deepGold, lineHeight: 1.1 }}
+    />
   );
 }
 
@@ -523,11 +505,14 @@ interface EndGameDialogProps {
 function EndGameDialog(props: EndGameDialogProps) {
   const title = props.won ? 'KAZANDIN!' : 'OYUN BİTTİ';
   return (
-    <div
+    <EndDialog
       className="g2048-dialog"
-      role="dialog"
-      aria-label={title}
-      data-end-dialog={props.won ? 'win' : 'over'}
+      title={title}
+      data={{ 'data-end-dialog': props.won ? 'win' : 'over' }}
+      actionsClassName="g2048-dialog-actions"
+      exit={{ text: props.secondaryLabel, className: 'g2048-dialog-secondary' }}
+      again={{ text: props.primaryLabel, className: 'solara-button g2048-dialog-primary' }}
+      onAnswer={(answer) => (answer === 'again' ? props.onPrimary() : props.onSecondary())}
     >
       <div className="g2048-dialog-badge">
         <Glyph code={props.won ? 0xe614 : 0xe622} style="fill" size={34} color={AppTheme.gold} />
@@ -573,14 +558,6 @@ function EndGameDialog(props: EndGameDialogProps) {
           {props.highScore}
         </span>
       </div>
-      <div className="g2048-dialog-actions">
-        <button type="button" className="g2048-dialog-secondary" onClick={props.onSecondary}>
-          {props.secondaryLabel}
-        </button>
-        <button type="button" className="solara-button g2048-dialog-primary" onClick={props.onPrimary}>
-          {props.primaryLabel}
-        </button>
-      </div>
-    </div>
+    </EndDialog>
   );
 }

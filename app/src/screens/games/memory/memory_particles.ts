@@ -1,6 +1,6 @@
 // The drifting background of the memory board: 20 faint white dots, moved in steps of 48 ms
 // and painted on one canvas.
-import type { RandomSource } from '../g2048/game_2048_rules';
+import type { RandomSource } from '../kit/random_source';
 
 export const particleCount = 20;
 /** The time one step of `speedX` / `speedY` stands for. */

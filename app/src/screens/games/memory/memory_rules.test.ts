@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedRandom } from '../kit/random_source';
 import { initParticles, type MemParticle, updateParticles } from './memory_particles';
 import {
   DIFFICULTIES,
@@ -17,20 +18,7 @@ import {
  * `nextDouble` only from its script, failing loudly when that runs out.
  */
 function scripted(ints: number[] = [], doubles: number[] = []): RandomSource {
-  const i = [...ints];
-  const d = [...doubles];
-  return {
-    nextInt: (max) => {
-      const v = i.shift() ?? max - 1;
-      if (v < 0 || v >= max) throw new Error(`scripted int ${v} outside 0..${max - 1}`);
-      return v;
-    },
-    nextDouble: () => {
-      const v = d.shift();
-      if (v === undefined) throw new Error('scripted nextDouble exhausted');
-      return v;
-    },
-  };
+  return new ScriptedRandom({ ints, doubles, intsAfterwards: (max) => max - 1 });
 }
 
 /**
@@ -203,6 +191,28 @@ describe('turning cards', () => {
     expect(game.score()).toBe(1184);
     expect(game.rating()).toEqual({ text: 'Iyi! 👍', color: '#E8A317' });
     expect(game.bestStreak).toBe(2); // the last two pairs came in a row
+  });
+});
+
+describe('the clock paused', () => {
+  it('holds the play time and the combo window while the app is away', () => {
+    const game = ready('easy');
+    game.tapCard(0, 1000);
+    game.tapCard(6, 1500); // a pair: the first match at 1500
+    game.pauseClock(2000);
+    expect(game.elapsedMs(90_000)).toBe(1000);
+    game.resumeClock(62_000); // a minute away
+    expect(game.elapsedMs(62_500)).toBe(1500);
+    game.tapCard(1, 62_600);
+    // 2.1 s of play after the first match: a combo, as if the minute away had not been.
+    expect(game.tapCard(7, 62_600)).toMatchObject({ kind: 'match', comboPopup: true });
+  });
+
+  it('changes nothing before the first tap', () => {
+    const game = ready('easy');
+    game.pauseClock(100);
+    game.resumeClock(5000);
+    expect([game.elapsedMs(6000), game.clockRunning]).toEqual([0, false]);
   });
 });
 

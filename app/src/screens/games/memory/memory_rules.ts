@@ -5,7 +5,7 @@
 // it was scheduled with: a new deal changes the token, so a step left over from the previous
 // board does nothing. Taps are refused by the rules themselves while a pair is being resolved,
 // a hint shows or a reshuffle runs. Time comes in as `now` (ms, one time base for the game).
-import type { RandomSource } from '../g2048/game_2048_rules';
+import type { RandomSource } from '../kit/random_source';
 
 export type { RandomSource };
 
@@ -140,6 +140,7 @@ export class MemoryGame {
 
   private _clockStartedAt: number | null = null;
   private _clockStoppedAt: number | null = null;
+  private _clockPausedAt: number | null = null;
   private readonly _random: RandomSource;
 
   constructor(random: RandomSource) {
@@ -174,7 +175,22 @@ export class MemoryGame {
   /** Play time at `now`: 0 before the first tap, frozen at the win. */
   elapsedMs(now: number): number {
     if (this._clockStartedAt === null) return 0;
-    return Math.max(0, (this._clockStoppedAt ?? now) - this._clockStartedAt);
+    return Math.max(0, (this._clockStoppedAt ?? this._clockPausedAt ?? now) - this._clockStartedAt);
+  }
+
+  /** Holds the play time at `now` (the app in the background); `resumeClock` goes on from there. */
+  pauseClock(now: number): void {
+    if (!this.clockRunning || this._clockPausedAt !== null) return;
+    this._clockPausedAt = now;
+  }
+
+  /** The time away is neither play time nor a gap in a combo. */
+  resumeClock(now: number): void {
+    if (this._clockPausedAt === null) return;
+    const away = Math.max(0, now - this._clockPausedAt);
+    this._clockPausedAt = null;
+    if (this._clockStartedAt !== null) this._clockStartedAt += away;
+    if (this.lastMatchAt !== null) this.lastMatchAt += away;
   }
 
   /** A difficulty card: the board is dealt and shown; the screen then starts the preview. */
@@ -220,6 +236,7 @@ export class MemoryGame {
     this.canTap = false;
     this._clockStartedAt = null;
     this._clockStoppedAt = null;
+    this._clockPausedAt = null;
     this.lastMatchAt = null;
     this.showCombo = false;
     this.hintActive = false;

@@ -16,11 +16,10 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, withOpacity } from '../../../theme/app_theme';
-import { cssEasing, useTicker } from '../../../ui/animation';
+import { cssEasing } from '../../../ui/animation';
 import { showBottomSheet } from '../../../ui/bottom_sheet';
 import { useIsTopPage, useNavigator } from '../../../ui/navigator';
 import { useTickerEnabled } from '../../../ui/ticker_mode';
@@ -28,9 +27,15 @@ import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
+import { CanvasSurface } from '../kit/canvas_surface';
+import { usePauseGate } from '../kit/pause_gate';
+import { mathRandomSource } from '../kit/random_source';
+import { ResumeVeil } from '../kit/resume_veil';
+import { StatPill } from '../kit/stat_pill';
+import { useTestHook } from '../kit/test_hook';
+import { GameTopBar } from '../kit/top_bar';
 import { SwipeDetector } from '../swipe_detector';
-import { type ArenaState, paintArena } from './snake_arena_painter';
-import type { ArenaMessage, ArenaProbeAnswer, ArenaSnapshot } from './snake_arena_worker';
+import { type ArenaSnapshot, arenaSnapshot, paintArenaAt } from './snake_arena_snapshot';
 import { SnakeLoop } from './snake_loop';
 import {
   bestComboText,
@@ -39,7 +44,6 @@ import {
   formatPlayTime,
   loadPosition,
   MAX_SPEED_LEVEL,
-  mathRandomSource,
   SnakeGame,
   type SnakePosition,
   speedLevel,
@@ -86,10 +90,21 @@ export function SnakeGameScreen() {
   }
   const loop = loopRef.current;
 
+  // The app in the background holds play; it goes on after a countdown (or, when the game's own
+  // countdown was under way, with that countdown from the start).
+  const pause = usePauseGate({
+    isPlaying: () => loop.countingDown || (game.running && !game.gameOver && !game.dead),
+    onPause: () => loop.pause(),
+    onResume: () => loop.resume(),
+    countIn: () => !loop.resumesWithCountdown,
+    onChange: redraw,
+  });
+
   const restart = useCallback(() => {
+    pause.reset();
     loop.initGame();
     loop.startCountdown();
-  }, [loop]);
+  }, [loop, pause]);
 
   const showGameOverSheet = useCallback(
     async (isNewBest: boolean) => {
@@ -142,53 +157,53 @@ export function SnakeGameScreen() {
       const direction = _keyDirections[event.key];
       if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
       event.preventDefault();
-      turn(direction);
+      if (!pause.holding) turn(direction);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [isTop, turn]);
+  }, [isTop, pause, turn]);
 
   const probeRef = useRef<ArenaProbe | null>(null);
 
   // Test builds only: put the snake somewhere (next to a wall, at full speed) and read the game.
-  // Vite folds the condition to false in other builds and drops the hook.
-  useEffect(() => {
-    if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
-    const hooks = window as unknown as { __solaraSnake?: unknown };
-    hooks.__solaraSnake = {
-      load(position: SnakePosition) {
-        loadPosition(game, position);
-        loop.arenaChanged();
-        redraw();
-      },
-      /** The arena's colour at cell centres, in device pixels, as drawn now. */
-      pixels(cells: { x: number; y: number }[]) {
-        const probe = probeRef.current;
-        const canvas = document.querySelector<HTMLCanvasElement>('[data-screen="snake-game"] [data-canvas]');
-        if (!probe || !canvas) return Promise.resolve([]);
-        const c = (canvas.clientWidth * (window.devicePixelRatio || 1)) / 16;
-        return probe(cells.map((cell) => [cell.x * c + c / 2, cell.y * c + c / 2]));
-      },
-      state: () => ({
-        snake: game.snake.map((c) => ({ x: c.x, y: c.y })),
-        direction: game.direction,
-        nextDirection: game.nextDirection,
-        food: { ...game.food },
-        foodType: game.foodType,
-        score: game.score,
-        highScore: game.highScore,
-        foodsEaten: game.foodsEaten,
-        tickMs: game.tickMs,
-        running: game.running,
-        dead: game.dead,
-        over: game.gameOver,
-        countingDown: loop.countingDown,
+  useTestHook(
+    import.meta.env.VITE_E2E_HOOKS === '1' && {
+      name: '__solaraSnake',
+      make: () => ({
+        load(position: SnakePosition) {
+          loadPosition(game, position);
+          loop.arenaChanged();
+          redraw();
+        },
+        /** The arena's colour at cell centres, in device pixels, as drawn now. */
+        pixels(cells: { x: number; y: number }[]) {
+          const probe = probeRef.current;
+          const canvas = document.querySelector<HTMLCanvasElement>(
+            '[data-screen="snake-game"] [data-canvas]',
+          );
+          if (!probe || !canvas) return Promise.resolve([]);
+          const c = (canvas.clientWidth * (window.devicePixelRatio || 1)) / 16;
+          return probe(cells.map((cell) => [cell.x * c + c / 2, cell.y * c + c / 2]));
+        },
+        state: () => ({
+          snake: game.snake.map((c) => ({ x: c.x, y: c.y })),
+          direction: game.direction,
+          nextDirection: game.nextDirection,
+          food: { ...game.food },
+          foodType: game.foodType,
+          score: game.score,
+          highScore: game.highScore,
+          foodsEaten: game.foodsEaten,
+          tickMs: game.tickMs,
+          running: game.running,
+          dead: game.dead,
+          over: game.gameOver,
+          countingDown: loop.countingDown,
+          paused: loop.paused,
+        }),
       }),
-    };
-    return () => {
-      delete hooks.__solaraSnake;
-    };
-  }, [game, loop, redraw]);
+    },
+  );
 
   const showSpeed = game.running || loop.countingDown;
   const level = speedLevel(game.tickMs);
@@ -201,26 +216,29 @@ export function SnakeGameScreen() {
         data-screen="snake-game"
         style={{ '--snake-elastic': cssEasing.elasticOut } as CSSProperties}
       >
-        <div className="snake-topbar">
-          <button type="button" className="snake-back" aria-label="Geri" onClick={() => nav.pop()}>
-            <Glyph code={0xe058} style="bold" size={22} color={AppTheme.ink} />
-          </button>
-          <div className="snake-title">
-            <Glyph code={0xe26e} style="fill" size={24} color={_green} />
-            <span style={{ ...AppTheme.headingMedium }}>Yılan</span>
-          </div>
+        <GameTopBar
+          className="snake-topbar"
+          backClassName="snake-back"
+          title={
+            <div className="snake-title">
+              <Glyph code={0xe26e} style="fill" size={24} color={_green} />
+              <span style={{ ...AppTheme.headingMedium }}>Yılan</span>
+            </div>
+          }
+          onBack={() => nav.pop()}
+        >
           {game.shieldActive && (
             <span className="snake-shield-badge" data-shield-badge>
               <Glyph code={0xe40c} style="fill" size={14} color={_cyan} />
               KALKAN
             </span>
           )}
-        </div>
+        </GameTopBar>
 
         <div className="snake-stats">
-          <StatPill label="PUAN" value={game.score} glyph={0xe47c} color={_green} />
-          <StatPill label="YEM" value={game.foodsEaten} glyph={0xe516} color={AppTheme.gold} />
-          <StatPill label="EN İYİ" value={game.highScore} glyph={0xe67e} color={AppTheme.amber} />
+          <SnakeStat label="PUAN" value={game.score} glyph={0xe47c} color={_green} />
+          <SnakeStat label="YEM" value={game.foodsEaten} glyph={0xe516} color={AppTheme.gold} />
+          <SnakeStat label="EN İYİ" value={game.highScore} glyph={0xe67e} color={AppTheme.amber} />
         </div>
 
         <div
@@ -245,14 +263,21 @@ export function SnakeGameScreen() {
         </div>
 
         <div className="snake-body">
-          <Arena game={game} loop={loop} probeRef={probeRef} frame={frame} onTurn={turn} />
+          <Arena
+            game={game}
+            loop={loop}
+            probeRef={probeRef}
+            frame={frame}
+            onTurn={(d) => !pause.holding && turn(d)}
+          />
         </div>
+        <ResumeVeil gate={pause} />
       </div>
     </GradientBackground>
   );
 }
 
-function StatPill({
+function SnakeStat({
   label,
   value,
   glyph,
@@ -264,22 +289,16 @@ function StatPill({
   color: string;
 }) {
   return (
-    <div className="snake-stat" data-stat={label} style={{ '--snake-stat-color': color } as CSSProperties}>
-      <span className="snake-stat-icon" style={{ background: withOpacity(color, 0.14) }}>
-        <Glyph code={glyph} style="fill" size={16} color={color} />
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...AppTheme.labelMedium, fontSize: 10, fontWeight: 700, letterSpacing: 1, color }}>
-          {label}
-        </span>
-        <span
-          data-value
-          style={{ ...AppTheme.headingMedium, fontWeight: 800, color: AppTheme.ink, lineHeight: 1.1 }}
-        >
-          {value}
-        </span>
-      </span>
-    </div>
+    <StatPill
+      className="snake-stat"
+      label={label}
+      value={value}
+      glyph={glyph}
+      color={color}
+      style={{ '--snake-stat-color': color } as CSSProperties}
+      labelStyle={{ ...AppTheme.labelMedium, fontSize: 10, fontWeight: 700, letterSpacing: 1, color }}
+      valueStyle={{ ...AppTheme.headingMedium, fontWeight: 800, color: AppTheme.ink, lineHeight: 1.1 }}
+    />
   );
 }
 
@@ -296,131 +315,49 @@ interface ArenaProps {
 
 function Arena({ game, loop, probeRef, frame, onTurn }: ArenaProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const sizeRef = useRef({ css: 0, dpr: 1 });
   const swipe = useRef<SwipeDetector | null>(null);
   swipe.current ??= new SwipeDetector();
-  // One state object for every frame: the painter only reads it.
-  const state = useRef<ArenaState>({
-    snake: game.snake,
-    prevSnake: game.prevSnake,
-    grew: false,
-    food: game.food,
-    foodType: game.foodType,
-    direction: game.direction,
-    prevDirection: game.prevDirection,
-    step: 1,
-    pulse: 0,
-    glow: 0,
-    glowColor: game.glowColor,
-    dead: false,
-    shield: false,
-    animating: false,
-  }).current;
 
   // The arena is painted by a worker when the platform lets a canvas be handed over, which keeps
-  // the per-frame drawing off the user-interface thread; else here, in one frame loop.
-  const workerRef = useRef<Worker | null>(null);
-  const [offThread, setOffThread] = useState(false);
+  // the per-frame drawing off the user-interface thread; else here, in the surface's frame loop.
+  const surfaceRef = useRef<CanvasSurface<ArenaSnapshot> | null>(null);
   const enabled = useTickerEnabled();
-
-  const paint = useCallback(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || workerRef.current) return;
-    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-    const { css, dpr } = sizeRef.current;
-    if (!ctx || css <= 0) return;
-    const now = loop.now();
-    state.snake = game.snake;
-    state.prevSnake = game.prevSnake;
-    state.grew = game.grew;
-    state.food = game.food;
-    state.foodType = game.foodType;
-    state.direction = game.direction;
-    state.prevDirection = game.prevDirection;
-    state.step = loop.stepProgress(now);
-    state.pulse = loop.foodPulse(now);
-    state.glow = loop.eatGlow(now);
-    state.glowColor = game.glowColor;
-    state.dead = game.dead;
-    state.shield = game.shieldActive;
-    state.animating = game.playing;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintArena(ctx, state, canvas.width / dpr);
-  }, [game, loop, state]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const worker = _startArenaWorker(canvas);
-    workerRef.current = worker;
-    setOffThread(worker !== null);
-    const post = (message: ArenaMessage) => worker?.postMessage(message);
-    const postState = () => post({ kind: 'state', snapshot: _snapshot(game, loop) });
-    const offArena = worker ? loop.addArenaListener(postState) : () => {};
-    postState();
+    const surface = new CanvasSurface<ArenaSnapshot>(canvas, {
+      startWorker: () => new Worker(new URL('./snake_arena_worker.ts', import.meta.url), { type: 'module' }),
+      paint: paintArenaAt,
+      continuous: true,
+      context: { alpha: false, desynchronized: true },
+    });
+    surfaceRef.current = surface;
+    const show = () => surface.show(arenaSnapshot(game, loop));
+    const offArena = loop.addArenaListener(show);
+    show();
 
     const measure = () => {
       const css = canvas.clientWidth;
-      const dpr = window.devicePixelRatio || 1;
-      sizeRef.current = { css, dpr };
-      if (worker) {
-        post({ kind: 'size', css, dpr });
-        return;
-      }
-      const px = Math.max(1, Math.round(css * dpr));
-      if (canvas.width !== px) {
-        // Resizing clears the canvas: paint again before the browser shows it.
-        canvas.width = px;
-        canvas.height = px;
-        paint();
-      }
+      surface.resize(css, css, window.devicePixelRatio || 1);
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(canvas);
-
-    let probes = 0;
-    const waiting = new Map<number, (pixels: [number, number, number][]) => void>();
-    if (worker) {
-      worker.onmessage = (event: MessageEvent<ArenaProbeAnswer>) => {
-        waiting.get(event.data.id)?.(event.data.pixels);
-        waiting.delete(event.data.id);
-      };
-    }
-    probeRef.current = (points) => {
-      if (!worker) {
-        paint();
-        const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-        return Promise.resolve(
-          points.map(([x, y]) => {
-            const d = ctx?.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
-            return d
-              ? ([d[0]!, d[1]!, d[2]!] as [number, number, number])
-              : ([0, 0, 0] as [number, number, number]);
-          }),
-        );
-      }
-      const id = ++probes;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        post({ kind: 'probe', id, points });
-      });
-    };
+    probeRef.current = (points) => surface.probe(points);
 
     return () => {
       observer.disconnect();
       offArena();
       probeRef.current = null;
-      worker?.terminate();
-      workerRef.current = null;
+      surface.dispose();
+      surfaceRef.current = null;
     };
-  }, [game, loop, paint, probeRef]);
+  }, [game, loop, probeRef]);
 
   useEffect(() => {
-    workerRef.current?.postMessage({ kind: 'paused', paused: !enabled } satisfies ArenaMessage);
+    surfaceRef.current?.setPaused(!enabled);
   }, [enabled]);
-
-  useTicker(paint, !offThread);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -489,49 +426,6 @@ function Arena({ game, loop, probeRef, frame, onTurn }: ArenaProps) {
       </div>
     </div>
   );
-}
-
-/** Hands the canvas to the arena worker; null where a canvas cannot be handed over (then paint here). */
-function _startArenaWorker(canvas: HTMLCanvasElement): Worker | null {
-  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-  let worker: Worker | null = null;
-  try {
-    worker = new Worker(new URL('./snake_arena_worker.ts', import.meta.url), { type: 'module' });
-    const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies ArenaMessage, [offscreen]);
-    return worker;
-  } catch {
-    // The canvas stays ours only if the hand-over itself failed before it happened.
-    worker?.terminate();
-    return null;
-  }
-}
-
-/** What the worker draws from, with the loop's times as wall-clock milliseconds. */
-function _snapshot(game: SnakeGame, loop: SnakeLoop): ArenaSnapshot {
-  const origin = performance.timeOrigin;
-  const c = loop.clock;
-  const wall = (t: number | null) => (t === null ? null : t + origin);
-  return {
-    snake: game.snake,
-    prevSnake: game.prevSnake,
-    grew: game.grew,
-    food: game.food,
-    foodType: game.foodType,
-    direction: game.direction,
-    prevDirection: game.prevDirection,
-    glowColor: game.glowColor,
-    dead: game.dead,
-    shield: game.shieldActive,
-    animating: game.playing,
-    clock: {
-      stepStartedAt: wall(c.stepStartedAt),
-      stepDurationMs: c.stepDurationMs,
-      stepFrozen: c.stepFrozen,
-      eatStartedAt: wall(c.eatStartedAt),
-      createdAt: c.createdAt + origin,
-    },
-  };
 }
 
 interface GameOverSheetProps {

@@ -194,6 +194,51 @@ describe('crash and game over', () => {
   });
 });
 
+describe('pause', () => {
+  it('holds the step, its animation and the stopwatch, then goes on with what was left of the step', () => {
+    const { game, loop } = playing({ snake: row(8, 4, 3, 2), food: { x: 0, y: 0 } });
+    vi.advanceTimersByTime(1200); // the stopwatch samples at 1 s; the next step is due at 1400
+    vi.advanceTimersByTime(50); // 50 ms into a 200 ms step
+    const head = game.snake[0];
+    const progress = loop.stepProgress();
+    loop.pause();
+    expect(loop.paused).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(game.snake[0]).toEqual(head);
+    expect(loop.stepProgress()).toBeCloseTo(progress, 9);
+    expect(loop.elapsedMs).toBe(1250);
+    loop.resume();
+    vi.advanceTimersByTime(149);
+    expect(game.snake[0]).toEqual(head);
+    expect(loop.stepProgress()).toBeGreaterThan(progress);
+    vi.advanceTimersByTime(1);
+    expect(game.snake[0]).toEqual({ x: head!.x + 1, y: 8 });
+    // The minute away is not play time.
+    vi.advanceTimersByTime(800);
+    expect(loop.elapsedMs).toBeLessThan(3000);
+  });
+
+  it('drops a countdown under way and starts it again on resume', () => {
+    const { game, loop } = setup();
+    loop.startCountdown();
+    vi.advanceTimersByTime(1400);
+    loop.pause();
+    expect([loop.countingDown, loop.resumesWithCountdown]).toEqual([false, true]);
+    vi.advanceTimersByTime(10_000);
+    expect(game.running).toBe(false);
+    loop.resume();
+    expect([loop.countingDown, loop.countdown]).toEqual([true, 3]);
+    vi.advanceTimersByTime(2800);
+    expect(game.running).toBe(true);
+  });
+
+  it('does nothing before any play', () => {
+    const { loop } = setup();
+    loop.pause();
+    expect(loop.paused).toBe(false);
+  });
+});
+
 describe('dispose', () => {
   it.each([
     ['during the countdown', 1000],

@@ -127,6 +127,14 @@ export class SnakeLoop {
   private readonly _delays = new Set<_TimerId>();
   private _stopwatchStartedAt: number | null = null;
   private _popupSerial = 0;
+  /** While paused: when, and whether play or the countdown was held. */
+  private _paused: {
+    at: number;
+    stepLeftMs: number;
+    solaraLeftMs: number | null;
+    countdown: boolean;
+  } | null = null;
+  private _solaraDueAt: number | null = null;
 
   /** The arena's animations: the step (0 → 1 over one step, frozen at a crash), the eat glow, the pulse. */
   readonly clock: ArenaClock;
@@ -176,6 +184,8 @@ export class SnakeLoop {
   /** A new game (the best score stays); the countdown is started separately. */
   initGame(): void {
     if (this._disposed) return;
+    this._paused = null;
+    this._solaraDueAt = null;
     this._cancel(this._stepTimer);
     this._stepTimer = null;
     this._stopStopwatch();
@@ -210,6 +220,72 @@ export class SnakeLoop {
       this._onChange();
     }, COUNTDOWN_STEP_MS);
     this._onChange();
+  }
+
+  /** Play or the countdown is held (the app in the background). */
+  get paused(): boolean {
+    return this._paused !== null;
+  }
+
+  /**
+   * Holds play where it stands: no step, the step animation and the stopwatch stand still, the
+   * solara's time left is kept. A countdown under way is dropped (`resume` starts it again).
+   * Nothing happens outside play or the countdown.
+   */
+  pause(): void {
+    if (this._disposed || this._paused !== null) return;
+    const now = this._now();
+    if (this.countingDown) {
+      if (this._countdownTimer !== null) this._timers.clearInterval(this._countdownTimer);
+      this._countdownTimer = null;
+      this.countingDown = false;
+      this._paused = { at: now, stepLeftMs: 0, solaraLeftMs: null, countdown: true };
+      this._onChange();
+      return;
+    }
+    const game = this.game;
+    if (!game.running || game.gameOver || this._stepTimer === null) return;
+    const started = this.clock.stepStartedAt ?? now;
+    this._paused = {
+      at: now,
+      stepLeftMs: Math.max(0, this.clock.stepDurationMs - (now - started)),
+      solaraLeftMs: this._solaraDueAt === null ? null : Math.max(0, this._solaraDueAt - now),
+      countdown: false,
+    };
+    this._cancel(this._stepTimer);
+    this._stepTimer = null;
+    this._cancel(this._solaraTimer);
+    this._solaraTimer = null;
+    if (this._stopwatchStartedAt !== null) this.elapsedMs = now - this._stopwatchStartedAt;
+    if (this._stopwatchTimer !== null) this._timers.clearInterval(this._stopwatchTimer);
+    this._stopwatchTimer = null;
+    this.clock.stepFrozen = this.stepProgress(now);
+    this.arenaChanged();
+  }
+
+  /** Whether `resume` will start the countdown itself (a countdown was held, not play). */
+  get resumesWithCountdown(): boolean {
+    return this._paused?.countdown === true;
+  }
+
+  /** Goes on from where `pause` held it. */
+  resume(): void {
+    const held = this._paused;
+    if (this._disposed || held === null) return;
+    this._paused = null;
+    if (held.countdown) {
+      this.startCountdown();
+      return;
+    }
+    const now = this._now();
+    const away = now - held.at;
+    if (this._stopwatchStartedAt !== null) this._stopwatchStartedAt += away;
+    this._startStopwatch();
+    if (this.clock.stepStartedAt !== null) this.clock.stepStartedAt += away;
+    this.clock.stepFrozen = null;
+    this._stepTimer = this._timers.setTimeout(() => this._onTick(), held.stepLeftMs);
+    if (held.solaraLeftMs !== null) this._armSolara(held.solaraLeftMs);
+    this.arenaChanged();
   }
 
   /** Everything stops; no timer callback does anything afterwards. */
@@ -252,14 +328,26 @@ export class SnakeLoop {
   private _startGame(): void {
     this.game.start();
     this._stopwatchStartedAt = this._now();
+    this._startStopwatch();
+    this._scheduleNextTick();
+    this._runStepAnimation();
+  }
+
+  private _startStopwatch(): void {
     if (this._stopwatchTimer !== null) this._timers.clearInterval(this._stopwatchTimer);
     this._stopwatchTimer = this._timers.setInterval(() => {
       if (this._disposed || this._stopwatchStartedAt === null) return;
       this.elapsedMs = this._now() - this._stopwatchStartedAt;
       this._onChange();
     }, _STOPWATCH_SAMPLE_MS);
-    this._scheduleNextTick();
-    this._runStepAnimation();
+  }
+
+  private _armSolara(ms: number): void {
+    this._solaraDueAt = this._now() + ms;
+    this._rearm('_solaraTimer', ms, () => {
+      this._solaraDueAt = null;
+      if (this.game.expireSolara()) this.arenaChanged();
+    });
   }
 
   private _scheduleNextTick(): void {
@@ -314,11 +402,7 @@ export class SnakeLoop {
       }
       this._showScorePopup(`+${eat.points}`, this.game.glowColor);
       this.clock.eatStartedAt = now;
-      if (eat.solaraPlaced) {
-        this._rearm('_solaraTimer', SOLARA_LIFETIME_MS, () => {
-          if (this.game.expireSolara()) this.arenaChanged();
-        });
-      }
+      if (eat.solaraPlaced) this._armSolara(SOLARA_LIFETIME_MS);
       changed = true;
     }
     return changed;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedRandom } from '../kit/random_source';
 import {
   bestComboText,
   type Cell,
@@ -12,28 +13,6 @@ import {
   SnakeGame,
   speedLevel,
 } from './snake_rules';
-
-/** Answers from a scripted list; running out is a test fault, not a silent 0. */
-class ScriptedRandom implements RandomSource {
-  readonly calls: number[] = [];
-  private readonly _ints: number[];
-
-  constructor(ints: number[] = []) {
-    this._ints = [...ints];
-  }
-
-  nextInt(max: number): number {
-    this.calls.push(max);
-    const value = this._ints.shift();
-    if (value === undefined) throw new Error('scripted nextInt exhausted');
-    if (value < 0 || value >= max) throw new Error(`scripted int ${value} outside 0..${max - 1}`);
-    return value;
-  }
-
-  nextDouble(): number {
-    throw new Error('the snake never draws a real number');
-  }
-}
 
 /** Always the first free cell (row by row from the top left). */
 const firstFree: RandomSource = { nextInt: () => 0, nextDouble: () => 0 };
@@ -66,7 +45,7 @@ function eater(): { game: SnakeGame; eat(now: number): ReturnType<SnakeGame['tic
 
 describe('a new game', () => {
   it('has the head at (7, 8) facing right, three cells, tick 200, food on a free cell', () => {
-    const random = new ScriptedRandom([0]);
+    const random = new ScriptedRandom({ ints: [0] });
     const game = new SnakeGame(random);
     game.highScore = 40;
     game.newGame();
@@ -76,13 +55,13 @@ describe('a new game', () => {
     expect(game.tickMs).toBe(200);
     expect(game.foodType).toBe('regular');
     expect(game.food).toEqual({ x: 0, y: 0 });
-    expect(random.calls).toEqual([256 - 3]);
+    expect(random.intCalls).toEqual([256 - 3]);
     expect(game.highScore).toBe(40);
   });
 
   it('draws the food from the free cells row by row, skipping the snake', () => {
     // Row 8 holds the snake at x 5, 6, 7: free cell number 8 · 16 + 5 is (8, 8).
-    const game = new SnakeGame(new ScriptedRandom([8 * 16 + 5]));
+    const game = new SnakeGame(new ScriptedRandom({ ints: [8 * 16 + 5] }));
     game.newGame();
     expect(game.food).toEqual({ x: 8, y: 8 });
   });
@@ -360,7 +339,7 @@ describe('collisions', () => {
 describe('a whole scripted game', () => {
   it('plays from the start to a crash with every draw accounted for', () => {
     // Food at (10, 8), then (12, 8); then the snake runs into the right wall.
-    const random = new ScriptedRandom([8 * 16 + 7, 8 * 16 + 8, 0]);
+    const random = new ScriptedRandom({ ints: [8 * 16 + 7, 8 * 16 + 8, 0] });
     const game = new SnakeGame(random);
     game.newGame();
     game.start();
@@ -378,7 +357,7 @@ describe('a whole scripted game', () => {
     expect(game.score).toBe(25);
     expect(game.bestCombo).toBe(2);
     expect(game.snake).toHaveLength(5);
-    expect(random.calls).toHaveLength(3);
+    expect(random.intCalls).toHaveLength(3);
   });
 });
 

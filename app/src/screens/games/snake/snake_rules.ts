@@ -2,10 +2,9 @@
 // The screen's loop (snake_loop.ts) calls `tick` every step and the timed callbacks
 // (`expireSolara`, `finishDeath`) when their waits end; the time of each eat comes in as an
 // argument and randomness as a `RandomSource`, so a test can play a whole game deterministically.
-import type { RandomSource } from '../g2048/game_2048_rules';
+import type { RandomSource } from '../kit/random_source';
 
-export type { RandomSource } from '../g2048/game_2048_rules';
-export { mathRandomSource } from '../g2048/game_2048_rules';
+export type { RandomSource } from '../kit/random_source';
 
 export const GRID_SIZE = 16;
 

@@ -5,24 +5,40 @@
  * keeps double-tap zoom out), timed by the event's own timestamp, so a burst counts every tap
  * however busy the frame was. What moves every frame (the timer ring, the press scale) is written
  * straight to the DOM; a tap re-renders only for the score, the badge and its "+N".
+ * Space and Enter tap too (keyboard play on the web). Its waits (the countdown, the round, the
+ * clean-up of the "+N") are the kit's game steps, tied to the round; they and the round's clock
+ * stand still while the app is in the background, and play goes on after a countdown.
  * The best score follows the shared game contract (`useGameScore`).
  */
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
 import { Curves, cssEasing, useAnimationController, useTicker } from '../../../ui/animation';
-import { showDialog } from '../../../ui/dialog';
-import { useNavigator } from '../../../ui/navigator';
+import { useIsTopPage, useNavigator } from '../../../ui/navigator';
 import { useRedraw } from '../../../ui/use_redraw';
 import { CustomIcons } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
 import { GameTypes, useGameScore } from '../game_score_contract';
+import { EndDialog, showEndDialog } from '../kit/end_dialog';
+import { GameSteps } from '../kit/game_steps';
+import { usePauseGate } from '../kit/pause_gate';
+import { mathRandomSource } from '../kit/random_source';
+import { ResumeVeil } from '../kit/resume_veil';
+import { GameTopBar } from '../kit/top_bar';
 import {
   comboStep,
   comboTextColor,
   countdownStepMs,
   floatingOffset,
+  floatingRisePx,
   floatingTextMs,
   roundMs,
   TapGame,
@@ -38,12 +54,16 @@ const _ringRadius = _ringSize / 2 - 4;
 const _ringLength = 2 * Math.PI * _ringRadius;
 const _pressMs = 100;
 
+/** Keys that tap on the web (keyboard play). */
+const _tapKeys = new Set([' ', 'Enter']);
+
 export function TapGameScreen() {
   const nav = useNavigator();
   const scores = useGameScore(GameTypes.tap);
   const isShown = scores.isShown;
   const redraw = useRedraw();
   const press = useAnimationController({ durationMs: _pressMs });
+  const isTop = useIsTopPage();
 
   const gameRef = useRef<TapGame | null>(null);
   if (gameRef.current === null) {
@@ -52,28 +72,29 @@ export function TapGameScreen() {
   }
   const game = gameRef.current;
 
-  /** Counts rounds, so the end of a round that was left or restarted does nothing. */
+  /** Counts rounds, so a step of a round that was left or restarted does nothing. */
   const roundSerial = useRef(0);
-  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const roundTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cleanups = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const stepsRef = useRef<GameSteps | null>(null);
+  stepsRef.current ??= new GameSteps({ token: () => roundSerial.current, isLive: isShown });
+  const steps = stepsRef.current;
+  useEffect(() => () => steps.dispose(), [steps]);
 
-  useEffect(() => {
-    const pending = cleanups.current;
-    return () => {
-      if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
-      if (roundTimer.current !== null) clearTimeout(roundTimer.current);
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-      roundSerial.current++;
-    };
-  }, []);
+  const pause = usePauseGate({
+    isPlaying: () => game.playing || game.countingDown,
+    onPause: () => {
+      game.pause(performance.now());
+      steps.pause();
+    },
+    onResume: () => {
+      game.resume(performance.now());
+      steps.resume();
+    },
+    onChange: redraw,
+  });
 
   const endGame = useCallback(
     async (serial: number) => {
       if (!isShown() || serial !== roundSerial.current || !game.playing) return;
-      if (roundTimer.current !== null) clearTimeout(roundTimer.current);
-      roundTimer.current = null;
       game.endGame();
       redraw();
       const isNew = await scores.saveResult(game.score, (best) => {
@@ -81,17 +102,9 @@ export function TapGameScreen() {
         redraw();
       });
       if (isNew === null || serial !== roundSerial.current) return;
-      const answer = await showDialog<'again' | 'exit'>(
-        (close) => (
-          <ResultDialog
-            game={game}
-            isNewBest={isNew}
-            onExit={() => close('exit')}
-            onAgain={() => close('again')}
-          />
-        ),
-        { barrierDismissible: false },
-      );
+      const answer = await showEndDialog((answer) => (
+        <ResultDialog game={game} isNewBest={isNew} onAnswer={answer} />
+      ));
       if (!isShown() || serial !== roundSerial.current) return;
       if (answer === 'again') beginCountdownRef.current();
       else redraw();
@@ -100,34 +113,31 @@ export function TapGameScreen() {
   );
 
   const startGame = useCallback(() => {
-    const serial = ++roundSerial.current;
+    const serial = roundSerial.current;
     game.startGame(performance.now());
-    roundTimer.current = setTimeout(() => void endGame(serial), roundMs);
+    steps.later(roundMs, () => void endGame(serial));
     redraw();
-  }, [endGame, game, redraw]);
+  }, [endGame, game, redraw, steps]);
 
   const beginCountdown = useCallback(() => {
     roundSerial.current++;
-    if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
+    pause.reset();
     game.beginCountdown();
     redraw();
-    countdownTimer.current = setInterval(() => {
-      if (!isShown()) return;
-      if (game.tickCountdown()) {
-        if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
-        countdownTimer.current = null;
-        startGame();
-      } else {
+    const step = () => {
+      if (game.tickCountdown()) startGame();
+      else {
         redraw();
+        steps.later(countdownStepMs, step);
       }
-    }, countdownStepMs);
-  }, [game, isShown, redraw, startGame]);
+    };
+    steps.later(countdownStepMs, step);
+  }, [game, pause, redraw, startGame, steps]);
   const beginCountdownRef = useRef(beginCountdown);
   beginCountdownRef.current = beginCountdown;
 
-  const onTap = (event: PointerEvent<HTMLButtonElement>) => {
-    if (event.button !== 0) return;
-    const result = game.tap(event.timeStamp, floatingOffset(Math.random()));
+  const tapAt = (timeStamp: number) => {
+    const result = game.tap(timeStamp, floatingOffset(mathRandomSource.nextDouble()));
     if (!result) return;
     haptics.lightImpact();
     if (result.reachedMilestone) haptics.mediumImpact();
@@ -135,14 +145,40 @@ export function TapGameScreen() {
       if (completed) void press.reverse();
     });
     redraw();
-    const timer = setTimeout(() => {
-      cleanups.current.delete(timer);
-      if (!isShown()) return;
+    steps.later(floatingTextMs, () => {
       game.pruneFloatingTexts();
       redraw();
-    }, floatingTextMs);
-    cleanups.current.add(timer);
+    });
   };
+  const tapAtRef = useRef(tapAt);
+  tapAtRef.current = tapAt;
+
+  const onTap = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.button !== 0) return;
+    tapAt(event.timeStamp);
+  };
+
+  // Keyboard play on the web: Space and Enter tap while a round runs or counts down (the
+  // countdown counts nothing, as a touch does). Held keys repeat nothing; a key on another
+  // control (the back control) is that control's.
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!_tapKeys.has(event.key) || !(game.playing || game.countingDown)) return;
+      const target = event.target;
+      if (
+        target instanceof Element &&
+        target.closest('button, a, input, textarea, select') !== null &&
+        target.closest('[data-tap-button]') === null
+      ) {
+        return;
+      }
+      event.preventDefault();
+      if (!event.repeat) tapAtRef.current(event.timeStamp);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [game, isTop]);
 
   const busy = game.playing || game.countingDown;
   const step = comboStep(game.combo);
@@ -150,13 +186,14 @@ export function TapGameScreen() {
   return (
     <GradientBackground>
       <div className="tap-page" data-screen="tap-game">
-        <div className="tap-topbar">
-          <button type="button" className="tap-back" aria-label="Geri" onClick={() => nav.pop()}>
-            <Glyph code={0xe058} style="bold" size={22} color={_ink} />
-          </button>
-          <span className="tap-title">TAP GAME</span>
+        <GameTopBar
+          className="tap-topbar"
+          backClassName="tap-back"
+          title={<span className="tap-title">TAP GAME</span>}
+          onBack={() => nav.pop()}
+        >
           <span className="tap-topbar-end" />
-        </div>
+        </GameTopBar>
 
         <div className="tap-body">
           <TimerRing game={game} />
@@ -205,7 +242,7 @@ export function TapGameScreen() {
           </div>
         </div>
 
-        {game.countingDown && game.countdown > 0 && (
+        {game.countingDown && game.countdown > 0 && !pause.holding && (
           <div className="tap-veil" data-countdown={game.countdown}>
             <span
               key={game.countdown}
@@ -216,6 +253,7 @@ export function TapGameScreen() {
             </span>
           </div>
         )}
+        <ResumeVeil gate={pause} />
       </div>
     </GradientBackground>
   );
@@ -251,7 +289,7 @@ function TimerRing({ game }: { game: TapGame }) {
   useLayoutEffect(() => {
     paint();
   });
-  useTicker(paint, game.playing);
+  useTicker(paint, game.playing && game.pausedAt === null);
 
   return (
     <div className="tap-timer" data-timer>
@@ -319,7 +357,13 @@ function TapButton({ game, press, onTap }: TapButtonProps) {
             key={t.id}
             className="tap-float"
             data-float={t.text}
-            style={{ color: comboTextColor(t.combo), ['--dx' as string]: `${t.dx}px` }}
+            style={
+              {
+                color: comboTextColor(t.combo),
+                '--dx': `${t.dx}px`,
+                '--rise': `${floatingRisePx}px`,
+              } as CSSProperties
+            }
           >
             {t.text}
           </span>
@@ -350,13 +394,20 @@ function TapButton({ game, press, onTap }: TapButtonProps) {
 interface ResultDialogProps {
   game: TapGame;
   isNewBest: boolean;
-  onExit: () => void;
-  onAgain: () => void;
+  onAnswer: (answer: 'again' | 'exit') => void;
 }
 
-function ResultDialog({ game, isNewBest, onExit, onAgain }: ResultDialogProps) {
+function ResultDialog({ game, isNewBest, onAnswer }: ResultDialogProps) {
   return (
-    <div className="tap-dialog" role="dialog" aria-label="SURE DOLDU!" data-result-dialog>
+    <EndDialog
+      className="tap-dialog"
+      title="SURE DOLDU!"
+      data={{ 'data-result-dialog': '' }}
+      actionsClassName="tap-dialog-actions"
+      exit={{ text: 'CIKIS', className: 'tap-dialog-exit' }}
+      again={{ text: 'TEKRAR', className: 'solara-button tap-dialog-again' }}
+      onAnswer={onAnswer}
+    >
       <div className="tap-dialog-title">SURE DOLDU!</div>
       <CustomIcons.target color="#D4AF37" size={48} />
       <div className="tap-dialog-score" data-result-score>
@@ -375,15 +426,7 @@ function ResultDialog({ game, isNewBest, onExit, onAgain }: ResultDialogProps) {
         </div>
       )}
       <div className="tap-dialog-best">En Yuksek: {game.highScore}</div>
-      <div className="tap-dialog-actions">
-        <button type="button" className="tap-dialog-exit" onClick={onExit}>
-          CIKIS
-        </button>
-        <button type="button" className="solara-button tap-dialog-again" onClick={onAgain}>
-          TEKRAR
-        </button>
-      </div>
-    </div>
+    </EndDialog>
   );
 }
 

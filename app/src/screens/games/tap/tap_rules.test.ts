@@ -194,3 +194,38 @@ describe('timer display', () => {
     expect(game.roundValue(1000 + 20_000)).toBe(1);
   });
 });
+
+describe('pause', () => {
+  it('stops the round clock and the taps while paused and takes the time away out of the round', () => {
+    const game = playing(); // the round started at 1000
+    expect(game.tap(2000, 0)).not.toBeNull();
+    game.pause(3000);
+    expect(game.roundValue(60_000)).toBeCloseTo(0.2, 9);
+    expect(game.tap(3500, 0)).toBeNull();
+    game.resume(63_000); // 60 s away
+    expect(game.roundValue(63_000)).toBeCloseTo(0.2, 9);
+    expect(game.roundStartedAt).toBe(61_000);
+    // 200 ms after the last tap counted in round time: the combo grows.
+    expect(game.tap(63_000 - 1000 + 200, 0)!.combo).toBe(1);
+    // The round still ends 10 s of play after its start.
+    expect(game.tap(61_000 + 10_000, 0)).toBeNull();
+  });
+
+  it.each([
+    ['outside a round leaves no round', (g: TapGame) => g, null],
+    [
+      'taken twice counts from the first',
+      (g: TapGame) => {
+        g.startGame(0);
+        g.pause(100);
+        return g;
+      },
+      800,
+    ],
+  ])('a pause %s', (_name, setUp, start) => {
+    const game = setUp(new TapGame());
+    game.pause(500);
+    game.resume(900);
+    expect(game.roundStartedAt).toBe(start);
+  });
+});

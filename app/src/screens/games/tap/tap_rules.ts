@@ -14,6 +14,11 @@ export const comboResetMs = 600;
 export const comboMilestone = 10;
 /** How long a "+N" flies; the clean-up one second after a tap keeps the five newest. */
 export const floatingTextMs = 1000;
+/**
+ * How far a "+N" rises from the button's centre: past its 90 px radius and its own height, so
+ * it ends above the 180 px button instead of inside it, where it is never seen.
+ */
+export const floatingRisePx = 150;
 export const floatingTextsKept = 5;
 
 export interface ComboStep {
@@ -73,11 +78,14 @@ export class TapGame {
   nextFloatingId = 0;
   /** When the running round started; null outside a round. */
   roundStartedAt: number | null = null;
+  /** When the round was paused (the app in the background); null while it runs. */
+  pausedAt: number | null = null;
 
   /** The countdown before a round (start button, "TEKRAR"): a fresh round, counting from 3. */
   beginCountdown(): void {
     this.playing = false;
     this.roundStartedAt = null;
+    this.pausedAt = null;
     this.countingDown = true;
     this.countdown = countdownFrom;
     this.score = 0;
@@ -105,7 +113,23 @@ export class TapGame {
   /** The round's linear value at `now`, 0 … 1 (0 outside a round). */
   roundValue(now: number): number {
     if (!this.playing || this.roundStartedAt === null) return 0;
-    return Math.min(1, Math.max(0, (now - this.roundStartedAt) / roundMs));
+    const at = this.pausedAt ?? now;
+    return Math.min(1, Math.max(0, (at - this.roundStartedAt) / roundMs));
+  }
+
+  /** Holds the round at `now`: its time stands still and taps count nothing until `resume`. */
+  pause(now: number): void {
+    if (!this.playing || this.pausedAt !== null) return;
+    this.pausedAt = now;
+  }
+
+  /** Goes on with the round: the time paused is taken out of the round and of the combo's gap. */
+  resume(now: number): void {
+    if (this.pausedAt === null) return;
+    const away = Math.max(0, now - this.pausedAt);
+    this.pausedAt = null;
+    if (this.roundStartedAt !== null) this.roundStartedAt += away;
+    if (this.lastTapAt !== null) this.lastTapAt += away;
   }
 
   /**
@@ -113,7 +137,7 @@ export class TapGame {
    * outside the round (idle, countdown, after the end), before its start or at or past its 10 s.
    */
   tap(now: number, dx: number): TapResult | null {
-    if (!this.playing || this.roundStartedAt === null) return null;
+    if (!this.playing || this.roundStartedAt === null || this.pausedAt !== null) return null;
     // A touch from before the start (read late) belongs to the countdown.
     if (now < this.roundStartedAt || now - this.roundStartedAt >= roundMs) return null;
     let reachedMilestone = false;
@@ -150,6 +174,7 @@ export class TapGame {
   /** The 10 s are over: nothing counts any more. */
   endGame(): void {
     this.playing = false;
+    this.pausedAt = null;
     this.combo = 0;
     this.lastTapAt = null;
     this.roundStartedAt = null;
