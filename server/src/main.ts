@@ -39,7 +39,12 @@ async function _main(): Promise<void> {
   // Weekly places below the live top: numbered in the background, by whichever instance gets the week.
   const ranks = startRankUpkeep({ db, now: Date.now, timeZone: settings.dayTimeZone, log: app.log });
   // Invitations whose payment step failed after an ad credit (or that waited for a review) are paid here.
-  const referrals = startReferralUpkeep({ db, rules: referralRulesOf(settings), now: Date.now, log: app.log });
+  const referrals = startReferralUpkeep({
+    db,
+    rules: referralRulesOf(settings),
+    now: Date.now,
+    log: app.log,
+  });
 
   let closing = false;
   const shutdown = async (signal: string) => {

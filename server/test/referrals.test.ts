@@ -35,7 +35,6 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
   const key = networkKey();
   let keys: KeyServer;
   let t: TestApp;
-  let ads = 0;
 
   const start = async (settings: Record<string, unknown> = {}) => {
     t = await startTestApp(database(), {
@@ -46,7 +45,6 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
 
   beforeEach(async () => {
     keys = await startKeyServer([key]);
-    ads = 0;
   });
   afterEach(async () => {
     await t.close();
@@ -60,9 +58,9 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
     (await authed(t.app, s, { method: 'GET', url: '/api/user/profile' })).json().referralCode as string;
   const claim = (s: Session, code: string) =>
     authed(t.app, s, { method: 'POST', url: '/api/referrals/claim', payload: { code } });
-  const me = async (s: Session) => (await authed(t.app, s, { method: 'GET', url: '/api/referrals/me' })).json();
+  const me = async (s: Session) =>
+    (await authed(t.app, s, { method: 'GET', url: '/api/referrals/me' })).json();
   const watch = async (userId: string, timestamp = t.clock.now()) => {
-    ads += 1;
     const res = await t.app.inject({ method: 'GET', url: signedCallback(key, userId, { timestamp }).url });
     expect(res.json()).toEqual({ ok: true, credited: true });
   };
@@ -80,8 +78,13 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
         .tickets,
     );
   const statusOf = async (inviteeId: string) =>
-    (await db().selectFrom('referrals').select('status').where('invitee_id', '=', inviteeId).executeTakeFirst())
-      ?.status;
+    (
+      await db()
+        .selectFrom('referrals')
+        .select('status')
+        .where('invitee_id', '=', inviteeId)
+        .executeTakeFirst()
+    )?.status;
 
   describe('claims', () => {
     it.each([
@@ -217,7 +220,11 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
       expect([...(await referralRows(friend.userId)), ...(await referralRows(inviter.userId))]).toEqual([]);
 
       await watch(friend.userId);
-      await until(() => statusOf(friend.userId), (s) => s === 'paid', 'the payment');
+      await until(
+        () => statusOf(friend.userId),
+        (s) => s === 'paid',
+        'the payment',
+      );
       expect(await referralRows(friend.userId)).toEqual([
         { amount: BONUS, kind: 'referral', reference: `referral:${friend.userId}:invitee` },
       ]);
@@ -252,7 +259,11 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
       expect(await statusOf(friend.userId)).toBe('waiting');
       expect(await referralRows(friend.userId)).toEqual([]);
       await watch(friend.userId);
-      await until(() => statusOf(friend.userId), (s) => s === 'paid', 'the payment');
+      await until(
+        () => statusOf(friend.userId),
+        (s) => s === 'paid',
+        'the payment',
+      );
       expect(await tickets(inviter.userId)).toBe(70);
     });
 
@@ -272,7 +283,11 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
         payDueReferrals(db(), t.clock.now(), referralRulesOf(t.settings)),
         payReferralIfDue(db(), friend.userId, t.clock.now(), referralRulesOf(t.settings)),
       ]);
-      await until(() => statusOf(friend.userId), (s) => s === 'paid', 'the payment');
+      await until(
+        () => statusOf(friend.userId),
+        (s) => s === 'paid',
+        'the payment',
+      );
       await t.close(); // waits for every payment step still under way
       expect(await referralRows(friend.userId)).toHaveLength(1);
       expect(await referralRows(inviter.userId)).toHaveLength(1);
@@ -359,7 +374,11 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
       // A new week has room again.
       const last = friends[3]!;
       for (let i = 0; i < 3; i++) await watch(last.userId);
-      await until(() => statusOf(last.userId), (s) => s === 'paid', 'the next week’s payment');
+      await until(
+        () => statusOf(last.userId),
+        (s) => s === 'paid',
+        'the next week’s payment',
+      );
       expect(await tickets(inviter.userId)).toBe(3 * BONUS);
       const again = await loginDevice(t.app, 'dev-inviter');
       expect(await me(again)).toMatchObject({ paid: 3, paidThisWeek: 1, weeklyLimitReached: false });
@@ -381,7 +400,11 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
       const friend = await registerDevice(t.app, 'dev-friend');
       expect((await claim(friend, await codeOf(inviter))).statusCode).toBe(200);
       for (let i = 0; i < 3; i++) await watch(friend.userId);
-      await until(() => statusOf(friend.userId), (s) => s === 'paid', 'the payment');
+      await until(
+        () => statusOf(friend.userId),
+        (s) => s === 'paid',
+        'the payment',
+      );
       // The inviter spent most of the bonus already.
       const spent = await t.app.inject({
         method: 'POST',

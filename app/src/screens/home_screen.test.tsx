@@ -296,7 +296,9 @@ describe('home values', () => {
 
   it('the invitation strip opens the sheet with the code, the friends read from the backend and the cap', async () => {
     backend.referralCode = 'ABC123';
-    server.route('GET', '/api/config/public', { body: { rewards: { rewardPerAdHint: 5, referralBonus: 75 } } });
+    server.route('GET', '/api/config/public', {
+      body: { rewards: { rewardPerAdHint: 5, referralBonus: 75 } },
+    });
     server.route('GET', '/api/referrals/me', {
       body: {
         code: 'ABC123',
@@ -321,7 +323,9 @@ describe('home values', () => {
     await waitFor(() => expect(screen.getByTestId('referral-joined').textContent).toBe('23'));
     expect(screen.getByTestId('referral-paid').textContent).toBe('20');
     expect(screen.getByTestId('referral-waiting').textContent).toBe('2');
-    expect(screen.getByTestId('referral-cap-notice').textContent).toMatch(/Bu haftaki 20 arkadaş sınırına ulaştın/);
+    expect(screen.getByTestId('referral-cap-notice').textContent).toMatch(
+      /Bu haftaki 20 arkadaş sınırına ulaştın/,
+    );
     expect(screen.getByTestId('referral-cap-notice').textContent).toMatch(/1 arkadaşın sınır dolduğu için/);
   });
 });

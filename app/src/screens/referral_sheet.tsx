@@ -3,11 +3,7 @@
 import { useEffect, useState } from 'react';
 import { apiBaseUrl } from '../config';
 import { platformShareSheet, type ShareSheet } from '../platform/share';
-import {
-  invitationLink,
-  invitationText,
-  type ReferralInfo,
-} from '../services/referral_info';
+import { invitationLink, invitationText, type ReferralInfo } from '../services/referral_info';
 import type { UserService } from '../services/user_service';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { showBottomSheet } from '../ui/bottom_sheet';
@@ -25,7 +21,9 @@ function _defaultOrigin(): string {
 }
 
 /** The cap's sentence for the sheet, or null while the week has room. */
-export function _weeklyCapNotice(info: Pick<ReferralInfo, 'weeklyLimit' | 'weeklyLimitReached' | 'overLimit'>) {
+export function _weeklyCapNotice(
+  info: Pick<ReferralInfo, 'weeklyLimit' | 'weeklyLimitReached' | 'overLimit'>,
+) {
   const lines: string[] = [];
   if (info.weeklyLimitReached) {
     lines.push(
@@ -39,7 +37,10 @@ export function _weeklyCapNotice(info: Pick<ReferralInfo, 'weeklyLimit' | 'weekl
   return lines.length === 0 ? null : lines.join(' ');
 }
 
-export async function openReferralSheet(user: UserService, options: ReferralSheetOptions = {}): Promise<void> {
+export async function openReferralSheet(
+  user: UserService,
+  options: ReferralSheetOptions = {},
+): Promise<void> {
   const share = options.share ?? platformShareSheet();
   const origin = options.origin ?? _defaultOrigin();
   await showBottomSheet<void>(() => <ReferralSheet user={user} share={share} origin={origin} />);
@@ -86,7 +87,9 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
   const _copy = async () => {
     const copied = await share.copy(code);
     if (!mounted()) return;
-    setStatus(copied ? `Davet kodun kopyalandı: ${code}` : 'Kopyalanamadı. Kodu arkadaşına kendin yazabilirsin.');
+    setStatus(
+      copied ? `Davet kodun kopyalandı: ${code}` : 'Kopyalanamadı. Kodu arkadaşına kendin yazabilirsin.',
+    );
   };
 
   const notice = info ? _weeklyCapNotice(info) : null;
@@ -105,7 +108,15 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
           color: '#5A3E0A',
         }}
       >
-        <div style={{ ...AppTheme.labelMedium, fontSize: 11, fontWeight: 700, letterSpacing: 2, color: '#5A3E0A' }}>
+        <div
+          style={{
+            ...AppTheme.labelMedium,
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: 2,
+            color: '#5A3E0A',
+          }}
+        >
           DAVET KODUN
         </div>
         <div
@@ -198,7 +209,10 @@ function _Figure({ label, value, testId }: { label: string; value: number | unde
         border: `1px solid ${withOpacity(AppTheme.deepGold, 0.12)}`,
       }}
     >
-      <div data-testid={testId} style={{ ...AppTheme.headingMedium, fontSize: 20, fontWeight: 800, color: AppTheme.deepGold }}>
+      <div
+        data-testid={testId}
+        style={{ ...AppTheme.headingMedium, fontSize: 20, fontWeight: 800, color: AppTheme.deepGold }}
+      >
         {value === undefined ? '–' : value}
       </div>
       <div style={{ ...AppTheme.bodySmall, fontSize: 11, color: AppTheme.textMuted }}>{label}</div>

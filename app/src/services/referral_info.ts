@@ -66,7 +66,8 @@ const _claimWords: Record<string, string> = {
   referral_code_unknown: 'Bu davet kodu bulunamadı. Kodu kontrol edip tekrar dene.',
   referral_own_code: 'Kendi davet kodunu giremezsin.',
   referral_already_claimed: 'Zaten bir davet kodu girdin; kod yalnızca bir kez girilir.',
-  referral_claim_closed: 'Davet kodu yalnızca hesabın açıldıktan sonraki ilk günlerde girilebilir; bu süre doldu.',
+  referral_claim_closed:
+    'Davet kodu yalnızca hesabın açıldıktan sonraki ilk günlerde girilebilir; bu süre doldu.',
   referral_loop: 'Bu arkadaşını sen davet ettin; birbirinizin kodunu giremezsiniz.',
   referral_inviter_unavailable: 'Bu davet kodu şu anda kullanılamıyor.',
 };
@@ -77,7 +78,8 @@ export function claimErrorText(error: unknown): string {
     if (error.statusCode === 0) return 'Bağlantı kurulamadı, tekrar dene.';
     const code = error.errorBody && typeof error.errorBody.error === 'string' ? error.errorBody.error : '';
     if (Object.hasOwn(_claimWords, code)) return _claimWords[code] as string;
-    const words = error.errorBody && typeof error.errorBody.message === 'string' ? error.errorBody.message : '';
+    const words =
+      error.errorBody && typeof error.errorBody.message === 'string' ? error.errorBody.message : '';
     if (words.trim() !== '') return words;
     return `Kod kaydedilemedi: ${error.message}`;
   }

@@ -64,16 +64,14 @@ export async function invitePageRoutes(app: AppInstance): Promise<void> {
       : undefined;
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     if (!owner) {
-      return reply
-        .status(404)
-        .send(
-          _page(
-            'Davet bulunamadı · Solara Perk Club',
-            `<h1>Bu davet bağlantısı geçerli değil</h1>
+      return reply.status(404).send(
+        _page(
+          'Davet bulunamadı · Solara Perk Club',
+          `<h1>Bu davet bağlantısı geçerli değil</h1>
 <p>Bağlantıdaki davet kodu bulunamadı. Arkadaşından kodu yeniden göndermesini iste.</p>
 ${webApp ? '<p><a class="open" href="/">Solara Perk Club’ı aç</a></p>' : ''}`,
-          ),
-        );
+        ),
+      );
     }
     const safe = _escape(code);
     const open = webApp

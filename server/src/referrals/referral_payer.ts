@@ -5,7 +5,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { hasWaitingReferral, payDueReferrals, payReferralIfDue, type ReferralRules } from './referral_service.ts';
+import {
+  hasWaitingReferral,
+  payDueReferrals,
+  payReferralIfDue,
+  type ReferralRules,
+} from './referral_service.ts';
 
 export class ReferralPayer {
   private readonly _inFlight = new Set<Promise<void>>();

@@ -45,7 +45,11 @@ export function referralReversalReference(inviteeId: string, side: 'invitee' | '
 export const CLAIM_REFUSALS = {
   unknownCode: [404, 'referral_code_unknown', 'Bu davet kodu bulunamadı. Kodu kontrol edip tekrar dene.'],
   ownCode: [400, 'referral_own_code', 'Kendi davet kodunu giremezsin.'],
-  alreadyClaimed: [409, 'referral_already_claimed', 'Zaten bir davet kodu girdin; kod yalnızca bir kez girilir.'],
+  alreadyClaimed: [
+    409,
+    'referral_already_claimed',
+    'Zaten bir davet kodu girdin; kod yalnızca bir kez girilir.',
+  ],
   claimClosed: [
     403,
     'referral_claim_closed',
@@ -169,7 +173,12 @@ async function _verifiedAds(
   // Counted up to what is needed: an index range of at most `enough` rows.
   const row = await db
     .selectFrom((eb) =>
-      eb.selectFrom('ad_rewards').select('transaction_id').where('user_id', '=', userId).limit(enough).as('a'),
+      eb
+        .selectFrom('ad_rewards')
+        .select('transaction_id')
+        .where('user_id', '=', userId)
+        .limit(enough)
+        .as('a'),
     )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -250,8 +259,13 @@ export async function payReferralIfDue(
   });
 }
 
-const _waitingOf = preparedRead('referral waiting', ['invitee'] as const, (v) =>
-  sql<{ one: number }>`select 1 as one from referrals where invitee_id = ${v.invitee} and status = 'waiting'`,
+const _waitingOf = preparedRead(
+  'referral waiting',
+  ['invitee'] as const,
+  (v) =>
+    sql<{
+      one: number;
+    }>`select 1 as one from referrals where invitee_id = ${v.invitee} and status = 'waiting'`,
 );
 
 /** The cheap first look after an ad credit: most accounts have no waiting invitation. */
@@ -347,11 +361,7 @@ export async function referralSummary(
       .where('inviter_id', '=', userId)
       .groupBy('status')
       .execute(),
-    db
-      .selectFrom('referrals')
-      .select(['code', 'status'])
-      .where('invitee_id', '=', userId)
-      .executeTakeFirst(),
+    db.selectFrom('referrals').select(['code', 'status']).where('invitee_id', '=', userId).executeTakeFirst(),
     db
       .selectFrom('referral_weeks')
       .select('paid')
@@ -365,9 +375,7 @@ export async function referralSummary(
   let invitedBy: ReferralSummary['invitedBy'] = null;
   if (mine) {
     const ads =
-      mine.status === 'waiting'
-        ? await _verifiedAds(db, userId, rules.adsRequired)
-        : rules.adsRequired;
+      mine.status === 'waiting' ? await _verifiedAds(db, userId, rules.adsRequired) : rules.adsRequired;
     invitedBy = { code: mine.code, status: mine.status, adsCounted: Math.min(ads, rules.adsRequired) };
   }
   return {
@@ -528,7 +536,10 @@ export async function adminReferralsOf(
     const at = Number(m[1]);
     const id = m[2];
     q = q.where((eb) =>
-      eb.or([eb('r.claimed_at', '<', at), eb.and([eb('r.claimed_at', '=', at), eb('r.invitee_id', '<', id)])]),
+      eb.or([
+        eb('r.claimed_at', '<', at),
+        eb.and([eb('r.claimed_at', '=', at), eb('r.invitee_id', '<', id)]),
+      ]),
     );
   }
   const rows = await q.execute();

@@ -39,7 +39,12 @@ export async function referralRoutes(app: AppInstance): Promise<void> {
     '/claim',
     { onRequest: app.authenticate, schema: { body: _ClaimBody, response: { 200: _Summary } } },
     async (request) => {
-      await claimReferral(ctx.db, { inviteeId: request.userId, code: request.body.code, now: ctx.now(), rules });
+      await claimReferral(ctx.db, {
+        inviteeId: request.userId,
+        code: request.body.code,
+        now: ctx.now(),
+        rules,
+      });
       return referralSummary(ctx.db, request.userId, ctx.now(), rules);
     },
   );
