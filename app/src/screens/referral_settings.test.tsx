@@ -3,6 +3,7 @@
 // words, and the row of the inviter afterwards.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DemoGoogleSignIn } from '../platform/demo_google_sign_in';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -43,7 +44,10 @@ async function install() {
   const user = new UserService({ api, store });
   await user.initialize();
   expect(user.referralCode).not.toBe('');
-  return { user, auth: new AuthService({ api }) };
+  return {
+    user,
+    auth: new AuthService({ api, googleSignIn: new DemoGoogleSignIn({ baseUrl: backend.url }) }),
+  };
 }
 
 function show(user: UserService, auth: AuthService, invites: InviteIntent) {
