@@ -157,8 +157,8 @@ function UserDetail({
         <Notice {...notice} />
       </section>
       {/* A new key after every change: the ledger is read again from its first page. */}
-      <Ledger key={version} api={api} userId={user.id} />
       <UserReferrals api={api} userId={user.id} onChanged={async () => void (await after(null))} />
+      <Ledger key={version} api={api} userId={user.id} />
 
       {dialog === 'review' && (
         <FormDialog

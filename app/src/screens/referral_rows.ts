@@ -1,25 +1,25 @@
 // The words of the settings' invitation rows.
 import type { ReferralInfo } from '../services/referral_info';
 
-/** "Arkadaşının kodunu 10 Ocak’a kadar girebilirsin", from the end of the claim window. */
+/** "Arkadaşının kodu · son gün 10 Ocak", from the end of the claim window (one short line). */
 export function _inviteRowSubtitle(untilIso: string, timeZone?: string): string {
   const ms = Date.parse(untilIso);
-  if (Number.isNaN(ms)) return 'Seni davet eden arkadaşının kodunu gir';
+  if (Number.isNaN(ms)) return 'Seni davet eden arkadaşının kodu';
   const day = new Intl.DateTimeFormat('tr-TR', {
     day: 'numeric',
     month: 'long',
     ...(timeZone ? { timeZone } : {}),
   }).format(new Date(ms));
-  return `Arkadaşının kodunu ${day} tarihine kadar girebilirsin`;
+  return `Arkadaşının kodu · son gün ${day}`;
 }
 
 /** Where the user's own invitation stands. */
-export function _invitedByLine(info: Pick<ReferralInfo, 'invitedBy' | 'adsRequired' | 'bonus'>): string {
+export function _invitedByLine(info: Pick<ReferralInfo, 'invitedBy' | 'adsRequired'>): string {
   const by = info.invitedBy;
   if (!by) return '';
   switch (by.status) {
     case 'waiting':
-      return `${by.adsCounted}/${info.adsRequired} reklam · ${info.adsRequired} reklamda ikiniz de +${info.bonus} bilet`;
+      return `${by.adsCounted}/${info.adsRequired} reklam izlendi · ödül bekleniyor`;
     case 'paid':
       return 'Davet ödülü hesabına işlendi';
     case 'over_limit':

@@ -81,7 +81,7 @@ describe('Davet kodu gir', () => {
     await waitFor(() => expect(screen.queryByText('Davet kodu gir')).toBeNull());
     expect(screen.getByText('Davet eden')).toBeTruthy();
     expect(screen.getByText(inviter.user.referralCode)).toBeTruthy();
-    expect(screen.getByText('0/3 reklam · 3 reklamda ikiniz de +60 bilet')).toBeTruthy();
+    expect(screen.getByText('0/3 reklam izlendi · ödül bekleniyor')).toBeTruthy();
   });
 
   it.each([
