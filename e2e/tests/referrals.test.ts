@@ -5,7 +5,14 @@
 // through the ledger and A's history shows the reason.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browser, closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  browser,
+  closeBrowser,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 import { settingRow, snackbarText } from './account_helpers.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
@@ -126,7 +133,9 @@ describe('invitations', () => {
     await home(pageB).screen.waitFor();
     for (let i = 0; i < 3; i++) await watchDemoAd(pageB);
     // Three ads of 5 and the bonus; the bonus lands beside the third ad's credit.
-    await expect.poll(async () => (await accountOf(pageB, server.url).then((a) => a.profile())).tickets).toBe(65);
+    await expect
+      .poll(async () => (await accountOf(pageB, server.url).then((a) => a.profile())).tickets)
+      .toBe(65);
 
     await pageB.getByTestId('balance-block').tap();
     await pageB.getByTestId('ticket-history-screen').waitFor();
@@ -182,8 +191,14 @@ describe('invitations', () => {
     await screenshot(admin, 'referral-console-inviter');
 
     await rows.first().getByRole('button', { name: 'Reddet' }).click();
-    await admin.getByRole('dialog', { name: 'Daveti reddet' }).getByRole('textbox').fill('Aynı cihazdan açılmış');
-    await admin.getByRole('dialog', { name: 'Daveti reddet' }).getByRole('button', { name: 'Reddet' }).click();
+    await admin
+      .getByRole('dialog', { name: 'Daveti reddet' })
+      .getByRole('textbox')
+      .fill('Aynı cihazdan açılmış');
+    await admin
+      .getByRole('dialog', { name: 'Daveti reddet' })
+      .getByRole('button', { name: 'Reddet' })
+      .click();
     await admin.getByText('Davet reddedildi; ödül iki hesaptan da geri alındı.').waitFor();
     await expect.poll(() => rows.first().innerText()).toContain('Reddedildi');
     await expect.poll(() => admin.locator('.adm-balance').innerText()).toMatch(/^0\b/);
@@ -203,7 +218,9 @@ describe('invitations', () => {
     await reversal.waitFor();
     expect(await reversal.getByTestId('ticket-history-label').innerText()).toBe('Davet ödülü geri alındı');
     expect(await reversal.getByTestId('ticket-history-amount').innerText()).toBe('-50');
-    expect(await reversal.getByTestId('ticket-history-reason').innerText()).toBe('Gerekçe: Aynı cihazdan açılmış');
+    expect(await reversal.getByTestId('ticket-history-reason').innerText()).toBe(
+      'Gerekçe: Aynı cihazdan açılmış',
+    );
     await settled(pageA);
     await screenshot(pageA, 'referral-history-reversed');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _inviteRowSubtitle, _invitedByLine } from './referral_rows';
+import { _invitedByLine, _inviteRowSubtitle } from './referral_rows';
 
 describe('the settings’ invitation rows', () => {
   it.each([
@@ -17,6 +17,8 @@ describe('the settings’ invitation rows', () => {
     ['over_limit', 3, 'Davet edenin haftalık ödül sınırı doluydu; ödül verilmedi'],
     ['refused', 3, 'Bu davet geçersiz sayıldı'],
   ] as const)('a %s invitation reads %s', (status, adsCounted, text) => {
-    expect(_invitedByLine({ adsRequired: 3, invitedBy: { code: 'ABCD2345', status, adsCounted } })).toBe(text);
+    expect(_invitedByLine({ adsRequired: 3, invitedBy: { code: 'ABCD2345', status, adsCounted } })).toBe(
+      text,
+    );
   });
 });
