@@ -248,6 +248,17 @@ export function SettingsScreen({
     };
   }, []);
 
+  // A Google sign-in can move this device onto another account: its invitation state is read again.
+  const accountId = userService.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the account only
+  useEffect(() => {
+    if (!referralsRead.current || accountId === '') return;
+    userService
+      .fetchReferrals()
+      .then(() => mounted() && redraw())
+      .catch((error: unknown) => _log(`fetchReferrals hatasi: ${String(error)}`));
+  }, [accountId]);
+
   const _confirmDelete = async () => {
     if (deleting) return;
     const yes = await confirmDialog({
