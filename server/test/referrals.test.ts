@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deleteAccount } from '../src/deletion/account_deletion.ts';
+import { purgeExpiredRecords } from '../src/deletion/records_purge.ts';
 import { payDueReferrals, payReferralIfDue, referralRulesOf } from '../src/referrals/referral_service.ts';
 import { type KeyServer, networkKey, signedCallback, startKeyServer } from './support/ad_network.ts';
 import {
@@ -149,18 +150,28 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
       expect(new Set(entries.map(([, , words]) => words)).size).toBe(entries.length);
     });
 
-    it.runIf(kind === 'sqlite')('refuses the code of a deleted account', async () => {
-      // The deleted mark comes with account deletion; without it there is nothing to refuse yet.
-      const columns = await sql<{ name: string }>`select name from pragma_table_info('users')`.execute(db());
-      if (!columns.rows.some((c) => c.name === 'deleted_at')) return;
+    it.each([
+      // Deletion replaces the code with a placeholder: the old code is simply unknown.
+      ['deleted', 404, 'referral_code_unknown'],
+      // A row marked deleted that still carries its code is refused as unavailable.
+      ['marked deleted', 403, 'referral_inviter_unavailable'],
+    ])('refuses the code of a %s account (%i %s)', async (how, status, error) => {
       await start();
       const a = await registerDevice(t.app, 'dev-a');
       const b = await registerDevice(t.app, 'dev-b');
       const code = await codeOf(b);
-      await sql`update users set deleted_at = ${t.clock.now()} where id = ${b.userId}`.execute(db());
+      if (how === 'deleted') {
+        await deleteAccount(db(), { userId: b.userId, actor: 'user', now: t.clock.now(), timeZone: 'UTC' });
+      } else {
+        await db()
+          .updateTable('users')
+          .set({ deleted_at: t.clock.now() })
+          .where('id', '=', b.userId)
+          .execute();
+      }
       const res = await claim(a, code);
-      expect(res.statusCode).toBe(403);
-      expect(res.json().error).toBe('referral_inviter_unavailable');
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error).toBe(error);
     });
 
     it('takes the code in any case and with blanks, within the last moment of the window', async () => {
@@ -329,6 +340,38 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
       expect((await review(false)).statusCode).toBe(200);
       expect(await payDueReferrals(db(), t.clock.now(), rules, 1)).toEqual({ paid: 1, overLimit: 0 });
       expect(await tickets(inviter.userId)).toBe(BONUS);
+    });
+
+    it('closes a waiting pair whose inviter was deleted, pays nobody, and lets the records be purged', async () => {
+      await start();
+      const inviter = await registerDevice(t.app, 'dev-inviter');
+      const friend = await registerDevice(t.app, 'dev-friend');
+      expect((await claim(friend, await codeOf(inviter))).statusCode).toBe(200);
+      await deleteAccount(db(), {
+        userId: inviter.userId,
+        actor: 'user',
+        now: t.clock.now(),
+        timeZone: 'UTC',
+      });
+      for (let i = 0; i < 3; i++) await watch(friend.userId);
+      await until(
+        () => statusOf(friend.userId),
+        (s) => s === 'refused',
+        'the pair closed',
+      );
+      expect(await payDueReferrals(db(), t.clock.now(), referralRulesOf(t.settings))).toEqual({
+        paid: 0,
+        overLimit: 0,
+      });
+      await t.close();
+      expect(await referralRows(friend.userId)).toEqual([]);
+      expect(await tickets(friend.userId)).toBe(3 * REWARD);
+      // Years later the deleted inviter's records go, its invitations with them.
+      const later = t.clock.now() + 11 * 366 * DAY_MS;
+      expect(await purgeExpiredRecords(db(), { now: later, retentionYears: 10 })).toMatchObject({
+        accounts: 1,
+      });
+      expect(await statusOf(friend.userId)).toBeUndefined();
     });
 
     it('pays an inviter for REFERRALS_PER_WEEK friends a week; the others stay bound unpaid', async () => {

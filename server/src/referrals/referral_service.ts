@@ -66,13 +66,9 @@ function _refusal(kind: ClaimRefusal): ApiError {
   return new ApiError(status, code, { message });
 }
 
-/**
- * A deleted account is kept as a row with `deleted_at` set (account deletion adds the column); a row
- * read without that column is a live account.
- */
+/** A deleted account keeps its row, marked with `deleted_at`. */
 function _isClosed(user: User): boolean {
-  const deletedAt = (user as User & { deleted_at?: number | null }).deleted_at;
-  return deletedAt !== undefined && deletedAt !== null;
+  return user.deleted_at !== null;
 }
 
 function _isHeld(user: User): boolean {
@@ -160,8 +156,10 @@ export type PaymentOutcome =
   | 'over_limit'
   /** Not enough verified ads yet. */
   | 'not_due'
-  /** One side is under review (or deleted): left waiting, a later pass pays it once the review ends. */
+  /** One side is under review: left waiting, a later pass pays it once the review ends. */
   | 'held'
+  /** One side was deleted: the pair is closed for good (refused), nobody is paid. */
+  | 'void'
   /** No waiting pair for this account (none, already paid, refused). */
   | 'none';
 
@@ -208,7 +206,16 @@ export async function payReferralIfDue(
       .selectAll()
       .where('id', 'in', [inviteeId, referral.inviter_id])
       .execute();
-    if (people.length < 2 || people.some(_isHeld)) return 'held';
+    if (people.length < 2 || people.some(_isClosed)) {
+      // A deleted account takes no credit; closed, so the periodic pass stops finding the pair.
+      await trx
+        .updateTable('referrals')
+        .set({ status: 'refused', decided_at: now, decision_reason: 'Hesap silindi' })
+        .where('invitee_id', '=', inviteeId)
+        .execute();
+      return 'void';
+    }
+    if (people.some(_isHeld)) return 'held';
 
     const week = weekKey(now, rules.timeZone);
     // Raised only below the cap; on PostgreSQL the upsert locks the inviter's week row, so two friends of
