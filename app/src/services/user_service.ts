@@ -614,8 +614,6 @@ export class UserService {
     return this._api.getWeeklyLeaderboard();
   }
 
-  | 'getMyReferrals'
-  | 'claimReferral'
   // ---- leaving ----
 
   /** The address of one of the backend's public pages (privacy notice, terms, deletion). */
@@ -642,5 +640,19 @@ export class UserService {
     if ((await this._store.get(_keyAccountDeleted)) === null) return false;
     await this._store.remove(_keyAccountDeleted);
     return true;
+  }
+
+  // ---- invitations ----
+
+  /** Reads the invitation state; a failure reaches the caller and keeps the last one read. */
+  async fetchReferrals(): Promise<ReferralInfo> {
+    this.referrals = parseReferralInfo(await this._api.getMyReferrals(), this.referralBonus);
+    return this.referrals;
+  }
+
+  /** Enters a friend's code; a refusal (ApiException with its `error`) reaches the caller unchanged. */
+  async claimReferral(code: string): Promise<ReferralInfo> {
+    this.referrals = parseReferralInfo(await this._api.claimReferral(code), this.referralBonus);
+    return this.referrals;
   }
 }
