@@ -11,6 +11,7 @@ import { exitApp, onAndroidBackButton, setTransparentStatusBarWithDarkIcons } fr
 import { MainShell } from './screens/main_shell';
 import { AdService } from './services/ad_service';
 import { ApiService } from './services/api_service';
+import { InviteIntent } from './services/invite_intent';
 import { OfferwallService } from './services/offerwall_service';
 import { UserService } from './services/user_service';
 import { installThemeVariables } from './theme/app_theme';
@@ -47,6 +48,8 @@ function MyApp() {
 async function main(): Promise<void> {
   // Marks for the start-up bench (performance.getEntriesByType('mark')).
   performance.mark('solara:script');
+  // An invitation link's code is taken from the address before anything else reads or changes it.
+  void InviteIntent.instance;
   await runStartUp({
     initToolkit: installThemeVariables,
     systemBars: setTransparentStatusBarWithDarkIcons,

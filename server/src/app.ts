@@ -41,6 +41,8 @@ import { adminConsole, isAdminConsolePath } from './ops/admin_console.ts';
 import { healthRoutes } from './ops/health_routes.ts';
 import { observeRequest } from './ops/metrics.ts';
 import { payoutRoutes } from './payouts/routes.ts';
+import { invitePageRoutes } from './referrals/invite_page.ts';
+import { referralRoutes } from './referrals/routes.ts';
 import type { Settings } from './settings.ts';
 import { userLedgerRoutes } from './users/ledger_routes.ts';
 import { userRoutes } from './users/routes.ts';
@@ -77,6 +79,8 @@ const _resources: [prefix: string, plugin: ResourcePlugin][] = [
   ['/api/user', accountDeletionRoutes],
   ['/api/account-deletion', webDeletionRoutes],
   ['', legalPages],
+  ['/api/referrals', referralRoutes],
+  ['/davet', invitePageRoutes],
 ];
 
 const _BEARER = /^bearer +(\S+)\s*$/i;

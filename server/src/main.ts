@@ -4,6 +4,8 @@ import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { startRankUpkeep } from './leaderboard/rank_snapshot.ts';
 import { type MetricsServer, startMetricsServer } from './ops/metrics_server.ts';
+import { startReferralUpkeep } from './referrals/referral_payer.ts';
+import { referralRulesOf } from './referrals/referral_service.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 function _settingsOrExit(): Settings {
@@ -36,6 +38,13 @@ async function _main(): Promise<void> {
   let metrics: MetricsServer | null = null;
   // Weekly places below the live top: numbered in the background, by whichever instance gets the week.
   const ranks = startRankUpkeep({ db, now: Date.now, timeZone: settings.dayTimeZone, log: app.log });
+  // Invitations whose payment step failed after an ad credit (or that waited for a review) are paid here.
+  const referrals = startReferralUpkeep({
+    db,
+    rules: referralRulesOf(settings),
+    now: Date.now,
+    log: app.log,
+  });
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -46,6 +55,7 @@ async function _main(): Promise<void> {
       await app.close();
       await metrics?.close();
       await ranks.stop();
+      await referrals.stop();
       await db.destroy();
       process.exit(0);
     } catch (error) {

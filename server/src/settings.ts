@@ -68,6 +68,14 @@ export interface Settings {
   recordsRetentionYears: number;
   /** Days the operator keeps server logs (they carry IP addresses); stated in the privacy notice. */
   logRetentionDays: number;
+  /** Tickets an inviter and the invited friend each get once the friend's ads are in. */
+  referralBonus: number;
+  /** Verified ads the invited account must have had credited before the pair is paid. */
+  referralAdsRequired: number;
+  /** Days after an account was made during which it may enter an invitation code. */
+  referralClaimDays: number;
+  /** Friends an inviter is paid for per ISO week; further ones are bound but never paid. */
+  referralsPerWeek: number;
 }
 
 export class SettingsError extends Error {
@@ -319,6 +327,10 @@ export function loadSettings(env: _Env = process.env): Settings {
     operatorContact: _text(env, 'OPERATOR_CONTACT', DEFAULT_OPERATOR_CONTACT),
     recordsRetentionYears: _int(env, 'RECORDS_RETENTION_YEARS', 10, 1, 100),
     logRetentionDays: _int(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
+    referralBonus: _int(env, 'REFERRAL_BONUS', 50, 1, 1_000_000),
+    referralAdsRequired: _int(env, 'REFERRAL_ADS_REQUIRED', 3, 1, 1000),
+    referralClaimDays: _int(env, 'REFERRAL_CLAIM_DAYS', 7, 0, 365),
+    referralsPerWeek: _int(env, 'REFERRALS_PER_WEEK', 20, 0, 1_000_000),
   };
 }
 

@@ -118,6 +118,61 @@ describe.each(TEST_DATABASE_KINDS)('admin command line on %s', (kind) => {
     expect((await authed(t.app, me, { method: 'GET', url: '/api/user/profile' })).statusCode).toBe(401);
   });
 
+  it('lists a user’s invitations and refuses one, giving the bonus back from both', async () => {
+    t = await startTestApp(database(), { settings: { referralBonus: 40 } });
+    const inviter = await registerDevice(t.app, 'device-cli-inviter');
+    const friend = await registerDevice(t.app, 'device-cli-friend');
+    const code = (await authed(t.app, inviter, { method: 'GET', url: '/api/user/profile' })).json()
+      .referralCode as string;
+    expect(
+      (await authed(t.app, friend, { method: 'POST', url: '/api/referrals/claim', payload: { code } }))
+        .statusCode,
+    ).toBe(200);
+    // Stand-ins for the friend's three verified ads: the payment only counts them.
+    for (let i = 0; i < 3; i++) {
+      await database()
+        .db.insertInto('ad_rewards')
+        .values({
+          transaction_id: `cli-ad-${i}`,
+          user_id: friend.userId,
+          day: '2026-12-16',
+          reward_amount: 0,
+          ad_network: 'n',
+          ad_unit: 'u',
+          network_timestamp: 0,
+          created_at: t.clock.now(),
+        })
+        .execute();
+    }
+    const { payReferralIfDue, referralRulesOf } = await import('../src/referrals/referral_service.ts');
+    expect(
+      await payReferralIfDue(database().db, friend.userId, t.clock.now(), referralRulesOf(t.settings)),
+    ).toBe('paid');
+
+    const listed = json<{ invitedBy: unknown; invited: { inviteeId: string; status: string }[] }>(
+      await cli('users', 'referrals', inviter.userId),
+    );
+    expect(listed).toMatchObject({
+      invitedBy: null,
+      invited: [{ inviteeId: friend.userId, status: 'paid' }],
+    });
+    expect((await cli('referrals', 'refuse', friend.userId)).code).toBe(2);
+    const refused = json<{ referral: { takenBack: { invitee: number; inviter: number } } }>(
+      await cli('referrals', 'refuse', friend.userId, '--reason', 'sahte hesap'),
+    );
+    expect(refused.referral.takenBack).toEqual({ invitee: 40, inviter: 40 });
+    const again = await cli('referrals', 'refuse', friend.userId, '--reason', 'sahte hesap');
+    expect(again.code).toBe(1);
+    const actions = json<{ items: { action: string; actor: string; reason: string }[] }>(
+      await cli('actions', 'list', '--limit', '1'),
+    );
+    expect(actions.items[0]).toMatchObject({
+      action: 'referral.refuse',
+      actor: 'cli',
+      reason: 'sahte hesap',
+    });
+  });
+
   it('works on the same database as the server: catalogue, decisions, wallets, adjustments', async () => {
     t = await startTestApp(database(), { settings: { ticketsPerUsd: 1000, minPayoutUsd: 10 } });
     const { app } = t;

@@ -47,7 +47,16 @@ describe.each(TEST_DATABASE_KINDS)('resources on %s', (kind) => {
 
   it('serves the public configuration without a token', async () => {
     const t = await startTestApp(database(), {
-      settings: { ticketsPerUsd: 2000, minPayoutUsd: 25, rewardPerAd: 7, payoutsEnabled: false },
+      settings: {
+        ticketsPerUsd: 2000,
+        minPayoutUsd: 25,
+        rewardPerAd: 7,
+        payoutsEnabled: false,
+        referralBonus: 65,
+        referralAdsRequired: 4,
+        referralClaimDays: 10,
+        referralsPerWeek: 12,
+      },
     });
     const res = await t.app.inject({ method: 'GET', url: '/api/config/public' });
     expect(res.statusCode).toBe(200);
@@ -58,6 +67,10 @@ describe.each(TEST_DATABASE_KINDS)('resources on %s', (kind) => {
         rewardPerAdHint: 7,
         payoutChain: 'BEP20',
         payoutCurrency: 'USDT',
+        referralBonus: 65,
+        referralAdsRequired: 4,
+        referralClaimDays: 10,
+        referralsPerWeek: 12,
       },
       flags: { 'features.payoutEnabled': false },
       categoryBadges: { watch_ad: 'EN KAZANÇLI', gifts: 'Yeni' },

@@ -49,6 +49,10 @@ describe('settings', () => {
       operatorContact: DEFAULT_OPERATOR_CONTACT,
       recordsRetentionYears: 10,
       logRetentionDays: 30,
+      referralBonus: 50,
+      referralAdsRequired: 3,
+      referralClaimDays: 7,
+      referralsPerWeek: 20,
     });
     expect(DEFAULT_APP_DIST_DIR).toMatch(/app[/\\]dist$/);
   });
@@ -94,6 +98,10 @@ describe('settings', () => {
       OPERATOR_CONTACT: 'kvkk@gunes.example',
       RECORDS_RETENTION_YEARS: '5',
       LOG_RETENTION_DAYS: '14',
+      REFERRAL_BONUS: '75',
+      REFERRAL_ADS_REQUIRED: '5',
+      REFERRAL_CLAIM_DAYS: '14',
+      REFERRALS_PER_WEEK: '0',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -127,6 +135,10 @@ describe('settings', () => {
       operatorContact: 'kvkk@gunes.example',
       recordsRetentionYears: 5,
       logRetentionDays: 14,
+      referralBonus: 75,
+      referralAdsRequired: 5,
+      referralClaimDays: 14,
+      referralsPerWeek: 0,
     });
   });
 
@@ -169,6 +181,10 @@ describe('settings', () => {
     ['OPERATOR_CONTACT', 'line one\nline two'],
     ['RECORDS_RETENTION_YEARS', '0'],
     ['LOG_RETENTION_DAYS', 'forever'],
+    ['REFERRAL_BONUS', '0'],
+    ['REFERRAL_ADS_REQUIRED', '0'],
+    ['REFERRAL_CLAIM_DAYS', '-1'],
+    ['REFERRALS_PER_WEEK', 'many'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

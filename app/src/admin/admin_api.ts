@@ -72,6 +72,25 @@ export interface AdminLedgerRow {
   createdAt: string;
 }
 
+export interface AdminReferral {
+  inviteeId: string;
+  inviteeName: string | null;
+  inviterId: string;
+  inviterName: string | null;
+  code: string;
+  status: 'waiting' | 'paid' | 'over_limit' | 'refused';
+  claimedAt: string;
+  paidAt: string | null;
+  bonus: number | null;
+  reason: string | null;
+}
+
+export interface AdminReferrals {
+  invitedBy: AdminReferral | null;
+  invited: AdminReferral[];
+  nextCursor: string | null;
+}
+
 export interface AdminAction {
   id: number;
   action: string;
@@ -212,6 +231,19 @@ export class AdminApi {
   }
   adjust(userId: string, amount: number, reason: string) {
     return this._call<{ tickets: number }>('POST', `/users/${_enc(userId)}/adjust`, { amount, reason });
+  }
+
+  /** Who invited the user, and one page of whom the user invited. */
+  referrals(userId: string, cursor?: string | null): Promise<AdminReferrals> {
+    return this._call('GET', `/users/${_enc(userId)}/referrals${_query({ cursor })}`);
+  }
+  /** Refuses the pair of this invited user; a paid bonus is taken back from both. */
+  refuseReferral(inviteeId: string, reason: string) {
+    return this._call<{ referral: { takenBack: { invitee: number; inviter: number } } }>(
+      'POST',
+      `/referrals/${_enc(inviteeId)}/refuse`,
+      { reason },
+    );
   }
 
   actions(cursor?: string | null): Promise<Page<AdminAction>> {

@@ -54,6 +54,8 @@ const _kinds: Record<string, string> = {
   payout_refund: 'Ödeme iadesi',
   admin_adjustment: 'Yönetici düzeltmesi',
   forfeit: 'Hesap silindi: bakiye düştü',
+  referral: 'Davet ödülü',
+  referral_reversal: 'Davet ödülü geri alındı',
 };
 
 export function ledgerKindText(kind: string): string {
@@ -85,6 +87,7 @@ const _actions: Record<string, string> = {
   'user.delete': 'Hesap silindi',
   'redemption.cancel': 'Hediye iptali (hesap silindi)',
   'payout.cancel': 'Ödeme iptali (hesap silindi)',
+  'referral.refuse': 'Davet reddi',
 };
 
 export function actionText(action: string): string {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { AdminApi, AdminUser } from './admin_api';
 import { dateTimeText, ledgerKindText, signedTicketsText, ticketsText } from './admin_format';
 import { errorText, FormDialog, ListState, MoreButton, Notice, useNotice, usePaged } from './admin_widgets';
+import { UserReferrals } from './referrals_view';
 
 function Ledger({ api, userId }: { api: AdminApi; userId: string }) {
   const load = useCallback((cursor: string | null) => api.ledger(userId, cursor), [api, userId]);
@@ -156,6 +157,7 @@ function UserDetail({
         <Notice {...notice} />
       </section>
       {/* A new key after every change: the ledger is read again from its first page. */}
+      <UserReferrals api={api} userId={user.id} onChanged={async () => void (await after(null))} />
       <Ledger key={version} api={api} userId={user.id} />
 
       {dialog === 'review' && (

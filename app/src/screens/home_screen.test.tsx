@@ -287,14 +287,46 @@ describe('home values', () => {
     expect(server.requestsTo('GET', '/api/user/profile').length - profileBefore).toBe(1);
   });
 
-  it.each([
-    ['ABC123', 'Davet kodun: ABC123 · Arkadaşlarınla paylaş!'],
-    ['', 'Davet kodun hazırlanıyor, birazdan tekrar dene.'],
-  ])('the invitation strip with code %j says %s', async (code, text) => {
-    backend.referralCode = code;
+  it('the invitation strip without a code yet says so', async () => {
+    backend.referralCode = '';
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
-    await expectMessage(text, 'info');
+    await expectMessage('Davet kodun hazırlanıyor, birazdan tekrar dene.', 'info');
+  });
+
+  it('the invitation strip opens the sheet with the code, the friends read from the backend and the cap', async () => {
+    backend.referralCode = 'ABC123';
+    server.route('GET', '/api/config/public', {
+      body: { rewards: { rewardPerAdHint: 5, referralBonus: 75 } },
+    });
+    server.route('GET', '/api/referrals/me', {
+      body: {
+        code: 'ABC123',
+        bonus: 75,
+        adsRequired: 3,
+        weeklyLimit: 20,
+        joined: 23,
+        paid: 20,
+        waiting: 2,
+        overLimit: 1,
+        paidThisWeek: 20,
+        weeklyLimitReached: true,
+        claim: { open: false, until: '2027-01-01T00:00:00.000Z' },
+        invitedBy: null,
+      },
+    });
+    await showHome();
+    expect(await screen.findByText('Her arkadaşın için +75 bilet kazan')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
+    const body = await screen.findByTestId('referral-sheet-body');
+    expect(body.textContent).toBe('Davet kodun: ABC123 · Arkadaşlarınla paylaş!');
+    await waitFor(() => expect(screen.getByTestId('referral-joined').textContent).toBe('23'));
+    expect(screen.getByTestId('referral-paid').textContent).toBe('20');
+    expect(screen.getByTestId('referral-waiting').textContent).toBe('2');
+    expect(screen.getByTestId('referral-cap-notice').textContent).toMatch(
+      /Bu haftaki 20 arkadaş sınırına ulaştın/,
+    );
+    expect(screen.getByTestId('referral-cap-notice').textContent).toMatch(/1 arkadaşın sınır dolduğu için/);
   });
 });
 

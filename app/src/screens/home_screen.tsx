@@ -38,7 +38,6 @@ import { TicketHistoryPage } from './ticket_history_page';
 /** Home messages stay 3 s; the pending-credit message is announced for 6 s and then stays. */
 const _snackMs = 3000;
 const _pendingSnackMs = 6000;
-const _referralBonus = 50;
 /** A balance this large is worth a prompt to protect it with Google. */
 export const protectPromptMinTickets = 500;
 /** The local day the protection prompt was last shown: it comes at most once a day. */
@@ -51,6 +50,8 @@ interface _HomeValues {
   dailyAdsWatched: number;
   maxDailyAds: number;
   rewardPerAdHint: number;
+  /** The strip's figure, from the public config. */
+  referralBonus: number;
 }
 
 function _copyValues(user: UserService): _HomeValues {
@@ -58,6 +59,7 @@ function _copyValues(user: UserService): _HomeValues {
     dailyAdsWatched: user.dailyAdsWatched,
     maxDailyAds: sanitizeMaxDailyAds(user.maxDailyAds),
     rewardPerAdHint: user.rewardPerAdHint,
+    referralBonus: user.referralBonus,
   };
 }
 
@@ -290,10 +292,16 @@ export function HomeScreen({
     if (mounted()) await _refresh();
   };
 
-  const _openReferral = () => {
-    const code = user.referralCode;
-    if (code) _showSnack(`Davet kodun: ${code} · Arkadaşlarınla paylaş!`, false);
-    else _showSnack('Davet kodun hazırlanıyor, birazdan tekrar dene.', false);
+  const _openReferral = async () => {
+    if (!user.referralCode) {
+      _showSnack('Davet kodun hazırlanıyor, birazdan tekrar dene.', false);
+      return;
+    }
+    // Its own chunk: the sheet and the share layer are not needed for the first frame.
+    const { openReferralSheet } = await import('./referral_sheet');
+    if (!mounted()) return;
+    await openReferralSheet(user);
+    if (mounted()) await _refresh();
   };
 
   const _weeklyRankLabel = () => weeklyRankLabel(user.weeklyRank);
@@ -423,7 +431,7 @@ export function HomeScreen({
         </div>
       </div>
       <_Gap size={gaps.afterGrid} />
-      <ReferralStrip onTap={_openReferral} bonusTickets={_referralBonus} />
+      <ReferralStrip onTap={() => void _openReferral()} bonusTickets={values.referralBonus} />
     </div>
   );
 }

@@ -16,11 +16,13 @@ import {
   type ComponentType,
   type ReactNode,
   Suspense,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
@@ -78,13 +80,26 @@ export interface MainShellProps {
   screens?: readonly ComponentType[];
   /** Called with the tab's index each time the user switches to another tab (not on the first show). */
   onTabShown?: (index: number) => void;
+  /** The invitation code of a link the app was opened with: the settings tab takes it. */
+  invites?: InviteIntent;
 }
+
+const _settingsIndex = 3;
 
 export function MainShell({
   screens = _tabScreens,
   onTabShown = screens === _tabScreens ? _refreshUser : undefined,
+  invites,
 }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [inviteIntent] = useState(() => invites ?? InviteIntent.instance);
+  useEffect(() => {
+    const show = (code: string | null) => {
+      if (code !== null) setCurrentIndex(_settingsIndex);
+    };
+    show(inviteIntent.pending.value);
+    return inviteIntent.pending.addListener(show);
+  }, [inviteIntent]);
   const isTop = useIsTopPage();
   const barBox = useRef<HTMLDivElement>(null);
   const shell = useRef<HTMLDivElement>(null);

@@ -1,9 +1,11 @@
 // The fourth tab: the profile card, the settings rows in four groups, the Google link and the footer.
 import './settings_screen.css';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ExternalPageOpener, externalPageOpener, restartApp } from '../platform/external_page';
+import { logger } from '../platform/log';
 import { ApiException } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
+import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialog';
@@ -20,6 +22,8 @@ import { ScreenHeader } from '../widgets/screen_header';
 import { linkGoogleFlow, signInWithGoogleFlow } from './google_account_flow';
 import { groupDigits } from './home_format';
 import { _shortHash, PayoutScreen } from './payout_screen';
+import { openReferralClaimSheet } from './referral_claim_sheet';
+import { _invitedByLine, _inviteRowSubtitle } from './referral_rows';
 import { TicketHistoryPage } from './ticket_history_page';
 import { openWalletSheet } from './wallet_sheet';
 
@@ -27,6 +31,7 @@ const _snackMs = 4000;
 const _faint = argb(0xff9c988c);
 const _danger = argb(0xffc94444);
 const _brown = argb(0xff8b6914);
+const _log = logger('SettingsScreen');
 
 // ---- derived values (exported for tests) ----
 
@@ -84,6 +89,8 @@ export interface SettingsScreenProps {
   pages?: ExternalPageOpener;
   /** What happens once the account is gone: the app starts again as a new install. */
   restart?: () => void;
+  /** The invitation code of a link the app was opened with. */
+  invites?: InviteIntent;
 }
 
 export function SettingsScreen({
@@ -91,10 +98,12 @@ export function SettingsScreen({
   auth,
   pages,
   restart = restartApp,
+  invites,
 }: SettingsScreenProps = {}) {
   const [userService] = useState(user);
   const [authService] = useState(() => auth ?? AuthService.instance);
   const [pageOpener] = useState(() => pages ?? externalPageOpener());
+  const [inviteIntent] = useState(() => invites ?? InviteIntent.instance);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const mounted = useMounted();
@@ -193,6 +202,63 @@ export function SettingsScreen({
     });
   };
 
+  const _openClaim = async (prefill = '') => {
+    const info = await openReferralClaimSheet(userService, prefill);
+    if (!mounted()) return;
+    redraw();
+    if (info) {
+      _snack(
+        `Davet kodu kaydedildi. ${info.adsRequired} reklam izlediğinde ikiniz de +${info.bonus} bilet kazanacaksınız.`,
+        false,
+      );
+    }
+  };
+
+  // The invitation state is read once the account is known; a code from a link is offered after it.
+  const referralsRead = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, with the screen
+  useEffect(() => {
+    let gone = false;
+    const offerPending = () => {
+      if (gone || !referralsRead.current || inviteIntent.pending.value === null) return;
+      const code = inviteIntent.take();
+      if (code === null) return;
+      const info = userService.referrals;
+      // Unknown state (offline read): the backend decides when the code is sent.
+      if (info === null || info.claimOpen) void _openClaim(code);
+      else if (info.invitedBy) _snack('Zaten bir davet kodu girdin; kod yalnızca bir kez girilir.', false);
+      else _snack('Davet kodu girme süren doldu.', false);
+    };
+    void (async () => {
+      await userService.initialize();
+      try {
+        await userService.fetchReferrals();
+      } catch (error) {
+        _log(`fetchReferrals hatasi: ${String(error)}`);
+      }
+      if (gone) return;
+      referralsRead.current = true;
+      redraw();
+      offerPending();
+    })();
+    const off = inviteIntent.pending.addListener(offerPending);
+    return () => {
+      gone = true;
+      off();
+    };
+  }, []);
+
+  // A Google sign-in can move this device onto another account: its invitation state is read again.
+  const accountId = userService.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the account only
+  useEffect(() => {
+    if (!referralsRead.current || accountId === '') return;
+    userService
+      .fetchReferrals()
+      .then(() => mounted() && redraw())
+      .catch((error: unknown) => _log(`fetchReferrals hatasi: ${String(error)}`));
+  }, [accountId]);
+
   const _confirmDelete = async () => {
     if (deleting) return;
     const yes = await confirmDialog({
@@ -235,6 +301,7 @@ export function SettingsScreen({
   const payoutEnabled = userService.getFeatureFlag('features.payoutEnabled');
   const wallet = userService.walletAddress;
   const linked = userService.isGoogleLinked();
+  const referrals = userService.referrals;
 
   return (
     <div
@@ -296,6 +363,23 @@ export function SettingsScreen({
             subtitle={wallet === '' ? 'Bağlı değil' : _shortHash(wallet)}
             onTap={() => void _openWallet()}
           />
+          {referrals?.claimOpen ? (
+            <_SettingRow
+              icon={0xe4d6}
+              title="Davet kodu gir"
+              subtitle={_inviteRowSubtitle(referrals.claimUntil)}
+              onTap={() => void _openClaim()}
+            />
+          ) : null}
+          {referrals?.invitedBy ? (
+            <_SettingRow
+              icon={0xe4d6}
+              title="Davet eden"
+              subtitle={_invitedByLine(referrals)}
+              trailing={referrals.invitedBy.code}
+              onTap={() => _snack(_invitedByLine(referrals), false)}
+            />
+          ) : null}
           <_SettingRow
             icon={0xe1a0}
             title="Bilet geçmişi"

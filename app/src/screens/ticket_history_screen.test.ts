@@ -19,6 +19,8 @@ describe('kind labels', () => {
     ['payout', 'Çekim talebi'],
     ['payout_refund', 'Çekim iadesi'],
     ['admin_adjustment', 'Yönetici düzeltmesi'],
+    ['referral', 'Davet ödülü'],
+    ['referral_reversal', 'Davet ödülü geri alındı'],
     ['referral_bonus', 'referral_bonus'],
     ['toString', 'toString'],
   ])('%s → %s', (kind, label) => {
@@ -31,6 +33,10 @@ describe('kind labels', () => {
     ['payout', 'APPROVED', 'Gönderildi'],
     ['payout', 'FAILED', 'Başarısız'],
     ['payout', 'ON_HOLD', 'ON_HOLD'],
+    ['referral', 'refused', 'Reddedildi'],
+    ['referral', 'over_limit', 'Haftalık sınır doldu'],
+    // A referral status is not read by the redemption table.
+    ['redemption', 'refused', 'refused'],
   ])('%s %s → %s', (type, status, text) => {
     expect(_requestState(type, status)).toBe(text);
   });

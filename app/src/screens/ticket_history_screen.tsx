@@ -37,6 +37,8 @@ const _kinds: Record<string, _KindLook> = {
   payout: { label: 'Çekim talebi', glyph: 0xe68a },
   payout_refund: { label: 'Çekim iadesi', glyph: 0xe038 },
   admin_adjustment: { label: 'Yönetici düzeltmesi', glyph: 0xe432 },
+  referral: { label: 'Davet ödülü', glyph: 0xe4d6 },
+  referral_reversal: { label: 'Davet ödülü geri alındı', glyph: 0xe4d6 },
 };
 
 /** Label and glyph of a ledger kind; a kind this app does not know shows its own text. */
@@ -56,9 +58,16 @@ const _payoutStates: Record<string, string> = {
   FAILED: 'Başarısız',
 };
 
+const _referralStates: Record<string, string> = {
+  waiting: 'Reklamlar bekleniyor',
+  paid: 'Ödendi',
+  over_limit: 'Haftalık sınır doldu',
+  refused: 'Reddedildi',
+};
+
 /** The request's state in words, e.g. "Reddedildi"; an unknown status shows itself. */
 export function _requestState(type: string, status: string): string {
-  const table = type === 'payout' ? _payoutStates : _redemptionStates;
+  const table = type === 'payout' ? _payoutStates : type === 'referral' ? _referralStates : _redemptionStates;
   return Object.hasOwn(table, status) ? (table[status] as string) : status;
 }
 
@@ -388,7 +397,7 @@ function _Row({ row, timeZone, last }: { row: JsonObject; timeZone: string; last
   const status = typeof req?.status === 'string' ? req.status : '';
   const reason = typeof req?.reason === 'string' && req.reason.trim() !== '' ? req.reason : null;
   const title = typeof req?.title === 'string' && req.title !== '' ? req.title : null;
-  const refused = status === 'REJECTED' || status === 'FAILED';
+  const refused = status === 'REJECTED' || status === 'FAILED' || status === 'refused';
   const gain = amount > 0;
   const amountColor = gain ? AppTheme.success : AppTheme.danger;
   return (

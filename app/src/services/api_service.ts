@@ -545,6 +545,16 @@ export class ApiService {
     return this._request('GET', `/api/user/ledger${text ? `?${text}` : ''}`);
   }
 
+  /** The caller's invitation code and friends (joined, paid, waiting) and whether a code may be entered. */
+  getMyReferrals(): Promise<JsonObject> {
+    return this._request('GET', '/api/referrals/me');
+  }
+
+  /** Binds the caller to the owner of `code`, once; a refusal carries its `error` and Turkish `message`. */
+  claimReferral(code: string): Promise<JsonObject> {
+    return this._request('POST', '/api/referrals/claim', { body: { code } });
+  }
+
   getPublicConfig(): Promise<JsonObject> {
     return this._request('GET', '/api/config/public', { requiresAuth: false });
   }

@@ -2,6 +2,7 @@ import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_sto
 import { logger } from '../platform/log';
 import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
+import { parseReferralInfo, type ReferralInfo } from './referral_info';
 import { type OutboxEntry, type OutboxSendResult, ScoreOutbox } from './score_outbox';
 import { ValueNotifier } from './value_notifier';
 
@@ -32,6 +33,8 @@ export type UserApi = Pick<
   | 'requestPayout'
   | 'getMyPayouts'
   | 'getWeeklyLeaderboard'
+  | 'getMyReferrals'
+  | 'claimReferral'
 > &
   Partial<Pick<ApiService, 'deleteMe' | 'forgetDevice' | 'baseUrl'>>;
 
@@ -159,6 +162,10 @@ export class UserService {
   adStatusFetchedAt: Date | null = null;
   gameHighScores: Record<string, number> = {};
   categoryBadges: Record<string, string> = { watch_ad: 'EN KAZANÇLI', gifts: 'Yeni' };
+  /** Tickets each side of an invitation gets; the home strip's figure (public config). */
+  referralBonus = 50;
+  /** The invitation state as last read (`fetchReferrals`, `claimReferral`); null before. */
+  referrals: ReferralInfo | null = null;
 
   private readonly _api: UserApi;
   private readonly _store: KeyValueStore;
@@ -317,6 +324,7 @@ export class UserService {
         this.rewardPerAdHint = _int(rewards, 'rewardPerAdHint') ?? this.rewardPerAdHint;
         this.payoutChain = _text(rewards, 'payoutChain') ?? this.payoutChain;
         this.payoutCurrency = _text(rewards, 'payoutCurrency') ?? this.payoutCurrency;
+        this.referralBonus = _int(rewards, 'referralBonus') ?? this.referralBonus;
       }
       const flags = c.flags;
       if (_isObject(flags)) {
@@ -632,5 +640,19 @@ export class UserService {
     if ((await this._store.get(_keyAccountDeleted)) === null) return false;
     await this._store.remove(_keyAccountDeleted);
     return true;
+  }
+
+  // ---- invitations ----
+
+  /** Reads the invitation state; a failure reaches the caller and keeps the last one read. */
+  async fetchReferrals(): Promise<ReferralInfo> {
+    this.referrals = parseReferralInfo(await this._api.getMyReferrals(), this.referralBonus);
+    return this.referrals;
+  }
+
+  /** Enters a friend's code; a refusal (ApiException with its `error`) reaches the caller unchanged. */
+  async claimReferral(code: string): Promise<ReferralInfo> {
+    this.referrals = parseReferralInfo(await this._api.claimReferral(code), this.referralBonus);
+    return this.referrals;
   }
 }

@@ -29,6 +29,8 @@ import {
   listPayouts,
   listRedemptions,
   listUserLedger,
+  listUserReferrals,
+  refuseUserReferral,
   rejectPayout,
   rejectRedemption,
   revokeSessions,
@@ -98,6 +100,10 @@ export async function runAdminCommand(
       return { user: await findUser(ctx, command.query) };
     case 'users.ledger':
       return listUserLedger(ctx, command.id, command);
+    case 'users.referrals':
+      return listUserReferrals(ctx, command.id, command);
+    case 'referrals.refuse':
+      return { referral: await refuseUserReferral(ctx, command.id, command.reason) };
     case 'actions.list':
       return listActions(ctx, command);
     case 'backup':

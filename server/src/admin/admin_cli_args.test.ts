@@ -74,6 +74,16 @@ describe('parseAdminArgs', () => {
       ['users', 'ledger', 'u1', '--limit', '10', '--cursor', '77'],
       { kind: 'users.ledger', id: 'u1', limit: 10, cursor: '77' },
     ],
+    [
+      'a user’s invitations',
+      ['users', 'referrals', 'u1', '--limit', '5'],
+      { kind: 'users.referrals', id: 'u1', limit: 5 },
+    ],
+    [
+      'an invitation refused',
+      ['referrals', 'refuse', 'u2', '--reason', 'aynı cihaz'],
+      { kind: 'referrals.refuse', id: 'u2', reason: 'aynı cihaz' },
+    ],
     ['a backup', ['backup', '/var/backups/solara.db'], { kind: 'backup', file: '/var/backups/solara.db' }],
     ['the ledger check', ['ledger', 'check'], { kind: 'ledger.check' }],
   ])('%s', (_name, argv, expected) => {
@@ -102,6 +112,8 @@ describe('parseAdminArgs', () => {
     ['a bad flag value', ['users', 'review', 'u1', 'maybe'], /true or false/],
     ['create without cost', ['gifts', 'create', '--title', 'x'], /--cost/],
     ['a text cost', ['gifts', 'create', '--title', 'x', '--cost', 'ten'], /whole number/],
+    ['a refusal without a reason', ['referrals', 'refuse', 'u2'], /--reason/],
+    ['a refusal with a blank reason', ['referrals', 'refuse', 'u2', '--reason', '  '], /--reason/],
     ['a backup without a file', ['backup'], /one file name/],
     ['a backup with two files', ['backup', 'a.db', 'b.db'], /one file name/],
     ['a ledger check with options', ['ledger', 'check', '--limit', '5'], /does not take --limit/],

@@ -21,6 +21,8 @@ export type AdminCommand =
   | { kind: 'users.delete'; id: string; reason: string }
   | { kind: 'users.show'; query: string }
   | { kind: 'users.ledger'; id: string; limit?: number; cursor?: string }
+  | { kind: 'users.referrals'; id: string; limit?: number; cursor?: string }
+  | { kind: 'referrals.refuse'; id: string; reason: string }
   | { kind: 'actions.list'; limit?: number; cursor?: string }
   | { kind: 'backup'; file: string }
   | { kind: 'ledger.check' }
@@ -74,6 +76,11 @@ Users
                                                  cancelled and refunded, the balance forfeited,
                                                  sessions revoked, device id, Google account,
                                                  wallet, name and referral code removed
+  users referrals <userId> [--limit N] [--cursor C]
+                                                 who invited the user, and whom the user invited
+
+Invitations
+  referrals refuse <invitedUserId> --reason TEXT never paid; a paid bonus is taken back from both
 
 Log
   actions list [--limit N] [--cursor C]
@@ -274,6 +281,18 @@ export function parseAdminArgs(argv: readonly string[]): AdminCommand {
       allowed('limit', 'cursor');
       const [id] = args(1, 'a user id');
       return { kind: 'users.ledger', id: id as string, ...limit };
+    }
+    case 'users referrals': {
+      allowed('limit', 'cursor');
+      const [id] = args(1, 'a user id');
+      return { kind: 'users.referrals', id: id as string, ...limit };
+    }
+    case 'referrals refuse': {
+      allowed('reason');
+      const [id] = args(1, 'the invited user id');
+      if (v.reason === undefined || v.reason.trim() === '')
+        throw new UsageError('"referrals refuse" needs --reason');
+      return { kind: 'referrals.refuse', id: id as string, reason: v.reason };
     }
     case 'actions list':
       allowed('limit', 'cursor');

@@ -20,6 +20,7 @@ import { ApiError, errors } from '../errors.ts';
 import { applyEntry, credit } from '../ledger.ts';
 import { countPayoutStatus, countRedemptionStatus } from '../ops/metrics.ts';
 import { payoutUsd } from '../payouts/payout_service.ts';
+import { adminReferralsOf, refuseReferral } from '../referrals/referral_service.ts';
 import { normalizeBep20Address, WALLET_CHAIN } from '../wallet/address.ts';
 import type { GiftCreateInput, GiftPatchInput } from './admin_schemas.ts';
 
@@ -40,7 +41,7 @@ type _Trx = Transaction<Database>;
 
 export interface AdminActionEntry {
   action: string;
-  targetType: 'redemption' | 'payout' | 'gift' | 'user';
+  targetType: 'redemption' | 'payout' | 'gift' | 'user' | 'referral';
   targetId: string;
   reason?: string | undefined;
   details?: Record<string, unknown>;
@@ -836,4 +837,42 @@ export async function adjustBalance(ctx: AdminContext, userId: string, amount: n
 export async function deleteUser(ctx: AdminContext, userId: string, reason: string) {
   if (reason.trim() === '') throw errors.badRequest('A deletion needs a reason');
   return deleteAccount(ctx.db, { userId, actor: ctx.actor, reason, now: ctx.now(), timeZone: ctx.timeZone });
+}
+
+// ---- invitations ----
+
+/** Who invited the user, and one page of whom the user invited (newest first). */
+export async function listUserReferrals(
+  ctx: AdminContext,
+  userId: string,
+  page: { limit?: number; cursor?: string } = {},
+) {
+  return adminReferralsOf(ctx.db, userId, { limit: _limit(page.limit), cursor: page.cursor });
+}
+
+/**
+ * Refuses an invitation pair, named by the invited account: never paid from now on, and a bonus already
+ * paid is taken back from both through the ledger (down to a zero balance at most). The reason is shown
+ * to both users next to the reversal in their ticket history.
+ */
+export async function refuseUserReferral(ctx: AdminContext, inviteeId: string, reason: string) {
+  const why = reason.trim();
+  if (why === '') throw errors.badRequest('Refusing an invitation needs a reason');
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const result = await refuseReferral(trx, { inviteeId, reason: why, now, timeZone: ctx.timeZone });
+    await _record(
+      trx,
+      ctx,
+      {
+        action: 'referral.refuse',
+        targetType: 'referral',
+        targetId: inviteeId,
+        reason: why,
+        details: { ...result },
+      },
+      now,
+    );
+    return result;
+  });
 }

@@ -35,6 +35,8 @@ import {
   listPayouts,
   listRedemptions,
   listUserLedger,
+  listUserReferrals,
+  refuseUserReferral,
   rejectPayout,
   rejectRedemption,
   revokeSessions,
@@ -205,6 +207,23 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
 
   app.post('/users/:id/delete', { schema: { params: IdParams, body: DeleteUserBody } }, async (request) =>
     deleteUser(ctx, request.params.id, request.body.reason),
+  );
+
+  app.get('/users/:id/referrals', { schema: { params: IdParams, querystring: PageQuery } }, async (request) =>
+    listUserReferrals(ctx, request.params.id, listQuery(request.query)),
+  );
+  app.post(
+    '/referrals/:id/refuse',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object(
+          { reason: Type.String({ minLength: 1, maxLength: 500 }) },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request) => ({ referral: await refuseUserReferral(ctx, request.params.id, request.body.reason) }),
   );
 
   app.get('/actions', { schema: { querystring: PageQuery } }, async (request) =>

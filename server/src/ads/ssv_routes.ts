@@ -7,6 +7,8 @@ import { DEMO_AD_UNIT } from '../demo/demo_ad_network.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { countAdCallback } from '../ops/metrics.ts';
+import { ReferralPayer } from '../referrals/referral_payer.ts';
+import { referralRulesOf } from '../referrals/referral_service.ts';
 import { adBookerFor } from './ad_rewards.ts';
 import { RefusalLog } from './refusal_log.ts';
 import { SignaturePool } from './signature_pool.ts';
@@ -24,8 +26,10 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
   const book = adBookerFor(ctx.db, ctx.dialect);
   const signatures = new SignaturePool();
   const refusals = new RefusalLog(app.log);
-  app.addHook('onClose', () => {
+  const referrals = new ReferralPayer(ctx.db, referralRulesOf(ctx.settings), ctx.now, app.log);
+  app.addHook('onClose', async () => {
     refusals.flush();
+    await referrals.drain();
     return signatures.close();
   });
   // The network's keys sign the callbacks of every publisher: only views of our own ad units count.
@@ -97,6 +101,8 @@ export async function adCallbackRoutes(app: AppInstance): Promise<void> {
       countAdCallback(outcome.status);
       switch (outcome.status) {
         case 'credited':
+          // After the commit and beside the answer: an invitation's payment never holds the network up.
+          referrals.afterAdCredited(cb.userId);
           return { ok: true, credited: true };
         case 'replay':
           request.log.info({ transactionId: cb.transactionId }, 'ad callback replayed; nothing credited');

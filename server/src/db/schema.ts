@@ -163,6 +163,33 @@ export interface Database extends MoneyTables {
   weekly_rank_passes: WeeklyRankPassesTable;
   ready_probe: ReadyProbeTable;
   deleted_devices: DeletedDevicesTable;
+  referrals: ReferralsTable;
+  referral_weeks: ReferralWeeksTable;
+}
+
+export type ReferralStatus = 'waiting' | 'paid' | 'over_limit' | 'refused';
+
+/** One invited account and its inviter, bound once by the invited account's claim. */
+export interface ReferralsTable {
+  invitee_id: string;
+  inviter_id: string;
+  /** The code as it was entered (the inviter's referral code at that time). */
+  code: string;
+  /** waiting: its ads are not all in; paid; over_limit: bound past the inviter's weekly cap, never paid. */
+  status: ReferralStatus;
+  claimed_at: number;
+  paid_at: number | null;
+  /** Tickets each side was paid; null until paid. */
+  bonus: number | null;
+  decided_at: number | null;
+  decision_reason: string | null;
+}
+
+/** Friends an inviter was paid for in an ISO week; raised with each payment, never past the cap. */
+export interface ReferralWeeksTable {
+  inviter_id: string;
+  week: string;
+  paid: number;
 }
 
 /** The row /api/ready rewrites to learn that a write commits. */

@@ -46,6 +46,12 @@ async function _purgeOne(trx: Transaction<Database>, userId: string): Promise<vo
   ] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
+  // Invitations name the account on either side; the other side's ledger rows stay (they are its own).
+  await trx
+    .deleteFrom('referrals')
+    .where((eb) => eb.or([eb('invitee_id', '=', userId), eb('inviter_id', '=', userId)]))
+    .execute();
+  await trx.deleteFrom('referral_weeks').where('inviter_id', '=', userId).execute();
   await trx.deleteFrom('users').where('id', '=', userId).where('deleted_at', 'is not', null).execute();
 }
 

@@ -1,6 +1,7 @@
 // GET /api/user/ledger?limit=&before=: the caller's ledger rows, newest first, paged back by row id.
 // A row booked for a gift redemption or a payout (the debit and its refund) carries that request's
-// current status and the admin's reason, read for the whole page at once.
+// current status and the admin's reason, read for the whole page at once; so does an invitation's bonus
+// and its reversal (the pair's status and the reason it was refused).
 import { Type } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { dayKey } from '../calendar.ts';
@@ -17,11 +18,11 @@ const _Query = Type.Object({
 });
 
 const _Request = Type.Object({
-  type: Type.Union([Type.Literal('redemption'), Type.Literal('payout')]),
+  type: Type.Union([Type.Literal('redemption'), Type.Literal('payout'), Type.Literal('referral')]),
   id: Type.String(),
   status: Type.String(),
   reason: Type.Union([Type.String(), Type.Null()]),
-  /** The gift's title for a redemption, null for a payout. */
+  /** The gift's title for a redemption, null for a payout or an invitation. */
   title: Type.Union([Type.String(), Type.Null()]),
 });
 
@@ -47,10 +48,16 @@ const _Page = Type.Object({
   timeZone: Type.String(),
 });
 
-// References written by the gift, payout and admin code for a request's debit and its refund.
+// References written by the gift, payout and admin code for a request's debit and its refund, and by the
+// invitations for a bonus and its reversal ("referral:<invitee>:<side>").
 const _REQUEST_REFERENCE = /^(redemption|redemption-refund|payout|payout-refund):(.+)$/;
+const _REFERRAL_REFERENCE = /^referral(?:-reversal)?:(.+):(?:invitee|inviter)$/;
 
-function _requestOf(reference: string): { type: 'redemption' | 'payout'; id: string } | null {
+type _Wanted = { type: 'redemption' | 'payout' | 'referral'; id: string };
+
+function _requestOf(reference: string): _Wanted | null {
+  const r = _REFERRAL_REFERENCE.exec(reference);
+  if (r?.[1]) return { type: 'referral', id: r[1] };
   const m = _REQUEST_REFERENCE.exec(reference);
   if (!m?.[1] || !m[2]) return null;
   return { type: m[1].startsWith('redemption') ? 'redemption' : 'payout', id: m[2] };
@@ -97,8 +104,9 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
       const wanted = rows.map((r) => _requestOf(r.reference));
       const redemptionIds = [...new Set(wanted.filter((w) => w?.type === 'redemption').map((w) => w!.id))];
       const payoutIds = [...new Set(wanted.filter((w) => w?.type === 'payout').map((w) => w!.id))];
+      const referralIds = [...new Set(wanted.filter((w) => w?.type === 'referral').map((w) => w!.id))];
       // At most one look-up per table for the page, by primary key and only among the caller's own requests.
-      const [redemptions, payouts] = await Promise.all([
+      const [redemptions, payouts, referrals] = await Promise.all([
         redemptionIds.length === 0
           ? []
           : ctx.db
@@ -115,7 +123,16 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
               .where('user_id', '=', userId)
               .where('id', 'in', payoutIds)
               .execute(),
+        referralIds.length === 0
+          ? []
+          : ctx.db
+              .selectFrom('referrals')
+              .select(['invitee_id', 'status', 'decision_reason'])
+              .where('invitee_id', 'in', referralIds)
+              .where((eb) => eb.or([eb('invitee_id', '=', userId), eb('inviter_id', '=', userId)]))
+              .execute(),
       ]);
+      const byReferral = new Map(referrals.map((r) => [r.invitee_id, r]));
       const byRedemption = new Map(redemptions.map((r) => [r.id, r]));
       const byPayout = new Map(payouts.map((p) => [p.id, p]));
 
@@ -133,6 +150,18 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
                 status: found.status,
                 reason: found.decision_reason,
                 title: found.gift_title,
+              };
+            }
+          } else if (w?.type === 'referral') {
+            const found = byReferral.get(w.id);
+            if (found) {
+              req = {
+                type: w.type,
+                // The invited account names the pair.
+                id: w.id,
+                status: found.status,
+                reason: found.decision_reason,
+                title: null,
               };
             }
           } else if (w?.type === 'payout') {

@@ -17,6 +17,7 @@ import * as payoutTxHashUnique from './2027_01_03_300_payout_tx_hash_unique.ts';
 import * as readyProbe from './2027_01_03_310_ready_probe.ts';
 import * as unusedLedgerIndexes from './2027_01_03_600_unused_ledger_indexes.ts';
 import * as pgAdViewGroups from './2027_01_03_610_pg_ad_view_groups.ts';
+import * as referrals from './2027_01_03_700_referrals.ts';
 
 const _migrations: Record<string, Migration> = {
   '2026_12_19_001_core': core,
@@ -34,6 +35,7 @@ const _migrations: Record<string, Migration> = {
   '2027_01_03_100_account_guards': accountGuards,
   '2027_01_03_200_account_deletion': accountDeletion,
   '2027_01_03_210_pg_ad_views_of_deleted': pgAdViewsOfDeleted,
+  '2027_01_03_700_referrals': referrals,
 };
 
 class _StaticProvider implements MigrationProvider {
