@@ -1,12 +1,12 @@
 /**
  * BasketballGameScreen (route "/basketball-game"): "Dunk Shot", a thin screen over `DunkGame`.
  *
- * One requestAnimationFrame loop steps the game with the real frame time and shows each step
- * on the kit's canvas surface: a worker paints it where the platform lets a canvas be handed
- * over (dunk_scene_worker.ts), else this thread does, with the same painter. The loop runs while
- * the page is shown and stops when the page is covered or goes away (TickerMode) or the app
- * leaves the foreground (resumed with a countdown), forgetting the last time stamp so the gap is
- * not played as a step. The HUD,
+ * One frame loop (`useTicker`, as Snake and tap) steps the game with the real frame time and
+ * shows each step on the kit's canvas surface: a worker paints it where the platform lets a
+ * canvas be handed over (dunk_scene_worker.ts), else this thread does, with the same painter. The
+ * loop runs while the page is shown and stops when the page is covered or goes away (TickerMode)
+ * or the app leaves the foreground (resumed with a countdown); its clock skips the time it stood
+ * still, so the gap is not played as a step. The HUD,
  * hint and popup are React, rendered only when a value they show changes, never per frame.
  * Pointer events (touch and mouse) feed the throw gesture. The best score follows the shared
  * game contract (`useGameScore`): read at start, submitted at the miss that ends the game, and
@@ -16,7 +16,7 @@ import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } fr
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
 import { useNavigator } from '../../../ui/navigator';
-import { useTickerEnabled } from '../../../ui/ticker_mode';
+import { useTicker } from '../../../ui/animation';
 import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph, type GlyphStyle } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
@@ -92,7 +92,6 @@ export function BasketballGameScreen() {
   const scores = useGameScore(GameTypes.basketball);
   const isShown = scores.isShown;
   const redraw = useRedraw();
-  const ticking = useTickerEnabled();
 
   /** Counts new games, so an end flow of a game restarted meanwhile shows nothing. */
   const gameSerial = useRef(0);
@@ -202,23 +201,17 @@ export function BasketballGameScreen() {
     };
   }, [game, initGame, paint]);
 
-  // The game loop: one frame callback steps, paints and, when the HUD's values moved, renders.
-  // It stands still while the page is covered or the game paused (the app in the background).
-  const running = ticking && !pause.holding;
-  useEffect(() => {
-    if (!running) return;
-    game.resetClock();
-    let id = requestAnimationFrame(function frame(now) {
-      id = requestAnimationFrame(frame);
-      game.tick(now);
-      if (game.state !== 'gameOver') paint();
-      if (_differs(shown.current, game)) {
-        _remember(shown.current, game);
-        redraw();
-      }
-    });
-    return () => cancelAnimationFrame(id);
-  }, [game, paint, redraw, running]);
+  // The game loop, the frame ticker every game shares: each frame steps, paints and, when the HUD's
+  // values moved, renders. It stands still while the page is covered or the game paused (the app in
+  // the background); its clock does not jump over the time it stood still.
+  useTicker((elapsedMs) => {
+    game.tick(elapsedMs);
+    if (game.state !== 'gameOver') paint();
+    if (_differs(shown.current, game)) {
+      _remember(shown.current, game);
+      redraw();
+    }
+  }, !pause.holding);
 
   const endTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
