@@ -24,6 +24,8 @@
  *   the app loaded and its test hooks ready; `window.__solara` (ui/e2e_hooks.ts) can push routes,
  *   read the snackbar and the back stack. Find things by the texts a user sees.
  * - screenshot(page, name): e2e/artifacts/<name>.png. Look at them.
+ * - expectAccessible(page, name): axe-core on the state reached; serious or critical findings fail
+ *   (colour contrast: reported in the default look, failing under prefers-contrast: more).
  * - runAdmin(server, ['users', 'adjust', userId, '25000', '--reason', 'test']): the operator's admin
  *   command line on the server's own database (`server.databaseUrl`), its JSON answer; the way to
  *   set up balances and decisions (never a route that exists only for tests).
@@ -50,3 +52,4 @@ export {
   type StaticServerOptions,
   startStaticServer,
 } from './static_server.ts';
+export { type AxeFinding, expectAccessible, runAxe } from './axe.ts';

@@ -5,7 +5,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { ApiException, type JsonObject } from '../services/api_service';
 import { connectionFailedText } from '../services/error_text';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialog';
 import { useCanPopPage, useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
@@ -420,7 +420,7 @@ function _CategoryChip({ label, selected, onTap }: { label: string; selected: bo
         border: `1px solid ${withOpacity(_white, 0.8)}`,
         WebkitTapHighlightColor: 'transparent',
         ...AppTheme.labelLarge,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 700,
         color: selected ? _darkText : AppTheme.ink,
         whiteSpace: 'nowrap',
@@ -518,7 +518,7 @@ function _CostPill({ cost, large = false }: { cost: number; large?: boolean }) {
       <span
         style={{
           ...AppTheme.labelMedium,
-          fontSize: large ? 14 : 12,
+          fontSize: rem(large ? 14 : 12),
           fontWeight: 800,
           letterSpacing: 0.2,
           lineHeight: 1,
@@ -528,6 +528,8 @@ function _CostPill({ cost, large = false }: { cost: number; large?: boolean }) {
       >
         {groupDigits(cost)}
       </span>
+      {/* The coin says "tickets" to the eye; the name says it in words. */}
+      <span className="solara-sr-only"> bilet</span>
     </span>
   );
 }
@@ -549,7 +551,6 @@ function _GiftCard({
   return (
     <button
       type="button"
-      aria-label={title}
       aria-disabled={!affordable}
       data-testid="gift-card"
       data-affordable={affordable ? 'true' : 'false'}
@@ -584,6 +585,7 @@ function _GiftCard({
         }}
       />
       <span
+        className="solara-on-gold"
         style={{
           position: 'absolute',
           inset: 0,
@@ -615,7 +617,7 @@ function _GiftCard({
                 background: withOpacity(_white, 0.28),
                 border: `1px solid ${withOpacity(_white, 0.4)}`,
                 ...AppTheme.labelMedium,
-                fontSize: 10,
+                fontSize: rem(10),
                 fontWeight: 700,
                 letterSpacing: 0.2,
                 lineHeight: 1,
@@ -632,7 +634,7 @@ function _GiftCard({
             style={{
               ..._lines(2),
               ...AppTheme.headingSmall,
-              fontSize: 15,
+              fontSize: rem(15),
               fontWeight: 800,
               letterSpacing: -0.2,
               lineHeight: 1.2,
@@ -649,7 +651,7 @@ function _GiftCard({
               alignItems: 'center',
               gap: 4,
               ...AppTheme.labelMedium,
-              fontSize: 11,
+              fontSize: rem(11),
               fontWeight: 800,
               letterSpacing: 1,
               lineHeight: 1,
@@ -706,7 +708,7 @@ function _FeaturedGiftCard({
             style={{
               ..._lines(2),
               ...AppTheme.headingLarge,
-              fontSize: 22,
+              fontSize: rem(22),
               fontWeight: 800,
               letterSpacing: -0.4,
               lineHeight: 1.15,
@@ -723,7 +725,7 @@ function _FeaturedGiftCard({
                 style={{
                   ..._lines(2),
                   ...AppTheme.bodySmall,
-                  fontSize: 13,
+                  fontSize: rem(13),
                   fontWeight: 500,
                   color: withOpacity(_white, 0.92),
                 }}
@@ -760,7 +762,7 @@ function _DarkBadge() {
       <span
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 800,
           letterSpacing: 1.4,
           lineHeight: 1,
@@ -789,7 +791,7 @@ function _RedeemButton({ enabled, onPress }: { enabled: boolean; onPress: () => 
         cursor: enabled ? 'pointer' : 'default',
         WebkitTapHighlightColor: 'transparent',
         ...AppTheme.buttonText,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 800,
         letterSpacing: 0.6,
         color: AppTheme.deepGold,
@@ -818,7 +820,7 @@ function _EmptyState({ selected }: { selected: string }) {
         {selected === allCategoriesKey ? 'Henüz hediye yok' : 'Bu kategoride hediye yok'}
       </div>
       <div style={{ height: 6 }} />
-      <div style={{ ...AppTheme.bodySmall, fontSize: 13 }}>Yeni ödüller eklendikçe burada görünecek.</div>
+      <div style={{ ...AppTheme.bodySmall, fontSize: rem(13) }}>Yeni ödüller eklendikçe burada görünecek.</div>
     </div>
   );
 }

@@ -200,7 +200,7 @@ async function showHome(promptStore: MemoryKeyValueStore = new MemoryKeyValueSto
   return { user, ads };
 }
 
-const watchButton = () => screen.getByRole('button', { name: 'Reklam izle' });
+const watchButton = () => screen.getByRole('button', { name: /^Reklam izle REKLAM İZLE \+\d+ bilet kazan/ });
 
 async function tapWatchAndShow(): Promise<ScriptedAd> {
   fireEvent.click(watchButton());
@@ -242,7 +242,7 @@ describe('home values', () => {
 
   it('refreshes once after a pushed screen closes', async () => {
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Oyunlar' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Oyunlar/ }));
     const exit = await screen.findByText('Oyunlardan çık');
     const profileBefore = server.requestsTo('GET', '/api/user/profile').length;
     const statusBefore = server.requestsTo('GET', '/api/ads/status').length;

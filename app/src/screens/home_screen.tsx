@@ -4,7 +4,7 @@ import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_sto
 import { AdService } from '../services/ad_service';
 import { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
 import { useAppInForeground, useOnResumed } from '../ui/lifecycle';
 import { useNavigator } from '../ui/navigator';
@@ -567,11 +567,20 @@ function _BrandMark({ compact }: { compact: boolean }) {
         />
       </div>
       <div style={{ width: 10, flex: 'none' }} />
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <h1
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          minWidth: 0,
+          margin: 0,
+          fontSize: 'inherit',
+          fontWeight: 'inherit',
+        }}
+      >
         <span
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 9,
+            fontSize: rem(9),
             fontWeight: 600,
             color: AppTheme.textFaint,
             letterSpacing: 2.5,
@@ -585,7 +594,7 @@ function _BrandMark({ compact }: { compact: boolean }) {
         <span
           style={{
             ...AppTheme.headingSmall,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 800,
             color: AppTheme.deepGold,
             letterSpacing: -0.3,
@@ -597,7 +606,7 @@ function _BrandMark({ compact }: { compact: boolean }) {
         >
           Perk Club
         </span>
-      </div>
+      </h1>
     </div>
   );
 }
@@ -613,7 +622,7 @@ function _GlassTimer({ text }: { text: string }) {
             data-testid="reset-timer"
             style={{
               ...AppTheme.labelMedium,
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 600,
               color: AppTheme.ink,
               letterSpacing: 0.2,

@@ -1,7 +1,7 @@
 // The daily gift pill: claims the gift, then collapses upwards and stays away.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { haptics } from '../platform/haptics';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { Curves, useAnimationController, useAnimationValue } from '../ui/animation';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
@@ -134,7 +134,7 @@ function _Pill({ amount, claiming, onClaim }: { amount: number; claiming: boolea
         <div
           style={{
             ...AppTheme.bodyMedium,
-            fontSize: 13,
+            fontSize: rem(13),
             fontWeight: 600,
             lineHeight: 1.1,
             color: AppTheme.ink,
@@ -148,7 +148,7 @@ function _Pill({ amount, claiming, onClaim }: { amount: number; claiming: boolea
         <div
           style={{
             ...AppTheme.bodySmall,
-            fontSize: 11,
+            fontSize: rem(11),
             lineHeight: 1.2,
             color: AppTheme.deepGold,
             whiteSpace: 'nowrap',
@@ -206,7 +206,7 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
           <span
             style={{
               ...AppTheme.buttonText,
-              fontSize: 12,
+              fontSize: rem(12),
               letterSpacing: 1.5,
               color: '#FFFFFF',
               lineHeight: 1,

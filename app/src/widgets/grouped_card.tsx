@@ -4,7 +4,7 @@
  * 75 %, corner radius 18. The section is named by its title for assistive technology.
  */
 import type { ReactNode } from 'react';
-import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AppTheme, rem, withOpacity } from '../theme/app_theme';
 
 export interface GroupedCardProps {
   title: string;
@@ -18,7 +18,7 @@ export function GroupedCard({ title, children, testId }: GroupedCardProps) {
       <div
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 11,
+          fontSize: rem(11),
           fontWeight: 800,
           letterSpacing: 1.8,
           color: withOpacity(AppTheme.deepGold, 0.75),
