@@ -6,6 +6,7 @@
 // Fails on every serious or critical finding (WCAG 2.x A/AA and best practice). Colour contrast is
 // only reported under the default look (the design's gold is its own), written to
 // e2e/artifacts/axe/<name>.json; under `prefers-contrast: more` it fails like everything else.
+// It also fails on a control whose touch area is under 44 × 44 px (smallTouchTargets).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -66,6 +67,59 @@ export async function runAxe(page: Page, rules?: readonly string[]): Promise<Axe
   }
 }
 
+export interface SmallTarget {
+  control: string;
+  /** The probe point (relative to the control's centre) that landed elsewhere. */
+  missed: string;
+  hit: string;
+}
+
+/**
+ * Controls whose touch area is under 44 × 44 px: from each shown control's centre, points 21 px
+ * up, down, left and right must still land on the control (the area the finger has). Controls
+ * covered at their centre or whose probes leave the viewport are skipped.
+ */
+export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const out: { control: string; missed: string; hit: string }[] = [];
+    const describe = (el: Element | null) => {
+      if (!el) return 'nothing';
+      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${label}"`;
+    };
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], a[href], input, select, textarea',
+    );
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const at = (x: number, y: number) => document.elementFromPoint(x, y);
+      const centre = at(cx, cy);
+      if (!centre || !(el === centre || el.contains(centre))) continue;
+      for (const [dx, dy] of [
+        [0, -21],
+        [0, 21],
+        [-21, 0],
+        [21, 0],
+      ] as const) {
+        const x = cx + dx;
+        const y = cy + dy;
+        if (x < 0 || y < 0 || x >= w || y >= h) continue;
+        const hit = at(x, y);
+        if (hit && (el === hit || el.contains(hit))) continue;
+        out.push({ control: describe(el), missed: `${dx},${dy}`, hit: describe(hit) });
+        break;
+      }
+    }
+    return out;
+  });
+}
+
 function _describe(findings: readonly AxeFinding[]): string {
   return findings
     .map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.slice(0, 6).join('\n    ')}`)
@@ -98,8 +152,13 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     `${JSON.stringify({ findings, moreContrast }, null, 2)}\n`,
   );
 
+  const small = await smallTouchTargets(page);
+
   const problems = [...failing, ...moreContrast.filter((f) => _failing.has(f.impact ?? ''))];
-  if (problems.length > 0) {
-    throw new Error(`axe on "${name}":\n${_describe(problems)}`);
+  if (problems.length > 0 || small.length > 0) {
+    const targets = small.map((t) => `  ${t.control}: ${t.missed} lands on ${t.hit}`).join('\n');
+    throw new Error(
+      `accessibility of "${name}":\n${_describe(problems)}${small.length > 0 ? `\ntouch areas under 44 × 44:\n${targets}` : ''}`,
+    );
   }
 }

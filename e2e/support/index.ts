@@ -52,4 +52,5 @@ export {
   type StaticServerOptions,
   startStaticServer,
 } from './static_server.ts';
-export { type AxeFinding, expectAccessible, runAxe } from './axe.ts';
+export { type AxeFinding, expectAccessible, runAxe, type SmallTarget, smallTouchTargets } from './axe.ts';
+export { type CutText, cutTexts, setTextScale } from './large_text.ts';

@@ -385,8 +385,9 @@ function _CategoryTabs({
         overflowX: 'auto',
         overflowY: 'hidden',
         flex: 'none',
-        margin: '0 -20px',
-        padding: '2px 20px 4px',
+        // Room above and below the chips for their touch areas (the row clips what sticks out).
+        margin: '-4px -20px -2px',
+        padding: '6px 20px',
         scrollbarWidth: 'none',
         overscrollBehaviorX: 'contain',
       }}

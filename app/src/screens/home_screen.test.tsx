@@ -290,7 +290,7 @@ describe('home values', () => {
   it('the invitation strip without a code yet says so', async () => {
     backend.referralCode = '';
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Arkadaşını davet et/ }));
     await expectMessage('Davet kodun hazırlanıyor, birazdan tekrar dene.', 'info');
   });
 
@@ -317,7 +317,7 @@ describe('home values', () => {
     });
     await showHome();
     expect(await screen.findByText('Her arkadaşın için +75 bilet kazan')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Arkadaşını davet et/ }));
     const body = await screen.findByTestId('referral-sheet-body');
     expect(body.textContent).toBe('Davet kodun: ABC123 · Arkadaşlarınla paylaş!');
     await waitFor(() => expect(screen.getByTestId('referral-joined').textContent).toBe('23'));

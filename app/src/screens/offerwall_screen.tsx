@@ -677,6 +677,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
               </span>
             </span>
             <span
+              className="solara-accent-text"
               style={{
                 display: 'inline-flex',
                 alignItems: 'center',

@@ -176,7 +176,6 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
       style={{
         position: 'relative',
         flex: 'none',
-        overflow: 'hidden',
         borderRadius: 999,
         padding: '7px 14px',
         background: argb(0xffe8e1d1),

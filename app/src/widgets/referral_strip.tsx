@@ -14,7 +14,6 @@ export function ReferralStrip({ onTap, bonusTickets }: ReferralStripProps) {
       type="button"
       className="solara-tappable"
       onClick={onTap}
-      aria-label="Arkadaşını davet et"
       style={{
         display: 'block',
         width: '100%',

@@ -1,6 +1,7 @@
 package club.solaraperk.app;
 
 import android.content.res.Configuration;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.getcapacitor.BridgeActivity;
 
@@ -18,14 +19,18 @@ public class MainActivity extends BridgeActivity {
         applyFontScale(config);
     }
 
-    // The page's text follows the system font size: the web view's text zoom is the font scale
-    // (1.3 draws text at 130 %). fontScale is among the manifest's configChanges, so a change
-    // while the app runs lands here instead of reloading the page and losing its state.
+    // The page's text follows the system font size the way a browser's font size setting does:
+    // the default font size (what the page's rem sizes and em media queries are measured in) is
+    // 16 px times the font scale, and text zoom stays at 100 % so nothing is scaled twice and the
+    // games' fixed boards keep their size. fontScale is among the manifest's configChanges, so a
+    // change while the app runs lands here instead of reloading the page and losing its state.
     private void applyFontScale(Configuration config) {
         if (bridge == null) return;
         WebView webView = bridge.getWebView();
         if (webView == null) return;
-        int zoom = Math.round(config.fontScale * 100);
-        if (webView.getSettings().getTextZoom() != zoom) webView.getSettings().setTextZoom(zoom);
+        WebSettings settings = webView.getSettings();
+        settings.setTextZoom(100);
+        settings.setDefaultFontSize(Math.round(16 * config.fontScale));
+        settings.setDefaultFixedFontSize(Math.round(13 * config.fontScale));
     }
 }
