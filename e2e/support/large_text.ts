@@ -34,7 +34,7 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
     const out: { text: string; hiddenX: number; hiddenY: number }[] = [];
     const vw = window.innerWidth;
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.closest('[inert], [aria-hidden="true"], canvas, svg')) continue;
+      if (el.closest('[inert], [aria-hidden="true"], canvas, svg, .solara-sr-only')) continue;
       const own = [...el.childNodes]
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent ?? '')
@@ -43,6 +43,7 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
       if (own === '') continue;
       const cs = getComputedStyle(el);
       if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue;
+      const fontPx = Number.parseFloat(cs.fontSize);
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const clips = cs.overflowX !== 'visible' || cs.overflowY !== 'visible';
@@ -50,9 +51,31 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
       const hiddenY = clips ? el.scrollHeight - el.clientHeight : 0;
       // Scrolling boxes show the rest when scrolled: not cut.
       const scrolls = /auto|scroll/.test(cs.overflowX) || /auto|scroll/.test(cs.overflowY);
-      const outside = Math.max(0, -r.left, r.right - vw);
-      if ((!scrolls && (hiddenX > 1 || hiddenY > 1)) || outside > 1) {
-        out.push({ text: own.slice(0, 40), hiddenX: Math.max(hiddenX, outside), hiddenY });
+      // Beside the screen is cut too, unless a row that scrolls sideways holds it.
+      let sideways = false;
+      for (let p = el.parentElement; p && !sideways; p = p.parentElement) {
+        sideways = /auto|scroll/.test(getComputedStyle(p).overflowX);
+      }
+      const outside = sideways ? 0 : Math.max(0, -r.left, r.right - vw);
+      // A box around it that clips (and does not scroll) and the text reaching past its edge.
+      let clippedX = 0;
+      let clippedY = 0;
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        const clipX = /hidden|clip/.test(ps.overflowX);
+        const clipY = /hidden|clip/.test(ps.overflowY);
+        // A scrolling box shows the rest when scrolled; what lies past it is off screen, not cut.
+        if (/auto|scroll/.test(ps.overflowX) || /auto|scroll/.test(ps.overflowY)) break;
+        if (!clipX && !clipY) continue;
+        const pr = p.getBoundingClientRect();
+        if (clipX) clippedX = Math.max(clippedX, pr.left - r.left, r.right - pr.right);
+        if (clipY) clippedY = Math.max(clippedY, pr.top - r.top, r.bottom - pr.bottom);
+      }
+      const cutX = Math.max(!scrolls ? hiddenX : 0, outside, clippedX);
+      const cutY = Math.max(!scrolls ? hiddenY : 0, clippedY);
+      // Descenders past a tight line height are no cut text: a third of the size down is.
+      if (cutX > 1 || cutY > fontPx / 3) {
+        out.push({ text: own.slice(0, 40), hiddenX: cutX, hiddenY: cutY });
       }
     }
     return out;

@@ -416,7 +416,6 @@ function _CategoryChip({ label, selected, onTap }: { label: string; selected: bo
         flex: 'none',
         borderRadius: 999,
         padding: '9px 16px',
-        overflow: 'hidden',
         background: withOpacity(_white, 0.6),
         border: `1px solid ${withOpacity(_white, 0.8)}`,
         WebkitTapHighlightColor: 'transparent',
@@ -433,6 +432,7 @@ function _CategoryChip({ label, selected, onTap }: { label: string; selected: bo
         style={{
           position: 'absolute',
           inset: 0,
+          borderRadius: 'inherit',
           background: _goldGradient,
           opacity: selected ? 1 : 0,
           transition: 'opacity 200ms ease-out',
@@ -555,7 +555,7 @@ function _GiftCard({
       aria-disabled={!affordable}
       data-testid="gift-card"
       data-affordable={affordable ? 'true' : 'false'}
-      className={affordable ? 'solara-tappable' : undefined}
+      className={affordable ? 'solara-gift-card solara-tappable' : 'solara-gift-card'}
       onClick={affordable ? onTap : undefined}
       style={{
         position: 'relative',
@@ -586,7 +586,7 @@ function _GiftCard({
         }}
       />
       <span
-        className="solara-on-gold"
+        className="solara-on-gold solara-gift-card-content"
         style={{
           position: 'absolute',
           inset: 0,

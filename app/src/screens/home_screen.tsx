@@ -34,6 +34,7 @@ import {
   weeklyRankLabel,
 } from './home_format';
 import { TicketHistoryPage } from './ticket_history_page';
+import './home_screen.css';
 
 /** Home messages stay 3 s; the pending-credit message is announced for 6 s and then stays. */
 const _snackMs = 3000;
@@ -324,6 +325,7 @@ export function HomeScreen({
   return (
     <div
       ref={rootRef}
+      className="solara-home"
       data-testid="home-screen"
       data-size-class={sizeClass}
       style={{
@@ -396,7 +398,11 @@ export function HomeScreen({
         compact={compact}
       />
       <_Gap size={gaps.afterWatch} />
-      <div data-testid="home-quick-grid" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <div
+        data-testid="home-quick-grid"
+        className="solara-home-quick-grid"
+        style={{ flex: 1, minHeight: 0, display: 'flex' }}
+      >
         <div style={{ flex: 12, minWidth: 0 }}>
           <QuickCard
             featured

@@ -216,6 +216,7 @@ export function OfferwallScreen({ offerwall: given, offers = _sampleOffers }: Of
   return (
     <div
       data-testid="offerwall-screen"
+      className="solara-offers"
       style={{
         position: 'absolute',
         inset: 0,
@@ -240,7 +241,7 @@ export function OfferwallScreen({ offerwall: given, offers = _sampleOffers }: Of
       <div style={{ height: 14, flex: 'none' }} />
       <_Tabs tab={tab} counts={counts} onSelect={_selectTab} />
       <div style={{ height: 10, flex: 'none' }} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="solara-offers-lists" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {leaving ? (
           <_OfferList
             key={`out-${leaving.id}`}

@@ -22,8 +22,12 @@ export interface ScreenHeaderProps {
 
 export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: ScreenHeaderProps) {
   return (
-    <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 10, rowGap: 8 }}>
+    <header
+      className="solara-screen-header"
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 10, rowGap: 8 }}
+    >
       <div
+        className="solara-screen-header-titles"
         style={{
           flex: '1 0 auto',
           maxWidth: '100%',

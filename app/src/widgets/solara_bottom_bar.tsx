@@ -46,6 +46,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
     >
       <div
         role="tablist"
+        className="solara-bar-list"
         style={{
           display: 'flex',
           padding: 6,
@@ -78,6 +79,7 @@ function _NavTab({ tab, selected, onTap }: { tab: _TabSpec; selected: boolean; o
     <button
       type="button"
       role="tab"
+      className="solara-bar-tab"
       aria-selected={selected}
       onClick={onTap}
       style={{
