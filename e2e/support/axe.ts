@@ -92,7 +92,7 @@ export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
     );
     const w = window.innerWidth;
     const h = window.innerHeight;
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;

@@ -33,9 +33,9 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
   return page.evaluate(() => {
     const out: { text: string; hiddenX: number; hiddenY: number }[] = [];
     const vw = window.innerWidth;
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (el.closest('[inert], [aria-hidden="true"], canvas, svg, .solara-sr-only')) continue;
-      const own = [...el.childNodes]
+      const own = Array.from(el.childNodes)
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent ?? '')
         .join('')

@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
+  expectAccessible,
   openApp,
-  type RunningServer,
   runAdmin,
+  type RunningServer,
   screenshot,
   startServer,
 } from '../support/index.ts';
@@ -80,6 +81,7 @@ describe('gifts tab', () => {
       'Elektronik Ürü…',
     );
     await screenshot(page, 'gifts-tab');
+    await expectAccessible(page, 'gifts-tab');
 
     await g.chip('Telefon').tap();
     await expect.poll(() => g.cards.count()).toBe(2);
@@ -135,6 +137,7 @@ describe('gifts tab', () => {
     expect(await page.getByRole('heading', { name: 'Ödülü al' }).count()).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'gifts-confirm');
+    await expectAccessible(page, 'gifts-confirm');
     await page.getByRole('button', { name: 'Onayla' }).tap();
     await expect.poll(g.snackbar).toBe('Ödül talebin alındı — admin onayından sonra teslim edilecek.');
     // The header follows at once, and so do the cards: 350 left.
@@ -154,6 +157,7 @@ describe('gifts tab', () => {
     expect(await row.getByTestId('request-date').innerText()).toMatch(/^\d\d\.\d\d\.20\d\d \d\d:\d\d$/);
     await page.waitForTimeout(350);
     await screenshot(page, 'gifts-requests-pending');
+    await expectAccessible(page, 'gifts-requests-pending');
 
     const pending = (await runAdmin(server, ['redemptions', 'list', '--status', 'PENDING'])) as {
       items: { id: string; giftTitle?: string; title?: string }[];
@@ -175,6 +179,7 @@ describe('gifts tab', () => {
         .innerText(),
     ).toBe('1.002');
     await screenshot(page, 'gifts-requests-rejected');
+    await expectAccessible(page, 'gifts-requests-rejected');
 
     await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
@@ -193,6 +198,7 @@ describe('gifts page from home', () => {
     expect(await pushed.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(250, 247, 240)');
     await page.waitForTimeout(400);
     await screenshot(page, 'gifts-pushed');
+    await expectAccessible(page, 'gifts-pushed');
     await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
   });

@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
+  expectAccessible,
   openApp,
-  type RunningServer,
   runAdmin,
+  type RunningServer,
   screenshot,
   startServer,
 } from '../support/index.ts';
@@ -88,6 +89,7 @@ describe('weekly ranking', () => {
     expect(await page.getByTestId('my-rank-pill').innerText()).toBe('SEN #4');
     await page.waitForTimeout(500);
     await screenshot(page, 'ranking-podium');
+    await expectAccessible(page, 'ranking-podium');
 
     // The scope tabs move the highlight and load nothing.
     let reads = 0;
@@ -110,6 +112,7 @@ describe('weekly ranking', () => {
     await openRanking(page);
     await page.getByText('Sıralama yüklenemedi.').waitFor({ timeout: 20_000 });
     await screenshot(page, 'ranking-error');
+    await expectAccessible(page, 'ranking-error');
     await page.unroute('**/api/leaderboard/weekly');
     await page.getByRole('button', { name: 'Tekrar dene' }).tap();
     await page.getByTestId('podium').waitFor({ timeout: 15_000 });
@@ -128,6 +131,7 @@ describe('tasks tab', () => {
     expect(await tab.getByTestId('featured-offer').innerText()).toContain('AŞAMA 1/3');
     await page.waitForTimeout(400);
     await screenshot(page, 'tasks-tab');
+    await expectAccessible(page, 'tasks-tab');
 
     const listed = () =>
       tab
@@ -141,6 +145,7 @@ describe('tasks tab', () => {
       .toEqual(['Yemek alışverişi alışkanlıkları', 'Haftalık tüketim anketi', 'Kahve markaları çalışması']);
     await page.waitForTimeout(400);
     await screenshot(page, 'tasks-anket');
+    await expectAccessible(page, 'tasks-anket');
     await tab.getByRole('button', { name: 'Uygulama', exact: true }).tap();
     await expect
       .poll(listed)
