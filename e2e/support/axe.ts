@@ -48,7 +48,10 @@ export async function runAxe(page: Page, rules?: readonly string[]): Promise<Axe
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      targets: v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n')[1]?.trim() ?? ''})` : ''}`),
+      targets: v.nodes.map(
+        (n) =>
+          `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n')[1]?.trim() ?? ''})` : ''}`,
+      ),
     }));
   }, rules ?? null);
 
@@ -112,6 +115,9 @@ export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
         if (x < 0 || y < 0 || x >= w || y >= h) continue;
         const hit = at(x, y);
         if (hit && (el === hit || el.contains(hit))) continue;
+        // Something drawn over that spot (a bar, a neighbour) covers it rather than the control
+        // being too small; a box the control sits in taking the touch is a touch area cut short.
+        if (hit && !hit.contains(el)) continue;
         out.push({ control: describe(el), missed: `${dx},${dy}`, hit: describe(hit) });
         break;
       }
@@ -126,11 +132,20 @@ function _describe(findings: readonly AxeFinding[]): string {
     .join('\n');
 }
 
+export interface AccessibleOptions {
+  /** Probe the touch areas (default true); the operator console is a desktop page for a pointer. */
+  touchTargets?: boolean;
+}
+
 /**
  * Checks the page's current state: serious or critical findings throw (contrast only in the
  * high-contrast look), the default look's contrast findings go to the artifacts.
  */
-export async function expectAccessible(page: Page, name: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  name: string,
+  options: AccessibleOptions = {},
+): Promise<void> {
   const findings = await runAxe(page);
   const contrast = findings.filter((f) => f.id === 'color-contrast' || f.id === 'color-contrast-enhanced');
   const failing = findings.filter((f) => _failing.has(f.impact ?? '') && !contrast.includes(f));
@@ -152,7 +167,7 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     `${JSON.stringify({ findings, moreContrast }, null, 2)}\n`,
   );
 
-  const small = await smallTouchTargets(page);
+  const small = (options.touchTargets ?? true) ? await smallTouchTargets(page) : [];
 
   const problems = [...failing, ...moreContrast.filter((f) => _failing.has(f.impact ?? ''))];
   if (problems.length > 0 || small.length > 0) {

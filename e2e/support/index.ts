@@ -33,6 +33,14 @@
 
 export { runAdmin } from './admin.ts';
 export {
+  type AccessibleOptions,
+  type AxeFinding,
+  expectAccessible,
+  runAxe,
+  type SmallTarget,
+  smallTouchTargets,
+} from './axe.ts';
+export {
   browser,
   closeBrowser,
   launchArgs,
@@ -43,6 +51,7 @@ export {
 } from './browser.ts';
 export { buildApp } from './build.ts';
 export { findChromium } from './chromium.ts';
+export { type CutText, cutTexts, setTextScale } from './large_text.ts';
 export { appDir, appE2eDist, artifactsDir, repoRoot } from './paths.ts';
 export { colourDistance, type Rgba, readPixels } from './pixels.ts';
 export { type RunningServer, type StartServerOptions, startServer } from './server.ts';
@@ -52,5 +61,3 @@ export {
   type StaticServerOptions,
   startStaticServer,
 } from './static_server.ts';
-export { type AxeFinding, expectAccessible, runAxe, type SmallTarget, smallTouchTargets } from './axe.ts';
-export { type CutText, cutTexts, setTextScale } from './large_text.ts';

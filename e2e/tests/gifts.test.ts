@@ -7,8 +7,8 @@ import {
   closeBrowser,
   expectAccessible,
   openApp,
-  runAdmin,
   type RunningServer,
+  runAdmin,
   screenshot,
   startServer,
 } from '../support/index.ts';
@@ -32,7 +32,9 @@ const gifts = (p: Page) => ({
   screen: p.getByTestId('gifts-screen').filter({ has: p.getByTestId('featured-gift') }),
   balance: p.locator('[data-tab-active="true"] [data-testid="balance-pill-value"]'),
   cards: p.locator('[data-tab-active="true"] [data-testid="gift-card"]'),
-  card: (title: string) => p.getByRole('button', { name: title, exact: true }),
+  // A card is named by its cost, its category, its title and its state, in that order.
+  card: (title: string) =>
+    p.getByRole('button', { name: new RegExp(`^[\\d.]+ bilet (.+ )?${title} (ÖDÜLÜ AL|YETERSİZ)$`) }),
   chip: (label: string) => p.getByRole('group', { name: 'Kategoriler' }).getByRole('button', { name: label }),
   snackbar: () => p.evaluate(() => window.__solara!.snackbarMessage()),
 });
@@ -191,7 +193,7 @@ describe('gifts page from home', () => {
   it('the "Hediyeler" card pushes the page form: page colour, bokeh and a back control', async () => {
     await page.getByRole('tab', { name: 'Ana Sayfa' }).tap();
     await page.waitForTimeout(300);
-    await page.getByRole('button', { name: 'Hediyeler', exact: true }).tap();
+    await page.getByRole('button', { name: /^Hediyeler / }).tap();
     const pushed = page.locator('[data-testid="gifts-screen"][data-form="pushed"]');
     await pushed.getByTestId('featured-gift').waitFor({ timeout: 15_000 });
     expect(await pushed.locator('[data-bokeh]').count()).toBe(1);

@@ -8,8 +8,8 @@ import {
   closeBrowser,
   expectAccessible,
   openApp,
-  runAdmin,
   type RunningServer,
+  runAdmin,
   screenshot,
   startServer,
 } from '../support/index.ts';

@@ -6,8 +6,8 @@ import {
   closeBrowser,
   expectAccessible,
   openApp,
-  runAdmin,
   type RunningServer,
+  runAdmin,
   screenshot,
   startServer,
 } from '../support/index.ts';
@@ -137,16 +137,16 @@ describe('tasks tab', () => {
       tab
         .getByTestId('offer-list')
         .getByTestId('offer-row')
-        .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+        .evaluateAll((rows) => rows.map((r) => r.querySelector('[data-offer-title]')?.textContent));
     expect(await listed()).toHaveLength(6);
-    await tab.getByRole('button', { name: 'Anket', exact: true }).tap();
+    await tab.getByRole('button', { name: /^Anket \d+$/ }).tap();
     await expect
       .poll(listed)
       .toEqual(['Yemek alışverişi alışkanlıkları', 'Haftalık tüketim anketi', 'Kahve markaları çalışması']);
     await page.waitForTimeout(400);
     await screenshot(page, 'tasks-anket');
     await expectAccessible(page, 'tasks-anket');
-    await tab.getByRole('button', { name: 'Uygulama', exact: true }).tap();
+    await tab.getByRole('button', { name: /^Uygulama \d+$/ }).tap();
     await expect
       .poll(listed)
       .toEqual(['Zen Blocks: Puzzle', 'HikePlan — Rota planlayıcı', 'NovaFit — Evde antrenman']);

@@ -7,8 +7,8 @@ import {
   closeBrowser,
   expectAccessible,
   openApp,
-  runAdmin,
   type RunningServer,
+  runAdmin,
   screenshot,
   startServer,
 } from '../support/index.ts';

@@ -821,7 +821,9 @@ function _EmptyState({ selected }: { selected: string }) {
         {selected === allCategoriesKey ? 'Henüz hediye yok' : 'Bu kategoride hediye yok'}
       </div>
       <div style={{ height: 6 }} />
-      <div style={{ ...AppTheme.bodySmall, fontSize: rem(13) }}>Yeni ödüller eklendikçe burada görünecek.</div>
+      <div style={{ ...AppTheme.bodySmall, fontSize: rem(13) }}>
+        Yeni ödüller eklendikçe burada görünecek.
+      </div>
     </div>
   );
 }

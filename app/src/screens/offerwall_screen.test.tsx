@@ -85,7 +85,11 @@ describe('OfferwallScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Anket \d+$/ }));
     const list = screen.getByTestId('offer-list');
     expect(list.dataset.tab).toBe('survey');
-    const titles = ['Yemek alışverişi alışkanlıkları', 'Haftalık tüketim anketi', 'Kahve markaları çalışması'];
+    const titles = [
+      'Yemek alışverişi alışkanlıkları',
+      'Haftalık tüketim anketi',
+      'Kahve markaları çalışması',
+    ];
     // Each row is named by what it shows: its provider, its title and its reward.
     expect(
       within(list)
@@ -93,7 +97,9 @@ describe('OfferwallScreen', () => {
         .map((r) => titles.find((t) => r.textContent?.includes(t))),
     ).toEqual(titles);
     for (const title of titles) {
-      expect(within(list).getByRole('button', { name: new RegExp(`^[A-ZÇĞİÖŞÜ ]+ ${title} .*\\+[\\d.]+`) })).toBeTruthy();
+      expect(
+        within(list).getByRole('button', { name: new RegExp(`^[A-ZÇĞİÖŞÜ ]+ ${title} .*\\+[\\d.]+`) }),
+      ).toBeTruthy();
     }
     // The old list fades out above, and then goes.
     expect(screen.getByTestId('offer-list-leaving').dataset.tab).toBe('all');

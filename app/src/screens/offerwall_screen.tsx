@@ -481,7 +481,14 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
           {offer.provider.toLocaleUpperCase('tr-TR')}
         </span>
         <span
-          style={{ ...oneLine, ...AppTheme.headingSmall, fontSize: rem(14), fontWeight: 800, color: AppTheme.ink }}
+          data-offer-title=""
+          style={{
+            ...oneLine,
+            ...AppTheme.headingSmall,
+            fontSize: rem(14),
+            fontWeight: 800,
+            color: AppTheme.ink,
+          }}
         >
           {offer.title}
         </span>

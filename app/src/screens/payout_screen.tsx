@@ -412,7 +412,9 @@ function _NoWalletCta({ onTap }: { onTap: () => void }) {
     >
       <Glyph code={0xe4e2} style="fill" size={26} color={danger} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...AppTheme.headingSmall, fontSize: rem(15), color: AppTheme.ink }}>Cüzdan bağlı değil</div>
+        <div style={{ ...AppTheme.headingSmall, fontSize: rem(15), color: AppTheme.ink }}>
+          Cüzdan bağlı değil
+        </div>
         <div style={{ ...AppTheme.bodySmall, fontSize: rem(12.5), color: AppTheme.textMuted }}>
           Ayarlar'dan BEP-20 USDT adresini bağla.
         </div>
@@ -656,7 +658,11 @@ function _HistoryItem({ record }: { record: JsonObject }) {
           {txHash !== null ? (
             <div
               data-testid="payout-tx"
-              style={{ ...AppTheme.bodySmall, fontFamily: 'ui-monospace, Menlo, monospace', fontSize: rem(11.5) }}
+              style={{
+                ...AppTheme.bodySmall,
+                fontFamily: 'ui-monospace, Menlo, monospace',
+                fontSize: rem(11.5),
+              }}
             >
               tx: {_shortHash(txHash)}
             </div>

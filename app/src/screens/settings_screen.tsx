@@ -743,7 +743,9 @@ function _SettingRow({
         ) : null}
       </span>
       {trailing ? (
-        <span style={{ ...AppTheme.labelLarge, fontSize: rem(12.5), color: AppTheme.textMuted, flex: 'none' }}>
+        <span
+          style={{ ...AppTheme.labelLarge, fontSize: rem(12.5), color: AppTheme.textMuted, flex: 'none' }}
+        >
           {trailing}
         </span>
       ) : null}

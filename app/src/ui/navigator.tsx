@@ -39,8 +39,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { logger } from '../platform/log';
-import { cssEasing } from './animation';
 import { isNativeShell } from '../platform/system_ui';
+import { cssEasing } from './animation';
 import { type BackEntry, installBackStack, pushBackEntry, systemBack } from './back_stack';
 import { openOverlayCount } from './overlay';
 import { TickerMode } from './ticker_mode';
@@ -434,7 +434,13 @@ function PageLayer({
     const el = ref.current;
     // Focus goes back to what opened the page, when it is still there and shown again.
     const back = opener.current;
-    if (back?.isConnected && !back.closest('[inert]') && (!document.activeElement || document.activeElement === document.body || el?.contains(document.activeElement))) {
+    if (
+      back?.isConnected &&
+      !back.closest('[inert]') &&
+      (!document.activeElement ||
+        document.activeElement === document.body ||
+        el?.contains(document.activeElement))
+    ) {
       back.focus({ preventScroll: true });
     }
     let done = false;

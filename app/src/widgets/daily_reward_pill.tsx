@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { haptics } from '../platform/haptics';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { Curves, useAnimationController, useAnimationValue } from '../ui/animation';
+import { focusNextAfter } from '../ui/focus';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
 
@@ -36,8 +37,12 @@ export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillP
     };
   }, []);
 
+  const rootRef = useRef<HTMLDivElement>(null);
   const animateOut = useCallback((): Promise<void> => {
     if (hiddenRef.current) return Promise.resolve();
+    // The pill leaves the page: a keyboard user's focus goes on to the next control, not to the body.
+    const root = rootRef.current;
+    if (root?.contains(document.activeElement)) focusNextAfter(root);
     // One collapse at a time: the claim's own call and the availability change share it.
     exiting.current ??= exit.animateTo(0).then((finished) => {
       exiting.current = null;
@@ -86,6 +91,7 @@ export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillP
 
   return (
     <div
+      ref={rootRef}
       data-testid="daily-pill"
       style={{
         overflow: collapsing ? 'hidden' : undefined,
@@ -170,7 +176,8 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
       type="button"
       aria-label={claiming ? 'Hediye alınıyor' : 'Günlük hediyeyi al'}
       aria-busy={claiming}
-      disabled={claiming}
+      // Not `disabled`: a disabled button drops the keyboard focus while the claim runs.
+      aria-disabled={claiming}
       onClick={claiming ? undefined : onClaim}
       className={claiming ? undefined : 'solara-tappable'}
       style={{
