@@ -316,6 +316,7 @@ function _Tabs({
     <div
       role="group"
       aria-label="Görev türü"
+      className="solara-offer-tabs"
       style={{
         // Positioned, so it is drawn after (over) the featured card's halo and shadow above it, which
         // reach this far: unpositioned, the selected tab's white came out pink.
