@@ -117,9 +117,11 @@ describe('touch feedback and focus', () => {
         clip: getComputedStyle(layer).overflow,
         radius: getComputedStyle(layer).borderRadius,
         // The card is named by its texts, its title first.
-        insideCard: layer.parentElement?.textContent?.startsWith('Oyunlar')
-          ? 'Oyunlar'
-          : layer.parentElement?.tagName,
+        insideCard:
+          layer.parentElement?.tagName === 'BUTTON' &&
+          layer.parentElement.textContent?.includes('5 mini oyun')
+            ? 'Oyunlar'
+            : layer.parentElement?.tagName,
       };
     });
     await screenshot(page, 'frame-quick-card-ripple');

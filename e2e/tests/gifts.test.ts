@@ -193,7 +193,7 @@ describe('gifts page from home', () => {
   it('the "Hediyeler" card pushes the page form: page colour, bokeh and a back control', async () => {
     await page.getByRole('tab', { name: 'Ana Sayfa' }).tap();
     await page.waitForTimeout(300);
-    await page.getByRole('button', { name: /^Hediyeler / }).tap();
+    await page.getByRole('button', { name: /Hediyeler \d+ kupon/ }).tap();
     const pushed = page.locator('[data-testid="gifts-screen"][data-form="pushed"]');
     await pushed.getByTestId('featured-gift').waitFor({ timeout: 15_000 });
     expect(await pushed.locator('[data-bokeh]').count()).toBe(1);

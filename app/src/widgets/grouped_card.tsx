@@ -15,9 +15,10 @@ export interface GroupedCardProps {
 export function GroupedCard({ title, children, testId }: GroupedCardProps) {
   return (
     <section data-testid={testId} aria-label={title} style={{ marginBottom: 12 }}>
-      <div
+      <h2
         style={{
           ...AppTheme.labelMedium,
+          margin: 0,
           fontSize: rem(11),
           fontWeight: 800,
           letterSpacing: 1.8,
@@ -26,7 +27,7 @@ export function GroupedCard({ title, children, testId }: GroupedCardProps) {
         }}
       >
         {title.toLocaleUpperCase('tr-TR')}
-      </div>
+      </h2>
       <div
         style={{
           background: withOpacity('#FFFFFF', 0.72),
