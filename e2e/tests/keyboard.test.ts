@@ -10,6 +10,7 @@ import {
   openApp,
   type RunningServer,
   runAdmin,
+  screenshot,
   startServer,
 } from '../support/index.ts';
 import { snackbarText } from './account_helpers.ts';
@@ -59,6 +60,7 @@ async function tabTo(p: Page, name: RegExp, { back = false, limit = 60 } = {}): 
 describe('the main flows by keyboard', () => {
   it('the daily gift: Tab to "AL", Enter claims it, and focus goes on to the watch button', async () => {
     await tabTo(page, /^Günlük hediyeyi al$/);
+    await screenshot(page, 'keyboard-focus-daily-gift');
     await page.keyboard.press('Enter');
     await expect.poll(() => snackbarText(page)).toBe('Günlük hediyen hesabına işlendi: +2 bilet');
     await home(page).pill.waitFor({ state: 'detached' });
@@ -108,6 +110,13 @@ describe('the main flows by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-tab-active="true"] [data-testid="gift-card"]').first().waitFor();
     await tabTo(page, /^2 bilet .*Espresso Kuponu ÖDÜLÜ AL$/, { limit: 150 });
+    await screenshot(page, 'keyboard-focus-gift-card');
+    // The focused card is scrolled clear of the floating bottom bar.
+    const [cardBox, barBox] = await Promise.all([
+      page.locator(':focus').boundingBox(),
+      page.getByRole('navigation', { name: 'Ana menü' }).getByRole('tablist').boundingBox(),
+    ]);
+    expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(barBox!.y);
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Onayla' }).waitFor();

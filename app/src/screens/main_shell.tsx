@@ -49,6 +49,7 @@ const _refreshUser = () => void UserService.instance.refresh();
 function _TabLayer({ active, children }: { active: boolean; children: ReactNode }) {
   return (
     <main
+      className="solara-tab-layer"
       data-tab-active={active ? 'true' : 'false'}
       inert={!active}
       aria-hidden={active ? undefined : true}

@@ -210,6 +210,7 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
           <ProgressSpinner size={14} strokeWidth={2} color={AppTheme.deepGold} label="Hediye alınıyor" />
         ) : (
           <span
+            className="solara-on-gold"
             style={{
               ...AppTheme.buttonText,
               fontSize: rem(12),
