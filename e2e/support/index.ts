@@ -51,7 +51,7 @@ export {
 } from './browser.ts';
 export { buildApp } from './build.ts';
 export { findChromium } from './chromium.ts';
-export { type CutText, cutTexts, setTextScale } from './large_text.ts';
+export { type CutText, crampedScrollers, cutTexts, setTextScale } from './large_text.ts';
 export { appDir, appE2eDist, artifactsDir, repoRoot } from './paths.ts';
 export { colourDistance, type Rgba, readPixels } from './pixels.ts';
 export { type RunningServer, type StartServerOptions, startServer } from './server.ts';

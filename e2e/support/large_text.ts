@@ -81,3 +81,26 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
     return out;
   });
 }
+
+/**
+ * Lists that scroll in a box too small to read them in: a box that scrolls down with its content
+ * taller than itself but less than a quarter of the screen high (a fixed top that has taken the
+ * rest of the screen). Named by their test id or first text.
+ */
+export async function crampedScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const minHeight = window.innerHeight / 4;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const cs = getComputedStyle(el);
+      if (!/auto|scroll/.test(cs.overflowY) || cs.visibility === 'hidden') continue;
+      if (el.scrollHeight <= el.clientHeight + 1) continue;
+      if (el.clientHeight === 0 && el.getBoundingClientRect().width === 0) continue;
+      if (el.clientHeight < minHeight) {
+        out.push(el.dataset.testid ?? (el.textContent ?? '').trim().slice(0, 30));
+      }
+    }
+    return out;
+  });
+}

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   browser,
   closeBrowser,
+  crampedScrollers,
   cutTexts,
   type RunningServer,
   runAdmin,
@@ -47,10 +48,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** The texts cut anywhere on the screen as it stands, and as it stands scrolled to its end. */
+/** The texts cut anywhere on the screen as it stands (and squeezed lists), and scrolled to its end. */
 async function cutOnScreen(name: string, scroller?: string): Promise<string[]> {
   await screenshot(page, `large-text-${name}`);
   const cut = await cutTexts(page);
+  // A list squeezed under a fixed top is as good as cut.
+  for (const box of await crampedScrollers(page)) cut.push({ text: `list ${box}`, hiddenX: 0, hiddenY: 0 });
   if (scroller) {
     await page.evaluate((sel) => {
       // Only what the user can scroll: a clipping box scrolled by script would hide its own content.
@@ -132,7 +135,8 @@ describe('200 % text on a 360 × 640 phone', () => {
     const card = page
       .locator('[data-tab-active="true"] [data-testid="gift-card"][data-affordable="true"]')
       .first();
-    await card.scrollIntoViewIfNeeded();
+    // Scrolled to the middle, as a finger would bring it out from under the bottom bar.
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.tap();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Vazgeç' }).waitFor();

@@ -204,6 +204,7 @@ export function PageFrame({
     >
       {bare ? null : <BokehBackground density="medium" />}
       <div
+        className="solara-page-column"
         style={{
           position: 'absolute',
           inset: 0,
