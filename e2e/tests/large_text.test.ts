@@ -130,6 +130,15 @@ describe('200 % text on a 360 × 640 phone', () => {
     await page.getByRole('button', { name: 'Geri' }).tap();
   });
 
+  it('the gift requests page ("Taleplerim") is whole', async () => {
+    await page.getByRole('tab', { name: 'Hediyeler' }).tap();
+    await page.locator('[data-tab-active="true"]').getByRole('button', { name: 'Taleplerim' }).tap();
+    await page.locator('[data-top="true"]').getByRole('heading').first().waitFor();
+    expect(await cutOnScreen('gift-requests', '[data-top="true"] *')).toEqual([]);
+    await page.getByRole('button', { name: 'Geri' }).tap();
+    await page.locator('[data-top="true"][data-page="home"]').waitFor();
+  });
+
   it('a confirmation dialog keeps its title, text and buttons whole', async () => {
     await page.getByRole('tab', { name: 'Hediyeler' }).tap();
     const card = page
