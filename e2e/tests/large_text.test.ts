@@ -70,6 +70,13 @@ async function cutOnScreen(name: string, scroller?: string): Promise<string[]> {
 
 const activeTab = '[data-tab-active="true"], [data-tab-active="true"] *';
 
+/** A pushed page has fully opened: the home view under it is covered (hidden). */
+async function pageOpened(): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector<HTMLElement>('[data-page="home"]')?.style.visibility === 'hidden',
+  );
+}
+
 describe('200 % text on a 360 × 640 phone', () => {
   it('the root font size is twice the default, and the design sizes follow it', async () => {
     const sizes = await page.evaluate(() => ({
@@ -113,6 +120,7 @@ describe('200 % text on a 360 × 640 phone', () => {
   ])('the pushed page %s is whole', async (route, name, scroller) => {
     await page.evaluate((r) => void window.__solara!.push(r), route);
     await page.locator(`[data-page="${route}"][data-top="true"]`).getByRole('heading').first().waitFor();
+    await pageOpened();
     expect(await cutOnScreen(name, scroller)).toEqual([]);
     await page.goBack();
     await page.locator(`[data-page="${route}"]`).waitFor({ state: 'detached' });
@@ -122,10 +130,12 @@ describe('200 % text on a 360 × 640 phone', () => {
     await page.getByRole('tab', { name: 'Ayarlar' }).tap();
     await settingRow(page, 'Ödeme / Hesap bilgileri').tap();
     await page.getByRole('heading', { name: 'USDT Çekim' }).waitFor();
+    await pageOpened();
     expect(await cutOnScreen('payout', '[data-top="true"] *')).toEqual([]);
     await page.getByRole('button', { name: 'Geri' }).tap();
     await settingRow(page, 'Bilet geçmişi').tap();
     await page.locator('[data-top="true"]').getByRole('heading').first().waitFor();
+    await pageOpened();
     expect(await cutOnScreen('history', '[data-top="true"] *')).toEqual([]);
     await page.getByRole('button', { name: 'Geri' }).tap();
   });
@@ -134,6 +144,7 @@ describe('200 % text on a 360 × 640 phone', () => {
     await page.getByRole('tab', { name: 'Hediyeler' }).tap();
     await page.locator('[data-tab-active="true"]').getByRole('button', { name: 'Taleplerim' }).tap();
     await page.locator('[data-top="true"]').getByRole('heading').first().waitFor();
+    await pageOpened();
     expect(await cutOnScreen('gift-requests', '[data-top="true"] *')).toEqual([]);
     await page.getByRole('button', { name: 'Geri' }).tap();
     await page.locator('[data-top="true"][data-page="home"]').waitFor();
