@@ -315,7 +315,7 @@ function _HoldNotice({ at }: { at: Date }) {
       }}
     >
       <Glyph code={0xe2b2} style="fill" size={20} color={argb(0xffe8a317)} />
-      <span style={{ ...AppTheme.bodySmall, fontSize: 13, color: AppTheme.ink, lineHeight: 1.45 }}>
+      <span style={{ ...AppTheme.bodySmall, fontSize: rem(13), color: AppTheme.ink, lineHeight: 1.45 }}>
         {_holdText(at)}
       </span>
     </div>
