@@ -24,12 +24,22 @@
  *   the app loaded and its test hooks ready; `window.__solara` (ui/e2e_hooks.ts) can push routes,
  *   read the snackbar and the back stack. Find things by the texts a user sees.
  * - screenshot(page, name): e2e/artifacts/<name>.png. Look at them.
+ * - expectAccessible(page, name): axe-core on the state reached; serious or critical findings fail
+ *   (colour contrast: reported in the default look, failing under prefers-contrast: more).
  * - runAdmin(server, ['users', 'adjust', userId, '25000', '--reason', 'test']): the operator's admin
  *   command line on the server's own database (`server.databaseUrl`), its JSON answer; the way to
  *   set up balances and decisions (never a route that exists only for tests).
  */
 
 export { runAdmin } from './admin.ts';
+export {
+  type AccessibleOptions,
+  type AxeFinding,
+  expectAccessible,
+  runAxe,
+  type SmallTarget,
+  smallTouchTargets,
+} from './axe.ts';
 export {
   browser,
   closeBrowser,
@@ -41,6 +51,7 @@ export {
 } from './browser.ts';
 export { buildApp } from './build.ts';
 export { findChromium } from './chromium.ts';
+export { type CutText, crampedScrollers, cutTexts, setTextScale } from './large_text.ts';
 export { appDir, appE2eDist, artifactsDir, repoRoot } from './paths.ts';
 export { colourDistance, type Rgba, readPixels } from './pixels.ts';
 export { type RunningServer, type StartServerOptions, startServer } from './server.ts';

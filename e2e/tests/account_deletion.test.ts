@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   artifactsDir,
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   runAdmin,
@@ -69,6 +70,7 @@ async function expectNewStart(page: Page, old: { id: string; deviceId: string | 
   expect(fresh.id).not.toBe(old.id);
   expect(fresh).toMatchObject({ tickets: 0, deletedAt: null });
   await screenshot(page, 'deletion-new-start');
+  await expectAccessible(page, 'deletion-new-start');
   await openSettingsTab(page);
   expect(await page.getByTestId('profile-name').innerText()).not.toBe(old.name);
   expect(await page.getByTestId('profile-balance').innerText()).toMatch(/(^|\s)0\s+bakiye$/);

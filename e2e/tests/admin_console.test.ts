@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   browser,
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   runAdmin,
@@ -131,6 +132,7 @@ describe('admin console', () => {
     expect(await rows.nth(2).innerText()).toContain(second.title);
     expect(await rows.nth(1).innerText()).toContain('az önce');
     await screenshot(page, 'admin-console-redemptions');
+    await expectAccessible(page, 'admin-console-redemptions', { touchTargets: false });
 
     await page.getByRole('button', { name: `Onayla: ${first.title}`, exact: false }).click();
     const dialog = page.getByRole('dialog');
@@ -152,6 +154,7 @@ describe('admin console', () => {
     await screenshot(page, 'admin-console-reject-blank-reason');
     await dialog.getByLabel('Gerekçe').fill('stokta yok');
     await screenshot(page, 'admin-console-reject-dialog');
+    await expectAccessible(page, 'admin-console-reject-dialog', { touchTargets: false });
     await dialog.getByRole('button', { name: 'Reddet' }).click();
     // Amounts are grouped in the console's messages as in its tables.
     await page
@@ -214,6 +217,7 @@ describe('admin console', () => {
     expect(await row.innerText()).toContain('10.000 bilet');
     expect(await row.innerText()).toContain('10.00 USDT');
     await screenshot(page, 'admin-console-payouts');
+    await expectAccessible(page, 'admin-console-payouts', { touchTargets: false });
 
     await row.getByRole('button', { name: 'Onayla' }).click();
     const dialog = page.getByRole('dialog');
@@ -257,6 +261,7 @@ describe('admin console', () => {
     const row = page.getByRole('row').filter({ hasText: 'Konser Bileti' });
     expect(await row.innerText()).toContain('650 bilet');
     await screenshot(page, 'admin-console-catalogue');
+    await expectAccessible(page, 'admin-console-catalogue', { touchTargets: false });
 
     // The catalogue the app reads (the gift screen's source).
     const app = await openApp(server.url);
@@ -303,6 +308,7 @@ describe('admin console', () => {
     // The device id found the user; the page never shows it.
     expect(await page.locator('body').innerText()).not.toContain(user.deviceId);
     await screenshot(page, 'admin-console-user');
+    await expectAccessible(page, 'admin-console-user', { touchTargets: false });
 
     await page.getByRole('button', { name: 'Bakiye düzeltmesi' }).click();
     await page.keyboard.type('50');
@@ -356,6 +362,7 @@ describe('admin console', () => {
     const revokeRow = page.getByRole('row').filter({ hasText: 'telefon çalındı' });
     expect(await revokeRow.innerText()).toContain('Oturumlar kapatıldı');
     await screenshot(page, 'admin-console-log');
+    await expectAccessible(page, 'admin-console-log', { touchTargets: false });
 
     // The app reads the corrected balance at its next start.
     await app.reload();

@@ -6,6 +6,7 @@ import {
   appE2eDist,
   browser,
   closeBrowser,
+  expectAccessible,
   openApp,
   phoneViewport,
   type RunningServer,
@@ -87,6 +88,7 @@ describe('without a backend', () => {
     // Nothing was refused by the content policy.
     expect(errors.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
     await screenshot(page, 'shell-offline-home');
+    await expectAccessible(page, 'shell-offline-home');
   });
 
   it('paints the grain once per size: not again on tab switches, again after a resize', async () => {
@@ -198,7 +200,10 @@ describe('with the demo backend', () => {
       await expect.poll(() => activeTabIndex(page)).toBe(index);
       expect(await selectedTab(page)).toBe(label);
       await page.waitForTimeout(300);
-      if (index === 2) await screenshot(page, 'shell-gifts-tab');
+      if (index === 2) {
+        await screenshot(page, 'shell-gifts-tab');
+        await expectAccessible(page, 'shell-gifts-tab');
+      }
     }
     // All four layers are still in the document; only one takes touches.
     const layers = await page.evaluate(() =>
@@ -220,6 +225,7 @@ describe('with the demo backend', () => {
     const opening = await sampleLayer(page, '/games', 'push');
     await page.waitForTimeout(100);
     await screenshot(page, 'games-pushed');
+    await expectAccessible(page, 'games-pushed');
     expect(await page.evaluate(() => window.__solara!.depth())).toBe(1);
     // Starts transparent and 5 % low, passes through the middle, ends in place.
     expect(opening[0]!.o).toBeLessThan(0.5);
@@ -272,6 +278,7 @@ describe('with the demo backend', () => {
     });
     expect(bar).toEqual({ left: 16, right: 16, radius: '14px', bg: 'rgb(201, 68, 68)' });
     await screenshot(page, 'snackbar-error');
+    await expectAccessible(page, 'snackbar-error');
     await page.evaluate(() => window.__solara!.hideSnackbar());
 
     const cases: { press: 'Vazgeç' | 'Sil' | 'Escape' | 'back'; answer: boolean }[] = [
@@ -288,6 +295,7 @@ describe('with the demo backend', () => {
       if (press === 'Sil') {
         await page.waitForTimeout(300);
         await screenshot(page, 'confirm-dialog');
+        await expectAccessible(page, 'confirm-dialog');
       }
       if (press === 'Escape') await page.keyboard.press('Escape');
       else if (press === 'back') await page.goBack();

@@ -11,6 +11,7 @@ import {
   appE2eDist,
   buildApp,
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   screenshot,
@@ -127,6 +128,7 @@ describe('games hub', () => {
     expect(await page.locator('[data-chip="EN İYİ"] .games-chip-value').textContent()).toBe('0');
     expect(await page.getByText('BU HAFTANIN OYUNU').count()).toBe(1);
     await screenshot(page, 'games-hub');
+    await expectAccessible(page, 'games-hub');
 
     const all = ['GAME_2048', 'SNAKE', 'BASKETBALL', 'MEMORY', 'TAP'];
     for (const key of ['MEMORY', 'SNAKE', 'TAP', 'BASKETBALL', 'GAME_2048']) {
@@ -156,6 +158,7 @@ describe('2048', () => {
     // A new game starts with two tiles.
     await expect.poll(async () => (await boardState(page)).grid.flat().filter((v) => v > 0).length).toBe(2);
     await screenshot(page, 'g2048-start');
+    await expectAccessible(page, 'g2048-start');
 
     await loadBoard(
       page,
@@ -255,6 +258,7 @@ describe('2048', () => {
     await dialog.waitFor();
     await page.waitForTimeout(200);
     await screenshot(page, 'g2048-game-over');
+    await expectAccessible(page, 'g2048-game-over');
     expect(await dialog.getByText('OYUN BİTTİ').count()).toBe(1);
     expect(await dialog.locator('[data-dialog-score]').textContent()).toBe('900');
     expect(await dialog.getByText('En İyi Skor').locator('xpath=..').textContent()).toContain('900');
@@ -301,6 +305,7 @@ describe('2048', () => {
     await win.waitFor();
     await page.waitForTimeout(200);
     await screenshot(page, 'g2048-win');
+    await expectAccessible(page, 'g2048-win');
     expect(await win.getByText('KAZANDIN!').count()).toBe(1);
     expect(await win.locator('[data-dialog-score]').textContent()).toBe('3172');
     expect(await win.getByRole('button', { name: 'DEVAM ET' }).count()).toBe(1);

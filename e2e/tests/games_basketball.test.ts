@@ -14,7 +14,14 @@ import {
   findThrow,
   type ThrowWish,
 } from '../../app/src/screens/games/basketball/basketball_throw_finder.ts';
-import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 
 interface BasketballState {
   width: number;
@@ -127,6 +134,7 @@ describe('basketball', () => {
     expect(await page.locator('[data-hint] [data-text]').textContent()).toBe('Topa dokun, aşağı çek, bırak');
     expect(await page.locator('[data-stat="COMBO"] [data-value]').textContent()).toBe('—');
     await screenshot(page, 'basketball-start');
+    await expectAccessible(page, 'basketball-start');
 
     // 1. A pull that scores at every frame timing tried.
     const scoring = await planThrow(page, 'basket');
@@ -172,6 +180,7 @@ describe('basketball', () => {
     await dialog.waitFor({ timeout: 8000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'basketball-end');
+    await expectAccessible(page, 'basketball-end');
     expect(await page.locator('[data-hint] [data-text]').textContent()).toBe('Iska! Oyun bitti');
     expect(scorePosts).toEqual([{ gameType: 'BASKETBALL', score: expected }]);
     // The first score of this user is its best: the dialog says so.

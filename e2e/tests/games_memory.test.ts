@@ -5,7 +5,14 @@
 // touch (with no click after it, and not when the finger slides off), by the mouse and by the keys.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 
 interface MemoryHooks {
   layout(): string[];
@@ -85,6 +92,7 @@ describe('memory game', () => {
     expect(await page.getByText('5x4 Grid • 1 Ipucu • Karistirma!').count()).toBe(1);
     expect(await page.locator('[data-best-card]').count()).toBe(0); // never scored yet
     await screenshot(page, 'memory-selector');
+    await expectAccessible(page, 'memory-selector');
 
     await page.getByText('KOLAY', { exact: true }).tap();
     // The preview: all twelve face up, nothing over them, no hint or restart control.
@@ -164,6 +172,7 @@ describe('memory game', () => {
     expect(await (await scorePost).json()).toMatchObject({ isNewHighScore: true, highScore: 1191 });
     await page.waitForTimeout(300);
     await screenshot(page, 'memory-win');
+    await expectAccessible(page, 'memory-win');
     expect(await dialog.getByText('TEBRIKLER!').count()).toBe(1);
     expect(await dialog.locator('[data-win-moves]').textContent()).toBe('9');
     expect(await dialog.getByText('Max Streak: 6').count()).toBe(1);

@@ -11,6 +11,7 @@ import {
   appE2eDist,
   buildApp,
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   screenshot,
@@ -148,6 +149,7 @@ describe('snake', () => {
     await expect.poll(() => countdown.textContent()).toBe('3');
     await page.waitForTimeout(250);
     await screenshot(page, 'snake-countdown');
+    await expectAccessible(page, 'snake-countdown');
     expect(await page.locator('[data-stat="PUAN"] [data-value]').textContent()).toBe('0');
     expect(await page.locator('[data-stat="EN İYİ"] [data-value]').textContent()).toBe('0');
     await expect.poll(() => countdown.textContent(), { timeout: 3000 }).toBe('BAŞLA!');
@@ -193,6 +195,7 @@ describe('snake', () => {
     await sheet.waitFor();
     await page.waitForTimeout(350); // the sheet's slide
     await screenshot(page, 'snake-game-over');
+    await expectAccessible(page, 'snake-game-over');
     // A first score is a new best.
     expect(await sheet.getAttribute('data-game-over')).toBe('record');
     expect(await sheet.getByText('YENİ REKOR!').count()).toBe(1);

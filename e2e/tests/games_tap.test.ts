@@ -4,7 +4,14 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TapGame } from '../../app/src/screens/games/tap/tap_rules.ts';
-import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 
 let server: RunningServer;
 
@@ -69,6 +76,7 @@ describe('tap game', () => {
     expect(await page.locator('[data-tap-best]').textContent()).toBe('En Yuksek: 0');
     expect(await page.locator('[data-tap-seconds]').textContent()).toBe('10');
     await screenshot(page, 'tap-idle');
+    await expectAccessible(page, 'tap-idle');
 
     // Every gap between pointer-downs, measured by the page, to explain a miscount.
     await page.evaluate(() => {
@@ -127,6 +135,7 @@ describe('tap game', () => {
     expect(answer).toMatchObject({ isNewHighScore: true, highScore: expected.score });
     await page.waitForTimeout(200);
     await screenshot(page, 'tap-result');
+    await expectAccessible(page, 'tap-result');
     expect(await dialog.getByText('SURE DOLDU!').count()).toBe(1);
     expect(await dialog.locator('[data-result-score]').textContent()).toBe(String(expected.score));
     expect(await dialog.locator('[data-stat="Tıklama"] .tap-stat-value').textContent()).toBe(String(taps));

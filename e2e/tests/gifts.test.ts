@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   runAdmin,
@@ -31,7 +32,9 @@ const gifts = (p: Page) => ({
   screen: p.getByTestId('gifts-screen').filter({ has: p.getByTestId('featured-gift') }),
   balance: p.locator('[data-tab-active="true"] [data-testid="balance-pill-value"]'),
   cards: p.locator('[data-tab-active="true"] [data-testid="gift-card"]'),
-  card: (title: string) => p.getByRole('button', { name: title, exact: true }),
+  // A card is named by its cost, its category, its title and its state, in that order.
+  card: (title: string) =>
+    p.getByRole('button', { name: new RegExp(`^[\\d.]+ bilet (.+ )?${title} (ÖDÜLÜ AL|YETERSİZ)$`) }),
   chip: (label: string) => p.getByRole('group', { name: 'Kategoriler' }).getByRole('button', { name: label }),
   snackbar: () => p.evaluate(() => window.__solara!.snackbarMessage()),
 });
@@ -80,6 +83,7 @@ describe('gifts tab', () => {
       'Elektronik Ürü…',
     );
     await screenshot(page, 'gifts-tab');
+    await expectAccessible(page, 'gifts-tab');
 
     await g.chip('Telefon').tap();
     await expect.poll(() => g.cards.count()).toBe(2);
@@ -135,6 +139,7 @@ describe('gifts tab', () => {
     expect(await page.getByRole('heading', { name: 'Ödülü al' }).count()).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'gifts-confirm');
+    await expectAccessible(page, 'gifts-confirm');
     await page.getByRole('button', { name: 'Onayla' }).tap();
     await expect.poll(g.snackbar).toBe('Ödül talebin alındı — admin onayından sonra teslim edilecek.');
     // The header follows at once, and so do the cards: 350 left.
@@ -154,6 +159,7 @@ describe('gifts tab', () => {
     expect(await row.getByTestId('request-date').innerText()).toMatch(/^\d\d\.\d\d\.20\d\d \d\d:\d\d$/);
     await page.waitForTimeout(350);
     await screenshot(page, 'gifts-requests-pending');
+    await expectAccessible(page, 'gifts-requests-pending');
 
     const pending = (await runAdmin(server, ['redemptions', 'list', '--status', 'PENDING'])) as {
       items: { id: string; giftTitle?: string; title?: string }[];
@@ -175,6 +181,7 @@ describe('gifts tab', () => {
         .innerText(),
     ).toBe('1.002');
     await screenshot(page, 'gifts-requests-rejected');
+    await expectAccessible(page, 'gifts-requests-rejected');
 
     await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
@@ -186,13 +193,14 @@ describe('gifts page from home', () => {
   it('the "Hediyeler" card pushes the page form: page colour, bokeh and a back control', async () => {
     await page.getByRole('tab', { name: 'Ana Sayfa' }).tap();
     await page.waitForTimeout(300);
-    await page.getByRole('button', { name: 'Hediyeler', exact: true }).tap();
+    await page.getByRole('button', { name: /Hediyeler \d+ kupon/ }).tap();
     const pushed = page.locator('[data-testid="gifts-screen"][data-form="pushed"]');
     await pushed.getByTestId('featured-gift').waitFor({ timeout: 15_000 });
     expect(await pushed.locator('[data-bokeh]').count()).toBe(1);
     expect(await pushed.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(250, 247, 240)');
     await page.waitForTimeout(400);
     await screenshot(page, 'gifts-pushed');
+    await expectAccessible(page, 'gifts-pushed');
     await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
   });

@@ -3,7 +3,14 @@
 // an ad closed early.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -33,6 +40,7 @@ describe('home screen of a new user', () => {
     expect(await h.count.innerText()).toBe('0/20 bugün');
     expect(await h.headline.innerText()).toBe('+5  bilet kazan');
     await screenshot(page, 'home-first-start-844');
+    await expectAccessible(page, 'home-first-start-844');
     const account = await accountOf(page, server.url);
     expect(account.userId).not.toBe('');
   });
@@ -93,6 +101,7 @@ describe('home screen of a new user', () => {
     await close.waitFor();
     await page.getByText('Ödül kazanıldı').waitFor({ timeout: 10_000 });
     await screenshot(page, 'home-demo-ad-finished');
+    await expectAccessible(page, 'home-demo-ad-finished');
     await close.tap();
     // The spinner stays while the home screen polls for the credit.
     await page.getByRole('progressbar', { name: 'Yükleniyor' }).waitFor();
@@ -100,6 +109,7 @@ describe('home screen of a new user', () => {
     expect(await page.getByTestId('reward-gain').innerText()).toBe('+5 bilet');
     expect(await page.getByText('Bakiyene işlendi').count()).toBe(1);
     await screenshot(page, 'home-reward-dialog');
+    await expectAccessible(page, 'home-reward-dialog');
     await page.getByRole('button', { name: 'DEVAM ET' }).tap();
     await page.getByText('TEBRİKLER!').waitFor({ state: 'detached' });
     expect(await h.balance.innerText()).toBe('7');

@@ -2,7 +2,14 @@
 // not react. The 20 ads of the day are delivered through the demo ad network first.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -37,6 +44,7 @@ it('at 20/20 shows the limit state and ignores taps', async () => {
     await page.getByRole('progressbar', { name: 'Günlük reklam ilerlemesi' }).getAttribute('aria-valuenow'),
   ).toBe('100');
   await screenshot(page, 'home-daily-limit');
+  await expectAccessible(page, 'home-daily-limit');
 
   // A finger on the grey button: it is marked disabled, so tap it where it is drawn.
   const b = (await page.getByRole('button', { name: 'Günlük limit' }).boundingBox())!;

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   appE2eDist,
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningStaticServer,
   screenshot,
@@ -44,4 +45,5 @@ it('shows the home screen at once and answers the watch button with the account 
   expect(server.apiRequests.length).toBeGreaterThan(0);
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   await screenshot(page, 'home-offline-account-message');
+  await expectAccessible(page, 'home-offline-account-message');
 });

@@ -3,7 +3,14 @@
 // dialog, and "YENİLE" after the credit shows the real gain.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
 // Well past the last poll (25 s after the close), so a slow machine still sees the credit late.
@@ -37,6 +44,7 @@ it('gives the pending message with "YENİLE", and "YENİLE" after the credit sho
   expect(await page.getByText('TEBRİKLER!').count()).toBe(0);
   expect(await h.balance.innerText()).toBe('0');
   await screenshot(page, 'home-pending-credit');
+  await expectAccessible(page, 'home-pending-credit');
 
   // The message outlasts its 6 s until the user acts; the credit lands meanwhile.
   await expect

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   runAdmin,
@@ -58,6 +59,7 @@ describe('payout screen', () => {
     expect(await s.card.count()).toBe(0);
     await page.getByText('Henüz çekim talebin yok.').waitFor();
     await screenshot(page, 'payout-no-wallet');
+    await expectAccessible(page, 'payout-no-wallet');
   });
 
   it('the wallet sheet refuses bad addresses with the rule that failed and saves a good one', async () => {
@@ -76,6 +78,7 @@ describe('payout screen', () => {
     expect(await check.innerText()).toContain('EIP-55');
     expect(await save.isDisabled()).toBe(true);
     await screenshot(page, 'payout-wallet-sheet-bad');
+    await expectAccessible(page, 'payout-wallet-sheet-bad');
 
     await input.fill(goodAddress);
     expect(await check.innerText()).toBe('Adres geçerli görünüyor.');
@@ -87,6 +90,7 @@ describe('payout screen', () => {
     const wallet = await (await (await accountOf(page, server.url)).request('/api/wallet/me')).json();
     expect(wallet).toMatchObject({ address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed' });
     await screenshot(page, 'payout-request-card');
+    await expectAccessible(page, 'payout-request-card');
   });
 
   it('with a balance credited by the admin command line, a request at the minimum succeeds', async () => {
@@ -118,6 +122,7 @@ describe('payout screen', () => {
     expect(await s.records.first().getByTestId('payout-status').innerText()).toBe('BEKLİYOR');
     expect(await s.records.first().innerText()).toContain('$10.00 USDT');
     await screenshot(page, 'payout-pending');
+    await expectAccessible(page, 'payout-pending');
   });
 
   it('a second request while one is pending is refused in words', async () => {

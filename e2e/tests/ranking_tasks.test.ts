@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   runAdmin,
@@ -88,6 +89,7 @@ describe('weekly ranking', () => {
     expect(await page.getByTestId('my-rank-pill').innerText()).toBe('SEN #4');
     await page.waitForTimeout(500);
     await screenshot(page, 'ranking-podium');
+    await expectAccessible(page, 'ranking-podium');
 
     // The scope tabs move the highlight and load nothing.
     let reads = 0;
@@ -110,6 +112,7 @@ describe('weekly ranking', () => {
     await openRanking(page);
     await page.getByText('Sıralama yüklenemedi.').waitFor({ timeout: 20_000 });
     await screenshot(page, 'ranking-error');
+    await expectAccessible(page, 'ranking-error');
     await page.unroute('**/api/leaderboard/weekly');
     await page.getByRole('button', { name: 'Tekrar dene' }).tap();
     await page.getByTestId('podium').waitFor({ timeout: 15_000 });
@@ -128,20 +131,22 @@ describe('tasks tab', () => {
     expect(await tab.getByTestId('featured-offer').innerText()).toContain('AŞAMA 1/3');
     await page.waitForTimeout(400);
     await screenshot(page, 'tasks-tab');
+    await expectAccessible(page, 'tasks-tab');
 
     const listed = () =>
       tab
         .getByTestId('offer-list')
         .getByTestId('offer-row')
-        .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+        .evaluateAll((rows) => rows.map((r) => r.querySelector('[data-offer-title]')?.textContent));
     expect(await listed()).toHaveLength(6);
-    await tab.getByRole('button', { name: 'Anket', exact: true }).tap();
+    await tab.getByRole('button', { name: /^Anket \d+$/ }).tap();
     await expect
       .poll(listed)
       .toEqual(['Yemek alışverişi alışkanlıkları', 'Haftalık tüketim anketi', 'Kahve markaları çalışması']);
     await page.waitForTimeout(400);
     await screenshot(page, 'tasks-anket');
-    await tab.getByRole('button', { name: 'Uygulama', exact: true }).tap();
+    await expectAccessible(page, 'tasks-anket');
+    await tab.getByRole('button', { name: /^Uygulama \d+$/ }).tap();
     await expect
       .poll(listed)
       .toEqual(['Zen Blocks: Puzzle', 'HikePlan — Rota planlayıcı', 'NovaFit — Evde antrenman']);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   browser,
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   screenshot,
@@ -88,6 +89,7 @@ describe('invitations', () => {
     expect(await pageA.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await settled(pageA);
     await screenshot(pageA, 'referral-sheet');
+    await expectAccessible(pageA, 'referral-sheet');
 
     // The share sheet: the system's where the browser has one; otherwise the invitation is copied.
     await pageA.getByRole('button', { name: 'Paylaş' }).tap();
@@ -117,6 +119,7 @@ describe('invitations', () => {
     expect(await input.inputValue()).toBe(code);
     await settled(pageB);
     await screenshot(pageB, 'referral-claim-sheet');
+    await expectAccessible(pageB, 'referral-claim-sheet');
     await pageB.getByRole('button', { name: 'ONAYLA' }).tap();
     await expect
       .poll(() => snackbarText(pageB))
@@ -126,6 +129,7 @@ describe('invitations', () => {
     await expect.poll(() => settingRow(pageB, 'Davet kodu gir').count()).toBe(0);
     await settled(pageB);
     await screenshot(pageB, 'referral-settings-claimed');
+    await expectAccessible(pageB, 'referral-settings-claimed');
   });
 
   it('B watches three demo ads; both histories show "Davet ödülü" +50 and both balances moved', async () => {

@@ -3,7 +3,14 @@
 // the coming-soon rows and backing out of the delete confirmation (deleting is account_deletion.test.ts).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import {
+  closeBrowser,
+  expectAccessible,
+  openApp,
+  type RunningServer,
+  screenshot,
+  startServer,
+} from '../support/index.ts';
 import { waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -61,8 +68,10 @@ describe('settings tab', () => {
     expect(await s.googleStatus.innerText()).toBe('Bağlı değil');
     await page.getByText('Solara Perk Club · v2.4.1').scrollIntoViewIfNeeded();
     await screenshot(page, 'settings-footer');
+    await expectAccessible(page, 'settings-footer');
     await page.evaluate(() => document.querySelector('[data-testid="profile-hero"]')?.scrollIntoView());
     await screenshot(page, 'settings-top');
+    await expectAccessible(page, 'settings-top');
   });
 
   it('announces the coming-soon rows, and "Vazgeç" in the delete confirmation keeps the account', async () => {
@@ -74,6 +83,7 @@ describe('settings tab', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Bu işlem geri alınamaz.', { exact: false }).waitFor();
     await screenshot(page, 'settings-delete-dialog');
+    await expectAccessible(page, 'settings-delete-dialog');
     await dialog.getByRole('button', { name: 'Vazgeç', exact: true }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await s.name.innerText()).toBe(nameBefore);
@@ -95,12 +105,14 @@ describe('settings tab', () => {
     await s.link.tap();
     await page.getByTestId('demo-google-chooser').waitFor();
     await screenshot(page, 'settings-google-chooser');
+    await expectAccessible(page, 'settings-google-chooser');
     await page.getByTestId('demo-google-account').filter({ hasText: 'ayse.yilmaz@demo.solara' }).tap();
     await expect.poll(s.snackbar).toBe('Google hesabın bağlandı.');
     await expect.poll(() => s.googleStatus.innerText()).toBe('ayse.yilmaz@demo.solara');
     expect(await s.email.innerText()).toBe('ayse.yilmaz@demo.solara');
     expect(await s.unlink.isVisible()).toBe(true);
     await screenshot(page, 'settings-google-linked');
+    await expectAccessible(page, 'settings-google-linked');
   });
 
   it('the same Google account from a second fresh device offers the other account; "Vazgeç" changes nothing', async () => {

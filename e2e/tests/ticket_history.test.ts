@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
+  expectAccessible,
   openApp,
   type RunningServer,
   runAdmin,
@@ -62,6 +63,7 @@ describe('ticket history', () => {
     expect(await s.balance.innerText()).toMatch(/7\s*bilet/);
     await page.waitForTimeout(400);
     await screenshot(page, 'ticket-history-today');
+    await expectAccessible(page, 'ticket-history-today');
     await page.getByRole('button', { name: 'Geri' }).tap();
     await s.screen.waitFor({ state: 'detached' });
   });
@@ -103,6 +105,7 @@ describe('ticket history', () => {
     expect(await s.balance.innerText()).toMatch(/1\.007\s*bilet/);
     await page.waitForTimeout(400);
     await screenshot(page, 'ticket-history-refund');
+    await expectAccessible(page, 'ticket-history-refund');
   });
 
   it('pages in older rows as the list scrolls, and a pull brings new ones on top', async () => {

@@ -12,7 +12,15 @@ import type {
   ServerSideVerificationOptions,
 } from './ads_sdk';
 import { errorText } from './ads_sdk';
-import { bodyFont, createOverlayRoot, demoColors, displayFont, el, overlayButton } from './demo_overlay';
+import {
+  bodyFont,
+  createOverlayRoot,
+  demoColors,
+  displayFont,
+  el,
+  mountOverlay,
+  overlayButton,
+} from './demo_overlay';
 import { logger } from './log';
 
 const _log = logger('DemoAds');
@@ -188,7 +196,7 @@ export class DemoRewardedAd implements RewardedAd {
     secondsLeft.dataset.testid = 'demo-ad-seconds';
 
     root.append(close, screen, track, secondsLeft);
-    doc.body.append(root);
+    const unmount = mountOverlay(doc, root);
 
     const startedAt = Date.now();
     let timer: ReturnType<typeof setInterval> | null = null;
@@ -222,7 +230,7 @@ export class DemoRewardedAd implements RewardedAd {
     return () => {
       if (timer !== null) clearInterval(timer);
       timer = null;
-      root.remove();
+      unmount();
     };
   }
 }

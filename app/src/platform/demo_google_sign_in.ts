@@ -1,7 +1,15 @@
 // Google Sign-In of web builds: an account chooser in the app's look; the chosen account's ID token
 // comes from the server's demo identity issuer, which the backend trusts only in demo mode.
 import { apiBaseUrl } from '../config';
-import { bodyFont, createOverlayRoot, demoColors, displayFont, el, overlayButton } from './demo_overlay';
+import {
+  bodyFont,
+  createOverlayRoot,
+  demoColors,
+  displayFont,
+  el,
+  mountOverlay,
+  overlayButton,
+} from './demo_overlay';
 import type { GoogleAccount, GoogleSignIn } from './google_sign_in';
 
 export interface DemoGoogleAccountChoice {
@@ -82,8 +90,9 @@ export class DemoGoogleSignIn implements GoogleSignIn {
     return new Promise((resolve) => {
       const root = createOverlayRoot(doc, 'demo-google-chooser', 'Google hesabı seç');
       root.style.setProperty('background', 'rgba(26, 20, 16, 0.45)');
+      let unmount = () => root.remove();
       const finish = (choice: DemoGoogleAccountChoice | null) => {
-        root.remove();
+        unmount();
         resolve(choice ? this._account(choice) : null);
       };
 
@@ -196,7 +205,7 @@ export class DemoGoogleSignIn implements GoogleSignIn {
 
       card.append(form, hint, cancel);
       root.append(card);
-      doc.body.append(root);
+      unmount = mountOverlay(doc, root);
     });
   }
 }

@@ -83,3 +83,35 @@ export function overlayButton(
   button.dataset.testid = testId;
   return button;
 }
+
+/**
+ * Shows a filled overlay root as a modal layer, as the platform's own full-screen views are: the
+ * page under it is inert and hidden from assistive technology, focus moves to its first button.
+ * The returned function removes it, gives the page back and focus to where it was.
+ */
+export function mountOverlay(doc: Document, root: HTMLElement): () => void {
+  const before = doc.activeElement;
+  const hidden: Element[] = [];
+  for (const child of Array.from(doc.body.children)) {
+    if (child.hasAttribute('inert')) continue;
+    child.setAttribute('inert', '');
+    child.setAttribute('aria-hidden', 'true');
+    hidden.push(child);
+  }
+  doc.body.append(root);
+  root.querySelector<HTMLElement>('button, input')?.focus({ preventScroll: true });
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    root.remove();
+    for (const child of hidden) {
+      child.removeAttribute('inert');
+      child.removeAttribute('aria-hidden');
+    }
+    const back = before as HTMLElement | null;
+    if (back && back !== doc.body && back.isConnected && typeof back.focus === 'function') {
+      back.focus({ preventScroll: true });
+    }
+  };
+}

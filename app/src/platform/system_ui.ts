@@ -17,6 +17,11 @@ export async function setTransparentStatusBarWithDarkIcons(): Promise<void> {
   }
 }
 
+/** Whether the app runs in the Android shell rather than a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Leaves the app (Android back on the root page). */
 export async function exitApp(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useListenable } from '../ui/use_listenable';
@@ -228,7 +228,7 @@ function _RequestRow({ item }: { item: GiftRequest }) {
             data-testid="request-title"
             style={{
               ...AppTheme.headingSmall,
-              fontSize: 14,
+              fontSize: rem(14),
               fontWeight: 800,
               // Whole, on as many lines as it takes: a gift's name is what the user looks for here.
               overflowWrap: 'anywhere',
@@ -240,7 +240,7 @@ function _RequestRow({ item }: { item: GiftRequest }) {
           <div
             style={{
               ...AppTheme.bodySmall,
-              fontSize: 11.5,
+              fontSize: rem(11.5),
               color: AppTheme.textMuted,
               marginTop: 2,
               display: 'flex',
@@ -268,7 +268,7 @@ function _RequestRow({ item }: { item: GiftRequest }) {
             padding: '5px 9px',
             background: look.fill,
             ...AppTheme.labelMedium,
-            fontSize: 10,
+            fontSize: rem(10),
             fontWeight: 800,
             letterSpacing: 0.8,
             lineHeight: 1,
@@ -283,7 +283,7 @@ function _RequestRow({ item }: { item: GiftRequest }) {
           data-testid="request-reason"
           style={{
             ...AppTheme.bodySmall,
-            fontSize: 12,
+            fontSize: rem(12),
             color: AppTheme.textMuted,
             marginTop: 10,
             paddingLeft: 50,
@@ -313,7 +313,7 @@ function _Empty() {
       <div style={{ height: 14 }} />
       <div style={{ ...AppTheme.headingSmall, fontWeight: 700 }}>Henüz bir talebin yok</div>
       <div style={{ height: 6 }} />
-      <div style={{ ...AppTheme.bodySmall, fontSize: 13 }}>
+      <div style={{ ...AppTheme.bodySmall, fontSize: rem(13) }}>
         Aldığın ödüller onay durumuyla burada görünecek.
       </div>
     </div>

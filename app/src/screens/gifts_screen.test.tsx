@@ -242,7 +242,7 @@ describe('GiftsScreen', () => {
     expect(chips[0]?.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Oyun' }));
     await waitFor(() => expect(screen.getAllByTestId('gift-card')).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Oyun Kartı' })).toBeTruthy();
+    expect(screen.getByRole('button', giftCard('Oyun Kartı'))).toBeTruthy();
     expect(
       screen.getByTestId('gifts-body').querySelector('[data-category]')?.getAttribute('data-category'),
     ).toBe('oyun');
@@ -273,7 +273,7 @@ describe('GiftsScreen', () => {
       return { body: { redemption: { id: 'r1' }, tickets: 0 } };
     });
     const user = await showGifts();
-    fireEvent.click(await screen.findByRole('button', { name: 'Kahve' }));
+    fireEvent.click(await screen.findByRole('button', giftCard('Kahve')));
     const dialog = await screen.findByText(
       'Kahve için 150 bilet kullanılacak. Onaylıyor musun?',
       {},
@@ -298,7 +298,7 @@ describe('GiftsScreen', () => {
   ])('closing the dialog by %s books nothing', async (_how, button) => {
     backend.items = [gift({ id: 'free', title: 'Bedava' })];
     await showGifts();
-    fireEvent.click(await screen.findByRole('button', { name: 'Bedava' }));
+    fireEvent.click(await screen.findByRole('button', giftCard('Bedava')));
     // Without ticketsCost the gift costs 0 and the sentence says so.
     await screen.findByText('Bedava için 0 bilet kullanılacak. Onaylıyor musun?', {}, { timeout: 3000 });
     if (button) fireEvent.click(screen.getByRole('button', { name: button }));
@@ -318,7 +318,7 @@ describe('GiftsScreen', () => {
     backend.items = [gift({ id: 'g1', title: 'Kahve', ticketsCost: 100 })];
     server.route('POST', '/api/gifts/redeem', { status, body: { error: 'Ödeme bekleniyor' } });
     await showGifts();
-    fireEvent.click(await screen.findByRole('button', { name: 'Kahve' }));
+    fireEvent.click(await screen.findByRole('button', giftCard('Kahve')));
     fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }, { timeout: 3000 }));
     await waitFor(() => expect(currentSnackbarMessage()).toBe(text), { timeout: 3000 });
     expect(screen.getByText(text).closest('[role="alert"]')).not.toBeNull();
@@ -328,7 +328,7 @@ describe('GiftsScreen', () => {
   it('a gift without an id fails as an unexpected error, without a request', async () => {
     backend.items = [{ title: 'Kimliksiz', ticketsCost: 5 }];
     await showGifts();
-    fireEvent.click(await screen.findByRole('button', { name: 'Kimliksiz' }));
+    fireEvent.click(await screen.findByRole('button', giftCard('Kimliksiz')));
     fireEvent.click(await screen.findByRole('button', { name: 'Onayla' }, { timeout: 3000 }));
     await waitFor(() => expect(currentSnackbarMessage()).toBe('Bir hata oluştu. Tekrar dene.'), {
       timeout: 3000,
@@ -342,8 +342,9 @@ describe('GiftsScreen', () => {
       gift({ id: 'x', title: 'Kulaklık', ticketsCost: 5000 }),
     ];
     await showGifts();
-    const card = await screen.findByRole('button', { name: 'Kulaklık' });
+    const card = await screen.findByRole('button', giftCard('Kulaklık'));
     expect(card.dataset.affordable).toBe('false');
+    expect(card.getAttribute('aria-disabled')).toBe('true');
     expect(within(card).getByText('YETERSİZ')).toBeTruthy();
     fireEvent.click(card);
     fireEvent.click(screen.getByTestId('featured-redeem'));
@@ -352,6 +353,11 @@ describe('GiftsScreen', () => {
     expect(screen.queryByText('Ödülü al')).toBeNull();
   });
 });
+
+/** A gift card by its title: its name reads the cost, the title and the state the card shows. */
+function giftCard(title: string) {
+  return { name: new RegExp(`^[\\d.]+ bilet .*${title} (ÖDÜLÜ AL|YETERSİZ)$`) };
+}
 
 /** Drags the content down far enough to refresh. */
 async function pull() {

@@ -5,7 +5,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { ApiException, type JsonObject } from '../services/api_service';
 import { connectionFailedText } from '../services/error_text';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialog';
 import { useCanPopPage, useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
@@ -385,8 +385,9 @@ function _CategoryTabs({
         overflowX: 'auto',
         overflowY: 'hidden',
         flex: 'none',
-        margin: '0 -20px',
-        padding: '2px 20px 4px',
+        // Room above and below the chips for their touch areas (the row clips what sticks out).
+        margin: '-4px -20px -2px',
+        padding: '6px 20px',
         scrollbarWidth: 'none',
         overscrollBehaviorX: 'contain',
       }}
@@ -415,12 +416,11 @@ function _CategoryChip({ label, selected, onTap }: { label: string; selected: bo
         flex: 'none',
         borderRadius: 999,
         padding: '9px 16px',
-        overflow: 'hidden',
         background: withOpacity(_white, 0.6),
         border: `1px solid ${withOpacity(_white, 0.8)}`,
         WebkitTapHighlightColor: 'transparent',
         ...AppTheme.labelLarge,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 700,
         color: selected ? _darkText : AppTheme.ink,
         whiteSpace: 'nowrap',
@@ -432,6 +432,7 @@ function _CategoryChip({ label, selected, onTap }: { label: string; selected: bo
         style={{
           position: 'absolute',
           inset: 0,
+          borderRadius: 'inherit',
           background: _goldGradient,
           opacity: selected ? 1 : 0,
           transition: 'opacity 200ms ease-out',
@@ -518,7 +519,7 @@ function _CostPill({ cost, large = false }: { cost: number; large?: boolean }) {
       <span
         style={{
           ...AppTheme.labelMedium,
-          fontSize: large ? 14 : 12,
+          fontSize: rem(large ? 14 : 12),
           fontWeight: 800,
           letterSpacing: 0.2,
           lineHeight: 1,
@@ -528,6 +529,8 @@ function _CostPill({ cost, large = false }: { cost: number; large?: boolean }) {
       >
         {groupDigits(cost)}
       </span>
+      {/* The coin says "tickets" to the eye; the name says it in words. */}
+      <span className="solara-sr-only"> bilet</span>
     </span>
   );
 }
@@ -549,11 +552,10 @@ function _GiftCard({
   return (
     <button
       type="button"
-      aria-label={title}
       aria-disabled={!affordable}
       data-testid="gift-card"
       data-affordable={affordable ? 'true' : 'false'}
-      className={affordable ? 'solara-tappable' : undefined}
+      className={affordable ? 'solara-gift-card solara-tappable' : 'solara-gift-card'}
       onClick={affordable ? onTap : undefined}
       style={{
         position: 'relative',
@@ -584,6 +586,7 @@ function _GiftCard({
         }}
       />
       <span
+        className="solara-on-gold solara-gift-card-content"
         style={{
           position: 'absolute',
           inset: 0,
@@ -615,7 +618,7 @@ function _GiftCard({
                 background: withOpacity(_white, 0.28),
                 border: `1px solid ${withOpacity(_white, 0.4)}`,
                 ...AppTheme.labelMedium,
-                fontSize: 10,
+                fontSize: rem(10),
                 fontWeight: 700,
                 letterSpacing: 0.2,
                 lineHeight: 1,
@@ -632,7 +635,7 @@ function _GiftCard({
             style={{
               ..._lines(2),
               ...AppTheme.headingSmall,
-              fontSize: 15,
+              fontSize: rem(15),
               fontWeight: 800,
               letterSpacing: -0.2,
               lineHeight: 1.2,
@@ -649,7 +652,7 @@ function _GiftCard({
               alignItems: 'center',
               gap: 4,
               ...AppTheme.labelMedium,
-              fontSize: 11,
+              fontSize: rem(11),
               fontWeight: 800,
               letterSpacing: 1,
               lineHeight: 1,
@@ -706,7 +709,7 @@ function _FeaturedGiftCard({
             style={{
               ..._lines(2),
               ...AppTheme.headingLarge,
-              fontSize: 22,
+              fontSize: rem(22),
               fontWeight: 800,
               letterSpacing: -0.4,
               lineHeight: 1.15,
@@ -723,7 +726,7 @@ function _FeaturedGiftCard({
                 style={{
                   ..._lines(2),
                   ...AppTheme.bodySmall,
-                  fontSize: 13,
+                  fontSize: rem(13),
                   fontWeight: 500,
                   color: withOpacity(_white, 0.92),
                 }}
@@ -760,7 +763,7 @@ function _DarkBadge() {
       <span
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 800,
           letterSpacing: 1.4,
           lineHeight: 1,
@@ -789,7 +792,7 @@ function _RedeemButton({ enabled, onPress }: { enabled: boolean; onPress: () => 
         cursor: enabled ? 'pointer' : 'default',
         WebkitTapHighlightColor: 'transparent',
         ...AppTheme.buttonText,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 800,
         letterSpacing: 0.6,
         color: AppTheme.deepGold,
@@ -818,7 +821,9 @@ function _EmptyState({ selected }: { selected: string }) {
         {selected === allCategoriesKey ? 'Henüz hediye yok' : 'Bu kategoride hediye yok'}
       </div>
       <div style={{ height: 6 }} />
-      <div style={{ ...AppTheme.bodySmall, fontSize: 13 }}>Yeni ödüller eklendikçe burada görünecek.</div>
+      <div style={{ ...AppTheme.bodySmall, fontSize: rem(13) }}>
+        Yeni ödüller eklendikçe burada görünecek.
+      </div>
     </div>
   );
 }

@@ -200,7 +200,7 @@ async function showHome(promptStore: MemoryKeyValueStore = new MemoryKeyValueSto
   return { user, ads };
 }
 
-const watchButton = () => screen.getByRole('button', { name: 'Reklam izle' });
+const watchButton = () => screen.getByRole('button', { name: /^Reklam izle REKLAM İZLE \+\d+ bilet kazan/ });
 
 async function tapWatchAndShow(): Promise<ScriptedAd> {
   fireEvent.click(watchButton());
@@ -242,7 +242,7 @@ describe('home values', () => {
 
   it('refreshes once after a pushed screen closes', async () => {
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Oyunlar' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Oyunlar/ }));
     const exit = await screen.findByText('Oyunlardan çık');
     const profileBefore = server.requestsTo('GET', '/api/user/profile').length;
     const statusBefore = server.requestsTo('GET', '/api/ads/status').length;
@@ -290,7 +290,7 @@ describe('home values', () => {
   it('the invitation strip without a code yet says so', async () => {
     backend.referralCode = '';
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Arkadaşını davet et/ }));
     await expectMessage('Davet kodun hazırlanıyor, birazdan tekrar dene.', 'info');
   });
 
@@ -317,7 +317,7 @@ describe('home values', () => {
     });
     await showHome();
     expect(await screen.findByText('Her arkadaşın için +75 bilet kazan')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Arkadaşını davet et' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Arkadaşını davet et/ }));
     const body = await screen.findByTestId('referral-sheet-body');
     expect(body.textContent).toBe('Davet kodun: ABC123 · Arkadaşlarınla paylaş!');
     await waitFor(() => expect(screen.getByTestId('referral-joined').textContent).toBe('23'));

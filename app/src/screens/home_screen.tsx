@@ -4,7 +4,7 @@ import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_sto
 import { AdService } from '../services/ad_service';
 import { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
 import { useAppInForeground, useOnResumed } from '../ui/lifecycle';
 import { useNavigator } from '../ui/navigator';
@@ -34,6 +34,7 @@ import {
   weeklyRankLabel,
 } from './home_format';
 import { TicketHistoryPage } from './ticket_history_page';
+import './home_screen.css';
 
 /** Home messages stay 3 s; the pending-credit message is announced for 6 s and then stays. */
 const _snackMs = 3000;
@@ -324,6 +325,7 @@ export function HomeScreen({
   return (
     <div
       ref={rootRef}
+      className="solara-home"
       data-testid="home-screen"
       data-size-class={sizeClass}
       style={{
@@ -396,7 +398,11 @@ export function HomeScreen({
         compact={compact}
       />
       <_Gap size={gaps.afterWatch} />
-      <div data-testid="home-quick-grid" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <div
+        data-testid="home-quick-grid"
+        className="solara-home-quick-grid"
+        style={{ flex: 1, minHeight: 0, display: 'flex' }}
+      >
         <div style={{ flex: 12, minWidth: 0 }}>
           <QuickCard
             featured
@@ -567,11 +573,20 @@ function _BrandMark({ compact }: { compact: boolean }) {
         />
       </div>
       <div style={{ width: 10, flex: 'none' }} />
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <h1
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          minWidth: 0,
+          margin: 0,
+          fontSize: 'inherit',
+          fontWeight: 'inherit',
+        }}
+      >
         <span
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 9,
+            fontSize: rem(9),
             fontWeight: 600,
             color: AppTheme.textFaint,
             letterSpacing: 2.5,
@@ -585,7 +600,7 @@ function _BrandMark({ compact }: { compact: boolean }) {
         <span
           style={{
             ...AppTheme.headingSmall,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 800,
             color: AppTheme.deepGold,
             letterSpacing: -0.3,
@@ -597,7 +612,7 @@ function _BrandMark({ compact }: { compact: boolean }) {
         >
           Perk Club
         </span>
-      </div>
+      </h1>
     </div>
   );
 }
@@ -613,7 +628,7 @@ function _GlassTimer({ text }: { text: string }) {
             data-testid="reset-timer"
             style={{
               ...AppTheme.labelMedium,
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 600,
               color: AppTheme.ink,
               letterSpacing: 0.2,

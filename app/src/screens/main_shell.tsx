@@ -45,9 +45,11 @@ const _tabScreens: readonly ComponentType[] = [_HomeTab, _TasksTab, _GiftsTab, _
 // (the screens listen to UserService's balance, so all of them follow at once).
 const _refreshUser = () => void UserService.instance.refresh();
 
+// Each tab is the screen's main landmark while it is shown (the others are hidden from it).
 function _TabLayer({ active, children }: { active: boolean; children: ReactNode }) {
   return (
-    <div
+    <main
+      className="solara-tab-layer"
       data-tab-active={active ? 'true' : 'false'}
       inert={!active}
       aria-hidden={active ? undefined : true}
@@ -71,7 +73,7 @@ function _TabLayer({ active, children }: { active: boolean; children: ReactNode 
       <TickerMode enabled={active}>
         <Suspense fallback={null}>{children}</Suspense>
       </TickerMode>
-    </div>
+    </main>
   );
 }
 

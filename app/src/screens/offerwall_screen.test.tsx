@@ -82,21 +82,32 @@ describe('OfferwallScreen', () => {
 
   it('switching tabs lists the right offers; every tap says the wall opens soon', async () => {
     show();
-    fireEvent.click(screen.getByRole('button', { name: 'Anket' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Anket \d+$/ }));
     const list = screen.getByTestId('offer-list');
     expect(list.dataset.tab).toBe('survey');
+    const titles = [
+      'Yemek alışverişi alışkanlıkları',
+      'Haftalık tüketim anketi',
+      'Kahve markaları çalışması',
+    ];
+    // Each row is named by what it shows: its provider, its title and its reward.
     expect(
       within(list)
         .getAllByTestId('offer-row')
-        .map((r) => r.getAttribute('aria-label')),
-    ).toEqual(['Yemek alışverişi alışkanlıkları', 'Haftalık tüketim anketi', 'Kahve markaları çalışması']);
+        .map((r) => titles.find((t) => r.textContent?.includes(t))),
+    ).toEqual(titles);
+    for (const title of titles) {
+      expect(
+        within(list).getByRole('button', { name: new RegExp(`^[A-ZÇĞİÖŞÜ ]+ ${title} .*\\+[\\d.]+`) }),
+      ).toBeTruthy();
+    }
     // The old list fades out above, and then goes.
     expect(screen.getByTestId('offer-list-leaving').dataset.tab).toBe('all');
     await waitFor(() => expect(screen.queryByTestId('offer-list-leaving')).toBeNull());
     fireEvent.click(within(list).getAllByTestId('offer-row')[0]!);
     expect(currentSnackbarMessage()).toBe('Görev duvarı çok yakında açılıyor, biraz sabret.');
     act(() => hideSnackbar());
-    fireEvent.click(screen.getByRole('button', { name: 'Bubble Crush Saga' }));
+    fireEvent.click(screen.getByRole('button', { name: /Bubble Crush Saga .*\+450 DEVAM ET$/ }));
     expect(currentSnackbarMessage()).toBe('Görev duvarı çok yakında açılıyor, biraz sabret.');
   });
 

@@ -3,7 +3,7 @@
 import './offerwall_screen.css';
 import { useEffect, useRef, useState } from 'react';
 import { OfferwallService } from '../services/offerwall_service';
-import { AppTheme, argb, displayFont, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, displayFont, rem, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useMounted } from '../ui/use_mounted';
@@ -216,6 +216,7 @@ export function OfferwallScreen({ offerwall: given, offers = _sampleOffers }: Of
   return (
     <div
       data-testid="offerwall-screen"
+      className="solara-offers"
       style={{
         position: 'absolute',
         inset: 0,
@@ -240,7 +241,7 @@ export function OfferwallScreen({ offerwall: given, offers = _sampleOffers }: Of
       <div style={{ height: 14, flex: 'none' }} />
       <_Tabs tab={tab} counts={counts} onSelect={_selectTab} />
       <div style={{ height: 10, flex: 'none' }} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="solara-offers-lists" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {leaving ? (
           <_OfferList
             key={`out-${leaving.id}`}
@@ -289,7 +290,7 @@ function _ActiveCountPill({ count }: { count: number }) {
         background: withOpacity(_white, 0.72),
         border: `1px solid ${withOpacity(_white, 0.8)}`,
         ...AppTheme.labelMedium,
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 800,
         letterSpacing: 1,
         lineHeight: 1,
@@ -315,6 +316,7 @@ function _Tabs({
     <div
       role="group"
       aria-label="Görev türü"
+      className="solara-offer-tabs"
       style={{
         // Positioned, so it is drawn after (over) the featured card's halo and shadow above it, which
         // reach this far: unpositioned, the selected tab's white came out pink.
@@ -355,7 +357,6 @@ function _OfferTabButton({
     <button
       type="button"
       aria-pressed={selected}
-      aria-label={label}
       onClick={onTap}
       style={{
         flex: 1,
@@ -375,7 +376,7 @@ function _OfferTabButton({
       <span
         style={{
           ...AppTheme.labelLarge,
-          fontSize: 12.5,
+          fontSize: rem(12.5),
           fontWeight: 800,
           letterSpacing: -0.1,
           color: selected ? AppTheme.deepGold : AppTheme.textMuted,
@@ -392,7 +393,7 @@ function _OfferTabButton({
           padding: '2px 6px',
           background: withOpacity(AppTheme.deepGold, 0.12),
           ...AppTheme.labelMedium,
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 800,
           letterSpacing: 0,
           lineHeight: 1.2,
@@ -450,7 +451,6 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
     <button
       type="button"
       data-testid="offer-row"
-      aria-label={offer.title}
       className="solara-tappable"
       onClick={onTap}
       style={{
@@ -469,10 +469,11 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
       <BrandTile color={offer.color} text={offer.provider} size={46} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span
+          className="solara-accent-text"
           style={{
             ...oneLine,
             ...AppTheme.labelMedium,
-            fontSize: 10,
+            fontSize: rem(10),
             fontWeight: 800,
             letterSpacing: 1,
             color: offer.color,
@@ -481,7 +482,14 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
           {offer.provider.toLocaleUpperCase('tr-TR')}
         </span>
         <span
-          style={{ ...oneLine, ...AppTheme.headingSmall, fontSize: 14, fontWeight: 800, color: AppTheme.ink }}
+          data-offer-title=""
+          style={{
+            ...oneLine,
+            ...AppTheme.headingSmall,
+            fontSize: rem(14),
+            fontWeight: 800,
+            color: AppTheme.ink,
+          }}
         >
           {offer.title}
         </span>
@@ -496,7 +504,7 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
             padding: '5px 10px',
             background: `linear-gradient(to bottom right, ${AppTheme.paleGold}, ${AppTheme.amber})`,
             ...AppTheme.labelMedium,
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 800,
             letterSpacing: 0,
             lineHeight: 1,
@@ -506,9 +514,10 @@ function _OfferRow({ offer, onTap }: { offer: _Offer; onTap: () => void }) {
           {`+${offer.reward}`}
         </span>
         <span
+          className="solara-accent-text"
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 10,
+            fontSize: rem(10),
             fontWeight: 800,
             letterSpacing: 0.8,
             color: offer.color,
@@ -535,7 +544,6 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
       />
       <button
         type="button"
-        aria-label={offer.title}
         className="solara-tappable"
         onClick={onTap}
         style={{
@@ -561,7 +569,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
             pointerEvents: 'none',
             fontFamily: displayFont,
             fontWeight: 800,
-            fontSize: 180,
+            fontSize: rem(180),
             lineHeight: 1,
             letterSpacing: -10,
             color: withOpacity(_white, 0.12),
@@ -586,7 +594,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
             <span
               style={{
                 ...AppTheme.labelMedium,
-                fontSize: 10,
+                fontSize: rem(10),
                 fontWeight: 800,
                 letterSpacing: 1.4,
                 lineHeight: 1,
@@ -603,7 +611,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
               <span
                 style={{
                   ...AppTheme.labelMedium,
-                  fontSize: 10.5,
+                  fontSize: rem(10.5),
                   fontWeight: 800,
                   letterSpacing: 1.2,
                   color: withOpacity(_white, 0.9),
@@ -618,7 +626,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
                   ...AppTheme.headingLarge,
-                  fontSize: 21,
+                  fontSize: rem(21),
                   fontWeight: 800,
                   lineHeight: 1.15,
                   letterSpacing: -0.4,
@@ -631,7 +639,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
                 <span
                   style={{
                     ...AppTheme.bodySmall,
-                    fontSize: 12,
+                    fontSize: rem(12),
                     fontWeight: 600,
                     color: withOpacity(_white, 0.9),
                   }}
@@ -667,7 +675,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
               <span
                 style={{
                   ...AppTheme.labelMedium,
-                  fontSize: 14,
+                  fontSize: rem(14),
                   fontWeight: 800,
                   letterSpacing: 0,
                   lineHeight: 1,
@@ -678,6 +686,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
               </span>
             </span>
             <span
+              className="solara-accent-text"
               style={{
                 display: 'inline-flex',
                 alignItems: 'center',
@@ -687,7 +696,7 @@ function _FeaturedOfferCard({ offer, onTap }: { offer: _Offer; onTap: () => void
                 background: _white,
                 boxShadow: shadow(0, 6, 14, argb(0x33000000)),
                 ...AppTheme.buttonText,
-                fontSize: 13,
+                fontSize: rem(13),
                 fontWeight: 800,
                 letterSpacing: 0.6,
                 color: c,
@@ -710,7 +719,7 @@ function _StageTracker({ done, total }: { done: number; total: number }) {
         style={{
           display: 'block',
           ...AppTheme.labelMedium,
-          fontSize: 10.5,
+          fontSize: rem(10.5),
           fontWeight: 800,
           letterSpacing: 1.2,
           color: withOpacity(_white, 0.9),

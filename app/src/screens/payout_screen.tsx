@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiException, type JsonObject } from '../services/api_service';
 import { apiErrorText } from '../services/error_text';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useListenable } from '../ui/use_listenable';
@@ -284,7 +284,7 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
         <div
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             letterSpacing: 1.6,
             color: _muted,
@@ -315,7 +315,7 @@ function _HoldNotice({ at }: { at: Date }) {
       }}
     >
       <Glyph code={0xe2b2} style="fill" size={20} color={argb(0xffe8a317)} />
-      <span style={{ ...AppTheme.bodySmall, fontSize: 13, color: AppTheme.ink, lineHeight: 1.45 }}>
+      <span style={{ ...AppTheme.bodySmall, fontSize: rem(13), color: AppTheme.ink, lineHeight: 1.45 }}>
         {_holdText(at)}
       </span>
     </div>
@@ -326,7 +326,7 @@ function _AppBar({ onBack }: { onBack: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', flex: 'none' }}>
       <RoundBackButton onBack={onBack} />
-      <h1 style={{ ...AppTheme.headingSmall, margin: 0, fontSize: 18, fontWeight: 700 }}>USDT Çekim</h1>
+      <h1 style={{ ...AppTheme.headingSmall, margin: 0, fontSize: rem(18), fontWeight: 700 }}>USDT Çekim</h1>
     </div>
   );
 }
@@ -349,7 +349,7 @@ function _BalanceHero({ balance, ticketsPerUsd }: { balance: number; ticketsPerU
         <div
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             letterSpacing: 1.6,
             color: withOpacity('#FFFFFF', 0.85),
@@ -360,7 +360,7 @@ function _BalanceHero({ balance, ticketsPerUsd }: { balance: number; ticketsPerU
         <div style={{ height: 6 }} />
         <div
           data-testid="payout-hero-usd"
-          style={{ ...AppTheme.displayMedium, fontSize: 34, color: '#FFFFFF', whiteSpace: 'nowrap' }}
+          style={{ ...AppTheme.displayMedium, fontSize: rem(34), color: '#FFFFFF', whiteSpace: 'nowrap' }}
         >
           ${_usd(balance, ticketsPerUsd)}
         </div>
@@ -412,15 +412,17 @@ function _NoWalletCta({ onTap }: { onTap: () => void }) {
     >
       <Glyph code={0xe4e2} style="fill" size={26} color={danger} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...AppTheme.headingSmall, fontSize: 15, color: AppTheme.ink }}>Cüzdan bağlı değil</div>
-        <div style={{ ...AppTheme.bodySmall, fontSize: 12.5, color: AppTheme.textMuted }}>
+        <div style={{ ...AppTheme.headingSmall, fontSize: rem(15), color: AppTheme.ink }}>
+          Cüzdan bağlı değil
+        </div>
+        <div style={{ ...AppTheme.bodySmall, fontSize: rem(12.5), color: AppTheme.textMuted }}>
           Ayarlar'dan BEP-20 USDT adresini bağla.
         </div>
       </div>
       <span
         style={{
           ...AppTheme.labelLarge,
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 700,
           color: '#FFFFFF',
           background: danger,
@@ -462,7 +464,7 @@ function _RequestCard(props: _RequestCardProps) {
         boxShadow: shadow(0, 6, 18, argb(0x148b6914)),
       }}
     >
-      <div style={{ ...AppTheme.headingSmall, fontSize: 17, fontWeight: 700 }}>Yeni Çekim</div>
+      <div style={{ ...AppTheme.headingSmall, fontSize: rem(17), fontWeight: 700 }}>Yeni Çekim</div>
       <div style={{ ...AppTheme.bodySmall, marginTop: 2 }}>
         Minimum: {min} bilet (${props.minUsd})
       </div>
@@ -492,7 +494,7 @@ function _RequestCard(props: _RequestCardProps) {
             outline: 'none',
             background: 'transparent',
             ...AppTheme.bodyLarge,
-            fontSize: 16,
+            fontSize: rem(16),
           }}
         />
         <button
@@ -567,7 +569,7 @@ function _RequestCard(props: _RequestCardProps) {
         }}
       >
         <Glyph code={0xe2ce} style="fill" size={18} color={AppTheme.deepGold} />
-        <div style={{ ...AppTheme.bodySmall, fontSize: 12, color: AppTheme.textMuted }}>
+        <div style={{ ...AppTheme.bodySmall, fontSize: rem(12), color: AppTheme.textMuted }}>
           Çekim talebin oluştuğunda biletler bakiyenden bloke edilir. Admin 24-48 saat içinde elle onaylar ve{' '}
           {props.currency} doğrudan bağlı cüzdanına ({props.chain}) gönderilir. Reddedilirse biletler iade
           olur.
@@ -647,7 +649,7 @@ function _HistoryItem({ record }: { record: JsonObject }) {
           <Glyph code={look.icon} style="fill" size={20} color={look.color} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...AppTheme.headingSmall, fontSize: 15, fontWeight: 700 }}>
+          <div style={{ ...AppTheme.headingSmall, fontSize: rem(15), fontWeight: 700 }}>
             ${usdText(_num(record, 'amountUsd'))} USDT
           </div>
           <div style={{ ...AppTheme.bodySmall }}>
@@ -656,7 +658,11 @@ function _HistoryItem({ record }: { record: JsonObject }) {
           {txHash !== null ? (
             <div
               data-testid="payout-tx"
-              style={{ ...AppTheme.bodySmall, fontFamily: 'ui-monospace, Menlo, monospace', fontSize: 11.5 }}
+              style={{
+                ...AppTheme.bodySmall,
+                fontFamily: 'ui-monospace, Menlo, monospace',
+                fontSize: rem(11.5),
+              }}
             >
               tx: {_shortHash(txHash)}
             </div>
@@ -669,7 +675,7 @@ function _HistoryItem({ record }: { record: JsonObject }) {
             data-testid="payout-status"
             style={{
               ...AppTheme.labelMedium,
-              fontSize: 10.5,
+              fontSize: rem(10.5),
               fontWeight: 800,
               letterSpacing: 1,
               color: look.color,
@@ -681,7 +687,7 @@ function _HistoryItem({ record }: { record: JsonObject }) {
             {look.label}
           </span>
           {createdAt !== null ? (
-            <span style={{ ...AppTheme.bodySmall, fontSize: 11 }}>{_shortDate(createdAt)}</span>
+            <span style={{ ...AppTheme.bodySmall, fontSize: rem(11) }}>{_shortDate(createdAt)}</span>
           ) : null}
         </div>
       </div>
@@ -694,7 +700,7 @@ function _HistoryItem({ record }: { record: JsonObject }) {
             borderRadius: 10,
             background: withOpacity(look.color, 0.08),
             ...AppTheme.bodySmall,
-            fontSize: 12,
+            fontSize: rem(12),
             color: AppTheme.textMuted,
           }}
         >

@@ -4,7 +4,7 @@ import './ranking_screen.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, displayFont, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, displayFont, rem, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use_mounted';
 import { GoldAvatar } from '../widgets/gold_avatar';
@@ -239,7 +239,7 @@ function _Tabs({ scope, onSelect }: { scope: _LbScope; onSelect: (s: _LbScope) =
               background: selected ? _white : 'transparent',
               boxShadow: selected ? shadow(0, 3, 8, argb(0x2e8b6914)) : 'none',
               ...AppTheme.labelLarge,
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 800,
               letterSpacing: -0.1,
               color: selected ? AppTheme.deepGold : AppTheme.textMuted,
@@ -262,7 +262,7 @@ function _RankDivider({ rank }: { rank: number }) {
       <span
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 11,
+          fontSize: rem(11),
           fontWeight: 700,
           letterSpacing: 1.5,
           color: AppTheme.textMuted,
@@ -283,7 +283,7 @@ function _RankDivider({ rank }: { rank: number }) {
               background: withOpacity('#FFE39B', 0.55),
               border: `1px solid ${withOpacity(AppTheme.amber, 0.35)}`,
               ...AppTheme.labelMedium,
-              fontSize: 10.5,
+              fontSize: rem(10.5),
               fontWeight: 800,
               letterSpacing: 0.4,
               lineHeight: 1,
@@ -367,7 +367,7 @@ function _PodiumSpot({ entry, pillar, first }: { entry: _LbEntry; pillar: number
             border: `1px solid ${first ? withOpacity(_white, 0.5) : withOpacity('#FFE39B', 0.3)}`,
             boxShadow: shadow(0, 4, 10, argb(0x4d8b6914)),
             ...AppTheme.labelMedium,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 800,
             letterSpacing: 0,
             lineHeight: 1,
@@ -382,7 +382,7 @@ function _PodiumSpot({ entry, pillar, first }: { entry: _LbEntry; pillar: number
         data-testid="podium-name"
         style={{
           ...AppTheme.headingSmall,
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 800,
           color: AppTheme.ink,
           maxWidth: '100%',
@@ -398,7 +398,7 @@ function _PodiumSpot({ entry, pillar, first }: { entry: _LbEntry; pillar: number
         data-testid="podium-score"
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 11,
+          fontSize: rem(11),
           fontWeight: 700,
           letterSpacing: 0,
           color: AppTheme.deepGold,
@@ -433,7 +433,7 @@ function _PodiumSpot({ entry, pillar, first }: { entry: _LbEntry; pillar: number
             fontWeight: 900,
             letterSpacing: -1,
             lineHeight: 1,
-            fontSize: first ? 34 : 26,
+            fontSize: rem(first ? 34 : 26),
             color: first ? _white : withOpacity(_white, 0.8),
             textShadow: `0 2px 4px ${argb(0x598b6914)}`,
           }}
@@ -530,7 +530,7 @@ function _RankRow({ entry }: { entry: _LbEntry }) {
           flex: 'none',
           textAlign: 'center',
           ...AppTheme.headingSmall,
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: 800,
           fontVariantNumeric: 'tabular-nums',
           color: me ? AppTheme.deepGold : AppTheme.textMuted,
@@ -547,7 +547,7 @@ function _RankRow({ entry }: { entry: _LbEntry }) {
             data-testid="rank-name"
             style={{
               ...AppTheme.headingSmall,
-              fontSize: 13,
+              fontSize: rem(13),
               fontWeight: 800,
               color: AppTheme.ink,
               whiteSpace: 'nowrap',
@@ -568,7 +568,7 @@ function _RankRow({ entry }: { entry: _LbEntry }) {
                   padding: '2px 5px',
                   background: withOpacity('#FFE39B', 0.7),
                   ...AppTheme.labelMedium,
-                  fontSize: 9,
+                  fontSize: rem(9),
                   fontWeight: 800,
                   letterSpacing: 0.6,
                   lineHeight: 1.1,
@@ -584,7 +584,7 @@ function _RankRow({ entry }: { entry: _LbEntry }) {
           data-testid="rank-score"
           style={{
             ...AppTheme.bodySmall,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             color: AppTheme.textFaint,
             fontVariantNumeric: 'tabular-nums',
@@ -598,12 +598,12 @@ function _RankRow({ entry }: { entry: _LbEntry }) {
         data-color={look.color}
         style={{ display: 'flex', alignItems: 'center', flex: 'none', color: look.color }}
       >
-        {look.arrow ? <span style={{ fontSize: 10, lineHeight: 1 }}>{look.arrow}</span> : null}
+        {look.arrow ? <span style={{ fontSize: rem(10), lineHeight: 1 }}>{look.arrow}</span> : null}
         {look.arrow ? <span style={{ width: 2 }} /> : null}
         <span
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 800,
             letterSpacing: 0,
             color: look.color,

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { claimErrorText, type ReferralInfo } from '../services/referral_info';
 import type { UserService } from '../services/user_service';
-import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, withOpacity } from '../theme/app_theme';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { ProgressSpinner } from '../widgets/progress_spinner';
@@ -60,8 +60,8 @@ function ClaimForm({
       }}
       style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
     >
-      <h2 style={{ ...AppTheme.headingMedium, fontSize: 19, margin: 0 }}>Davet kodu gir</h2>
-      <p style={{ ...AppTheme.bodyMedium, fontSize: 13, margin: 0 }}>
+      <h2 style={{ ...AppTheme.headingMedium, fontSize: rem(19), margin: 0 }}>Davet kodu gir</h2>
+      <p style={{ ...AppTheme.bodyMedium, fontSize: rem(13), margin: 0 }}>
         {`Seni davet eden arkadaşının kodunu yaz. ${ads} reklam izlediğinde ikiniz de +${bonus} bilet kazanırsınız.`}
       </p>
       <input
@@ -85,7 +85,7 @@ function ClaimForm({
           padding: '0 14px',
           outline: 'none',
           fontFamily: 'ui-monospace, Menlo, monospace',
-          fontSize: 18,
+          fontSize: rem(18),
           letterSpacing: 3,
           textTransform: 'uppercase',
           color: AppTheme.ink,
@@ -95,7 +95,7 @@ function ClaimForm({
       <div
         data-testid="referral-claim-error"
         role={error ? 'alert' : undefined}
-        style={{ minHeight: 18, ...AppTheme.bodySmall, fontSize: 12.5, color: danger }}
+        style={{ minHeight: 18, ...AppTheme.bodySmall, fontSize: rem(12.5), color: danger }}
       >
         {error ?? ''}
       </div>

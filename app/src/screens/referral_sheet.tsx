@@ -5,7 +5,7 @@ import { apiBaseUrl } from '../config';
 import { platformShareSheet, type ShareSheet } from '../platform/share';
 import { invitationLink, invitationText, type ReferralInfo } from '../services/referral_info';
 import type { UserService } from '../services/user_service';
-import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AppTheme, rem, withOpacity } from '../theme/app_theme';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { useMounted } from '../ui/use_mounted';
 
@@ -95,8 +95,8 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
   const notice = info ? _weeklyCapNotice(info) : null;
   return (
     <div data-testid="referral-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <h2 style={{ ...AppTheme.headingMedium, fontSize: 19, margin: 0 }}>Arkadaşını davet et</h2>
-      <p data-testid="referral-sheet-body" style={{ ...AppTheme.bodyMedium, fontSize: 14, margin: 0 }}>
+      <h2 style={{ ...AppTheme.headingMedium, fontSize: rem(19), margin: 0 }}>Arkadaşını davet et</h2>
+      <p data-testid="referral-sheet-body" style={{ ...AppTheme.bodyMedium, fontSize: rem(14), margin: 0 }}>
         {`Davet kodun: ${code} · Arkadaşlarınla paylaş!`}
       </p>
       <div
@@ -111,7 +111,7 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
         <div
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             letterSpacing: 2,
             color: '#5A3E0A',
@@ -123,7 +123,7 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
           data-testid="referral-code"
           style={{
             fontFamily: 'ui-monospace, Menlo, monospace',
-            fontSize: 28,
+            fontSize: rem(28),
             fontWeight: 800,
             letterSpacing: 4,
             marginTop: 2,
@@ -132,7 +132,7 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
           {code}
         </div>
       </div>
-      <p style={{ ...AppTheme.bodySmall, fontSize: 13, margin: 0, color: AppTheme.textMuted }}>
+      <p style={{ ...AppTheme.bodySmall, fontSize: rem(13), margin: 0, color: AppTheme.textMuted }}>
         {`Arkadaşın kodunu girip ${adsRequired} reklam izlediğinde ikiniz de +${bonus} bilet kazanırsınız.`}
         {info && info.weeklyLimit > 0 ? ` Haftada en çok ${info.weeklyLimit} arkadaş için ödül alırsın.` : ''}
       </p>
@@ -142,7 +142,10 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
         <_Figure testId="referral-waiting" label="Reklam bekleyen" value={info?.waiting} />
       </div>
       {loadFailed && !info ? (
-        <p role="alert" style={{ ...AppTheme.bodySmall, fontSize: 12.5, margin: 0, color: AppTheme.danger }}>
+        <p
+          role="alert"
+          style={{ ...AppTheme.bodySmall, fontSize: rem(12.5), margin: 0, color: AppTheme.danger }}
+        >
           Davet bilgilerin şu an alınamadı; kodunu yine de paylaşabilirsin.
         </p>
       ) : null}
@@ -151,7 +154,7 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
           data-testid="referral-cap-notice"
           style={{
             ...AppTheme.bodySmall,
-            fontSize: 12.5,
+            fontSize: rem(12.5),
             margin: 0,
             padding: '8px 10px',
             borderRadius: 10,
@@ -189,7 +192,7 @@ function ReferralSheet({ user, share, origin }: { user: UserService; share: Shar
       <div
         data-testid="referral-sheet-status"
         role="status"
-        style={{ minHeight: 18, ...AppTheme.bodySmall, fontSize: 12.5, color: AppTheme.success }}
+        style={{ minHeight: 18, ...AppTheme.bodySmall, fontSize: rem(12.5), color: AppTheme.success }}
       >
         {status ?? ''}
       </div>
@@ -211,11 +214,11 @@ function _Figure({ label, value, testId }: { label: string; value: number | unde
     >
       <div
         data-testid={testId}
-        style={{ ...AppTheme.headingMedium, fontSize: 20, fontWeight: 800, color: AppTheme.deepGold }}
+        style={{ ...AppTheme.headingMedium, fontSize: rem(20), fontWeight: 800, color: AppTheme.deepGold }}
       >
         {value === undefined ? '–' : value}
       </div>
-      <div style={{ ...AppTheme.bodySmall, fontSize: 11, color: AppTheme.textMuted }}>{label}</div>
+      <div style={{ ...AppTheme.bodySmall, fontSize: rem(11), color: AppTheme.textMuted }}>{label}</div>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { ApiException } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialog';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
@@ -448,7 +448,7 @@ export function SettingsScreen({
           style={{
             textAlign: 'center',
             ...AppTheme.bodySmall,
-            fontSize: 11.5,
+            fontSize: rem(11.5),
             color: _faint,
             padding: '10px 0 18px',
           }}
@@ -498,7 +498,7 @@ function _ProfileHero(props: { name: string; email: string; tickets: number; act
               data-testid="profile-name"
               style={{
                 ...AppTheme.headingMedium,
-                fontSize: 20,
+                fontSize: rem(20),
                 fontWeight: 800,
                 color: '#FFFFFF',
                 whiteSpace: 'nowrap',
@@ -513,7 +513,7 @@ function _ProfileHero(props: { name: string; email: string; tickets: number; act
               data-testid="profile-email"
               style={{
                 ...AppTheme.bodySmall,
-                fontSize: 12.5,
+                fontSize: rem(12.5),
                 color: withOpacity('#FFFFFF', 0.92),
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
@@ -572,7 +572,7 @@ function _HeroAvatar({ name, level }: { name: string; level: number }) {
           alignItems: 'center',
           justifyContent: 'center',
           ...AppTheme.displayMedium,
-          fontSize: 26,
+          fontSize: rem(26),
           fontWeight: 800,
           color: _brown,
           letterSpacing: -0.5,
@@ -592,7 +592,7 @@ function _HeroAvatar({ name, level }: { name: string; level: number }) {
           borderRadius: 999,
           padding: '2px 7px',
           ...AppTheme.labelMedium,
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 800,
           letterSpacing: 0.6,
           color: AppTheme.paleGold,
@@ -617,7 +617,7 @@ function _BalanceChip({ tickets }: { tickets: number }) {
         padding: '5px 11px',
         background: withOpacity(AppTheme.ink, 0.6),
         ...AppTheme.labelLarge,
-        fontSize: 12.5,
+        fontSize: rem(12.5),
         fontWeight: 700,
         color: '#FFFFFF',
       }}
@@ -633,7 +633,7 @@ function _XpBar({ level, experience }: { level: number; experience: number }) {
   const fill = _xpFill(experience);
   const label = {
     ...AppTheme.labelMedium,
-    fontSize: 11,
+    fontSize: rem(11),
     fontWeight: 700,
     color: '#FFFFFF',
     letterSpacing: 0.6,
@@ -725,7 +725,7 @@ function _SettingRow({
         <Glyph code={icon} style="bold" size={18} color={danger ? _danger : _brown} />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ ...AppTheme.headingSmall, fontSize: 15, color: danger ? _danger : AppTheme.ink }}>
+        <span style={{ ...AppTheme.headingSmall, fontSize: rem(15), color: danger ? _danger : AppTheme.ink }}>
           {title}
         </span>
         {subtitle ? (
@@ -743,7 +743,9 @@ function _SettingRow({
         ) : null}
       </span>
       {trailing ? (
-        <span style={{ ...AppTheme.labelLarge, fontSize: 12.5, color: AppTheme.textMuted, flex: 'none' }}>
+        <span
+          style={{ ...AppTheme.labelLarge, fontSize: rem(12.5), color: AppTheme.textMuted, flex: 'none' }}
+        >
           {trailing}
         </span>
       ) : null}
@@ -786,7 +788,7 @@ function _LinkedAccountRow(props: {
           alignItems: 'center',
           justifyContent: 'center',
           fontFamily: AppTheme.displayMedium.fontFamily,
-          fontSize: 18,
+          fontSize: rem(18),
           fontWeight: 800,
           background: 'conic-gradient(from -45deg, #EA4335 0 25%, #FBBC05 0 50%, #34A853 0 75%, #4285F4 0)',
           WebkitBackgroundClip: 'text',
@@ -796,7 +798,7 @@ function _LinkedAccountRow(props: {
         G
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ ...AppTheme.headingSmall, fontSize: 15 }}>Google</span>
+        <span style={{ ...AppTheme.headingSmall, fontSize: rem(15) }}>Google</span>
         <span
           data-testid="google-status"
           style={{
@@ -836,7 +838,7 @@ function _LinkedActionButton({ linked, busy, onTap }: { linked: boolean; busy: b
         alignItems: 'center',
         justifyContent: 'center',
         ...AppTheme.labelLarge,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 800,
         ...(linked
           ? { border: `1.5px solid ${withOpacity(AppTheme.textMuted, 0.45)}`, color: AppTheme.textMuted }

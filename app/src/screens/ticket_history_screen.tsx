@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../services/api_service';
 import { type LedgerPage, UserService } from '../services/user_service';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
@@ -428,7 +428,7 @@ function _Row({ row, timeZone, last }: { row: JsonObject; timeZone: string; last
         <Glyph code={look.glyph} style="bold" size={18} color={gain ? AppTheme.success : AppTheme.deepGold} />
       </span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span data-testid="ticket-history-label" style={{ ...AppTheme.headingSmall, fontSize: 15 }}>
+        <span data-testid="ticket-history-label" style={{ ...AppTheme.headingSmall, fontSize: rem(15) }}>
           {look.label}
           {title ? <span style={{ fontWeight: 500, color: AppTheme.textMuted }}> · {title}</span> : null}
         </span>
@@ -449,7 +449,7 @@ function _Row({ row, timeZone, last }: { row: JsonObject; timeZone: string; last
             data-testid="ticket-history-reason"
             style={{
               ...AppTheme.bodySmall,
-              fontSize: 12,
+              fontSize: rem(12),
               color: AppTheme.textMuted,
               background: withOpacity(AppTheme.danger, 0.07),
               borderRadius: 8,
@@ -464,11 +464,11 @@ function _Row({ row, timeZone, last }: { row: JsonObject; timeZone: string; last
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, flex: 'none' }}>
         <span
           data-testid="ticket-history-amount"
-          style={{ ...AppTheme.headingSmall, fontSize: 16, fontWeight: 800, color: amountColor }}
+          style={{ ...AppTheme.headingSmall, fontSize: rem(16), fontWeight: 800, color: amountColor }}
         >
           {_signedAmount(amount)}
         </span>
-        <span style={{ ...AppTheme.bodySmall, fontSize: 11.5 }}>{_timeIn(created, timeZone)}</span>
+        <span style={{ ...AppTheme.bodySmall, fontSize: rem(11.5) }}>{_timeIn(created, timeZone)}</span>
       </div>
     </div>
   );

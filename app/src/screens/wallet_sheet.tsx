@@ -5,7 +5,7 @@ import { ApiException } from '../services/api_service';
 import { AuthService, type GoogleTokenResult, isReauthRequired } from '../services/auth_service';
 import { connectionFailedText } from '../services/error_text';
 import type { UserService } from '../services/user_service';
-import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, withOpacity } from '../theme/app_theme';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { ProgressSpinner } from '../widgets/progress_spinner';
@@ -91,8 +91,8 @@ function WalletSheetForm({
       }}
       style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
     >
-      <div style={{ ...AppTheme.headingMedium, fontSize: 19 }}>Cüzdan</div>
-      <div style={{ ...AppTheme.bodyMedium, fontSize: 13 }}>
+      <h2 style={{ ...AppTheme.headingMedium, margin: 0, fontSize: rem(19) }}>Cüzdan</h2>
+      <div style={{ ...AppTheme.bodyMedium, fontSize: rem(13) }}>
         Çekimlerin gönderileceği {user.payoutChain} {user.payoutCurrency} adresini yapıştır.
         {user.walletAddress === '' ? null : ' Cüzdan değişince çekimler güvenliğin için bir süre bekletilir.'}
       </div>
@@ -117,7 +117,7 @@ function WalletSheetForm({
           padding: '0 14px',
           outline: 'none',
           fontFamily: 'ui-monospace, Menlo, monospace',
-          fontSize: 13,
+          fontSize: rem(13),
           color: AppTheme.ink,
           background: '#FFFFFF',
         }}
@@ -128,7 +128,7 @@ function WalletSheetForm({
         style={{
           minHeight: 18,
           ...AppTheme.bodySmall,
-          fontSize: 12.5,
+          fontSize: rem(12.5),
           color: message ? danger : AppTheme.success,
         }}
       >

@@ -37,7 +37,7 @@ describe('CSS variables', () => {
     const vars = themeCssVariables();
     expect(vars['--solara-deep-gold']).toBe(AppTheme.deepGold);
     expect(vars['--solara-text-muted']).toBe('#6B6659');
-    expect(vars['--solara-display-hero-size']).toBe('56px');
+    expect(vars['--solara-display-hero-size']).toBe('3.5rem');
     expect(vars['--solara-body-large-spacing']).toBe('normal');
     expect(vars['--solara-label-medium-spacing']).toBe('0.8px');
     const colours = Object.keys(vars).filter((k) => !k.endsWith('-color') && vars[k]!.startsWith('#'));

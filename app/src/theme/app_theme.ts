@@ -8,8 +8,9 @@
  *   <div style={{ boxShadow: `0 8px 24px ${argb(0x208b6914)}` }} />    // a 0xAARRGGBB colour
  *
  * Colours are CSS strings ('#RRGGBB'). Text styles are plain objects that can be spread into a
- * React `style` (fontSize and letterSpacing in px, lineHeight unitless); override single
- * attributes by spreading first. Every colour and style is also a CSS custom property on :root
+ * React `style` (fontSize in rem, so text follows the user's font size setting: `rem(30)` is the
+ * design's 30 at the default size; letterSpacing in px, lineHeight unitless); override single
+ * attributes by spreading first: `{ ...AppTheme.displayLarge, fontSize: rem(30) }`. Every colour and style is also a CSS custom property on :root
  * once `installThemeVariables()` has run (main.tsx does it): `var(--solara-gold)`,
  * `var(--solara-font-display)`. Shared CSS classes live in app.css: `solara-card`,
  * `solara-button` (the primary filled button) and the cream tap highlight.
@@ -17,7 +18,8 @@
 
 export interface TextStyle {
   readonly fontFamily: string;
-  readonly fontSize: number;
+  /** CSS length in rem (see `rem`). */
+  readonly fontSize: string;
   readonly fontWeight: number;
   readonly letterSpacing: number | 'normal';
   readonly lineHeight: number | 'normal';
@@ -58,6 +60,17 @@ const palette = {
 
 export type PaletteName = keyof typeof palette;
 
+/** The root font size the design's sizes are drawn at: the browsers' default. */
+export const designRootFontPx = 16;
+
+/**
+ * A text size of the design (logical pixels at the default font size) as a CSS length that grows
+ * with the user's font size setting.
+ */
+export function rem(px: number): string {
+  return `${Number((px / designRootFontPx).toFixed(5))}rem`;
+}
+
 function _style(
   fontFamily: string,
   fontSize: number,
@@ -66,7 +79,7 @@ function _style(
   lineHeight: number | 'normal',
   color: string,
 ): TextStyle {
-  return Object.freeze({ fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, color });
+  return Object.freeze({ fontFamily, fontSize: rem(fontSize), fontWeight, letterSpacing, lineHeight, color });
 }
 
 const textStyles = {
@@ -146,7 +159,7 @@ export function themeCssVariables(): Record<string, string> {
   for (const [name, s] of Object.entries(textStyles)) {
     const base = `--solara-${_kebab(name)}`;
     vars[`${base}-family`] = s.fontFamily;
-    vars[`${base}-size`] = `${s.fontSize}px`;
+    vars[`${base}-size`] = s.fontSize;
     vars[`${base}-weight`] = String(s.fontWeight);
     vars[`${base}-spacing`] = s.letterSpacing === 'normal' ? 'normal' : `${s.letterSpacing}px`;
     vars[`${base}-line-height`] = String(s.lineHeight);

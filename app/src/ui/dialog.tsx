@@ -16,7 +16,7 @@
  * `<OverlayHost />` must be mounted (MyApp does it).
  */
 import type { ReactNode } from 'react';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, rem } from '../theme/app_theme';
 import { type OverlayOptions, openOverlay } from './overlay';
 
 export type DialogOptions = OverlayOptions;
@@ -80,7 +80,7 @@ export function DialogCard({ title, children, actions }: DialogCardProps) {
       }}
     >
       {title ? (
-        <h2 style={{ ...AppTheme.headingMedium, margin: '0 0 12px', fontSize: 20 }}>{title}</h2>
+        <h2 style={{ ...AppTheme.headingMedium, margin: '0 0 12px', fontSize: rem(20) }}>{title}</h2>
       ) : null}
       {children ? <div style={{ ...AppTheme.bodyMedium, margin: 0 }}>{children}</div> : null}
       {actions ? (
@@ -110,7 +110,7 @@ export function DialogButton({ onPress, children, color = AppTheme.textMuted, st
         borderRadius: 999,
         ...AppTheme.labelLarge,
         fontFamily: AppTheme.buttonText.fontFamily,
-        fontSize: 14,
+        fontSize: rem(14),
         fontWeight: strong ? 800 : 600,
         color,
       }}

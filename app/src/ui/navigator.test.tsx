@@ -1,10 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeOverlays } from '../test_support/overlays';
 import { backDepth } from './back_stack';
+import { showDialog } from './dialog';
 import { Navigator, type NavigatorApi, rootNavigator, useIsTopPage } from './navigator';
+import { OverlayHost } from './overlay';
 
-afterEach(cleanup);
+afterEach(async () => {
+  await closeOverlays();
+  cleanup();
+});
 
 const settle = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
@@ -131,5 +137,69 @@ describe('Navigator', () => {
     act(() => nav.pop('x'));
     expect(nav.depth).toBe(0);
     expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  it('moves focus to the heading of a page drawn later (a lazy screen) and back to its opener on close', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => {
+      arrive = r;
+    });
+    const Later = lazy(async () => {
+      await arrived;
+      return { default: () => <h1>Sıralama</h1> };
+    });
+    const nav = mount();
+    const opener = screen.getByText('home 0');
+    act(() => opener.focus());
+    act(() => {
+      void nav.push(() => <Later />);
+    });
+    await settle(50);
+    expect(document.activeElement).not.toBe(screen.queryByText('Sıralama'));
+    await act(async () => {
+      arrive();
+      await arrived;
+    });
+    await settle(0);
+    const heading = screen.getByRole('heading', { name: 'Sıralama' });
+    expect(document.activeElement).toBe(heading);
+    // The page is the screen's main landmark.
+    expect(heading.closest('main')).toBe(layer('page'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape closes the top page, and leaves it to an open dialog while one is shown', async () => {
+    render(
+      <>
+        <Navigator home={<Home />} routes={{ '/named': RoutePage }} />
+        <OverlayHost />
+      </>,
+    );
+    const nav = rootNavigator()!;
+    act(() => {
+      void nav.push('/named');
+    });
+    await settle(400);
+    let close!: () => void;
+    act(() => {
+      void showDialog(
+        (c) => {
+          close = () => c();
+          return <p>soru</p>;
+        },
+        { barrierDismissible: false },
+      );
+    });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await settle(50);
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('soru')).toBeTruthy();
+    act(() => close());
+    await settle(200);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await settle(400);
+    expect(nav.depth).toBe(0);
+    expect(backDepth()).toBe(0);
   });
 });

@@ -14,7 +14,9 @@
  * zoom from 92 %, fast-out-slow-in) unless `{ transition }` says otherwise. A name outside the
  * table has no page: push() logs it and settles at once with undefined.
  *
- * The browser's back and the Android back button pop the top page (see back_stack.ts). Pages
+ * The browser's back, Escape on the web and the Android back button pop the top page (see
+ * back_stack.ts). An opened page gets focus on its first heading once it is drawn; a closed one
+ * gives focus back to the control that had it when the page was pushed. Pages
  * below the top one stay mounted (they keep their state) but are hidden, untouchable, skipped
  * by the page above's style, layout and paint, and have their animations paused once the page
  * above has fully opened. `useIsTopPage()` tells a page
@@ -37,8 +39,10 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { logger } from '../platform/log';
+import { isNativeShell } from '../platform/system_ui';
 import { cssEasing } from './animation';
-import { type BackEntry, installBackStack, pushBackEntry } from './back_stack';
+import { type BackEntry, installBackStack, pushBackEntry, systemBack } from './back_stack';
+import { openOverlayCount } from './overlay';
 import { TickerMode } from './ticker_mode';
 
 const _log = logger('Navigator');
@@ -215,6 +219,18 @@ export function Navigator({ home, routes }: NavigatorProps) {
   }, [store]);
   const pages = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
 
+  // Escape is the web's back key; the native shell gets a back button press for it already.
+  useEffect(() => {
+    if (isNativeShell()) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || openOverlayCount() > 0 || store.depth === 0) return;
+      e.preventDefault();
+      systemBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [store]);
+
   // A layer is covered once a page above it has fully opened; covered layers are hidden.
   const live = pages.filter((p) => p.phase !== 'exiting');
   const topId = live.length > 0 ? live[live.length - 1]!.id : null;
@@ -246,14 +262,17 @@ function StackLayer({
   label,
   children,
   layerRef,
+  landmark = false,
 }: {
   covered: boolean;
   top: boolean;
   label: string;
   children: ReactNode;
-  layerRef?: RefObject<HTMLDivElement | null>;
+  layerRef?: RefObject<HTMLElement | null>;
+  /** A pushed page is the screen's main landmark; the home view draws its own. */
+  landmark?: boolean;
 }) {
-  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ownRef = useRef<HTMLElement | null>(null);
   const ref = layerRef ?? ownRef;
   // A covered layer is skipped only once its CSS animations stand still. The browser computes no
   // styles inside a skipped layer, so the pause (TickerMode, below) would never reach them there,
@@ -269,9 +288,10 @@ function StackLayer({
     ref.current?.getAnimations?.({ subtree: true });
     setSkipped(true);
   }, [covered, ref]);
+  const Layer = landmark ? 'main' : 'div';
   return (
-    <div
-      ref={ref}
+    <Layer
+      ref={ref as RefObject<HTMLDivElement>}
       data-page={label}
       data-top={top ? 'true' : undefined}
       inert={!top}
@@ -292,7 +312,7 @@ function StackLayer({
       <_TopPageContext.Provider value={top}>
         <TickerMode enabled={!covered}>{children}</TickerMode>
       </_TopPageContext.Provider>
-    </div>
+    </Layer>
   );
 }
 
@@ -345,9 +365,33 @@ function PageLayer({
   top: boolean;
   covered: boolean;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const animation = useRef<Animation | null>(null);
   const closing = useRef(false);
+  const opener = useRef<HTMLElement | null>(null);
+
+  // Focus: to the page's first heading once the (lazy) page has drawn it, unless the user has
+  // already moved it into the page.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    const tryFocus = () => {
+      if (el.contains(document.activeElement) || el.inert) return true;
+      const heading = el.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+      if (!heading) return false;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (tryFocus()) return;
+    const observer = new MutationObserver(() => {
+      if (tryFocus()) observer.disconnect();
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
   const content = useMemo(() => page.build(), [page.build]);
   const duration = page.transition === 'none' ? 0 : pageTransitionMs;
 
@@ -388,6 +432,17 @@ function PageLayer({
     if (page.phase !== 'exiting') return;
     closing.current = true;
     const el = ref.current;
+    // Focus goes back to what opened the page, when it is still there and shown again.
+    const back = opener.current;
+    if (
+      back?.isConnected &&
+      !back.closest('[inert]') &&
+      (!document.activeElement ||
+        document.activeElement === document.body ||
+        el?.contains(document.activeElement))
+    ) {
+      back.focus({ preventScroll: true });
+    }
     let done = false;
     const finish = () => {
       if (done) return;
@@ -412,6 +467,7 @@ function PageLayer({
   return (
     <StackLayer
       layerRef={ref}
+      landmark
       covered={covered}
       top={top && page.phase !== 'exiting'}
       label={page.name ?? 'page'}

@@ -2,6 +2,11 @@
  * Modal layers (dialogs and bottom sheets) over everything: a barrier, the panel, focus kept
  * inside, Escape / back closing what a tap on the barrier would close. Used through
  * dialog.tsx and bottom_sheet.tsx; `<OverlayHost />` (in MyApp) draws them.
+ *
+ * For assistive technology and the keyboard: the panel is a modal dialog named by the first
+ * heading it draws (h1–h6), everything beside the host (the app's pages, the snackbar) is inert
+ * and hidden while one is open, focus moves into the panel and goes back to the control that
+ * had it before, also when a dialog opens after focus was lost (a full-screen ad closing).
  */
 import {
   type KeyboardEvent as ReactKeyboardEvent,
@@ -46,7 +51,59 @@ const _listeners = new Set<() => void>();
 
 function _set(next: readonly _Overlay[]): void {
   _overlays = next;
+  _syncBackground();
   for (const l of [..._listeners]) l();
+}
+
+// The element that holds the overlays; its siblings are the page behind them.
+let _host: HTMLElement | null = null;
+const _madeInert = new Set<Element>();
+
+/** While a live overlay is shown, the page behind it is inert and hidden from assistive technology. */
+function _syncBackground(): void {
+  const covered = _overlays.some((o) => !o.closing);
+  const parent = _host?.parentElement;
+  if (covered && parent) {
+    for (const el of [...parent.children]) {
+      if (el === _host || _madeInert.has(el) || el.hasAttribute('inert')) continue;
+      el.setAttribute('inert', '');
+      el.setAttribute('aria-hidden', 'true');
+      _madeInert.add(el);
+    }
+  } else if (!covered) {
+    for (const el of _madeInert) {
+      el.removeAttribute('inert');
+      el.removeAttribute('aria-hidden');
+    }
+    _madeInert.clear();
+  }
+}
+
+// The last control that had focus in the page behind the overlays: where focus goes back to when
+// the element focused at the opening is gone (focus had fallen to the body).
+let _lastPageFocus: WeakRef<HTMLElement> | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLElement) || !_host?.parentElement) return;
+    if (_host.contains(t) || !_host.parentElement.contains(t)) return;
+    _lastPageFocus = new WeakRef(t);
+  });
+}
+
+function _focusTarget(el: Element | null): HTMLElement | null {
+  if (el instanceof HTMLElement && el !== document.body && el.isConnected) return el;
+  const last = _lastPageFocus?.deref();
+  return last?.isConnected ? last : null;
+}
+
+function _giveFocusBack(el: HTMLElement | null): void {
+  if (!el?.isConnected || el.closest('[inert]')) return;
+  // Only when focus is nowhere or still inside the closing overlay: a control the user has
+  // reached since keeps it.
+  const active = document.activeElement;
+  if (active && active !== document.body && !_host?.contains(active)) return;
+  el.focus({ preventScroll: true });
 }
 
 export function openOverlay<T>(
@@ -107,12 +164,20 @@ export function OverlayHost() {
   );
   const live = overlays.filter((o) => !o.closing);
   const topId = live.length > 0 ? live[live.length - 1]!.id : null;
+  const hostRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    _host = hostRef.current;
+    _syncBackground();
+    return () => {
+      if (_host === hostRef.current) _host = null;
+    };
+  }, []);
   return (
-    <>
+    <div ref={hostRef} data-overlay-host="" style={{ display: 'contents' }}>
       {overlays.map((o) => (
         <OverlayView key={o.id} overlay={o} top={o.id === topId} />
       ))}
-    </>
+    </div>
   );
 }
 
@@ -122,12 +187,34 @@ const _focusable =
 function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
   const [entered, setEntered] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
-  const returnFocus = useRef<Element | null>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const [labelledBy, setLabelledBy] = useState<string | undefined>(undefined);
+  const [fallbackLabel, setFallbackLabel] = useState<string | undefined>(undefined);
   const { kind } = overlay;
   const d = _durations[kind];
 
+  // Named by its heading: the first h1–h6 the content draws (given an id when it has none). A
+  // content that names itself another way (an inner labelled dialog) lends that name.
   useLayoutEffect(() => {
-    returnFocus.current = document.activeElement;
+    const el = panel.current;
+    if (!el) return;
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (heading) {
+      if (!heading.id) heading.id = `solara-overlay-title-${overlay.id}`;
+      if (labelledBy !== heading.id) setLabelledBy(heading.id);
+      return;
+    }
+    const inner = el.querySelector('[role="dialog"][aria-label], [role="alertdialog"][aria-label]');
+    const label = inner?.getAttribute('aria-label') ?? undefined;
+    if (label !== fallbackLabel) setFallbackLabel(label);
+  });
+
+  useEffect(() => {
+    if (overlay.closing) _giveFocusBack(returnFocus.current);
+  }, [overlay.closing]);
+
+  useLayoutEffect(() => {
+    returnFocus.current = _focusTarget(document.activeElement);
     // Focus moves in once the panel's first frame is drawn: focusing at once would lay the whole
     // page out inside the task that builds the panel, and make that one task too long.
     let focusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -142,8 +229,7 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
     return () => {
       cancelAnimationFrame(id);
       if (focusTimer !== null) clearTimeout(focusTimer);
-      const back = returnFocus.current;
-      if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+      _giveFocusBack(returnFocus.current);
     };
   }, []);
 
@@ -222,6 +308,8 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
         inert={overlay.closing}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelledBy}
+        aria-label={labelledBy ? undefined : fallbackLabel}
         tabIndex={-1}
         style={{
           position: 'relative',

@@ -22,7 +22,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, rem } from '../theme/app_theme';
 import { cssEasing } from './animation';
 
 export type SnackbarKind = 'info' | 'error';
@@ -245,7 +245,7 @@ function SnackbarView({ bar }: { bar: _Bar }) {
             margin: '-6px -8px -6px 0',
             borderRadius: 8,
             fontFamily: AppTheme.buttonText.fontFamily,
-            fontSize: 13,
+            fontSize: rem(13),
             fontWeight: 800,
             letterSpacing: 0.6,
             color: AppTheme.paleGold,

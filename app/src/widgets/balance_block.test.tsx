@@ -20,8 +20,8 @@ describe('BalanceBlock', () => {
   });
 
   it.each([
-    [true, '52px'],
-    [false, '62px'],
+    [true, '3.25rem'],
+    [false, '3.875rem'],
   ])('compact %s draws the count at %s', (compact, size) => {
     render(<BalanceBlock tickets={7} todayEarned={0} ticketsPerUsd={1000} compact={compact} />);
     expect(screen.getByTestId('balance-tickets').style.fontSize).toBe(size);

@@ -1,7 +1,7 @@
 // The ticket balance with today's estimate and its value in lira.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { formatLira, groupDigits, liraOf, todayChipText } from '../screens/home_format';
-import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, withOpacity } from '../theme/app_theme';
 
 export interface BalanceBlockProps {
   tickets: number;
@@ -38,7 +38,7 @@ function _AsymmetricPill() {
         border: `1px solid ${withOpacity(AppTheme.deepGold, 0.18)}`,
         borderRadius: '22px 128.667px 22px 22px',
         ...AppTheme.labelMedium,
-        fontSize: 10.5,
+        fontSize: rem(10.5),
         fontWeight: 700,
         color: AppTheme.textMuted,
         letterSpacing: 2.5,
@@ -91,7 +91,7 @@ function FittedTicketRow({ tickets, compact }: { tickets: number; compact: boole
           display: 'inline-block',
           flex: 'none',
           ...AppTheme.displayHero,
-          fontSize: baseSize * scale,
+          fontSize: rem(baseSize * scale),
           fontWeight: 800,
           color: AppTheme.deepGold,
           letterSpacing: -2.5 * scale,
@@ -110,7 +110,7 @@ function FittedTicketRow({ tickets, compact }: { tickets: number; compact: boole
           marginLeft: 10,
           marginBottom: compact ? 6 : 10,
           ...AppTheme.bodyMedium,
-          fontSize: compact ? 13 : 14,
+          fontSize: rem(compact ? 13 : 14),
           fontWeight: 500,
           color: AppTheme.textMuted,
         }}
@@ -131,7 +131,7 @@ function _DeltaRow({ todayEarned, lira }: { todayEarned: number; lira: number })
           padding: '3px 9px',
           background: withOpacity(AppTheme.success, 0.12),
           ...AppTheme.labelMedium,
-          fontSize: 11,
+          fontSize: rem(11),
           fontWeight: 700,
           color: AppTheme.success,
           letterSpacing: 0.2,
@@ -145,7 +145,7 @@ function _DeltaRow({ todayEarned, lira }: { todayEarned: number; lira: number })
         style={{
           marginLeft: 8,
           ...AppTheme.bodySmall,
-          fontSize: 12,
+          fontSize: rem(12),
           color: argb(0xff9c988c),
           whiteSpace: 'nowrap',
         }}

@@ -1,8 +1,9 @@
 // The daily gift pill: claims the gift, then collapses upwards and stays away.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { haptics } from '../platform/haptics';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { Curves, useAnimationController, useAnimationValue } from '../ui/animation';
+import { focusNextAfter } from '../ui/focus';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
 
@@ -36,8 +37,12 @@ export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillP
     };
   }, []);
 
+  const rootRef = useRef<HTMLDivElement>(null);
   const animateOut = useCallback((): Promise<void> => {
     if (hiddenRef.current) return Promise.resolve();
+    // The pill leaves the page: a keyboard user's focus goes on to the next control, not to the body.
+    const root = rootRef.current;
+    if (root?.contains(document.activeElement)) focusNextAfter(root);
     // One collapse at a time: the claim's own call and the availability change share it.
     exiting.current ??= exit.animateTo(0).then((finished) => {
       exiting.current = null;
@@ -86,6 +91,7 @@ export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillP
 
   return (
     <div
+      ref={rootRef}
       data-testid="daily-pill"
       style={{
         overflow: collapsing ? 'hidden' : undefined,
@@ -134,7 +140,7 @@ function _Pill({ amount, claiming, onClaim }: { amount: number; claiming: boolea
         <div
           style={{
             ...AppTheme.bodyMedium,
-            fontSize: 13,
+            fontSize: rem(13),
             fontWeight: 600,
             lineHeight: 1.1,
             color: AppTheme.ink,
@@ -148,7 +154,7 @@ function _Pill({ amount, claiming, onClaim }: { amount: number; claiming: boolea
         <div
           style={{
             ...AppTheme.bodySmall,
-            fontSize: 11,
+            fontSize: rem(11),
             lineHeight: 1.2,
             color: AppTheme.deepGold,
             whiteSpace: 'nowrap',
@@ -170,13 +176,13 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
       type="button"
       aria-label={claiming ? 'Hediye alınıyor' : 'Günlük hediyeyi al'}
       aria-busy={claiming}
-      disabled={claiming}
+      // Not `disabled`: a disabled button drops the keyboard focus while the claim runs.
+      aria-disabled={claiming}
       onClick={claiming ? undefined : onClaim}
       className={claiming ? undefined : 'solara-tappable'}
       style={{
         position: 'relative',
         flex: 'none',
-        overflow: 'hidden',
         borderRadius: 999,
         padding: '7px 14px',
         background: argb(0xffe8e1d1),
@@ -204,9 +210,10 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
           <ProgressSpinner size={14} strokeWidth={2} color={AppTheme.deepGold} label="Hediye alınıyor" />
         ) : (
           <span
+            className="solara-on-gold"
             style={{
               ...AppTheme.buttonText,
-              fontSize: 12,
+              fontSize: rem(12),
               letterSpacing: 1.5,
               color: '#FFFFFF',
               lineHeight: 1,

@@ -4,7 +4,7 @@
  * 75 %, corner radius 18. The section is named by its title for assistive technology.
  */
 import type { ReactNode } from 'react';
-import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AppTheme, rem, withOpacity } from '../theme/app_theme';
 
 export interface GroupedCardProps {
   title: string;
@@ -15,10 +15,11 @@ export interface GroupedCardProps {
 export function GroupedCard({ title, children, testId }: GroupedCardProps) {
   return (
     <section data-testid={testId} aria-label={title} style={{ marginBottom: 12 }}>
-      <div
+      <h2
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 11,
+          margin: 0,
+          fontSize: rem(11),
           fontWeight: 800,
           letterSpacing: 1.8,
           color: withOpacity(AppTheme.deepGold, 0.75),
@@ -26,7 +27,7 @@ export function GroupedCard({ title, children, testId }: GroupedCardProps) {
         }}
       >
         {title.toLocaleUpperCase('tr-TR')}
-      </div>
+      </h2>
       <div
         style={{
           background: withOpacity('#FFFFFF', 0.72),

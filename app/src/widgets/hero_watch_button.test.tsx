@@ -46,14 +46,14 @@ describe('HeroWatchButton', () => {
     const { onPressed } = renderButton({ watchedToday: 20, limitReached: true });
     expect(screen.queryAllByTestId('hero-pulse-ring')).toHaveLength(0);
     expect(screen.queryByTestId('hero-badge')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Günlük limit' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Günlük limit GÜNLÜK LİMİT/ }));
     expect(onPressed).not.toHaveBeenCalled();
   });
 
   it('when active pulses two rings and calls onPressed on every tap, also while loading', () => {
     const { onPressed, rerender } = renderButton();
     expect(screen.getAllByTestId('hero-pulse-ring')).toHaveLength(2);
-    const button = screen.getByRole('button', { name: 'Reklam izle' });
+    const button = screen.getByRole('button', { name: /^Reklam izle REKLAM İZLE/ });
     fireEvent.click(button);
     rerender(
       <HeroWatchButton

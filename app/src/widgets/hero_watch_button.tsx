@@ -1,7 +1,7 @@
 // The large watch-ad button with its progress towards the daily limit.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { watchProgress } from '../screens/home_format';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
 import './home_widgets.css';
@@ -46,7 +46,6 @@ export function HeroWatchButton(props: HeroWatchButtonProps) {
         tabIndex={active ? 0 : -1}
         aria-disabled={!active}
         aria-busy={isLoading}
-        aria-label={active ? 'Reklam izle' : 'Günlük limit'}
         className={active ? 'solara-tappable' : undefined}
         onClick={active ? onPressed : undefined}
         onKeyDown={
@@ -77,6 +76,8 @@ export function HeroWatchButton(props: HeroWatchButtonProps) {
           overflow: 'hidden',
         }}
       >
+        {/* The action first, then what the button shows: the name holds its visible text. */}
+        <span className="solara-sr-only">{active ? 'Reklam izle' : 'Günlük limit'}</span>
         <div
           style={{
             display: 'flex',
@@ -182,16 +183,19 @@ function _TextColumn({
 }: HeroWatchButtonProps & { hasBadge: boolean }) {
   const small = {
     ...AppTheme.bodySmall,
-    fontSize: 11,
+    fontSize: rem(11),
     fontWeight: 600,
     color: withOpacity(_white, 0.92),
   } as const;
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      className="solara-on-gold"
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       <div
         style={{
           ...AppTheme.labelMedium,
-          fontSize: compact ? 10.5 : 11,
+          fontSize: rem(compact ? 10.5 : 11),
           fontWeight: 800,
           letterSpacing: 2,
           color: withOpacity(_white, 0.95),
@@ -208,7 +212,7 @@ function _TextColumn({
         data-testid="hero-headline"
         style={{
           ...AppTheme.displayMedium,
-          fontSize: compact ? 22 : 26,
+          fontSize: rem(compact ? 22 : 26),
           fontWeight: 800,
           color: _white,
           letterSpacing: -0.5,
@@ -226,7 +230,7 @@ function _TextColumn({
             <span
               style={{
                 ...AppTheme.bodyLarge,
-                fontSize: compact ? 13 : 15,
+                fontSize: rem(compact ? 13 : 15),
                 fontWeight: 700,
                 color: withOpacity(_white, 0.92),
                 lineHeight: 1.1,
@@ -314,7 +318,7 @@ function _FeaturedBadge({ label }: { label: string }) {
       <span
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 9.5,
+          fontSize: rem(9.5),
           fontWeight: 800,
           letterSpacing: 0.8,
           lineHeight: 1.0,

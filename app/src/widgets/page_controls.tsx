@@ -11,7 +11,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { groupDigits } from '../screens/home_format';
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { BokehBackground } from './bokeh_background';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
@@ -103,7 +103,7 @@ export function BalancePill({ balance }: { balance: number }) {
         data-testid="balance-pill-value"
         style={{
           ...AppTheme.headingSmall,
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 800,
           color: AppTheme.ink,
           fontVariantNumeric: 'tabular-nums',
@@ -127,7 +127,7 @@ export function OutlinedButton({ onPress, children }: { onPress: () => void; chi
         padding: '10px 22px',
         border: `1.5px solid ${withOpacity(AppTheme.deepGold, 0.6)}`,
         ...AppTheme.buttonText,
-        fontSize: 14,
+        fontSize: rem(14),
         color: AppTheme.deepGold,
         WebkitTapHighlightColor: 'transparent',
       }}
@@ -204,6 +204,7 @@ export function PageFrame({
     >
       {bare ? null : <BokehBackground density="medium" />}
       <div
+        className="solara-page-column"
         style={{
           position: 'absolute',
           inset: 0,

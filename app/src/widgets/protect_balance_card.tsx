@@ -1,6 +1,6 @@
 // The home screen's prompt to protect a balance that is worth keeping: a tap opens the Google link flow,
 // the cross puts it away.
-import { AppTheme, argb, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, withOpacity } from '../theme/app_theme';
 import { GlassSurface } from './glass_surface';
 import { Glyph } from './glyph';
 
@@ -37,10 +37,12 @@ export function ProtectBalanceCard({ onTap, onDismiss }: ProtectBalanceCardProps
               <Glyph code={0xe40c} style="fill" size={19} color={argb(0xff8b6914)} />
             </span>
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <span style={{ ...AppTheme.headingSmall, fontSize: 13, fontWeight: 700, lineHeight: 1.25 }}>
+              <span
+                style={{ ...AppTheme.headingSmall, fontSize: rem(13), fontWeight: 700, lineHeight: 1.25 }}
+              >
                 {protectBalanceTitle}
               </span>
-              <span style={{ ...AppTheme.bodySmall, fontSize: 11.5, color: AppTheme.textMuted }}>
+              <span style={{ ...AppTheme.bodySmall, fontSize: rem(11.5), color: AppTheme.textMuted }}>
                 Telefonun değişse de biletlerin seninle kalır.
               </span>
             </span>

@@ -62,6 +62,7 @@ export function PullToRefresh({ onRefresh, children, style, testId, onScroll, bo
         if (boxRef) boxRef.current = el;
       }}
       data-testid={testId}
+      className="solara-pull-scroller"
       onScroll={() => {
         if (box.current && onScroll) onScroll(box.current);
       }}

@@ -29,7 +29,7 @@ describe('QuickCard', () => {
     const onTap = vi.fn();
     render(<QuickCard title="Sıralama" subtitle="#3 bu hafta" icon={0xe67e} onTap={onTap} />);
     expect(screen.getByText('#3 bu hafta')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Sıralama' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Sıralama/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 // A gold shortcut card of the home screen's quick grid.
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { Glyph } from './glyph';
 
 export interface QuickCardProps {
@@ -24,7 +24,6 @@ export function QuickCard({ title, subtitle, icon, badge, onTap, featured = fals
     <button
       type="button"
       className="solara-tappable"
-      aria-label={title}
       onClick={onTap}
       style={{
         position: 'relative',
@@ -97,12 +96,12 @@ function _TitleBlock({ title, subtitle, featured }: { title: string; subtitle: s
     textOverflow: 'ellipsis',
   } as const;
   return (
-    <span style={{ display: 'block', alignSelf: 'stretch', minWidth: 0 }}>
+    <span className="solara-on-gold" style={{ display: 'block', alignSelf: 'stretch', minWidth: 0 }}>
       <span
         style={{
           ...oneLine,
           ...AppTheme.headingSmall,
-          fontSize: featured ? 17 : 13,
+          fontSize: rem(featured ? 17 : 13),
           fontWeight: 800,
           color: _white,
           letterSpacing: -0.2,
@@ -117,7 +116,7 @@ function _TitleBlock({ title, subtitle, featured }: { title: string; subtitle: s
         style={{
           ...oneLine,
           ...AppTheme.bodySmall,
-          fontSize: featured ? 12 : 10.5,
+          fontSize: rem(featured ? 12 : 10.5),
           fontWeight: 600,
           color: withOpacity(_white, 0.88),
           lineHeight: 1.2,
@@ -133,6 +132,7 @@ function _AccentChip({ label, small }: { label: string; small: boolean }) {
   return (
     <span
       data-testid="quick-card-badge"
+      className="solara-on-gold"
       style={{
         display: 'inline-block',
         borderRadius: 999,
@@ -140,7 +140,7 @@ function _AccentChip({ label, small }: { label: string; small: boolean }) {
         border: `1px solid ${withOpacity(_white, 0.4)}`,
         padding: small ? '3px 7px' : '4px 9px',
         ...AppTheme.labelMedium,
-        fontSize: small ? 9 : 10,
+        fontSize: rem(small ? 9 : 10),
         fontWeight: 700,
         color: _white,
         letterSpacing: 0.3,

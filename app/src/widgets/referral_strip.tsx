@@ -1,5 +1,5 @@
 // The invitation strip at the foot of the home screen.
-import { AppTheme, argb, shadow, withOpacity } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { GlassSurface } from './glass_surface';
 import { Glyph } from './glyph';
 
@@ -14,7 +14,6 @@ export function ReferralStrip({ onTap, bonusTickets }: ReferralStripProps) {
       type="button"
       className="solara-tappable"
       onClick={onTap}
-      aria-label="Arkadaşını davet et"
       style={{
         display: 'block',
         width: '100%',
@@ -47,7 +46,7 @@ export function ReferralStrip({ onTap, bonusTickets }: ReferralStripProps) {
             <div
               style={{
                 ...AppTheme.headingSmall,
-                fontSize: 13,
+                fontSize: rem(13),
                 fontWeight: 700,
                 color: AppTheme.ink,
                 lineHeight: 1.2,
@@ -62,7 +61,7 @@ export function ReferralStrip({ onTap, bonusTickets }: ReferralStripProps) {
             <div
               style={{
                 ...AppTheme.bodySmall,
-                fontSize: 11,
+                fontSize: rem(11),
                 color: AppTheme.textMuted,
                 lineHeight: 1.2,
                 whiteSpace: 'nowrap',
@@ -81,7 +80,7 @@ export function ReferralStrip({ onTap, bonusTickets }: ReferralStripProps) {
               border: `1px solid ${withOpacity(AppTheme.deepGold, 0.15)}`,
               padding: '7px 12px',
               ...AppTheme.labelMedium,
-              fontSize: 11,
+              fontSize: rem(11),
               fontWeight: 700,
               color: AppTheme.deepGold,
               letterSpacing: 0.3,

@@ -6,7 +6,7 @@
  *     <RewardCard label="TEBRİKLER!" amount={5} line="Bakiyene işlendi" onContinue={() => close()} />
  *   ), { barrierDismissible: true });
  */
-import { AppTheme, argb, shadow } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow } from '../theme/app_theme';
 import { Glyph } from './glyph';
 
 export interface RewardCardProps {
@@ -48,21 +48,22 @@ export function RewardCard({ label, amount, line, onContinue, amountTestId }: Re
         <Glyph code={0xe81a} style="regular" size={44} color="#FFFFFF" />
       </div>
       <div style={{ height: 16 }} />
-      <div
+      <h2
         style={{
           ...AppTheme.labelMedium,
-          fontSize: 12,
+          margin: 0,
+          fontSize: rem(12),
           fontWeight: 800,
           letterSpacing: 3.5,
           color: AppTheme.amber,
         }}
       >
         {label}
-      </div>
+      </h2>
       <div style={{ height: 4 }} />
       <div
         data-testid={amountTestId}
-        style={{ ...AppTheme.displayLarge, fontSize: 44, color: AppTheme.deepGold }}
+        style={{ ...AppTheme.displayLarge, fontSize: rem(44), color: AppTheme.deepGold }}
       >
         {`+${amount} bilet`}
       </div>

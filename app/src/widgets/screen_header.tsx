@@ -12,7 +12,7 @@
  * rather than cutting "Hediyeler" to "Hediy…". Only a title wider than the whole row is cut.
  */
 import type { ReactNode } from 'react';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, rem } from '../theme/app_theme';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -22,8 +22,12 @@ export interface ScreenHeaderProps {
 
 export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: ScreenHeaderProps) {
   return (
-    <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 10, rowGap: 8 }}>
+    <header
+      className="solara-screen-header"
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 10, rowGap: 8 }}
+    >
       <div
+        className="solara-screen-header-titles"
         style={{
           flex: '1 0 auto',
           maxWidth: '100%',
@@ -36,7 +40,7 @@ export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: Scr
         <div
           style={{
             ...AppTheme.labelMedium,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             letterSpacing: 2.5,
             color: AppTheme.textFaint,
@@ -49,7 +53,7 @@ export function ScreenHeader({ title, brandLine = 'SOLARA PERK', trailing }: Scr
           style={{
             ...AppTheme.displayLarge,
             margin: 0,
-            fontSize: 30,
+            fontSize: rem(30),
             fontWeight: 800,
             color: AppTheme.deepGold,
             letterSpacing: -1,

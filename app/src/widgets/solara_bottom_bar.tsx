@@ -10,7 +10,7 @@
  */
 
 import { haptics } from '../platform/haptics';
-import { AppTheme, argb, shadow } from '../theme/app_theme';
+import { AppTheme, argb, rem, shadow } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { Glyph } from './glyph';
 
@@ -46,6 +46,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
     >
       <div
         role="tablist"
+        className="solara-bar-list"
         style={{
           display: 'flex',
           padding: 6,
@@ -78,6 +79,7 @@ function _NavTab({ tab, selected, onTap }: { tab: _TabSpec; selected: boolean; o
     <button
       type="button"
       role="tab"
+      className="solara-bar-tab"
       aria-selected={selected}
       onClick={onTap}
       style={{
@@ -113,11 +115,12 @@ function _NavTab({ tab, selected, onTap }: { tab: _TabSpec; selected: boolean; o
       />
       <span
         data-tab-label=""
+        className={selected ? 'solara-on-gold' : undefined}
         style={{
           ...AppTheme.labelLarge,
           position: 'relative',
           maxWidth: '100%',
-          fontSize: 10.5,
+          fontSize: rem(10.5),
           letterSpacing: 0.2,
           fontWeight: selected ? 700 : 500,
           color,

@@ -452,9 +452,9 @@ function GameOverSheet(props: GameOverSheetProps) {
       <div className="snake-sheet-badge" style={{ background: withOpacity(color, 0.1) }}>
         <Glyph code={props.isNewBest ? 0xe67e : 0xe622} style="fill" size={34} color={color} />
       </div>
-      <div style={{ ...AppTheme.headingLarge, fontWeight: 800, letterSpacing: 1, color, marginTop: 12 }}>
+      <h2 style={{ ...AppTheme.headingLarge, fontWeight: 800, letterSpacing: 1, color, margin: '12px 0 0' }}>
         {title}
-      </div>
+      </h2>
       <div data-sheet-score style={{ ...AppTheme.displayHero, fontSize: 56, marginTop: 8, lineHeight: 1 }}>
         {props.score}
       </div>
