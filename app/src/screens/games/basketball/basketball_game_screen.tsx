@@ -15,8 +15,8 @@
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
-import { useNavigator } from '../../../ui/navigator';
 import { useTicker } from '../../../ui/animation';
+import { useNavigator } from '../../../ui/navigator';
 import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph, type GlyphStyle } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
