@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { precompressDir } from './scripts/precompress.ts';
 
 /**
  * A strict Content-Security-Policy for built pages: scripts, styles and fonts from our own origin
@@ -127,6 +128,30 @@ function _offlinePlugin() {
   });
 }
 
+/**
+ * Brotli and gzip copies of every text file of the build (scripts, styles, index.html, the
+ * manifest, the icons' SVG, sw.js and Workbox), for the server to send as the client accepts.
+ * Runs after every other plugin has written its files (the service worker is generated late).
+ * The console under admin/ is served apart and left as it is.
+ */
+function _precompressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'solara-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir, ['admin']);
+      },
+    },
+  };
+}
+
 /** Tells one build from the next, so the app can say when a new version took over. */
 const _buildId = Date.now().toString(36);
 
@@ -137,6 +162,7 @@ export default defineConfig(({ mode }) => {
       _cspPlugin(env.VITE_API_BASE_URL ?? ''),
       _adminConsolePlugin(env.VITE_API_BASE_URL ?? ''),
       _offlinePlugin(),
+      _precompressPlugin(),
     ],
     define: { __SOLARA_BUILD_ID__: JSON.stringify(_buildId) },
     build: {
