@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { writeIconFonts } from './scripts/icon_fonts.ts';
 import { precompressDir } from './scripts/precompress.ts';
+import { iconGlyphs } from './src/widgets/icon_glyphs.ts';
 
 /**
  * A strict Content-Security-Policy for built pages: scripts, styles and fonts from our own origin
@@ -83,6 +85,7 @@ function _adminConsolePlugin(apiBaseUrl: string): Plugin {
         base: '/admin/',
         publicDir: false,
         logLevel: 'warn',
+        resolve: { alias: [_iconFontAlias] },
         plugins: [_cspPlugin(apiBaseUrl)],
         build: {
           outDir: join(outDir, 'admin'),
@@ -152,6 +155,60 @@ function _precompressPlugin(): Plugin {
   };
 }
 
+/**
+ * The icon fonts cut to the glyphs of src/widgets/icon_glyphs.ts, made before anything resolves
+ * them (theme/fonts.css names them as `@icon-fonts/<file>`), for the build and the dev server.
+ */
+const _iconFontDir = resolve(import.meta.dirname, '.vite', 'icon-fonts');
+const _iconFontAlias = { find: /^@icon-fonts\//, replacement: `${_iconFontDir}/` };
+
+function _iconFontsPlugin(): Plugin {
+  return {
+    name: 'solara-icon-fonts',
+    async config() {
+      await writeIconFonts(_iconFontDir, iconGlyphs);
+      return { resolve: { alias: [_iconFontAlias] } };
+    },
+  };
+}
+
+/**
+ * Preloads of the fonts the first screen draws with (the tab bar's and the home screen's icon
+ * glyphs, the balance's typeface), so they come with the first round trips instead of after the
+ * stylesheet; the 170 px watermark of the gifts card is the screen's largest paint. Only fonts
+ * that are in the bundle are named (the bench's empty page has none).
+ */
+const _preloadedFonts = ['Phosphor-Fill.woff2', 'Phosphor-Bold.woff2', 'Phosphor.woff2'];
+
+function _fontPreloadPlugin(): Plugin {
+  return {
+    name: 'solara-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags = [];
+        for (const asset of Object.values(ctx.bundle ?? {})) {
+          if (asset.type !== 'asset') continue;
+          if (!asset.names.some((name) => _preloadedFonts.includes(name))) continue;
+          tags.push({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${asset.fileName}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 /** Tells one build from the next, so the app can say when a new version took over. */
 const _buildId = Date.now().toString(36);
 
@@ -159,6 +216,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
     plugins: [
+      _iconFontsPlugin(),
+      _fontPreloadPlugin(),
       _cspPlugin(env.VITE_API_BASE_URL ?? ''),
       _adminConsolePlugin(env.VITE_API_BASE_URL ?? ''),
       _offlinePlugin(),
