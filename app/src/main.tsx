@@ -1,5 +1,6 @@
-// Start-up. The order matters: system bars, then the stored session (waited for, no network),
-// then the first frame, then the services that talk to the network, none of them waited for.
+// Start-up. The order matters: system bars, then the read of the stored session (no network), the
+// first frame, then the services that talk to the network. Nothing is waited for before the first
+// frame: the backend client holds every call until the session is read (ApiService).
 import './theme/fonts.css';
 import './theme/app.css';
 import './theme/boot.css';
@@ -12,7 +13,6 @@ import { MainShell } from './screens/main_shell';
 import { AdService } from './services/ad_service';
 import { ApiService } from './services/api_service';
 import { InviteIntent } from './services/invite_intent';
-import { OfferwallService } from './services/offerwall_service';
 import { UserService } from './services/user_service';
 import { installThemeVariables } from './theme/app_theme';
 import { systemBack } from './ui/back_stack';
@@ -53,9 +53,9 @@ async function main(): Promise<void> {
   await runStartUp({
     initToolkit: installThemeVariables,
     systemBars: setTransparentStatusBarWithDarkIcons,
-    initializeSession: () => ApiService.instance.initialize(),
+    initializeSession: () =>
+      ApiService.instance.initialize().finally(() => performance.mark('solara:session-ready')),
     showRoot: () => {
-      performance.mark('solara:session-ready');
       const rootElement = document.getElementById('root');
       if (!rootElement) throw new Error('#root is missing from index.html');
       createRoot(rootElement).render(<MyApp />);
@@ -64,7 +64,12 @@ async function main(): Promise<void> {
     background: [
       { name: 'AdService', run: () => AdService.instance.initialize() },
       { name: 'UserService', run: () => UserService.instance.initialize() },
-      { name: 'OfferwallService', run: () => OfferwallService.instance.initialize() },
+      // Its own chunk (the tasks tab shares it): nothing of the offerwall is needed for the first frame.
+      {
+        name: 'OfferwallService',
+        run: () =>
+          import('./services/offerwall_service').then((m) => m.OfferwallService.instance.initialize()),
+      },
     ],
     log: _log,
   });

@@ -28,6 +28,14 @@ const screens: readonly ComponentType[] = [
   () => <CounterTab name="settings" />,
 ];
 
+/** The idle time after start comes at once (the shell's effects run). */
+const atOnce = (run: () => void) => {
+  run();
+  return () => {};
+};
+/** The page never gets idle: only use creates a tab. */
+const never = () => () => {};
+
 function tab(label: string) {
   return screen.getAllByRole('tab').find((t) => t.textContent?.includes(label))!;
 }
@@ -38,7 +46,7 @@ function layerOf(name: string): HTMLElement {
 
 describe('MainShell', () => {
   it('keeps each tab state across switches; only the current tab takes touches and ticks', () => {
-    render(<MainShell screens={screens} />);
+    render(<MainShell screens={screens} whenIdle={atOnce} />);
     fireEvent.click(screen.getByText('home 0'));
     fireEvent.click(screen.getByText('home 1'));
     fireEvent.click(tab('Hediyeler'));
@@ -76,7 +84,7 @@ describe('MainShell', () => {
     let commits = 0;
     render(
       <Profiler id="shell" onRender={() => commits++}>
-        <MainShell screens={screens} />
+        <MainShell screens={screens} whenIdle={atOnce} />
       </Profiler>,
     );
     const before = { ...renders };
@@ -105,7 +113,7 @@ describe('MainShell', () => {
           arrive = () => resolve({ default: () => <CounterTab name="late" /> });
         }),
     );
-    render(<MainShell screens={[screens[0]!, Late, screens[2]!, screens[3]!]} />);
+    render(<MainShell screens={[screens[0]!, Late, screens[2]!, screens[3]!]} whenIdle={atOnce} />);
     expect(screen.getByText('home 0')).toBeTruthy();
     expect(screen.queryByTestId('late')).toBeNull();
     fireEvent.click(tab('Görevler'));
@@ -116,5 +124,44 @@ describe('MainShell', () => {
     expect(layerOf('late').dataset.tabActive).toBe('true');
     fireEvent.click(tab('Ana Sayfa'));
     expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  it('creates only home at start; another tab on its first selection or when the page is idle', async () => {
+    const loads: string[] = [];
+    const lazyTab = (name: string) =>
+      lazy(async () => {
+        loads.push(name);
+        return { default: () => <CounterTab name={name} /> };
+      });
+    let idle: (() => void) | null = null;
+    const later = (run: () => void) => {
+      idle = run;
+      return () => {};
+    };
+    const tabs = [screens[0]!, lazyTab('tasks'), lazyTab('gifts'), lazyTab('settings')];
+    const { unmount } = render(<MainShell screens={tabs} whenIdle={later} />);
+    expect(screen.getByText('home 0')).toBeTruthy();
+    expect(loads).toEqual([]);
+    fireEvent.click(tab('Ayarlar'));
+    expect(await screen.findByTestId('settings')).toBeTruthy();
+    expect(loads).toEqual(['settings']);
+    await act(async () => {
+      idle?.();
+    });
+    await screen.findByTestId('gifts');
+    expect([...loads].sort()).toEqual(['gifts', 'settings', 'tasks']);
+    unmount();
+
+    // Without an idle moment, a tab never selected is never fetched.
+    loads.length = 0;
+    render(
+      <MainShell
+        screens={[screens[0]!, lazyTab('tasks'), lazyTab('gifts'), lazyTab('settings')]}
+        whenIdle={never}
+      />,
+    );
+    fireEvent.click(tab('Hediyeler'));
+    await screen.findByTestId('gifts');
+    expect(loads).toEqual(['gifts']);
   });
 });

@@ -1,23 +1,25 @@
 /**
  * MainShell: the four tabs over the bokeh backdrop, with the floating bottom bar.
  *
- * The tab screens are created once with the shell and stay mounted (each keeps its state);
- * an inactive tab is faded out and drifted 4 % right, ignores touches and has its animations
- * paused. The space the bar takes is published as the CSS variable `--solara-bar-space` on the
- * shell, so a tab's scrolling content can end above the bar:
+ * Home is created with the shell; the other tab screens when their tab is first selected or when
+ * the page is idle after start, whichever comes first (their chunks are not fetched before the app
+ * is touchable). Once created, a tab stays mounted and keeps its state; an inactive tab is faded
+ * out and drifted 4 % right, ignores touches and has its animations paused. The space the bar
+ * takes is published as the CSS variable `--solara-bar-space` on the shell, so a tab's scrolling
+ * content can end above the bar:
  *   <div style={{ paddingBottom: 'var(--solara-bar-space, 96px)' }}>…</div>
  *
  * To put a screen in a tab, replace its entry in `_tabScreens` (index order: home, tasks,
- * gifts, settings). Tabs other than home may be lazy chunks, to keep the first download small:
+ * gifts, settings). Tabs other than home are lazy chunks, to keep the first download small:
  *   lazyScreen(() => import('./gifts_screen'), 'GiftsScreen'),     // from ui/routes
- * they start loading with the shell's first render and show nothing until they arrive.
+ * they show nothing until they arrive.
  */
 import {
   type ComponentType,
   type ReactNode,
   Suspense,
+  startTransition,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -26,6 +28,7 @@ import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
+import { whenIdleAfterLoad } from '../ui/first_paint';
 import { useIsTopPage } from '../ui/navigator';
 import { lazyScreen } from '../ui/routes';
 import { setSnackbarBottomInset } from '../ui/snackbar';
@@ -84,6 +87,8 @@ export interface MainShellProps {
   onTabShown?: (index: number) => void;
   /** The invitation code of a link the app was opened with: the settings tab takes it. */
   invites?: InviteIntent;
+  /** When the tabs not yet shown are created: once the page is idle after loading, by default. */
+  whenIdle?: (run: () => void) => () => void;
 }
 
 const _settingsIndex = 3;
@@ -92,8 +97,11 @@ export function MainShell({
   screens = _tabScreens,
   onTabShown = screens === _tabScreens ? _refreshUser : undefined,
   invites,
+  whenIdle = whenIdleAfterLoad,
 }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Which tabs exist yet: home from the start, the others from their first use or the idle time.
+  const [created, setCreated] = useState<readonly boolean[]>(() => screens.map((_, i) => i === 0));
   const [inviteIntent] = useState(() => invites ?? InviteIntent.instance);
   useEffect(() => {
     const show = (code: string | null) => {
@@ -111,25 +119,45 @@ export function MainShell({
     [screens],
   );
 
+  // A tab shown another way than by the bar (an invitation link opens the settings) stays created.
+  useEffect(() => {
+    setCreated((c) => (c[currentIndex] ? c : c.map((made, i) => made || i === currentIndex)));
+  }, [currentIndex]);
+
   const _onTabSelected = (index: number) => {
     if (index === currentIndex) return;
+    if (!created[index]) setCreated((c) => c.map((made, i) => made || i === index));
     setCurrentIndex(index);
     onTabShown?.(index);
   };
 
-  useLayoutEffect(() => {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        startTransition(() => setCreated((c) => (c.every(Boolean) ? c : c.map(() => true))));
+      }),
+    [whenIdle],
+  );
+
+  // The bar's height comes from the resize observer, which reports it after the browser's own
+  // layout: reading it during the first commit would force a layout inside the start-up task.
+  useEffect(() => {
     const bar = barBox.current;
     const root = shell.current;
     if (!bar || !root) return;
-    const publish = () => {
-      const h = bar.getBoundingClientRect().height;
-      root.style.setProperty('--solara-bar-space', `${Math.ceil(h) + 16}px`);
-      if (isTop) setSnackbarBottomInset(Math.ceil(h));
+    const publish = (height: number) => {
+      root.style.setProperty('--solara-bar-space', `${Math.ceil(height) + 16}px`);
+      if (isTop) setSnackbarBottomInset(Math.ceil(height));
     };
-    publish();
     if (!isTop) setSnackbarBottomInset(0);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(publish);
+    if (typeof ResizeObserver === 'undefined') {
+      publish(bar.getBoundingClientRect().height);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      publish(box ? box.blockSize : bar.getBoundingClientRect().height);
+    });
     observer.observe(bar);
     return () => observer.disconnect();
   }, [isTop]);
@@ -146,7 +174,7 @@ export function MainShell({
       <BokehBackground density="medium" />
       {tabElements.map((element, i) => (
         <_TabLayer key={element.key} active={i === currentIndex}>
-          {element}
+          {created[i] || i === currentIndex ? element : null}
         </_TabLayer>
       ))}
       <div
