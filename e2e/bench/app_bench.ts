@@ -15,6 +15,7 @@ import { buildApp } from '../support/build.ts';
 import { startStaticServer } from '../support/static_server.ts';
 import { benchBasketball } from './basketball_bench.ts';
 import { bench2048 } from './game_2048_bench.ts';
+import { benchLighthouseOfBuild } from './lighthouse_bench.ts';
 import { benchMemory } from './memory_bench.ts';
 import { benchSnake } from './snake_bench.ts';
 
@@ -199,11 +200,12 @@ async function main(): Promise<void> {
   }
 }
 
-// BENCH_ONLY=2048,basketball runs only the named scenarios (startup, 2048, snake, basketball,
-// memory), in this order; without it, all of them.
+// BENCH_ONLY=2048,basketball runs only the named scenarios (startup, lighthouse, 2048, snake,
+// basketball, memory), in this order; without it, all of them.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const wanted = (name: string) => !only || only.includes(name);
 if (wanted('startup')) await main();
+if (wanted('lighthouse')) await benchLighthouseOfBuild();
 const result2048 = wanted('2048') || wanted('snake') ? await bench2048() : null;
 if (wanted('snake')) await benchSnake(result2048!.p95FrameWorkMs);
 if (wanted('basketball')) await benchBasketball();

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ComponentType, lazy, Profiler, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lazyScreen } from '../ui/routes';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { MainShell } from './main_shell';
 
@@ -87,6 +88,8 @@ describe('MainShell', () => {
         <MainShell screens={screens} whenIdle={atOnce} />
       </Profiler>,
     );
+    // Every tab created once (they are made on first use), then back home.
+    for (const label of ['Görevler', 'Hediyeler', 'Ayarlar', 'Ana Sayfa']) fireEvent.click(tab(label));
     const before = { ...renders };
     const afterMount = commits;
     act(() => {
@@ -126,13 +129,13 @@ describe('MainShell', () => {
     expect(screen.getByText('home 0')).toBeTruthy();
   });
 
-  it('creates only home at start; another tab on its first selection or when the page is idle', async () => {
+  it('creates only home at start and another tab on its first selection; chunks are fetched early when idle', async () => {
     const loads: string[] = [];
     const lazyTab = (name: string) =>
-      lazy(async () => {
+      lazyScreen(async () => {
         loads.push(name);
-        return { default: () => <CounterTab name={name} /> };
-      });
+        return { Tab: () => <CounterTab name={name} /> };
+      }, 'Tab');
     let idle: (() => void) | null = null;
     const later = (run: () => void) => {
       idle = run;
@@ -148,6 +151,10 @@ describe('MainShell', () => {
     await act(async () => {
       idle?.();
     });
+    // Fetched once each, created only when used.
+    expect([...loads].sort()).toEqual(['gifts', 'settings', 'tasks']);
+    expect(screen.queryByTestId('gifts')).toBeNull();
+    fireEvent.click(tab('Hediyeler'));
     await screen.findByTestId('gifts');
     expect([...loads].sort()).toEqual(['gifts', 'settings', 'tasks']);
     unmount();

@@ -1,9 +1,10 @@
 /**
  * MainShell: the four tabs over the bokeh backdrop, with the floating bottom bar.
  *
- * Home is created with the shell; the other tab screens when their tab is first selected or when
- * the page is idle after start, whichever comes first (their chunks are not fetched before the app
- * is touchable). Once created, a tab stays mounted and keeps its state; an inactive tab is faded
+ * Home is created with the shell; another tab screen when its tab is first selected. Its chunk is
+ * fetched then, or before when the page is idle after start (never before the app is touchable),
+ * so a first switch does not wait for the network. Once created, a tab stays mounted and keeps its
+ * state; an inactive tab is faded
  * out and drifted 4 % right, ignores touches and has its animations paused. The space the bar
  * takes is published as the CSS variable `--solara-bar-space` on the shell, so a tab's scrolling
  * content can end above the bar:
@@ -14,23 +15,14 @@
  *   lazyScreen(() => import('./gifts_screen'), 'GiftsScreen'),     // from ui/routes
  * they show nothing until they arrive.
  */
-import {
-  type ComponentType,
-  type ReactNode,
-  Suspense,
-  startTransition,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { whenIdleAfterLoad } from '../ui/first_paint';
 import { useIsTopPage } from '../ui/navigator';
-import { lazyScreen } from '../ui/routes';
+import { type LazyScreen, lazyScreen } from '../ui/routes';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
@@ -87,7 +79,7 @@ export interface MainShellProps {
   onTabShown?: (index: number) => void;
   /** The invitation code of a link the app was opened with: the settings tab takes it. */
   invites?: InviteIntent;
-  /** When the tabs not yet shown are created: once the page is idle after loading, by default. */
+  /** When the chunks of the tabs not yet shown are fetched: once the page is idle after loading. */
   whenIdle?: (run: () => void) => () => void;
 }
 
@@ -100,7 +92,7 @@ export function MainShell({
   whenIdle = whenIdleAfterLoad,
 }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // Which tabs exist yet: home from the start, the others from their first use or the idle time.
+  // Which tabs exist yet: home from the start, the others from their first use.
   const [created, setCreated] = useState<readonly boolean[]>(() => screens.map((_, i) => i === 0));
   const [inviteIntent] = useState(() => invites ?? InviteIntent.instance);
   useEffect(() => {
@@ -134,9 +126,12 @@ export function MainShell({
   useEffect(
     () =>
       whenIdle(() => {
-        startTransition(() => setCreated((c) => (c.every(Boolean) ? c : c.map(() => true))));
+        for (const Screen of screens) {
+          const preload = (Screen as Partial<LazyScreen>).preload;
+          if (typeof preload === 'function') void preload();
+        }
       }),
-    [whenIdle],
+    [whenIdle, screens],
   );
 
   // The bar's height comes from the resize observer, which reports it after the browser's own
