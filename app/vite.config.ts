@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { writeIconFonts } from './scripts/icon_fonts.ts';
 import { precompressDir } from './scripts/precompress.ts';
+import { textFontCutsNamedIn, writeTextFontCuts } from './scripts/text_fonts.ts';
+import { extendedLatinLetters } from './src/theme/text_font_letters.ts';
 import { iconGlyphs } from './src/widgets/icon_glyphs.ts';
 
 /**
@@ -85,7 +87,7 @@ function _adminConsolePlugin(apiBaseUrl: string): Plugin {
         base: '/admin/',
         publicDir: false,
         logLevel: 'warn',
-        resolve: { alias: [_iconFontAlias] },
+        resolve: { alias: _fontAliases },
         plugins: [_cspPlugin(apiBaseUrl)],
         build: {
           outDir: join(outDir, 'admin'),
@@ -160,14 +162,24 @@ function _precompressPlugin(): Plugin {
  * them (theme/fonts.css names them as `@icon-fonts/<file>`), for the build and the dev server.
  */
 const _iconFontDir = resolve(import.meta.dirname, '.vite', 'icon-fonts');
-const _iconFontAlias = { find: /^@icon-fonts\//, replacement: `${_iconFontDir}/` };
+const _textFontDir = resolve(import.meta.dirname, '.vite', 'text-fonts');
+const _fontAliases = [
+  { find: /^@icon-fonts\//, replacement: `${_iconFontDir}/` },
+  { find: /^@text-fonts\//, replacement: `${_textFontDir}/` },
+];
 
+/**
+ * Also the Latin Extended files of the typefaces, cut to the letters of
+ * src/theme/text_font_letters.ts (the files fonts.css names as `@text-fonts/<file>`).
+ */
 function _iconFontsPlugin(): Plugin {
   return {
-    name: 'solara-icon-fonts',
+    name: 'solara-font-cuts',
     async config() {
       await writeIconFonts(_iconFontDir, iconGlyphs);
-      return { resolve: { alias: [_iconFontAlias] } };
+      const css = readFileSync(join(import.meta.dirname, 'src', 'theme', 'fonts.css'), 'utf8');
+      await writeTextFontCuts(_textFontDir, textFontCutsNamedIn(css), extendedLatinLetters);
+      return { resolve: { alias: _fontAliases } };
     },
   };
 }
