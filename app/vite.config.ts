@@ -185,12 +185,13 @@ function _iconFontsPlugin(): Plugin {
 }
 
 /**
- * Preloads of the fonts the first screen draws with (the tab bar's and the home screen's icon
- * glyphs, the balance's typeface), so they come with the first round trips instead of after the
- * stylesheet; the 170 px watermark of the gifts card is the screen's largest paint. Only fonts
- * that are in the bundle are named (the bench's empty page has none).
+ * Preloads of the icon fonts the first screen draws with (the tab bar's glyphs, filled and bold,
+ * and the 170 px watermark of the gifts card, the screen's largest paint): they come with the
+ * first round trips instead of after the stylesheet, so their `font-display: block` costs no
+ * visible wait. The regular style draws one small glyph there and is fetched when it is used.
+ * Only fonts that are in the bundle are named (the bench's empty page has none).
  */
-const _preloadedFonts = ['Phosphor-Fill.woff2', 'Phosphor-Bold.woff2', 'Phosphor.woff2'];
+const _preloadedFonts = ['Phosphor-Fill.woff2', 'Phosphor-Bold.woff2'];
 
 function _fontPreloadPlugin(): Plugin {
   return {

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { extendedLatinLetters, extendedLatinUnicodeRange } from './text_font_letters';
+import { extendedLatinLetters, extendedLatinUnicodeRange, latinUnicodeRange } from './text_font_letters';
 
 const _appDir = join(import.meta.dirname, '..', '..');
 
@@ -89,14 +89,15 @@ describe('the extended Latin letters', () => {
     expect(missing).toEqual([]);
   });
 
-  it('are exactly the unicode-range of every cut face in fonts.css', () => {
+  it('are exactly the unicode-range of every extended face in fonts.css; the Latin faces keep theirs', () => {
     const css = readFileSync(join(import.meta.dirname, 'fonts.css'), 'utf8');
     const faces = css.split('@font-face').filter((face) => face.includes('@text-fonts/'));
-    expect(faces.length).toBeGreaterThan(0);
-    for (const face of faces) {
-      expect(/unicode-range:\s*([^;]+);/.exec(face)?.[1]?.replace(/\s+/g, ' ').trim()).toBe(
-        extendedLatinUnicodeRange(),
-      );
-    }
+    const range = (face: string) => /unicode-range:\s*([^;]+);/.exec(face)?.[1]?.replace(/\s+/g, ' ').trim();
+    const extended = faces.filter((face) => face.includes('-latin-ext-'));
+    const latin = faces.filter((face) => !face.includes('-latin-ext-'));
+    expect([extended.length, latin.length]).toEqual([latin.length, extended.length]);
+    expect(extended.length).toBeGreaterThan(0);
+    for (const face of extended) expect(range(face)).toBe(extendedLatinUnicodeRange());
+    for (const face of latin) expect(range(face)).toBe(latinUnicodeRange);
   });
 });

@@ -1,0 +1,11 @@
+import { browser, closeBrowser, phoneViewport } from '../support/browser.ts';
+import { startServer } from '../support/server.ts';
+const server = await startServer({ env: { APP_DIST_DIR: '/tmp/fl/dist6' } });
+const b = await browser();
+const ctx = await b.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+const page = await ctx.newPage();
+await page.addInitScript({ content: `window.__lcp=[];new PerformanceObserver(l=>{for(const e of l.getEntries()){const el=e.element;window.__lcp.push({t:Math.round(e.startTime),size:e.size,tag:el?el.tagName:'',text:el?(el.textContent||'').slice(0,30):'',style:el?(el.getAttribute('style')||'').slice(0,80):'',cls:el?el.className:''})}}).observe({type:'largest-contentful-paint',buffered:true});` });
+await page.goto(server.url);
+await page.waitForTimeout(3000);
+console.log(await page.evaluate(() => JSON.stringify((window as any).__lcp, null, 1)));
+await ctx.close(); await closeBrowser(); await server.stop();
