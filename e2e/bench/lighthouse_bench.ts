@@ -76,7 +76,16 @@ export async function benchLighthouse(appDist: string): Promise<LighthouseRun> {
   const server = await startServer({ env: { APP_DIST_DIR: appDist } });
   const runs: LighthouseRun[] = [];
   try {
-    for (let i = 0; i < _runs; i++) runs.push(await _runOnce(`${server.url}/`));
+    for (let i = 0; i < _runs; i++) {
+      // NOTE: Lighthouse 12 now and then loses the navigation in a newer Chromium's trace
+      // (NO_NAVSTART); such a run is made again once.
+      try {
+        runs.push(await _runOnce(`${server.url}/`));
+      } catch (error) {
+        console.log(`[bench:app] Lighthouse run ${i + 1} failed, once more: ${String(error)}`);
+        runs.push(await _runOnce(`${server.url}/`));
+      }
+    }
   } finally {
     await server.stop();
   }
@@ -101,7 +110,10 @@ export async function benchLighthouse(appDist: string): Promise<LighthouseRun> {
       `  total blocking time    ${result.tbtMs.toFixed(0)} ms`,
       `  transferred            ${kb.toFixed(1)} KB   target <= ${lighthouseTargets.transferKb} KB: ${verdict(kb <= lighthouseTargets.transferKb)}`,
       `  runs (score / LCP s / TBT ms / KB): ${runs
-        .map((r) => `${r.score} / ${(r.lcpMs / 1000).toFixed(2)} / ${r.tbtMs.toFixed(0)} / ${(r.transferBytes / 1024).toFixed(0)}`)
+        .map(
+          (r) =>
+            `${r.score} / ${(r.lcpMs / 1000).toFixed(2)} / ${r.tbtMs.toFixed(0)} / ${(r.transferBytes / 1024).toFixed(0)}`,
+        )
         .join(', ')}`,
     ].join('\n'),
   );
