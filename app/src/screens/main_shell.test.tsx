@@ -131,10 +131,12 @@ describe('MainShell', () => {
 
   it('creates only home at start and another tab on its first selection; chunks are fetched early when idle', async () => {
     const loads: string[] = [];
+    // The same tab components as `screens`, each behind a chunk load that is counted.
+    const order = ['home', 'tasks', 'gifts', 'settings'];
     const lazyTab = (name: string) =>
       lazyScreen(async () => {
         loads.push(name);
-        return { Tab: () => <CounterTab name={name} /> };
+        return { Tab: screens[order.indexOf(name)]! };
       }, 'Tab');
     let idle: (() => void) | null = null;
     const later = (run: () => void) => {
