@@ -16,7 +16,6 @@ import { InviteIntent } from './services/invite_intent';
 import { UserService } from './services/user_service';
 import { installThemeVariables } from './theme/app_theme';
 import { systemBack } from './ui/back_stack';
-import { afterNextPaint } from './ui/first_paint';
 import { installInkRipples } from './ui/ink_ripple';
 import { Navigator } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
@@ -59,12 +58,8 @@ async function main(): Promise<void> {
     showRoot: () => {
       const rootElement = document.getElementById('root');
       if (!rootElement) throw new Error('#root is missing from index.html');
-      // The boot frame of index.html is painted first: rendering in this task would hold the first
-      // paint until React's first commit is done.
-      afterNextPaint(() => {
-        createRoot(rootElement).render(<MyApp />);
-        performance.mark('solara:render-called');
-      });
+      createRoot(rootElement).render(<MyApp />);
+      performance.mark('solara:render-called');
     },
     background: [
       { name: 'AdService', run: () => AdService.instance.initialize() },
