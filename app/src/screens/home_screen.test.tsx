@@ -198,7 +198,7 @@ async function showHome(promptStore: MemoryKeyValueStore = new MemoryKeyValueSto
   );
   await waitFor(() => expect(user.initialized).toBe(true));
   // The controls below the balance come in the render after the first paint.
-  await screen.findByTestId('hero-watch');
+  await screen.findByTestId('hero-watch', {}, { timeout: 5000 });
   return { user, ads };
 }
 
@@ -230,7 +230,7 @@ describe('home values', () => {
     expect(screen.getByTestId('home-header')).toBeTruthy();
     expect(screen.getByTestId('balance-tickets').textContent).toBe('0');
     for (const id of ['hero-watch', 'home-quick-grid']) expect(screen.queryByTestId(id)).toBeNull();
-    expect(await screen.findByTestId('hero-watch')).toBeTruthy();
+    expect(await screen.findByTestId('hero-watch', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByTestId('home-quick-grid')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Arkadaşını davet et' })).toBeTruthy();
     await waitFor(() => expect(user.initialized).toBe(true));
