@@ -2,7 +2,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { AdService } from '../services/ad_service';
-import { AuthService } from '../services/auth_service';
+import type { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { showDialog } from '../ui/dialog';
@@ -23,7 +23,6 @@ import { ProtectBalanceCard } from '../widgets/protect_balance_card';
 import { QuickCard } from '../widgets/quick_card';
 import { ReferralStrip } from '../widgets/referral_strip';
 import { RewardCard } from '../widgets/reward_card';
-import { linkGoogleFlow } from './google_account_flow';
 import {
   formatResetTimer,
   HOME_TICKETS_PER_USD,
@@ -312,6 +311,12 @@ export function HomeScreen({
 
   const _protectBalance = async () => {
     prompt.dismiss();
+    // The sign-in layer is a chunk of its own (shared with the settings): not needed to start.
+    const [{ linkGoogleFlow }, { AuthService }] = await Promise.all([
+      import('./google_account_flow'),
+      import('../services/auth_service'),
+    ]);
+    if (!mounted()) return;
     await linkGoogleFlow({
       user,
       auth: auth ?? AuthService.instance,

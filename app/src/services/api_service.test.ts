@@ -834,8 +834,16 @@ describe('calls made while the stored session is read', () => {
   it.each<[string, Record<string, string>, string[]]>([
     // Without the wait the first sign-in would go out with no device id and make a second account.
     ['a stored device: its login carries the stored id and secret', device, ['POST /api/auth/login']],
-    ['stored tokens: the profile is read with the stored token', { ...device, ...tokens }, ['GET /api/user/profile']],
-    ['a first start: the login carries the id and secret made and stored for this device', {}, ['POST /api/auth/login']],
+    [
+      'stored tokens: the profile is read with the stored token',
+      { ...device, ...tokens },
+      ['GET /api/user/profile'],
+    ],
+    [
+      'a first start: the login carries the id and secret made and stored for this device',
+      {},
+      ['POST /api/auth/login'],
+    ],
   ])('%s', async (_name, stored, expectedRequests) => {
     server.route('POST', '/api/auth/login', { body: signedIn });
     server.route('GET', '/api/user/profile', onlyWithToken(tokens.api_access_token, { id: 'u1' }));

@@ -46,6 +46,8 @@ export const iconGlyphs: readonly number[] = [
   0xe40c, // shield-check
   0xe410, // shield-slash
   0xe416, // shopping-bag
+  0xe428, // sign-in
+  0xe42a, // sign-out
   0xe432, // sliders
   0xe464, // squares-four
   0xe47c, // target
@@ -53,8 +55,10 @@ export const iconGlyphs: readonly number[] = [
   0xe492, // timer
   0xe4a6, // trash
   0xe4c2, // user
+  0xe4ce, // user-minus
   0xe4d6, // users
   0xe4e2, // warning-circle
+  0xe4f6, // x
   0xe4f8, // x-circle
   0xe504, // airplane-takeoff
   0xe516, // apple-logo
