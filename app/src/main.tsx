@@ -7,7 +7,6 @@ import './theme/boot.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logger } from './platform/log';
-import { isFirstStartOfNewBuild, registerServiceWorkerAfterLoad } from './platform/service_worker';
 import { exitApp, onAndroidBackButton, setTransparentStatusBarWithDarkIcons } from './platform/system_ui';
 import { MainShell } from './screens/main_shell';
 import { AdService } from './services/ad_service';
@@ -80,15 +79,20 @@ async function main(): Promise<void> {
   });
 
   // Offline start for the web build; dev servers serve no worker.
+  // (A chunk of its own: nothing of it is needed for the first frame.)
   if (import.meta.env.PROD) {
-    registerServiceWorkerAfterLoad();
-    if (isFirstStartOfNewBuild(localStorage, __SOLARA_BUILD_ID__)) {
-      showSnackbar({
-        message: 'Uygulama güncellendi: yeni sürüm kullanılıyor.',
-        kind: 'info',
-        durationMs: 4000,
-      });
-    }
+    void import('./platform/service_worker').then(
+      ({ isFirstStartOfNewBuild, registerServiceWorkerAfterLoad }) => {
+        registerServiceWorkerAfterLoad();
+        if (isFirstStartOfNewBuild(localStorage, __SOLARA_BUILD_ID__)) {
+          showSnackbar({
+            message: 'Uygulama güncellendi: yeni sürüm kullanılıyor.',
+            kind: 'info',
+            durationMs: 4000,
+          });
+        }
+      },
+    );
   }
 
   // Test-only hooks; the condition is replaced at build time, so other builds drop the chunk.

@@ -33,6 +33,33 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
+/** A store whose code is a chunk of its own, fetched at its first use (the Keystore-backed one). */
+export class DeferredKeyValueStore implements KeyValueStore {
+  private readonly _load: () => Promise<KeyValueStore>;
+  private _store: Promise<KeyValueStore> | null = null;
+
+  constructor(load: () => Promise<KeyValueStore>) {
+    this._load = load;
+  }
+
+  private _get(): Promise<KeyValueStore> {
+    this._store ??= this._load();
+    return this._store;
+  }
+
+  async get(key: string): Promise<string | null> {
+    return (await this._get()).get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this._get()).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this._get()).remove(key);
+  }
+}
+
 /** Where Capacitor Preferences keeps a key in the browser's localStorage. */
 export const webPreferencesPrefix = 'CapacitorStorage.';
 

@@ -5,7 +5,6 @@ import { AdService } from '../services/ad_service';
 import type { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
-import { showDialog } from '../ui/dialog';
 import { usePaintedOnce } from '../ui/first_paint';
 import { useAppInForeground, useOnResumed } from '../ui/lifecycle';
 import { useNavigator } from '../ui/navigator';
@@ -22,7 +21,6 @@ import { HeroWatchButton } from '../widgets/hero_watch_button';
 import { ProtectBalanceCard } from '../widgets/protect_balance_card';
 import { QuickCard } from '../widgets/quick_card';
 import { ReferralStrip } from '../widgets/referral_strip';
-import { RewardCard } from '../widgets/reward_card';
 import {
   formatResetTimer,
   HOME_TICKETS_PER_USD,
@@ -145,7 +143,13 @@ export function HomeScreen({
     if (mounted()) setIsWatching(value);
   };
 
-  const _showRewardDialog = (gain: number) => {
+  const _showRewardDialog = async (gain: number) => {
+    // The dialog and its card are a chunk of their own (shared with other screens' dialogs): they are
+    // shown after an ad, never at start.
+    const [{ showDialog }, { RewardCard }] = await Promise.all([
+      import('../ui/dialog'),
+      import('../widgets/reward_card'),
+    ]);
     if (!mounted()) return;
     void showDialog(
       (close) => (
@@ -174,7 +178,7 @@ export function HomeScreen({
       return;
     }
     pendingBase.current = null;
-    _showRewardDialog(gain);
+    void _showRewardDialog(gain);
   };
 
   const _showPendingSnack = (hint: number) => {
@@ -209,7 +213,7 @@ export function HomeScreen({
     if (gain < 1) {
       pendingBase.current = before;
       _showPendingSnack(valuesRef.current.rewardPerAdHint);
-    } else _showRewardDialog(gain);
+    } else void _showRewardDialog(gain);
   };
 
   const _onWatchPressed = async () => {

@@ -97,7 +97,10 @@ export function MainShell({
   const [inviteIntent] = useState(() => invites ?? InviteIntent.instance);
   useEffect(() => {
     const show = (code: string | null) => {
-      if (code !== null) setCurrentIndex(_settingsIndex);
+      if (code === null) return;
+      // Shown without the bar: created here as a tap on its entry would.
+      setCreated((c) => (c[_settingsIndex] ? c : c.map((made, i) => made || i === _settingsIndex)));
+      setCurrentIndex(_settingsIndex);
     };
     show(inviteIntent.pending.value);
     return inviteIntent.pending.addListener(show);
@@ -110,11 +113,6 @@ export function MainShell({
     () => screens.map((Screen, i) => <Screen key={solaraTabs[i]?.label ?? i} />),
     [screens],
   );
-
-  // A tab shown another way than by the bar (an invitation link opens the settings) stays created.
-  useEffect(() => {
-    setCreated((c) => (c[currentIndex] ? c : c.map((made, i) => made || i === currentIndex)));
-  }, [currentIndex]);
 
   const _onTabSelected = (index: number) => {
     if (index === currentIndex) return;

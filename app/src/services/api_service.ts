@@ -6,10 +6,9 @@ import {
   HttpTimeoutError,
   httpExchange,
 } from '../platform/http';
-import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
+import { DeferredKeyValueStore, type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { logger, registerSecret } from '../platform/log';
 import { isNativePlatform } from '../platform/native_platform';
-import { MovedKeysStore, SecureKeyValueStore } from '../platform/secure_kv_store';
 
 /** A decoded JSON object as the backend sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -137,10 +136,14 @@ function _deviceIdHash(t: bigint): bigint {
 function _credentialStore(): KeyValueStore {
   const preferences = new PreferencesKeyValueStore();
   if (!isNativePlatform()) return preferences;
-  return new MovedKeysStore({
-    secure: new SecureKeyValueStore(),
-    legacy: preferences,
-    keys: [_keyAccessToken, _keyRefreshToken, _keyDeviceId, _keyDeviceSecret],
+  // The Keystore layer is a chunk of its own: the web build never fetches it.
+  return new DeferredKeyValueStore(async () => {
+    const { MovedKeysStore, SecureKeyValueStore } = await import('../platform/secure_kv_store');
+    return new MovedKeysStore({
+      secure: new SecureKeyValueStore(),
+      legacy: preferences,
+      keys: [_keyAccessToken, _keyRefreshToken, _keyDeviceId, _keyDeviceSecret],
+    });
   });
 }
 
