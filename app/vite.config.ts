@@ -184,44 +184,6 @@ function _iconFontsPlugin(): Plugin {
   };
 }
 
-/**
- * Preloads of the icon fonts the first screen draws with (the tab bar's glyphs, filled and bold,
- * and the 170 px watermark of the gifts card, the screen's largest paint): they come with the
- * first round trips instead of after the stylesheet, so their `font-display: block` costs no
- * visible wait. The regular style draws one small glyph there and is fetched when it is used.
- * Only fonts that are in the bundle are named (the bench's empty page has none).
- */
-const _preloadedFonts = ['Phosphor-Fill.woff2', 'Phosphor-Bold.woff2'];
-
-function _fontPreloadPlugin(): Plugin {
-  return {
-    name: 'solara-font-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const tags = [];
-        for (const asset of Object.values(ctx.bundle ?? {})) {
-          if (asset.type !== 'asset') continue;
-          if (!asset.names.some((name) => _preloadedFonts.includes(name))) continue;
-          tags.push({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `/${asset.fileName}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head' as const,
-          });
-        }
-        return tags;
-      },
-    },
-  };
-}
-
 /** Tells one build from the next, so the app can say when a new version took over. */
 const _buildId = Date.now().toString(36);
 
@@ -230,7 +192,6 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       _iconFontsPlugin(),
-      _fontPreloadPlugin(),
       _cspPlugin(env.VITE_API_BASE_URL ?? ''),
       _adminConsolePlugin(env.VITE_API_BASE_URL ?? ''),
       _offlinePlugin(),

@@ -144,7 +144,7 @@ describe('MainShell', () => {
       return () => {};
     };
     const tabs = [screens[0]!, lazyTab('tasks'), lazyTab('gifts'), lazyTab('settings')];
-    const { unmount } = render(<MainShell screens={tabs} whenIdle={later} />);
+    const { unmount } = render(<MainShell screens={tabs} whenIdle={later} prefetched={[1, 2]} />);
     expect(screen.getByText('home 0')).toBeTruthy();
     expect(loads).toEqual([]);
     fireEvent.click(tab('Ayarlar'));
@@ -153,13 +153,23 @@ describe('MainShell', () => {
     await act(async () => {
       idle?.();
     });
-    // Fetched once each, created only when used.
+    // Fetched once each (settings by its selection above, the others when idle), created only when used.
     expect([...loads].sort()).toEqual(['gifts', 'settings', 'tasks']);
     expect(screen.queryByTestId('gifts')).toBeNull();
     fireEvent.click(tab('Hediyeler'));
     await screen.findByTestId('gifts');
     expect([...loads].sort()).toEqual(['gifts', 'settings', 'tasks']);
     unmount();
+
+    // A tab left out of the prefetch, or any tab without an idle moment, is fetched only when selected.
+    loads.length = 0;
+    const other = [screens[0]!, lazyTab('tasks'), lazyTab('gifts'), lazyTab('settings')];
+    const second = render(<MainShell screens={other} whenIdle={later} prefetched={[1]} />);
+    await act(async () => {
+      idle?.();
+    });
+    expect(loads).toEqual(['tasks']);
+    second.unmount();
 
     // Without an idle moment, a tab never selected is never fetched.
     loads.length = 0;

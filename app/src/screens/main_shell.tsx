@@ -2,8 +2,8 @@
  * MainShell: the four tabs over the bokeh backdrop, with the floating bottom bar.
  *
  * Home is created with the shell; another tab screen when its tab is first selected. Its chunk is
- * fetched then, or before when the page is idle after start (never before the app is touchable),
- * so a first switch does not wait for the network. Once created, a tab stays mounted and keeps its
+ * fetched then, or for tasks and gifts before, when the page is idle after start (never before the
+ * app is touchable), so a first switch there does not wait for the network. Once created, a tab stays mounted and keeps its
  * state; an inactive tab is faded
  * out and drifted 4 % right, ignores touches and has its animations paused. The space the bar
  * takes is published as the CSS variable `--solara-bar-space` on the shell, so a tab's scrolling
@@ -81,7 +81,13 @@ export interface MainShellProps {
   invites?: InviteIntent;
   /** When the chunks of the tabs not yet shown are fetched: once the page is idle after loading. */
   whenIdle?: (run: () => void) => () => void;
+  /** The tabs whose chunks are fetched then; the others on their first use. */
+  prefetched?: readonly number[];
 }
+
+// Tasks and gifts are fetched when idle; the settings, the largest chunk and the least visited tab,
+// on first use (a phone's first load stays smaller).
+const _prefetchedTabs: readonly number[] = [1, 2];
 
 const _settingsIndex = 3;
 
@@ -90,6 +96,7 @@ export function MainShell({
   onTabShown = screens === _tabScreens ? _refreshUser : undefined,
   invites,
   whenIdle = whenIdleAfterLoad,
+  prefetched = _prefetchedTabs,
 }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Which tabs exist yet: home from the start, the others from their first use.
@@ -124,12 +131,12 @@ export function MainShell({
   useEffect(
     () =>
       whenIdle(() => {
-        for (const Screen of screens) {
-          const preload = (Screen as Partial<LazyScreen>).preload;
+        for (const index of prefetched) {
+          const preload = (screens[index] as Partial<LazyScreen> | undefined)?.preload;
           if (typeof preload === 'function') void preload();
         }
       }),
-    [whenIdle, screens],
+    [whenIdle, screens, prefetched],
   );
 
   // The bar's height comes from the resize observer, which reports it after the browser's own
