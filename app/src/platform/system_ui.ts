@@ -20,7 +20,7 @@ export async function setTransparentStatusBarWithDarkIcons(): Promise<void> {
 
 /** Whether the app runs in the Android shell rather than a browser. */
 export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
 
 /** Leaves the app (Android back on the root page). */

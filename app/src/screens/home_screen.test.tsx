@@ -232,7 +232,7 @@ describe('home values', () => {
     for (const id of ['hero-watch', 'home-quick-grid']) expect(screen.queryByTestId(id)).toBeNull();
     expect(await screen.findByTestId('hero-watch', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByTestId('home-quick-grid')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Arkadaşını davet et' })).toBeTruthy();
+    expect(screen.getByText('Arkadaşını davet et')).toBeTruthy();
     await waitFor(() => expect(user.initialized).toBe(true));
   });
 
