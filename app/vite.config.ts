@@ -1,8 +1,13 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { writeIconFonts } from './scripts/icon_fonts.ts';
+import { precompressDir } from './scripts/precompress.ts';
+import { textFontCutsNamedIn, writeTextFontCuts } from './scripts/text_fonts.ts';
+import { extendedLatinLetters } from './src/theme/text_font_letters.ts';
+import { iconGlyphs } from './src/widgets/icon_glyphs.ts';
 
 /**
  * A strict Content-Security-Policy for built pages: scripts, styles and fonts from our own origin
@@ -82,6 +87,7 @@ function _adminConsolePlugin(apiBaseUrl: string): Plugin {
         base: '/admin/',
         publicDir: false,
         logLevel: 'warn',
+        resolve: { alias: _fontAliases },
         plugins: [_cspPlugin(apiBaseUrl)],
         build: {
           outDir: join(outDir, 'admin'),
@@ -127,6 +133,57 @@ function _offlinePlugin() {
   });
 }
 
+/**
+ * Brotli and gzip copies of every text file of the build (scripts, styles, index.html, the
+ * manifest, the icons' SVG, sw.js and Workbox), for the server to send as the client accepts.
+ * Runs after every other plugin has written its files (the service worker is generated late).
+ * The console under admin/ is served apart and left as it is.
+ */
+function _precompressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'solara-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir, ['admin']);
+      },
+    },
+  };
+}
+
+/**
+ * The icon fonts cut to the glyphs of src/widgets/icon_glyphs.ts, made before anything resolves
+ * them (theme/fonts.css names them as `@icon-fonts/<file>`), for the build and the dev server.
+ */
+const _iconFontDir = resolve(import.meta.dirname, '.vite', 'icon-fonts');
+const _textFontDir = resolve(import.meta.dirname, '.vite', 'text-fonts');
+const _fontAliases = [
+  { find: /^@icon-fonts\//, replacement: `${_iconFontDir}/` },
+  { find: /^@text-fonts\//, replacement: `${_textFontDir}/` },
+];
+
+/**
+ * Also the Latin Extended files of the typefaces, cut to the letters of
+ * src/theme/text_font_letters.ts (the files fonts.css names as `@text-fonts/<file>`).
+ */
+function _iconFontsPlugin(): Plugin {
+  return {
+    name: 'solara-font-cuts',
+    async config() {
+      await writeIconFonts(_iconFontDir, iconGlyphs);
+      const css = readFileSync(join(import.meta.dirname, 'src', 'theme', 'fonts.css'), 'utf8');
+      await writeTextFontCuts(_textFontDir, textFontCutsNamedIn(css), extendedLatinLetters);
+      return { resolve: { alias: _fontAliases } };
+    },
+  };
+}
+
 /** Tells one build from the next, so the app can say when a new version took over. */
 const _buildId = Date.now().toString(36);
 
@@ -134,9 +191,11 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
     plugins: [
+      _iconFontsPlugin(),
       _cspPlugin(env.VITE_API_BASE_URL ?? ''),
       _adminConsolePlugin(env.VITE_API_BASE_URL ?? ''),
       _offlinePlugin(),
+      _precompressPlugin(),
     ],
     define: { __SOLARA_BUILD_ID__: JSON.stringify(_buildId) },
     build: {

@@ -1,18 +1,17 @@
-// Start-up. The order matters: system bars, then the stored session (waited for, no network),
-// then the first frame, then the services that talk to the network, none of them waited for.
+// Start-up. The order matters: system bars, then the read of the stored session (no network), the
+// first frame, then the services that talk to the network. Nothing is waited for before the first
+// frame: the backend client holds every call until the session is read (ApiService).
 import './theme/fonts.css';
 import './theme/app.css';
 import './theme/boot.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logger } from './platform/log';
-import { isFirstStartOfNewBuild, registerServiceWorkerAfterLoad } from './platform/service_worker';
 import { exitApp, onAndroidBackButton, setTransparentStatusBarWithDarkIcons } from './platform/system_ui';
 import { MainShell } from './screens/main_shell';
 import { AdService } from './services/ad_service';
 import { ApiService } from './services/api_service';
 import { InviteIntent } from './services/invite_intent';
-import { OfferwallService } from './services/offerwall_service';
 import { UserService } from './services/user_service';
 import { installThemeVariables } from './theme/app_theme';
 import { systemBack } from './ui/back_stack';
@@ -53,9 +52,9 @@ async function main(): Promise<void> {
   await runStartUp({
     initToolkit: installThemeVariables,
     systemBars: setTransparentStatusBarWithDarkIcons,
-    initializeSession: () => ApiService.instance.initialize(),
+    initializeSession: () =>
+      ApiService.instance.initialize().finally(() => performance.mark('solara:session-ready')),
     showRoot: () => {
-      performance.mark('solara:session-ready');
       const rootElement = document.getElementById('root');
       if (!rootElement) throw new Error('#root is missing from index.html');
       createRoot(rootElement).render(<MyApp />);
@@ -64,7 +63,12 @@ async function main(): Promise<void> {
     background: [
       { name: 'AdService', run: () => AdService.instance.initialize() },
       { name: 'UserService', run: () => UserService.instance.initialize() },
-      { name: 'OfferwallService', run: () => OfferwallService.instance.initialize() },
+      // Its own chunk (the tasks tab shares it): nothing of the offerwall is needed for the first frame.
+      {
+        name: 'OfferwallService',
+        run: () =>
+          import('./services/offerwall_service').then((m) => m.OfferwallService.instance.initialize()),
+      },
     ],
     log: _log,
   });
@@ -75,15 +79,20 @@ async function main(): Promise<void> {
   });
 
   // Offline start for the web build; dev servers serve no worker.
+  // (A chunk of its own: nothing of it is needed for the first frame.)
   if (import.meta.env.PROD) {
-    registerServiceWorkerAfterLoad();
-    if (isFirstStartOfNewBuild(localStorage, __SOLARA_BUILD_ID__)) {
-      showSnackbar({
-        message: 'Uygulama güncellendi: yeni sürüm kullanılıyor.',
-        kind: 'info',
-        durationMs: 4000,
-      });
-    }
+    void import('./platform/service_worker').then(
+      ({ isFirstStartOfNewBuild, registerServiceWorkerAfterLoad }) => {
+        registerServiceWorkerAfterLoad();
+        if (isFirstStartOfNewBuild(localStorage, __SOLARA_BUILD_ID__)) {
+          showSnackbar({
+            message: 'Uygulama güncellendi: yeni sürüm kullanılıyor.',
+            kind: 'info',
+            durationMs: 4000,
+          });
+        }
+      },
+    );
   }
 
   // Test-only hooks; the condition is replaced at build time, so other builds drop the chunk.

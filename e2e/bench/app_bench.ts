@@ -15,12 +15,13 @@ import { buildApp } from '../support/build.ts';
 import { startStaticServer } from '../support/static_server.ts';
 import { benchBasketball } from './basketball_bench.ts';
 import { bench2048 } from './game_2048_bench.ts';
+import { benchLighthouseOfBuild } from './lighthouse_bench.ts';
 import { benchMemory } from './memory_bench.ts';
 import { benchSnake } from './snake_bench.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const cpuThrottle = 4;
-const targets = { initialJsKb: 110, paintRatio: 1.5 };
+const targets = { initialJsKb: 100, paintRatio: 1.4, liveRatio: 3 };
 
 const _emptyHtml = `<!doctype html>
 <html lang="tr">
@@ -44,20 +45,39 @@ if (root) {
 }
 `;
 
-// Runs before any page script: notes the first animation frame after each marker exists.
+// Runs before any page script: notes the first animation frame after each marker exists, as a
+// performance mark "bench:<name>", and says so on the console once every marker has its mark and
+// the first contentful paint has been reported.
+// The bench waits for that console line and reads the marks afterwards: nothing of the bench runs
+// in the page inside the window it measures (a polling wait would inject script there).
 // A plain string: functions compiled by tsx carry helpers that do not exist in the page.
+const _doneLine = 'solara-bench: marks taken';
+
 function _probe(markers: Record<string, string>): string {
   return `(() => {
     const markers = ${JSON.stringify(markers)};
-    window.__bench = {};
+    const seen = new Set();
+    let marked = 0;
+    let painted = false;
+    const finish = () => {
+      if (painted && marked === Object.keys(markers).length) console.log(${JSON.stringify(_doneLine)});
+    };
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      painted = true;
+      observer.disconnect();
+      finish();
+    }).observe({ type: 'paint', buffered: true });
     const check = () => {
       let open = false;
       for (const [name, selector] of Object.entries(markers)) {
-        if (window.__bench[name] !== undefined || window.__bench['_' + name]) continue;
+        if (seen.has(name)) continue;
         if (!document.querySelector(selector)) { open = true; continue; }
-        window.__bench['_' + name] = true;
+        seen.add(name);
         requestAnimationFrame(() => requestAnimationFrame(() => {
-          window.__bench[name] = performance.now();
+          performance.mark('bench:' + name);
+          marked++;
+          finish();
         }));
       }
       return !open;
@@ -91,24 +111,22 @@ async function measure(url: string, markers: Record<string, string>): Promise<_S
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.addInitScript({ content: _probe(markers) });
+    const done = page.waitForEvent('console', { predicate: (m) => m.text() === _doneLine, timeout: 30_000 });
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => {
-        const b = (window as unknown as { __bench?: Record<string, number> }).__bench;
-        return b?.frame !== undefined && b.live !== undefined;
-      },
-      null,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(() => {
-      const b = (window as unknown as { __bench: Record<string, number> }).__bench;
-      return {
-        frame: b.frame!,
-        live: b.live!,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-        marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
-      };
-    });
+    await done;
+    // Plain data out of the page; the marks are sorted out here (functions defined inside an
+    // evaluated callback get tsx helpers that the page lacks).
+    const taken = await page.evaluate(() => ({
+      marks: performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as [string, number]),
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
+    const marks = new Map(taken.marks);
+    return {
+      frame: marks.get('bench:frame') ?? Number.NaN,
+      live: marks.get('bench:live') ?? Number.NaN,
+      fcp: taken.fcp,
+      marks: Object.fromEntries(taken.marks.filter(([name]) => !name.startsWith('bench:'))),
+    };
   } finally {
     await context.close();
   }
@@ -183,7 +201,7 @@ async function main(): Promise<void> {
       `  empty page first paint ${emptyPaint.toFixed(0)} ms`,
       `  ratio                  ${ratio.toFixed(2)}   target <= ${targets.paintRatio}: ${verdict(ratio <= targets.paintRatio)}`,
       `  first frame after the marker: shell ${med(app, (r) => r.frame).toFixed(0)} ms, empty page ${med(empty, (r) => r.frame).toFixed(0)} ms`,
-      `  live shell (touchable) ${appLive.toFixed(0)} ms   ratio ${(appLive / emptyPaint).toFixed(2)} to the empty page's paint (React mounted after the stored session was read)`,
+      `  live shell (touchable) ${appLive.toFixed(0)} ms   ratio ${(appLive / emptyPaint).toFixed(2)} to the empty page's paint   target <= ${targets.liveRatio}: ${verdict(appLive / emptyPaint <= targets.liveRatio)}`,
     ];
     for (const name of Object.keys(app[0]?.marks ?? {})) {
       lines.push(`    ${name.padEnd(28)} ${med(app, (r) => r.marks[name] ?? Number.NaN).toFixed(0)} ms`);
@@ -199,11 +217,12 @@ async function main(): Promise<void> {
   }
 }
 
-// BENCH_ONLY=2048,basketball runs only the named scenarios (startup, 2048, snake, basketball,
-// memory), in this order; without it, all of them.
+// BENCH_ONLY=2048,basketball runs only the named scenarios (startup, lighthouse, 2048, snake,
+// basketball, memory), in this order; without it, all of them.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const wanted = (name: string) => !only || only.includes(name);
 if (wanted('startup')) await main();
+if (wanted('lighthouse')) await benchLighthouseOfBuild();
 const result2048 = wanted('2048') || wanted('snake') ? await bench2048() : null;
 if (wanted('snake')) await benchSnake(result2048!.p95FrameWorkMs);
 if (wanted('basketball')) await benchBasketball();

@@ -171,7 +171,7 @@ describe('without a backend', () => {
     const live = await rects(page, '[role="tablist"]', '[role="tab"][aria-selected="true"]');
     expect(boot).toEqual(live);
     expect(bootOrbs).toHaveLength(10);
-    expect(bootOrbs).toEqual(await orbs(page, '[data-bokeh] > div'));
+    expect(bootOrbs).toEqual(await orbs(page, '[data-bokeh] > [data-bokeh-orb]'));
     expect(await page.locator('[data-boot-shell]').count()).toBe(0);
   });
 });

@@ -1,11 +1,8 @@
 // Builds the whole HTTP application; main.ts only reads settings and listens, tests call buildApp directly.
 import { isUtf8 } from 'node:buffer';
-import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
@@ -44,6 +41,7 @@ import { payoutRoutes } from './payouts/routes.ts';
 import { invitePageRoutes } from './referrals/invite_page.ts';
 import { referralRoutes } from './referrals/routes.ts';
 import type { Settings } from './settings.ts';
+import { compressAnswers, serveAppFiles } from './static_files.ts';
 import { userLedgerRoutes } from './users/ledger_routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
@@ -294,25 +292,12 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   });
 
   const distDir = deps.settings.appDistDir;
-  const serveApp = existsSync(join(distDir, 'index.html'));
-  if (serveApp) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      // The console's files are served by adminConsole below, and only while ADMIN_TOKEN is set.
-      allowedPath: (pathName) => !isAdminConsolePath(pathName),
-      cacheControl: false,
-      setHeaders(reply, path) {
-        // Vite puts content-hashed files under assets/; everything else may change with a new build.
-        reply.header(
-          'Cache-Control',
-          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  // The console's files are served by adminConsole below, and only while ADMIN_TOKEN is set.
+  const serveApp = await serveAppFiles(app, distDir, isAdminConsolePath);
 
   await adminConsole(app, distDir);
+  // After the static files (they have their copies from the build), before every API route.
+  await compressAnswers(app);
 
   app.setNotFoundHandler((request, reply) => {
     // Client routes ("/ranking") get the app; a missing file ("/assets/old-1234.js") stays a 404.

@@ -64,3 +64,39 @@ export class UnavailableAdsSdk implements AdsSdk {
     queueMicrotask(() => callback.onAdFailedToLoad({ message: 'Bu platformda reklam ağı yok' }));
   }
 }
+
+/**
+ * An SDK whose code is fetched when it is first used (`load` is a dynamic import), so the ad
+ * network's code stays out of the app's first download. Loads asked for while it arrives wait
+ * for it; an SDK that cannot be fetched fails them with the reason.
+ */
+export class DeferredAdsSdk implements AdsSdk {
+  private readonly _load: () => Promise<AdsSdk>;
+  private _sdk: Promise<AdsSdk> | null = null;
+
+  constructor(load: () => Promise<AdsSdk>) {
+    this._load = load;
+  }
+
+  private _get(): Promise<AdsSdk> {
+    this._sdk ??= this._load();
+    return this._sdk;
+  }
+
+  async initialize(): Promise<void> {
+    await (await this._get()).initialize();
+  }
+
+  loadRewarded(adUnitId: string, request: AdRequest, callback: RewardedAdLoadCallback): void {
+    this._get().then(
+      (sdk) => {
+        try {
+          sdk.loadRewarded(adUnitId, request, callback);
+        } catch (error) {
+          callback.onAdFailedToLoad({ message: errorText(error) });
+        }
+      },
+      (error: unknown) => callback.onAdFailedToLoad({ message: errorText(error) }),
+    );
+  }
+}

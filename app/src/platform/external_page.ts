@@ -1,6 +1,6 @@
 // Opens one of our public web pages (privacy notice, terms, account deletion) beside the app: an in-app
 // browser tab on Android (Custom Tabs through the Browser plugin), a new browser tab on the web.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 export interface ExternalPageOpener {
   open(url: string): Promise<void>;
@@ -24,7 +24,7 @@ class _WebOpener implements ExternalPageOpener {
 let _opener: ExternalPageOpener | null = null;
 
 export function externalPageOpener(): ExternalPageOpener {
-  _opener ??= Capacitor.isNativePlatform() ? new _NativeOpener() : new _WebOpener();
+  _opener ??= isNativePlatform() ? new _NativeOpener() : new _WebOpener();
   return _opener;
 }
 

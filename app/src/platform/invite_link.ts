@@ -1,7 +1,7 @@
 // Invitation links: "https://…/davet/{code}" (the link users share) and "/?davet={code}" (where the
 // server's invitation page sends the web app). The launch URL is read once at start; inside the Android
 // app a link that opens it arrives as Capacitor's appUrlOpen event.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 const _CODE = /^[A-Za-z0-9]{4,16}$/;
 
@@ -41,7 +41,7 @@ export function takeLaunchInviteCode(): string | null {
 
 /** Calls back with the code of every invitation link that opens the Android app; returns the unsubscribe. */
 export function onInviteLinkOpened(listener: (code: string) => void): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!isNativePlatform()) return () => {};
   let removed = false;
   let remove: (() => void) | null = null;
   void import('@capacitor/app').then(async ({ App }) => {

@@ -1,5 +1,5 @@
 // App foreground/background: Capacitor's app state on Android, page visibility in the browser.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 export type AppState = 'resumed' | 'paused';
 
@@ -16,7 +16,7 @@ function _set(next: AppState): void {
 function _install(): void {
   if (_installed) return;
   _installed = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     // The native state is the truth on the device; the web view's visibility can lag behind it.
     void import('@capacitor/app').then(({ App }) =>
       App.addListener('appStateChange', ({ isActive }) => _set(isActive ? 'resumed' : 'paused')),

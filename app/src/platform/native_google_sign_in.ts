@@ -1,25 +1,33 @@
 // Google Sign-In on the Android build, through the social-login Capacitor plugin.
-import { SocialLogin, type SocialLoginError } from '@capgo/capacitor-social-login';
+// NOTE: the plugin's entry brings the web code of every provider it supports (tens of KB that the
+// Android build never runs); it is imported on first use, so the settings screen, which holds this
+// class, does not carry it.
+import type { SocialLoginError, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { type GoogleAccount, type GoogleSignIn, googleScopes } from './google_sign_in';
 
 export class NativeGoogleSignIn implements GoogleSignIn {
-  private _ready: Promise<void> | null = null;
+  private _ready: Promise<SocialLoginPlugin> | null = null;
 
   /** `webClientId`: the OAuth client the ID token is issued for (the backend's accepted audience). */
   constructor(private readonly _webClientId: string) {}
 
-  private _initialize(): Promise<void> {
-    this._ready ??= SocialLogin.initialize({
-      google: { webClientId: this._webClientId || undefined, mode: 'online' },
-    }).catch((error: unknown) => {
-      this._ready = null;
-      throw error;
-    });
+  private _initialize(): Promise<SocialLoginPlugin> {
+    this._ready ??= import('@capgo/capacitor-social-login')
+      .then(async ({ SocialLogin }) => {
+        await SocialLogin.initialize({
+          google: { webClientId: this._webClientId || undefined, mode: 'online' },
+        });
+        return SocialLogin;
+      })
+      .catch((error: unknown) => {
+        this._ready = null;
+        throw error;
+      });
     return this._ready;
   }
 
   async signIn(): Promise<GoogleAccount | null> {
-    await this._initialize();
+    const SocialLogin = await this._initialize();
     let response: Awaited<ReturnType<typeof SocialLogin.login<'google'>>>;
     try {
       response = await SocialLogin.login({
@@ -40,7 +48,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
   }
 
   async signOut(): Promise<void> {
-    await this._initialize();
+    const SocialLogin = await this._initialize();
     await SocialLogin.logout({ provider: 'google' });
   }
 }

@@ -1,21 +1,30 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore } from './kv_store';
 import { logger } from './log';
 
 const _log = logger('SecureStore');
 
-/** The Android Keystore-backed store (values encrypted with a key that never leaves the Keystore). */
+/**
+ * The Android Keystore-backed store (values encrypted with a key that never leaves the Keystore).
+ * The plugin is imported on first use, so builds that never use it (the web) never fetch it.
+ */
 export class SecureKeyValueStore implements KeyValueStore {
+  private _plugin: Promise<typeof import('@aparajita/capacitor-secure-storage').SecureStorage> | null = null;
+
+  private _storage() {
+    this._plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    return this._plugin;
+  }
+
   async get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return (await this._storage()).getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
+    await (await this._storage()).setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await (await this._storage()).removeItem(key);
   }
 }
 

@@ -1,14 +1,15 @@
 // The web build's service worker: the app starts offline after its first visit. It is registered
 // once the first frame is up and the page has loaded, so it never competes with the first paint,
 // and never inside the Android shell, whose files are on the device already.
-import { Capacitor } from '@capacitor/core';
+
 import { logger } from './log';
+import { isNativePlatform } from './native_platform';
 
 const _log = logger('ServiceWorker');
 const _versionKey = 'solara.appBuild';
 
 export function registerServiceWorkerAfterLoad(): void {
-  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+  if (isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     return;
   }
   const register = async () => {

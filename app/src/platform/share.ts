@@ -1,6 +1,6 @@
 // The system share sheet and the clipboard: Capacitor Share and Clipboard on the device, the Web Share
 // API and navigator.clipboard in the browser. Screens get a ShareSheet; tests pass their own.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
@@ -96,6 +96,6 @@ let _default: ShareSheet | null = null;
 
 /** The platform's share sheet: native plugins inside the Android app, the browser's APIs otherwise. */
 export function platformShareSheet(): ShareSheet {
-  _default ??= Capacitor.isNativePlatform() ? new _NativeShareSheet() : new _WebShareSheet();
+  _default ??= isNativePlatform() ? new _NativeShareSheet() : new _WebShareSheet();
   return _default;
 }

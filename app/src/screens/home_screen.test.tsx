@@ -197,6 +197,8 @@ async function showHome(promptStore: MemoryKeyValueStore = new MemoryKeyValueSto
     </>,
   );
   await waitFor(() => expect(user.initialized).toBe(true));
+  // The controls below the balance come in the render after the first paint.
+  await screen.findByTestId('hero-watch', {}, { timeout: 5000 });
   return { user, ads };
 }
 
@@ -215,6 +217,25 @@ async function expectMessage(text: string, kind: 'info' | 'error') {
 }
 
 describe('home values', () => {
+  it('draws the header and the balance in its first commit, the controls below once that is painted', async () => {
+    const store = new MemoryKeyValueStore();
+    const api = new ApiService({ baseUrl: server.url, store, timeoutMs: 2000 });
+    const user = new UserService({ api, store });
+    render(
+      <Navigator
+        home={<HomeScreen user={user} ads={new AdService({ sdk, adUnitId: 'test-unit' })} />}
+        routes={{}}
+      />,
+    );
+    expect(screen.getByTestId('home-header')).toBeTruthy();
+    expect(screen.getByTestId('balance-tickets').textContent).toBe('0');
+    for (const id of ['hero-watch', 'home-quick-grid']) expect(screen.queryByTestId(id)).toBeNull();
+    expect(await screen.findByTestId('hero-watch', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByTestId('home-quick-grid')).toBeTruthy();
+    expect(screen.getByText('Arkadaşını davet et')).toBeTruthy();
+    await waitFor(() => expect(user.initialized).toBe(true));
+  });
+
   it('copies the profile after sign-in: balance, counter, countdown, rank', async () => {
     backend.tickets = 12345;
     backend.watched = 4;

@@ -1,11 +1,11 @@
 // The first tab: balance, daily countdown, daily gift, the watch-ad flow, shortcuts and the invitation strip.
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { AdService } from '../services/ad_service';
-import { AuthService } from '../services/auth_service';
+import type { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
-import { showDialog } from '../ui/dialog';
+import { usePaintedOnce } from '../ui/first_paint';
 import { useAppInForeground, useOnResumed } from '../ui/lifecycle';
 import { useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/routes';
@@ -21,8 +21,6 @@ import { HeroWatchButton } from '../widgets/hero_watch_button';
 import { ProtectBalanceCard } from '../widgets/protect_balance_card';
 import { QuickCard } from '../widgets/quick_card';
 import { ReferralStrip } from '../widgets/referral_strip';
-import { RewardCard } from '../widgets/reward_card';
-import { linkGoogleFlow } from './google_account_flow';
 import {
   formatResetTimer,
   HOME_TICKETS_PER_USD,
@@ -99,6 +97,8 @@ export function HomeScreen({
   const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
   const active = useTickerEnabled();
   const prompt = useProtectPrompt(store, tickets >= protectPromptMinTickets && !user.isGoogleLinked());
+  // The first commit holds the header and the balance; the controls below come once it is painted.
+  const painted = usePaintedOnce();
 
   // A new object every time, so the countdown and the pill (read from UserService) redraw too.
   const _syncFromService = useCallback(() => {
@@ -143,7 +143,13 @@ export function HomeScreen({
     if (mounted()) setIsWatching(value);
   };
 
-  const _showRewardDialog = (gain: number) => {
+  const _showRewardDialog = async (gain: number) => {
+    // The dialog and its card are a chunk of their own (shared with other screens' dialogs): they are
+    // shown after an ad, never at start.
+    const [{ showDialog }, { RewardCard }] = await Promise.all([
+      import('../ui/dialog'),
+      import('../widgets/reward_card'),
+    ]);
     if (!mounted()) return;
     void showDialog(
       (close) => (
@@ -172,7 +178,7 @@ export function HomeScreen({
       return;
     }
     pendingBase.current = null;
-    _showRewardDialog(gain);
+    void _showRewardDialog(gain);
   };
 
   const _showPendingSnack = (hint: number) => {
@@ -207,7 +213,7 @@ export function HomeScreen({
     if (gain < 1) {
       pendingBase.current = before;
       _showPendingSnack(valuesRef.current.rewardPerAdHint);
-    } else _showRewardDialog(gain);
+    } else void _showRewardDialog(gain);
   };
 
   const _onWatchPressed = async () => {
@@ -309,6 +315,12 @@ export function HomeScreen({
 
   const _protectBalance = async () => {
     prompt.dismiss();
+    // The sign-in layer is a chunk of its own (shared with the settings): not needed to start.
+    const [{ linkGoogleFlow }, { AuthService }] = await Promise.all([
+      import('./google_account_flow'),
+      import('../services/auth_service'),
+    ]);
+    if (!mounted()) return;
     await linkGoogleFlow({
       user,
       auth: auth ?? AuthService.instance,
@@ -372,72 +384,76 @@ export function HomeScreen({
           compact={compact}
         />
       </button>
-      <_Gap size={gaps.afterBalance} />
-      {prompt.visible ? (
+      {painted ? (
         <>
-          <ProtectBalanceCard onTap={() => void _protectBalance()} onDismiss={prompt.dismiss} />
+          <_Gap size={gaps.afterBalance} />
+          {prompt.visible ? (
+            <>
+              <ProtectBalanceCard onTap={() => void _protectBalance()} onDismiss={prompt.dismiss} />
+              <_Gap size={gaps.afterPill} />
+            </>
+          ) : null}
+          {/* Another account (a Google sign-in) gets a pill of its own: one already collapsed stays down. */}
+          <DailyRewardPill
+            key={user.id}
+            available={user.isDailyRewardAvailable()}
+            amount={user.dailyRewardAmount}
+            onClaim={_handleDailyClaim}
+          />
           <_Gap size={gaps.afterPill} />
+          <HeroWatchButton
+            onPressed={() => void _onWatchPressed()}
+            watchedToday={values.dailyAdsWatched}
+            maxDaily={values.maxDailyAds}
+            rewardPerAd={values.rewardPerAdHint}
+            isLoading={isWatching}
+            limitReached={limitReached}
+            badge={user.getCategoryBadge('watch_ad')}
+            compact={compact}
+          />
+          <_Gap size={gaps.afterWatch} />
+          <div
+            data-testid="home-quick-grid"
+            className="solara-home-quick-grid"
+            style={{ flex: 1, minHeight: 0, display: 'flex' }}
+          >
+            <div style={{ flex: 12, minWidth: 0 }}>
+              <QuickCard
+                featured
+                title="Hediyeler"
+                subtitle="12 kupon hazır"
+                icon={0xe276}
+                badge={user.getCategoryBadge('gifts')}
+                onTap={() => void _openGifts()}
+              />
+            </div>
+            <div style={{ width: 10, flex: 'none' }} />
+            <div style={{ flex: 10, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <div style={{ flex: 1, minHeight: 0 }}>
+                <QuickCard
+                  title="Oyunlar"
+                  subtitle="5 mini oyun"
+                  icon={0xe464}
+                  badge={user.getCategoryBadge('games')}
+                  onTap={() => void _pushNamed('/games')}
+                />
+              </div>
+              <div style={{ height: 10, flex: 'none' }} />
+              <div style={{ flex: 1, minHeight: 0 }}>
+                <QuickCard
+                  title="Sıralama"
+                  subtitle={_weeklyRankLabel()}
+                  icon={0xe67e}
+                  badge={user.getCategoryBadge('ranking')}
+                  onTap={() => void _pushNamed('/ranking')}
+                />
+              </div>
+            </div>
+          </div>
+          <_Gap size={gaps.afterGrid} />
+          <ReferralStrip onTap={() => void _openReferral()} bonusTickets={values.referralBonus} />
         </>
       ) : null}
-      {/* Another account (a Google sign-in) gets a pill of its own: one already collapsed stays down. */}
-      <DailyRewardPill
-        key={user.id}
-        available={user.isDailyRewardAvailable()}
-        amount={user.dailyRewardAmount}
-        onClaim={_handleDailyClaim}
-      />
-      <_Gap size={gaps.afterPill} />
-      <HeroWatchButton
-        onPressed={() => void _onWatchPressed()}
-        watchedToday={values.dailyAdsWatched}
-        maxDaily={values.maxDailyAds}
-        rewardPerAd={values.rewardPerAdHint}
-        isLoading={isWatching}
-        limitReached={limitReached}
-        badge={user.getCategoryBadge('watch_ad')}
-        compact={compact}
-      />
-      <_Gap size={gaps.afterWatch} />
-      <div
-        data-testid="home-quick-grid"
-        className="solara-home-quick-grid"
-        style={{ flex: 1, minHeight: 0, display: 'flex' }}
-      >
-        <div style={{ flex: 12, minWidth: 0 }}>
-          <QuickCard
-            featured
-            title="Hediyeler"
-            subtitle="12 kupon hazır"
-            icon={0xe276}
-            badge={user.getCategoryBadge('gifts')}
-            onTap={() => void _openGifts()}
-          />
-        </div>
-        <div style={{ width: 10, flex: 'none' }} />
-        <div style={{ flex: 10, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <QuickCard
-              title="Oyunlar"
-              subtitle="5 mini oyun"
-              icon={0xe464}
-              badge={user.getCategoryBadge('games')}
-              onTap={() => void _pushNamed('/games')}
-            />
-          </div>
-          <div style={{ height: 10, flex: 'none' }} />
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <QuickCard
-              title="Sıralama"
-              subtitle={_weeklyRankLabel()}
-              icon={0xe67e}
-              badge={user.getCategoryBadge('ranking')}
-              onTap={() => void _pushNamed('/ranking')}
-            />
-          </div>
-        </div>
-      </div>
-      <_Gap size={gaps.afterGrid} />
-      <ReferralStrip onTap={() => void _openReferral()} bonusTickets={values.referralBonus} />
     </div>
   );
 }
@@ -471,23 +487,32 @@ function useProtectPrompt(store: KeyValueStore | undefined, wanted: boolean) {
   return { visible: showing && wanted, dismiss: () => setShowing(false) };
 }
 
-/** Size class from the height below the top safe area, kept up to date as the window changes. */
+/**
+ * Size class from the height below the top safe area, kept up to date as the window changes. The
+ * first commit takes the window's height (no layout needed); the probe's own height, the window's
+ * less the safe area, comes from a resize observer after the browser's layout, never from a
+ * layout read inside the commit.
+ */
 function useHomeSizeClass() {
   const ref = useRef<HTMLDivElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);
   const [sizeClass, setSizeClass] = useState<HomeSizeClass>(() =>
     homeSizeClass(typeof window === 'undefined' ? 844 : window.innerHeight),
   );
-  useLayoutEffect(() => {
+  useEffect(() => {
     const probe = probeRef.current;
     if (!probe) return;
-    const measure = () => {
-      const h = probe.getBoundingClientRect().height;
+    const take = (h: number) => {
       if (h > 0) setSizeClass(homeSizeClass(h));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      take(probe.getBoundingClientRect().height);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      take(box ? box.blockSize : probe.getBoundingClientRect().height);
+    });
     observer.observe(probe);
     return () => observer.disconnect();
   }, []);

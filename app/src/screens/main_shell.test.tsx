@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ComponentType, lazy, Profiler, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lazyScreen } from '../ui/routes';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { MainShell } from './main_shell';
 
@@ -28,6 +29,14 @@ const screens: readonly ComponentType[] = [
   () => <CounterTab name="settings" />,
 ];
 
+/** The idle time after start comes at once (the shell's effects run). */
+const atOnce = (run: () => void) => {
+  run();
+  return () => {};
+};
+/** The page never gets idle: only use creates a tab. */
+const never = () => () => {};
+
 function tab(label: string) {
   return screen.getAllByRole('tab').find((t) => t.textContent?.includes(label))!;
 }
@@ -38,7 +47,7 @@ function layerOf(name: string): HTMLElement {
 
 describe('MainShell', () => {
   it('keeps each tab state across switches; only the current tab takes touches and ticks', () => {
-    render(<MainShell screens={screens} />);
+    render(<MainShell screens={screens} whenIdle={atOnce} />);
     fireEvent.click(screen.getByText('home 0'));
     fireEvent.click(screen.getByText('home 1'));
     fireEvent.click(tab('Hediyeler'));
@@ -76,9 +85,11 @@ describe('MainShell', () => {
     let commits = 0;
     render(
       <Profiler id="shell" onRender={() => commits++}>
-        <MainShell screens={screens} />
+        <MainShell screens={screens} whenIdle={atOnce} />
       </Profiler>,
     );
+    // Every tab created once (they are made on first use), then back home.
+    for (const label of ['Görevler', 'Hediyeler', 'Ayarlar', 'Ana Sayfa']) fireEvent.click(tab(label));
     const before = { ...renders };
     const afterMount = commits;
     act(() => {
@@ -105,7 +116,7 @@ describe('MainShell', () => {
           arrive = () => resolve({ default: () => <CounterTab name="late" /> });
         }),
     );
-    render(<MainShell screens={[screens[0]!, Late, screens[2]!, screens[3]!]} />);
+    render(<MainShell screens={[screens[0]!, Late, screens[2]!, screens[3]!]} whenIdle={atOnce} />);
     expect(screen.getByText('home 0')).toBeTruthy();
     expect(screen.queryByTestId('late')).toBeNull();
     fireEvent.click(tab('Görevler'));
@@ -116,5 +127,60 @@ describe('MainShell', () => {
     expect(layerOf('late').dataset.tabActive).toBe('true');
     fireEvent.click(tab('Ana Sayfa'));
     expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  it('creates only home at start and another tab on its first selection; chunks are fetched early when idle', async () => {
+    const loads: string[] = [];
+    // The same tab components as `screens`, each behind a chunk load that is counted.
+    const order = ['home', 'tasks', 'gifts', 'settings'];
+    const lazyTab = (name: string) =>
+      lazyScreen(async () => {
+        loads.push(name);
+        return { Tab: screens[order.indexOf(name)]! };
+      }, 'Tab');
+    let idle: (() => void) | null = null;
+    const later = (run: () => void) => {
+      idle = run;
+      return () => {};
+    };
+    const tabs = [screens[0]!, lazyTab('tasks'), lazyTab('gifts'), lazyTab('settings')];
+    const { unmount } = render(<MainShell screens={tabs} whenIdle={later} prefetched={[1, 2]} />);
+    expect(screen.getByText('home 0')).toBeTruthy();
+    expect(loads).toEqual([]);
+    fireEvent.click(tab('Ayarlar'));
+    expect(await screen.findByTestId('settings')).toBeTruthy();
+    expect(loads).toEqual(['settings']);
+    await act(async () => {
+      idle?.();
+    });
+    // Fetched once each (settings by its selection above, the others when idle), created only when used.
+    expect([...loads].sort()).toEqual(['gifts', 'settings', 'tasks']);
+    expect(screen.queryByTestId('gifts')).toBeNull();
+    fireEvent.click(tab('Hediyeler'));
+    await screen.findByTestId('gifts');
+    expect([...loads].sort()).toEqual(['gifts', 'settings', 'tasks']);
+    unmount();
+
+    // A tab left out of the prefetch, or any tab without an idle moment, is fetched only when selected.
+    loads.length = 0;
+    const other = [screens[0]!, lazyTab('tasks'), lazyTab('gifts'), lazyTab('settings')];
+    const second = render(<MainShell screens={other} whenIdle={later} prefetched={[1]} />);
+    await act(async () => {
+      idle?.();
+    });
+    expect(loads).toEqual(['tasks']);
+    second.unmount();
+
+    // Without an idle moment, a tab never selected is never fetched.
+    loads.length = 0;
+    render(
+      <MainShell
+        screens={[screens[0]!, lazyTab('tasks'), lazyTab('gifts'), lazyTab('settings')]}
+        whenIdle={never}
+      />,
+    );
+    fireEvent.click(tab('Hediyeler'));
+    await screen.findByTestId('gifts');
+    expect(loads).toEqual(['gifts']);
   });
 });

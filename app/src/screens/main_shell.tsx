@@ -1,33 +1,28 @@
 /**
  * MainShell: the four tabs over the bokeh backdrop, with the floating bottom bar.
  *
- * The tab screens are created once with the shell and stay mounted (each keeps its state);
- * an inactive tab is faded out and drifted 4 % right, ignores touches and has its animations
- * paused. The space the bar takes is published as the CSS variable `--solara-bar-space` on the
- * shell, so a tab's scrolling content can end above the bar:
+ * Home is created with the shell; another tab screen when its tab is first selected. Its chunk is
+ * fetched then, or for tasks and gifts before, when the page is idle after start (never before the
+ * app is touchable), so a first switch there does not wait for the network. Once created, a tab stays mounted and keeps its
+ * state; an inactive tab is faded
+ * out and drifted 4 % right, ignores touches and has its animations paused. The space the bar
+ * takes is published as the CSS variable `--solara-bar-space` on the shell, so a tab's scrolling
+ * content can end above the bar:
  *   <div style={{ paddingBottom: 'var(--solara-bar-space, 96px)' }}>…</div>
  *
  * To put a screen in a tab, replace its entry in `_tabScreens` (index order: home, tasks,
- * gifts, settings). Tabs other than home may be lazy chunks, to keep the first download small:
+ * gifts, settings). Tabs other than home are lazy chunks, to keep the first download small:
  *   lazyScreen(() => import('./gifts_screen'), 'GiftsScreen'),     // from ui/routes
- * they start loading with the shell's first render and show nothing until they arrive.
+ * they show nothing until they arrive.
  */
-import {
-  type ComponentType,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
+import { whenIdleAfterLoad } from '../ui/first_paint';
 import { useIsTopPage } from '../ui/navigator';
-import { lazyScreen } from '../ui/routes';
+import { type LazyScreen, lazyScreen } from '../ui/routes';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
@@ -84,7 +79,15 @@ export interface MainShellProps {
   onTabShown?: (index: number) => void;
   /** The invitation code of a link the app was opened with: the settings tab takes it. */
   invites?: InviteIntent;
+  /** When the chunks of the tabs not yet shown are fetched: once the page is idle after loading. */
+  whenIdle?: (run: () => void) => () => void;
+  /** The tabs whose chunks are fetched then; the others on their first use. */
+  prefetched?: readonly number[];
 }
+
+// Tasks and gifts are fetched when idle; the settings, the largest chunk and the least visited tab,
+// on first use (a phone's first load stays smaller).
+const _prefetchedTabs: readonly number[] = [1, 2];
 
 const _settingsIndex = 3;
 
@@ -92,12 +95,19 @@ export function MainShell({
   screens = _tabScreens,
   onTabShown = screens === _tabScreens ? _refreshUser : undefined,
   invites,
+  whenIdle = whenIdleAfterLoad,
+  prefetched = _prefetchedTabs,
 }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Which tabs exist yet: home from the start, the others from their first use.
+  const [created, setCreated] = useState<readonly boolean[]>(() => screens.map((_, i) => i === 0));
   const [inviteIntent] = useState(() => invites ?? InviteIntent.instance);
   useEffect(() => {
     const show = (code: string | null) => {
-      if (code !== null) setCurrentIndex(_settingsIndex);
+      if (code === null) return;
+      // Shown without the bar: created here as a tap on its entry would.
+      setCreated((c) => (c[_settingsIndex] ? c : c.map((made, i) => made || i === _settingsIndex)));
+      setCurrentIndex(_settingsIndex);
     };
     show(inviteIntent.pending.value);
     return inviteIntent.pending.addListener(show);
@@ -113,23 +123,41 @@ export function MainShell({
 
   const _onTabSelected = (index: number) => {
     if (index === currentIndex) return;
+    if (!created[index]) setCreated((c) => c.map((made, i) => made || i === index));
     setCurrentIndex(index);
     onTabShown?.(index);
   };
 
-  useLayoutEffect(() => {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const index of prefetched) {
+          const preload = (screens[index] as Partial<LazyScreen> | undefined)?.preload;
+          if (typeof preload === 'function') void preload();
+        }
+      }),
+    [whenIdle, screens, prefetched],
+  );
+
+  // The bar's height comes from the resize observer, which reports it after the browser's own
+  // layout: reading it during the first commit would force a layout inside the start-up task.
+  useEffect(() => {
     const bar = barBox.current;
     const root = shell.current;
     if (!bar || !root) return;
-    const publish = () => {
-      const h = bar.getBoundingClientRect().height;
-      root.style.setProperty('--solara-bar-space', `${Math.ceil(h) + 16}px`);
-      if (isTop) setSnackbarBottomInset(Math.ceil(h));
+    const publish = (height: number) => {
+      root.style.setProperty('--solara-bar-space', `${Math.ceil(height) + 16}px`);
+      if (isTop) setSnackbarBottomInset(Math.ceil(height));
     };
-    publish();
     if (!isTop) setSnackbarBottomInset(0);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(publish);
+    if (typeof ResizeObserver === 'undefined') {
+      publish(bar.getBoundingClientRect().height);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      publish(box ? box.blockSize : bar.getBoundingClientRect().height);
+    });
     observer.observe(bar);
     return () => observer.disconnect();
   }, [isTop]);
@@ -146,7 +174,7 @@ export function MainShell({
       <BokehBackground density="medium" />
       {tabElements.map((element, i) => (
         <_TabLayer key={element.key} active={i === currentIndex}>
-          {element}
+          {created[i] || i === currentIndex ? element : null}
         </_TabLayer>
       ))}
       <div

@@ -1,15 +1,14 @@
-import { Capacitor } from '@capacitor/core';
 import { demoServices, rewardedAdUnitId } from '../config';
-import { AdmobNativeSdk } from '../platform/admob_native';
 import {
   type AdError,
   type AdsSdk,
+  DeferredAdsSdk,
   errorText,
   type RewardedAd,
   UnavailableAdsSdk,
 } from '../platform/ads_sdk';
-import { DemoAdsSdk } from '../platform/demo_ads';
 import { logger } from '../platform/log';
+import { isNativePlatform } from '../platform/native_platform';
 import { UserService } from './user_service';
 
 const _log = logger('AdService');
@@ -49,17 +48,22 @@ export interface ShowRewardedAdArgs {
   userId: string;
 }
 
+// The network's code is its own chunk, fetched when the service starts (after the first frame).
 function _defaultSdk(): AdsSdk {
-  if (Capacitor.isNativePlatform()) {
-    // Loads carry the user id for verification; start-up signs in right after the ad SDK starts.
-    return new AdmobNativeSdk({
-      knownUserId: async () => {
-        await UserService.instance.initialize();
-        return UserService.instance.id;
-      },
+  if (isNativePlatform()) {
+    return new DeferredAdsSdk(async () => {
+      const { AdmobNativeSdk } = await import('../platform/admob_native');
+      // Loads carry the user id for verification; start-up signs in right after the ad SDK starts.
+      return new AdmobNativeSdk({
+        knownUserId: async () => {
+          await UserService.instance.initialize();
+          return UserService.instance.id;
+        },
+      });
     });
   }
-  return demoServices ? new DemoAdsSdk() : new UnavailableAdsSdk();
+  if (!demoServices) return new UnavailableAdsSdk();
+  return new DeferredAdsSdk(async () => new (await import('../platform/demo_ads')).DemoAdsSdk());
 }
 
 /** Loads one rewarded ad at a time and shows it tagged with the user's id for server-side verification. */

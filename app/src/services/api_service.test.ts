@@ -807,6 +807,65 @@ describe('logout', () => {
   });
 });
 
+describe('calls made while the stored session is read', () => {
+  /** A store whose reads answer only when `release` is called (a slow device store at start-up). */
+  function slowStore(stored: Record<string, string>) {
+    const inner = new MemoryKeyValueStore(stored);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return {
+      store: {
+        get: async (key: string) => {
+          await gate;
+          return inner.get(key);
+        },
+        set: (key: string, value: string) => inner.set(key, value),
+        remove: (key: string) => inner.remove(key),
+      },
+      inner,
+      release,
+    };
+  }
+  const signedIn = { accessToken: 'access-new-0003', refreshToken: 'refresh-new-0003', user: { id: 'u9' } };
+  const device = { ...deviceStored, api_device_secret: 'secret-stored-000000000000000000000000000001' };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    // Without the wait the first sign-in would go out with no device id and make a second account.
+    ['a stored device: its login carries the stored id and secret', device, ['POST /api/auth/login']],
+    [
+      'stored tokens: the profile is read with the stored token',
+      { ...device, ...tokens },
+      ['GET /api/user/profile'],
+    ],
+    [
+      'a first start: the login carries the id and secret made and stored for this device',
+      {},
+      ['POST /api/auth/login'],
+    ],
+  ])('%s', async (_name, stored, expectedRequests) => {
+    server.route('POST', '/api/auth/login', { body: signedIn });
+    server.route('GET', '/api/user/profile', onlyWithToken(tokens.api_access_token, { id: 'u1' }));
+    const { store, inner, release } = slowStore(stored);
+    const api = new ApiService({ baseUrl: server.url, store, now: () => 1_700_000_000_000_000 });
+    const session = api.initialize();
+    const signIn = api.autoAuth();
+    release();
+    await session;
+    await signIn;
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(expectedRequests);
+    const login = server.requestsTo('POST', '/api/auth/login')[0];
+    if (login) {
+      const kept = inner.snapshot();
+      expect(login.json).toEqual({ deviceId: kept.api_device_id, deviceSecret: kept.api_device_secret });
+      if (stored.api_device_id) expect(kept.api_device_id).toBe(stored.api_device_id);
+      if (stored.api_device_secret) expect(kept.api_device_secret).toBe(stored.api_device_secret);
+      expect([api.deviceId, api.deviceSecret]).toEqual([kept.api_device_id, kept.api_device_secret]);
+    }
+  });
+});
+
 describe('developer log', () => {
   it('a full sign-in, refresh and failed refresh log only [ApiService] lines without credentials', async () => {
     const debug = captureDebug();

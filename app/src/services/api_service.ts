@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { apiBaseUrl } from '../config';
 import {
   decodeBodyText,
@@ -7,9 +6,9 @@ import {
   HttpTimeoutError,
   httpExchange,
 } from '../platform/http';
-import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
+import { DeferredKeyValueStore, type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
 import { logger, registerSecret } from '../platform/log';
-import { MovedKeysStore, SecureKeyValueStore } from '../platform/secure_kv_store';
+import { isNativePlatform } from '../platform/native_platform';
 
 /** A decoded JSON object as the backend sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -136,11 +135,15 @@ function _deviceIdHash(t: bigint): bigint {
  */
 function _credentialStore(): KeyValueStore {
   const preferences = new PreferencesKeyValueStore();
-  if (!Capacitor.isNativePlatform()) return preferences;
-  return new MovedKeysStore({
-    secure: new SecureKeyValueStore(),
-    legacy: preferences,
-    keys: [_keyAccessToken, _keyRefreshToken, _keyDeviceId, _keyDeviceSecret],
+  if (!isNativePlatform()) return preferences;
+  // The Keystore layer is a chunk of its own: the web build never fetches it.
+  return new DeferredKeyValueStore(async () => {
+    const { MovedKeysStore, SecureKeyValueStore } = await import('../platform/secure_kv_store');
+    return new MovedKeysStore({
+      secure: new SecureKeyValueStore(),
+      legacy: preferences,
+      keys: [_keyAccessToken, _keyRefreshToken, _keyDeviceId, _keyDeviceSecret],
+    });
   });
 }
 
@@ -277,7 +280,17 @@ export class ApiService {
     await this._store.remove(_keyRefreshToken);
   }
 
+  /**
+   * Start-up shows the first frame while the stored session is still being read: whatever needs
+   * the tokens or the device id waits for that read here. A failed read leaves the session empty,
+   * as it was before any read.
+   */
+  private async _sessionRead(): Promise<void> {
+    if (this._initializing) await this._initializing.catch(() => {});
+  }
+
   async _request(method: string, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    await this._sessionRead();
     const { body = null, requiresAuth = true, isRetry = false } = options;
     const url = this.baseUrl + path;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -376,6 +389,7 @@ export class ApiService {
 
   /** Profile with the tokens held, else login, else register. */
   async autoAuth(extra?: JsonObject): Promise<JsonObject> {
+    await this._sessionRead();
     try {
       // NOTE: a secret not bound yet goes to the backend with a login at once; until then the device id alone
       // would still sign this account in.
@@ -419,16 +433,19 @@ export class ApiService {
   }
 
   async register(extra?: JsonObject): Promise<JsonObject> {
+    await this._sessionRead();
     const body: JsonObject = { ...this._deviceCredentials(), ...(extra ?? {}) };
     return this._signIn('/api/auth/register', body, 'register');
   }
 
   async login(): Promise<JsonObject> {
+    await this._sessionRead();
     return this._signIn('/api/auth/login', this._deviceCredentials(), 'login');
   }
 
   /** The account linked to the Google account comes to this device; answers like login. */
-  googleLogin(idToken: string): Promise<JsonObject> {
+  async googleLogin(idToken: string): Promise<JsonObject> {
+    await this._sessionRead();
     return this._signIn('/api/auth/google-login', { idToken, ...this._deviceCredentials() }, 'google-login');
   }
 

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { demoServices, googleWebClientId } from '../config';
 import { DemoGoogleSignIn } from '../platform/demo_google_sign_in';
 import { type GoogleSignIn, UnavailableGoogleSignIn } from '../platform/google_sign_in';
 import { logger } from '../platform/log';
 import { NativeGoogleSignIn } from '../platform/native_google_sign_in';
+import { isNativePlatform } from '../platform/native_platform';
 import { ApiException, ApiService, type JsonObject } from './api_service';
 import { apiErrorText } from './error_text';
 
@@ -77,7 +77,7 @@ export interface AuthServiceOptions {
 }
 
 function _defaultSignIn(): GoogleSignIn {
-  if (Capacitor.isNativePlatform()) return new NativeGoogleSignIn(googleWebClientId);
+  if (isNativePlatform()) return new NativeGoogleSignIn(googleWebClientId);
   return demoServices ? new DemoGoogleSignIn() : new UnavailableGoogleSignIn();
 }
 

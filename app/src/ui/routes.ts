@@ -7,12 +7,21 @@
 import { type ComponentType, lazy } from 'react';
 import type { RouteTable } from './navigator';
 
+/** A screen whose code is a chunk of its own; `preload` fetches it without showing it. */
+export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
+
 /** A lazily loaded screen from the named export of a module. */
 export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   load: () => Promise<M>,
   exportName: K,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType }));
+): LazyScreen {
+  let loading: Promise<M> | null = null;
+  const once = () => {
+    loading ??= load();
+    return loading;
+  };
+  const screen = lazy(async () => ({ default: (await once())[exportName] as ComponentType }));
+  return Object.assign(screen, { preload: () => once().catch(() => undefined) });
 }
 
 export const routes: RouteTable = Object.freeze({

@@ -40,24 +40,28 @@ function scripted(options: { sessionFails?: boolean; throwSync?: string; rejects
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('runStartUp', () => {
-  it('waits for the session only, then shows the root and starts the services in order', async () => {
+  it('starts the session read, then shows the root and starts the services in order, waiting for none', async () => {
     const { steps, events, pending } = scripted();
-    const done = runStartUp(steps);
+    let settled = false;
+    const done = runStartUp(steps).then(() => {
+      settled = true;
+    });
     await flush();
-    expect(events).toEqual(['toolkit', 'bars', 'session start']);
-    pending.session!();
-    await done;
-    // Returned without any service having finished.
+    // The frame and the services do not wait for the stored session (the backend client does).
     expect(events).toEqual([
       'toolkit',
       'bars',
       'session start',
-      'session done',
       'root',
       'AdService start',
       'UserService start',
       'OfferwallService start',
     ]);
+    expect(settled).toBe(false);
+    pending.session!();
+    await done;
+    // Settled once the session was read, without any service having finished.
+    expect(events.slice(-1)).toEqual(['session done']);
   });
 
   it.each([

@@ -6,9 +6,15 @@
  *
  * The grain is painted from a generator seeded with 17 at every paint, so the pattern is the
  * same for the same size; it is painted again only when the size changes.
+ *
+ * Nothing here is measured in the first commit: the gradient and the orbs are sized by CSS alone
+ * (container units of the box), the same look as index.html's boot frame, and the grain comes
+ * after the first paint, sized by a resize observer (which reports after the browser's own layout,
+ * so no layout is forced).
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { argb, withOpacity } from '../theme/app_theme';
+import { usePaintedOnce } from '../ui/first_paint';
 
 /** Every value draws the same; the shell passes 'medium'. */
 export type BokehDensity = 'low' | 'medium' | 'high';
@@ -84,9 +90,30 @@ export function paintGrain(ctx: CanvasRenderingContext2D, width: number, height:
   }
 }
 
-function GrainLayer({ width, height }: { width: number; height: number }) {
+function GrainLayer() {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const { width, height } = size;
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const take = (w: number, h: number) =>
+      setSize((s) => (s.width === w && s.height === h ? s : { width: w, height: h }));
+    if (typeof ResizeObserver === 'undefined') {
+      take(el.clientWidth, el.clientHeight);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.contentBoxSize?.[0];
+      if (box) take(box.inlineSize, box.blockSize);
+      else take(el.clientWidth, el.clientHeight);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
     const el = canvas.current;
     if (!el || width === 0 || height === 0) return;
     const dpr = window.devicePixelRatio || 1;
@@ -113,59 +140,46 @@ function _orbGradient(orb: _Orb): string {
   )} 35%, ${withOpacity(orb.color, 0)} 100%)`;
 }
 
+// Worked out once: the first commit only hands these objects over.
+const _orbStyles: readonly { key: string; style: CSSProperties }[] = _orbs.map((orb) => ({
+  key: `${orb.x},${orb.y}`,
+  style: {
+    position: 'absolute',
+    left: `calc(${orb.x * 100}% - ${orb.d / 2}px)`,
+    top: `calc(${orb.y * 100}% - ${orb.d / 2}px)`,
+    width: orb.d,
+    height: orb.d,
+    borderRadius: '50%',
+    background: _orbGradient(orb),
+  },
+}));
+
+const _boxStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+  contain: 'strict',
+  isolation: 'isolate',
+};
+
+// The radius is 1.4 times the shorter side of the box: `cqmin` of a size container, measured by
+// the browser as it lays the box out. The centre (−0.4, −1.0) is 30 % across, at the top.
+const _baseStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'radial-gradient(circle 140cqmin at 30% 0%, #FFF8E7 0%, #FAF2DE 55%, #F2E5C4 100%)',
+};
+
 export function BokehBackground({ density = 'medium' }: { density?: BokehDensity }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  const radius = 1.4 * Math.min(size.width, size.height);
+  const painted = usePaintedOnce();
   return (
-    <div
-      ref={box}
-      aria-hidden
-      data-bokeh={density}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        pointerEvents: 'none',
-        contain: 'strict',
-        isolation: 'isolate',
-        background:
-          radius > 0
-            ? `radial-gradient(circle ${radius}px at 30% 0%, #FFF8E7 0%, #FAF2DE 55%, #F2E5C4 100%)`
-            : '#FAF2DE',
-      }}
-    >
-      {_orbs.map((orb) => (
-        <div
-          key={`${orb.x},${orb.y}`}
-          style={{
-            position: 'absolute',
-            left: `calc(${orb.x * 100}% - ${orb.d / 2}px)`,
-            top: `calc(${orb.y * 100}% - ${orb.d / 2}px)`,
-            width: orb.d,
-            height: orb.d,
-            borderRadius: '50%',
-            background: _orbGradient(orb),
-          }}
-        />
+    <div aria-hidden data-bokeh={density} style={{ ..._boxStyle, containerType: 'size' }}>
+      <div data-bokeh-base style={_baseStyle} />
+      {_orbStyles.map(({ key, style }) => (
+        <div key={key} data-bokeh-orb style={style} />
       ))}
-      <GrainLayer width={size.width} height={size.height} />
+      {painted ? <GrainLayer /> : null}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // The large watch-ad button with its progress towards the daily limit.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { watchProgress } from '../screens/home_format';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { Glyph } from './glyph';
@@ -98,16 +98,23 @@ export function HeroWatchButton(props: HeroWatchButtonProps) {
 /** The glow's radial gradient reaches 0.7 of the shorter side of the glow box. */
 function useGlowRadius(ref: React.RefObject<HTMLDivElement | null>): number {
   const [radius, setRadius] = useState(98);
-  useLayoutEffect(() => {
+  // Sized by the resize observer, after the browser's layout: a read in the commit would force one.
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const shorter = Math.min(el.offsetWidth, el.offsetHeight) + 2 * _glowReach;
+    const take = (width: number, height: number) => {
+      const shorter = Math.min(width, height) + 2 * _glowReach;
       if (shorter > 2 * _glowReach) setRadius(Math.round(0.7 * shorter));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      take(el.offsetWidth, el.offsetHeight);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) take(box.inlineSize, box.blockSize);
+      else take(el.offsetWidth, el.offsetHeight);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
