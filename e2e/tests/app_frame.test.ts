@@ -12,6 +12,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { home, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -76,7 +77,7 @@ describe('pushed pages and the bottom bar', () => {
     // The games page's own title: the home's "Oyunlar" is hidden once the page has opened.
     await page.locator(layer).getByText('Oyunlar', { exact: true }).first().waitFor();
     await page.waitForFunction(() => window.__solara!.depth() === 1);
-    await page.waitForTimeout(400);
+    await settled(page);
     const [pageOnly] = await readPixels(page, [probe]);
     // Opened, the page holds no animation at its last frame (which kept it on a layer of its own).
     expect(await page.locator(layer).evaluate((el) => el.getAnimations().length)).toBe(0);
