@@ -139,6 +139,12 @@ describe('touch feedback and focus', () => {
     await page.waitForFunction(() => window.__solara!.depth() === 1);
   });
 
+  // The dialog takes focus once its first frame is drawn, a moment after it is in the page.
+  const focusInDialog = (page: Page) =>
+    page.waitForFunction(
+      () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false,
+    );
+
   it('a dialog opened by touch shows no focus ring; one reached with the keyboard does', async () => {
     const page = await openApp(server.url);
     await waitForFirstStart(page);
@@ -159,6 +165,7 @@ describe('touch feedback and focus', () => {
     await page.getByText('Ödül kazanıldı').waitFor({ timeout: 10_000 });
     await h.adOverlay.tap();
     await page.getByText('TEBRİKLER!').waitFor({ timeout: 20_000 });
+    await focusInDialog(page);
     const touched = await ring();
     await screenshot(page, 'frame-dialog-by-touch');
     expect(touched.outline).toBe('none');
@@ -169,6 +176,7 @@ describe('touch feedback and focus', () => {
     await page.keyboard.press('Tab');
     await page.evaluate(() => void window.__solara!.confirm('Emin misin?', 'Bir deneme.', 'Onayla'));
     await page.getByText('Emin misin?').waitFor();
+    await focusInDialog(page);
     const keyed = await ring();
     await screenshot(page, 'frame-dialog-by-keyboard');
     expect(keyed.visible).toBe(true);
