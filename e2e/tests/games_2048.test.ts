@@ -337,9 +337,8 @@ describe('2048 won on a board that cannot move', () => {
     await swipeBoard(page, 'left');
     const win = page.locator('[data-end-dialog="win"]');
     await win.waitFor();
-    // NOTE: a click, not a tap: Chromium takes a touch that comes within about a second of the
-    // synthetic swipe's quick release as the stop of that swipe's fling, and sends no click for it.
-    await win.getByRole('button', { name: 'DEVAM ET' }).click();
+    // A tap: the swipe has stopped its own fling (stopFling), so this touch is not taken for that.
+    await win.getByRole('button', { name: 'DEVAM ET' }).tap();
     const over = page.locator('[data-end-dialog="over"]');
     await over.waitFor();
     expect(await over.locator('[data-dialog-score]').textContent()).toBe('3048');
