@@ -258,7 +258,7 @@ describe('basketball', () => {
     await page.locator('[data-game-card="BASKETBALL"]').tap();
     await page.getByText('OYNA').tap();
     await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     const posted = () =>
       page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/api/games/score'), {
         timeout: 10_000,
@@ -303,7 +303,7 @@ describe('basketball', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/basketball-game'));
     await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });

@@ -335,7 +335,7 @@ describe('memory game', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/memory-game'));
     await expect.poll(() => page.locator('[data-screen="memory-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await startLevel(page, 'KOLAY');
     const [first] = pairsOf(await layout(page));
     await match(page, first!);

@@ -217,7 +217,7 @@ describe('tap game', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
 
     // The back control over the countdown's veil: pressed at its centre, it leaves.
     await page.getByText('BASLA').tap();
@@ -235,7 +235,7 @@ describe('tap game', () => {
 
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     // Keyboard play: Enter on the start button starts it, then Space and Enter tap.
     await page.getByRole('button', { name: 'BASLA' }).focus();
     await page.keyboard.press('Enter');
@@ -272,7 +272,7 @@ describe('tap game', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.getByText('BASLA').tap();
     await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
     await touchBurst(page, 3, 100);
