@@ -12,6 +12,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { artifactsDir } from './paths.ts';
+import { settled } from './waits.ts';
 
 export interface AxeFinding {
   id: string;
@@ -157,6 +158,8 @@ export async function expectAccessible(
   name: string,
   options: AccessibleOptions = {},
 ): Promise<void> {
+  // Judged at rest: a bar or a page still fading in blends its colours with what lies behind.
+  await settled(page);
   const findings = await runAxe(page);
   const contrast = findings.filter((f) => f.id === 'color-contrast' || f.id === 'color-contrast-enhanced');
   const failing = findings.filter((f) => _failing.has(f.impact ?? '') && !contrast.includes(f));

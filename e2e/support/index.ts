@@ -26,6 +26,9 @@
  * - screenshot(page, name): e2e/artifacts/<name>.png. Look at them.
  * - expectAccessible(page, name): axe-core on the state reached; serious or critical findings fail
  *   (colour contrast: reported in the default look, failing under prefers-contrast: more).
+ * - settled(page): waits until every transition and animation that ends has ended (before a
+ *   screenshot, after a page or a dialog opens); never a fixed sleep for that. reloadSignedIn(page):
+ *   a reload that returns once the app has signed in again and read the account.
  * - runAdmin(server, ['users', 'adjust', userId, '25000', '--reason', 'test']): the operator's admin
  *   command line on the server's own database (`server.databaseUrl`), its JSON answer; the way to
  *   set up balances and decisions (never a route that exists only for tests).
@@ -61,3 +64,4 @@ export {
   type StaticServerOptions,
   startStaticServer,
 } from './static_server.ts';
+export { reloadSignedIn, settled, stopFling } from './waits.ts';

@@ -13,6 +13,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { openSettingsTab, pullToRefresh, settingRow, snackbarText } from './account_helpers.ts';
 import { accountOf, deviceCredentialsOf, home, waitForFirstStart } from './home_helpers.ts';
 
@@ -178,7 +179,7 @@ describe('admin console', () => {
     // And in the app's own list of requests: one approved, one refused with the console's reason.
     await app.getByRole('tab', { name: 'Hediyeler' }).tap();
     await app.locator('[data-tab-active="true"] [data-testid="featured-gift"]').waitFor({ timeout: 15_000 });
-    await app.waitForTimeout(350);
+    await settled(app);
     await app.getByRole('button', { name: 'Taleplerim' }).tap();
     const requests = app.getByTestId('request-row');
     await expect.poll(() => requests.count(), { timeout: 10_000 }).toBe(2);
@@ -189,7 +190,7 @@ describe('admin console', () => {
     expect(
       await requests.filter({ hasText: second.title }).getByTestId('request-reason').innerText(),
     ).toContain('stokta yok');
-    await app.waitForTimeout(350);
+    await settled(app);
     await screenshot(app, 'admin-console-user-requests');
     await page.context().close();
   });

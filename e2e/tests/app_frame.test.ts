@@ -12,6 +12,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { home, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -76,7 +77,7 @@ describe('pushed pages and the bottom bar', () => {
     // The games page's own title: the home's "Oyunlar" is hidden once the page has opened.
     await page.locator(layer).getByText('Oyunlar', { exact: true }).first().waitFor();
     await page.waitForFunction(() => window.__solara!.depth() === 1);
-    await page.waitForTimeout(400);
+    await settled(page);
     const [pageOnly] = await readPixels(page, [probe]);
     // Opened, the page holds no animation at its last frame (which kept it on a layer of its own).
     expect(await page.locator(layer).evaluate((el) => el.getAnimations().length)).toBe(0);
@@ -138,6 +139,12 @@ describe('touch feedback and focus', () => {
     await page.waitForFunction(() => window.__solara!.depth() === 1);
   });
 
+  // The dialog takes focus once its first frame is drawn, a moment after it is in the page.
+  const focusInDialog = (page: Page) =>
+    page.waitForFunction(
+      () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false,
+    );
+
   it('a dialog opened by touch shows no focus ring; one reached with the keyboard does', async () => {
     const page = await openApp(server.url);
     await waitForFirstStart(page);
@@ -158,6 +165,7 @@ describe('touch feedback and focus', () => {
     await page.getByText('Ödül kazanıldı').waitFor({ timeout: 10_000 });
     await h.adOverlay.tap();
     await page.getByText('TEBRİKLER!').waitFor({ timeout: 20_000 });
+    await focusInDialog(page);
     const touched = await ring();
     await screenshot(page, 'frame-dialog-by-touch');
     expect(touched.outline).toBe('none');
@@ -168,6 +176,7 @@ describe('touch feedback and focus', () => {
     await page.keyboard.press('Tab');
     await page.evaluate(() => void window.__solara!.confirm('Emin misin?', 'Bir deneme.', 'Onayla'));
     await page.getByText('Emin misin?').waitFor();
+    await focusInDialog(page);
     const keyed = await ring();
     await screenshot(page, 'frame-dialog-by-keyboard');
     expect(keyed.visible).toBe(true);

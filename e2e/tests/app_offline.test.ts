@@ -70,7 +70,7 @@ it("stops the home view's animations while a page covers it, and runs them again
       void window.__solara!.push('/games');
     });
     await page.waitForFunction(() => window.__solara!.depth() === 1);
-    await page.waitForTimeout(800);
+    await expect.poll(running).toBe(0);
     expect(await running()).toBe(0);
     await page.evaluate(() => history.back());
     await page.waitForFunction(() => window.__solara!.depth() === 0);

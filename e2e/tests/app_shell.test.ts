@@ -15,6 +15,7 @@ import {
   startServer,
   startStaticServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 
 const tabLabels = ['Ana Sayfa', 'Görevler', 'Hediyeler', 'Ayarlar'];
 
@@ -82,7 +83,7 @@ describe('without a backend', () => {
     expect(await selectedTab(page)).toBe('Ana Sayfa');
     expect(await activeTabIndex(page)).toBe(0);
     // The services did try the backend, and their failures broke nothing on screen.
-    await page.waitForTimeout(500);
+    await expect.poll(() => server.apiRequests.length).toBeGreaterThan(0);
     expect(server.apiRequests.length).toBeGreaterThan(0);
     expect(errors.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     // Nothing was refused by the content policy.
@@ -113,12 +114,12 @@ describe('without a backend', () => {
     await page.goto(server.url);
     await page.getByRole('tablist').waitFor();
     const arcs = () => page.evaluate(() => (window as unknown as { __grainArcs: number }).__grainArcs);
-    await page.waitForTimeout(300);
+    await expect.poll(arcs).toBe(80);
     // 390 x 844 / 4200 = 78.4, raised to 80.
     expect(await arcs()).toBe(80);
     for (const label of ['Hediyeler', 'Ayarlar', 'Ana Sayfa']) {
       await page.getByRole('tab', { name: label }).tap();
-      await page.waitForTimeout(150);
+      await settled(page);
     }
     expect(await arcs()).toBe(80);
     await page.setViewportSize({ width: 800, height: 1000 });
@@ -199,7 +200,7 @@ describe('with the demo backend', () => {
       await page.getByRole('tab', { name: label }).tap();
       await expect.poll(() => activeTabIndex(page)).toBe(index);
       expect(await selectedTab(page)).toBe(label);
-      await page.waitForTimeout(300);
+      await settled(page);
       if (index === 2) {
         await screenshot(page, 'shell-gifts-tab');
         await expectAccessible(page, 'shell-gifts-tab');
@@ -223,7 +224,7 @@ describe('with the demo backend', () => {
 
   it('opens /games with the fade-and-slide transition and closes it backwards on back', async () => {
     const opening = await sampleLayer(page, '/games', 'push');
-    await page.waitForTimeout(100);
+    await settled(page);
     await screenshot(page, 'games-pushed');
     await expectAccessible(page, 'games-pushed');
     expect(await page.evaluate(() => window.__solara!.depth())).toBe(1);
@@ -269,7 +270,7 @@ describe('with the demo backend', () => {
       window.__solara!.showSnackbar({ message: 'Bağlantı hatası', kind: 'error', durationMs: 5000 });
     });
     await page.getByRole('alert').getByText('Bağlantı hatası').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.evaluate(() => window.__solara!.snackbarMessage())).toBe('Bağlantı hatası');
     const bar = await page.getByRole('alert').evaluate((el) => {
       const r = el.getBoundingClientRect();
@@ -293,7 +294,7 @@ describe('with the demo backend', () => {
       );
       await page.getByRole('dialog').getByText('Emin misin?').waitFor();
       if (press === 'Sil') {
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, 'confirm-dialog');
         await expectAccessible(page, 'confirm-dialog');
       }
@@ -317,7 +318,7 @@ describe('with the demo backend', () => {
     expect(timing).toEqual({ duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
     await page.getByText('Cam yüzey').waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'shared-views');
     const looks = await page.evaluate(() => {
       const tiles = Array.from(document.querySelectorAll<HTMLElement>('[data-gallery="tiles"] > div'));

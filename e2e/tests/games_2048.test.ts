@@ -17,10 +17,11 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { reloadSignedIn, settled, stopFling } from '../support/waits.ts';
 
 interface Board2048Hooks {
   load(rows: number[][], score: number): void;
-  state(): { grid: number[][]; score: number; highScore: number; over: boolean };
+  state(): { grid: number[][]; score: number; highScore: number; over: boolean; moving: boolean };
 }
 
 // One swipe left fills the last gap; whatever spawns there (2 or 4) leaves no equal neighbours.
@@ -55,6 +56,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number], s
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await stopFling(cdp, point(steps));
   await cdp.detach();
 }
 
@@ -87,9 +89,9 @@ function boardState(page: Page) {
   return page.evaluate(() => (window as unknown as { __solara2048: Board2048Hooks }).__solara2048.state());
 }
 
-/** Waits out the 180 ms slide and the 220 ms spawn that follows it. */
+/** Waits until the 180 ms slide and the 220 ms spawn that follows it have run. */
 async function waitForSettled(page: Page) {
-  await page.waitForTimeout(450);
+  await expect.poll(async () => (await boardState(page)).moving).toBe(false);
 }
 
 async function tileAt(page: Page, row: number, col: number) {
@@ -100,7 +102,7 @@ async function tileAt(page: Page, row: number, col: number) {
 async function openHubFromHome(page: Page) {
   await page.getByText('Oyunlar', { exact: true }).first().tap();
   await expect.poll(() => page.locator('[data-screen="games"]').count()).toBe(1);
-  await page.waitForTimeout(400); // the page transition
+  await settled(page); // the page transition
 }
 
 /** Opens the 2048 page straight from the shell (test hook) and waits until its transition has settled. */
@@ -108,7 +110,7 @@ async function open2048Directly(): Promise<Page> {
   const page = await openApp(server.url);
   await page.evaluate(() => void window.__solara?.push('/2048-game'));
   await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
-  await page.waitForTimeout(400);
+  await settled(page);
   return page;
 }
 
@@ -137,7 +139,7 @@ describe('games hub', () => {
       expect(await gridOrder(page)).toEqual(all.filter((k) => k !== key));
     }
     await page.locator('[data-game-card="TAP"]').tap();
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'games-hub-tap-featured');
 
     // Leaving and coming back features 2048 again.
@@ -154,7 +156,7 @@ describe('2048', () => {
     await openHubFromHome(page);
     await page.getByText('OYNA').tap();
     await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     // A new game starts with two tiles.
     await expect.poll(async () => (await boardState(page)).grid.flat().filter((v) => v > 0).length).toBe(2);
     await screenshot(page, 'g2048-start');
@@ -256,7 +258,7 @@ describe('2048', () => {
     await swipeBoard(page, 'left');
     const dialog = page.locator('[data-end-dialog="over"]');
     await dialog.waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'g2048-game-over');
     await expectAccessible(page, 'g2048-game-over');
     expect(await dialog.getByText('OYUN BİTTİ').count()).toBe(1);
@@ -281,9 +283,7 @@ describe('2048', () => {
     await screenshot(page, 'games-hub-new-best');
 
     // The backend has it: a fresh start of the app reads it back.
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
-    await page.waitForTimeout(1500); // sign-in and the first reads
+    await reloadSignedIn(page);
     await openHubFromHome(page);
     await expect.poll(() => page.locator('[data-chip="EN İYİ"] .games-chip-value').textContent()).toBe('900');
   });
@@ -303,7 +303,7 @@ describe('2048', () => {
     await swipeBoard(page, 'left');
     const win = page.locator('[data-end-dialog="win"]');
     await win.waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'g2048-win');
     await expectAccessible(page, 'g2048-win');
     expect(await win.getByText('KAZANDIN!').count()).toBe(1);
@@ -314,7 +314,7 @@ describe('2048', () => {
     await win.waitFor({ state: 'detached' });
     // A second 2048 in the same game: no dialog again.
     await swipeBoard(page, 'down');
-    await page.waitForTimeout(600);
+    await waitForSettled(page);
     expect(await page.locator('[data-end-dialog]').count()).toBe(0);
     expect((await boardState(page)).grid.flat().filter((v) => v === 2048)).toHaveLength(2);
   });
@@ -337,9 +337,8 @@ describe('2048 won on a board that cannot move', () => {
     await swipeBoard(page, 'left');
     const win = page.locator('[data-end-dialog="win"]');
     await win.waitFor();
-    // NOTE: a click, not a tap: Chromium takes a touch that comes within about a second of the
-    // synthetic swipe's quick release as the stop of that swipe's fling, and sends no click for it.
-    await win.getByRole('button', { name: 'DEVAM ET' }).click();
+    // A tap: the swipe has stopped its own fling (stopFling), so this touch is not taken for that.
+    await win.getByRole('button', { name: 'DEVAM ET' }).tap();
     const over = page.locator('[data-end-dialog="over"]');
     await over.waitFor();
     expect(await over.locator('[data-dialog-score]').textContent()).toBe('3048');
@@ -370,13 +369,13 @@ describe('2048 banner and restart', () => {
     await swipeBoard(page, 'left');
     const banner = page.getByRole('status');
     await expect.poll(() => banner.getByText(/Puan!$/).textContent()).toBe('1000 Puan!');
-    await page.waitForTimeout(150);
+    await settled(page);
     await screenshot(page, 'g2048-milestone');
     await expect.poll(() => banner.count(), { timeout: 4000 }).toBe(0);
 
     const best = await page.locator('[data-stat="EN İYİ"] [data-value]').textContent();
     await page.getByRole('button', { name: 'Yeniden başlat' }).tap();
-    await page.waitForTimeout(300);
+    await waitForSettled(page);
     const state = await boardState(page);
     expect(state.score).toBe(0);
     expect(state.grid.flat().filter((v) => v > 0)).toHaveLength(2);
@@ -390,9 +389,6 @@ describe('2048 banner and restart', () => {
     });
     await swipeBoard(page, 'left');
     await swipeBoard(page, 'right');
-    // NOTE: a touch that lands while the browser still flings the last swipe is taken as the
-    // end of the fling, not as a tap; let it settle first.
-    await page.waitForTimeout(700);
     await page.getByRole('button', { name: 'Geri', exact: true }).tap();
     await expect.poll(() => page.locator('[data-screen="game-2048"]').count()).toBe(0);
     await page.waitForTimeout(500);

@@ -22,6 +22,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { reloadSignedIn, settled } from '../support/waits.ts';
 
 interface BasketballState {
   width: number;
@@ -108,7 +109,7 @@ async function pullBall(
 async function openHubFromHome(page: Page) {
   await page.getByText('Oyunlar', { exact: true }).first().tap();
   await expect.poll(() => page.locator('[data-screen="games"]').count()).toBe(1);
-  await page.waitForTimeout(400); // the page transition
+  await settled(page); // the page transition
 }
 
 describe('basketball', () => {
@@ -120,7 +121,7 @@ describe('basketball', () => {
     expect(await page.locator('[data-featured]').getAttribute('data-featured')).toBe('BASKETBALL');
     await page.getByText('OYNA').tap();
     await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
 
     const start = await gameState(page);
     expect(start).toMatchObject({ width: 390, height: 844, state: 'resting', score: 0, highScore: 0 });
@@ -139,7 +140,7 @@ describe('basketball', () => {
     // 1. A pull that scores at every frame timing tried.
     const scoring = await planThrow(page, 'basket');
     await pullBall(page, scoring.pull, async () => {
-      await page.waitForTimeout(120);
+      await expect.poll(() => page.locator('[data-hint] [data-text]').textContent()).toBe('Bırak ve at!');
       expect(await page.locator('[data-hint] [data-text]').textContent()).toBe('Bırak ve at!');
       await screenshot(page, 'basketball-aim');
     });
@@ -178,7 +179,7 @@ describe('basketball', () => {
     await pullBall(page, miss.pull);
     const dialog = page.locator('[data-end-dialog]');
     await dialog.waitFor({ timeout: 8000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'basketball-end');
     await expectAccessible(page, 'basketball-end');
     expect(await page.locator('[data-hint] [data-text]').textContent()).toBe('Iska! Oyun bitti');
@@ -206,9 +207,7 @@ describe('basketball', () => {
       .toBe(String(expected));
 
     // The backend has it: a fresh start of the app reads it back.
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
-    await page.waitForTimeout(1500); // sign-in and the first reads
+    await reloadSignedIn(page);
     await openHubFromHome(page);
     await expect
       .poll(() => page.locator('[data-game-card="BASKETBALL"] [data-best]').textContent())
@@ -219,7 +218,7 @@ describe('basketball', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/basketball-game'));
     await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
 
     // A mouse pull that misses.
     const miss = await planThrow(page, 'miss');
@@ -259,7 +258,7 @@ describe('basketball', () => {
     await page.locator('[data-game-card="BASKETBALL"]').tap();
     await page.getByText('OYNA').tap();
     await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     const posted = () =>
       page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/api/games/score'), {
         timeout: 10_000,
@@ -304,7 +303,7 @@ describe('basketball', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/basketball-game'));
     await expect.poll(() => page.locator('[data-screen="basketball-game"]').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });

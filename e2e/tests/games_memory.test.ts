@@ -13,6 +13,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { reloadSignedIn, settled } from '../support/waits.ts';
 
 interface MemoryHooks {
   layout(): string[];
@@ -66,7 +67,7 @@ const stat = (page: Page, label: string) => page.locator(`[data-stat="${label}"]
 async function openHubFromHome(page: Page) {
   await page.getByText('Oyunlar', { exact: true }).first().tap();
   await expect.poll(() => page.locator('[data-screen="games"]').count()).toBe(1);
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** Picks a level and waits through the preview and the countdown until cards take taps. */
@@ -87,7 +88,7 @@ describe('memory game', () => {
     await page.locator('[data-game-card="MEMORY"]').tap();
     await page.getByText('OYNA').tap();
     await expect.poll(() => page.locator('[data-screen="memory-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.getByText('ZORLUK SECIN').count()).toBe(1);
     expect(await page.getByText('5x4 Grid • 1 Ipucu • Karistirma!').count()).toBe(1);
     expect(await page.locator('[data-best-card]').count()).toBe(0); // never scored yet
@@ -99,11 +100,11 @@ describe('memory game', () => {
     await expect.poll(() => page.locator('[data-card][data-open="yes"]').count()).toBe(12);
     expect(await page.getByRole('button', { name: 'İpucu' }).count()).toBe(0);
     expect(await page.locator('[data-countdown]').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'memory-preview');
     await page.locator('[data-countdown="2"]').waitFor({ timeout: 4000 });
     expect(await page.locator('[data-card][data-open="yes"]').count()).toBe(0);
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'memory-countdown');
     await page.locator('[data-countdown="0"]').waitFor({ timeout: 3000 });
     expect(await page.getByText('BASLA!').count()).toBe(1);
@@ -131,7 +132,7 @@ describe('memory game', () => {
     expect(await page.locator('[data-card][data-open="yes"]').count()).toBe(2);
     expect(await page.getByRole('button', { name: 'İpucu' }).getAttribute('data-hints')).toBe('2');
     expect(await stat(page, 'HAMLE').textContent()).toBe('3');
-    await page.waitForTimeout(150);
+    await settled(page);
     await screenshot(page, 'memory-hint');
     await expect.poll(() => page.locator('[data-card][data-open="yes"]').count(), { timeout: 2000 }).toBe(0);
 
@@ -155,7 +156,7 @@ describe('memory game', () => {
     await expect
       .poll(() => back.evaluate((el) => getComputedStyle(el).backgroundImage))
       .toContain('rgb(233, 30, 99)');
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'memory-on-fire');
     await match(page, pairs[3]!);
     await match(page, pairs[4]!);
@@ -170,7 +171,7 @@ describe('memory game', () => {
     await dialog.waitFor();
     // 6 pairs, 1 miss, 1 hint: 9 moves.
     expect(await (await scorePost).json()).toMatchObject({ isNewHighScore: true, highScore: 1191 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'memory-win');
     await expectAccessible(page, 'memory-win');
     expect(await dialog.getByText('TEBRIKLER!').count()).toBe(1);
@@ -200,13 +201,11 @@ describe('memory game', () => {
       .toBe('1191');
 
     // The backend has it: after a fresh start the selector shows the best-score card.
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
-    await page.waitForTimeout(1500);
+    await reloadSignedIn(page);
     await page.evaluate(() => void window.__solara?.push('/memory-game'));
     await page.locator('[data-best-card]').waitFor();
     expect(await page.locator('[data-best-card]').textContent()).toContain('1191');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'memory-selector-best');
   });
 
@@ -264,7 +263,7 @@ describe('memory game', () => {
       if (k < 5) await expect.poll(async () => (await state(page)).canTap, { timeout: 2000 }).toBe(true);
     }
     await page.getByText('KARISTIRMA! 🔀').waitFor({ timeout: 2000 });
-    await page.waitForTimeout(150);
+    await settled(page);
     await screenshot(page, 'memory-reshuffle');
     await expect.poll(async () => (await state(page)).canTap, { timeout: 2000 }).toBe(true);
     const after = await layout(page);
@@ -336,7 +335,7 @@ describe('memory game', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/memory-game'));
     await expect.poll(() => page.locator('[data-screen="memory-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await startLevel(page, 'KOLAY');
     const [first] = pairsOf(await layout(page));
     await match(page, first!);

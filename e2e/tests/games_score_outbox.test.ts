@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { accountOf, waitForFirstStart } from './home_helpers.ts';
 
 const outboxKey = 'CapacitorStorage.gameScoreOutbox';
@@ -51,7 +52,7 @@ describe('score outbox', () => {
 
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400); // the page transition
+    await settled(page); // the page transition
     await page.getByText('BASLA').tap();
     await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
 

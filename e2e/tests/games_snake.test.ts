@@ -17,6 +17,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { reloadSignedIn, settled, stopFling } from '../support/waits.ts';
 
 interface Cell {
   x: number;
@@ -83,7 +84,7 @@ function loadPosition(page: Page, position: SnakePosition) {
 async function openHubFromHome(page: Page) {
   await page.getByText('Oyunlar', { exact: true }).first().tap();
   await expect.poll(() => page.locator('[data-screen="games"]').count()).toBe(1);
-  await page.waitForTimeout(400); // the page transition
+  await settled(page); // the page transition
 }
 
 async function waitForPlay(page: Page) {
@@ -119,6 +120,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number], s
     touchPoints: [],
     timestamp: at(steps * stepMs + 4),
   });
+  await stopFling(cdp, point(steps), at(steps * stepMs + 8));
   await cdp.detach();
 }
 
@@ -147,7 +149,7 @@ describe('snake', () => {
 
     const countdown = page.locator('[data-countdown]');
     await expect.poll(() => countdown.textContent()).toBe('3');
-    await page.waitForTimeout(250);
+    await settled(page);
     await screenshot(page, 'snake-countdown');
     await expectAccessible(page, 'snake-countdown');
     expect(await page.locator('[data-stat="PUAN"] [data-value]').textContent()).toBe('0');
@@ -193,7 +195,7 @@ describe('snake', () => {
 
     const sheet = page.locator('[data-game-over]');
     await sheet.waitFor();
-    await page.waitForTimeout(350); // the sheet's slide
+    await settled(page); // the sheet's slide
     await screenshot(page, 'snake-game-over');
     await expectAccessible(page, 'snake-game-over');
     // A first score is a new best.
@@ -219,9 +221,7 @@ describe('snake', () => {
     await screenshot(page, 'snake-hub-new-best');
 
     // The backend has it: a fresh start of the app reads it back.
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
-    await page.waitForTimeout(1500); // sign-in and the first reads
+    await reloadSignedIn(page);
     await openHubFromHome(page);
     await expect.poll(() => page.locator('[data-game-card="SNAKE"]').textContent()).toContain('120');
   });
@@ -238,8 +238,6 @@ describe('snake', () => {
     await loadPosition(page, { snake: row(12, 6, 5, 4), direction: 'right', food: { x: 0, y: 0 } });
     await swipe(page, [cx, cy], [cx, cy - 110]);
     await expect.poll(async () => (await snakeState(page)).direction).toBe('up');
-    // NOTE: a touch that lands while the browser still flings the last swipe ends the fling.
-    await page.waitForTimeout(700);
     await swipe(page, [cx, cy], [cx + 110, cy]);
     await expect.poll(async () => (await snakeState(page)).direction).toBe('right');
 
@@ -254,11 +252,11 @@ describe('snake', () => {
     });
     await expect.poll(() => page.locator('[data-shield-badge]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-frame]').getAttribute('data-frame')).toBe('shield');
-    await page.waitForTimeout(60);
+    await settled(page);
     await screenshot(page, 'snake-shield');
     const banner = page.getByText('KALKAN KIRILDI');
     await banner.waitFor({ timeout: 3000 });
-    await page.waitForTimeout(150);
+    await settled(page);
     await screenshot(page, 'snake-shield-broken');
     // Two steps from the wall at 90 ms a step: still alive on its row, so the head came round.
     const wrapped = await snakeState(page);
@@ -284,10 +282,10 @@ describe('snake', () => {
     await expect.poll(async () => (await snakeState(page)).foodsEaten, { timeout: 3000 }).toBe(35);
     expect(await page.locator('[data-popup]').textContent()).toBe('+15');
     expect(await page.locator('[data-combo]').textContent()).toMatch(/COMBO x2$/);
-    await page.waitForTimeout(120);
+    await settled(page);
     await screenshot(page, 'snake-combo');
     const fed = await snakeState(page);
-    await page.waitForTimeout(50);
+    await settled(page);
     // The 35th eat brings a solara, drawn gold (0xFFE8A317 under its white centre) where it lies.
     expect(fed.foodType).toBe('solara');
     const food = await pixelAtCell(page, fed.food);
@@ -300,7 +298,7 @@ describe('snake', () => {
     await page.keyboard.press('ArrowUp');
     const sheet = page.locator('[data-game-over]');
     await sheet.waitFor({ timeout: 6000 });
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.mouse.click(200, 80);
     await sheet.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);

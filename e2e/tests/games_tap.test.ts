@@ -12,6 +12,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { reloadSignedIn, settled } from '../support/waits.ts';
 
 let server: RunningServer;
 
@@ -27,7 +28,7 @@ afterAll(async () => {
 async function openHubFromHome(page: Page) {
   await page.getByText('Oyunlar', { exact: true }).first().tap();
   await expect.poll(() => page.locator('[data-screen="games"]').count()).toBe(1);
-  await page.waitForTimeout(400); // the page transition
+  await settled(page); // the page transition
 }
 
 async function buttonCentre(page: Page): Promise<{ x: number; y: number }> {
@@ -71,7 +72,7 @@ describe('tap game', () => {
     expect(await page.locator('[data-featured]').getAttribute('data-featured')).toBe('TAP');
     await page.getByText('OYNA').tap();
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.getByText('TAP GAME').count()).toBe(1);
     expect(await page.locator('[data-tap-best]').textContent()).toBe('En Yuksek: 0');
     expect(await page.locator('[data-tap-seconds]').textContent()).toBe('10');
@@ -87,7 +88,7 @@ describe('tap game', () => {
 
     await page.getByText('BASLA').tap();
     await expect.poll(() => page.locator('[data-countdown]').getAttribute('data-countdown')).toBe('3');
-    await page.waitForTimeout(150);
+    await settled(page);
     await screenshot(page, 'tap-countdown');
     await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
     // Pointer-down is the tap: nothing waits for a click, nothing zooms on a double tap.
@@ -133,7 +134,7 @@ describe('tap game', () => {
     await dialog.waitFor({ timeout: 12_000 });
     const answer = await (await scorePost).json();
     expect(answer).toMatchObject({ isNewHighScore: true, highScore: expected.score });
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'tap-result');
     await expectAccessible(page, 'tap-result');
     expect(await dialog.getByText('SURE DOLDU!').count()).toBe(1);
@@ -163,9 +164,7 @@ describe('tap game', () => {
       .toBe(String(expected.score));
 
     // The backend has it: a fresh start of the app reads it back.
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.e2eHooks === 'ready');
-    await page.waitForTimeout(1500);
+    await reloadSignedIn(page);
     await openHubFromHome(page);
     await page.locator('[data-game-card="TAP"]').tap();
     await expect
@@ -177,7 +176,7 @@ describe('tap game', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
 
     await page.getByText('BASLA').tap();
     await page.locator('[data-countdown]').waitFor();
@@ -218,7 +217,7 @@ describe('tap game', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
 
     // The back control over the countdown's veil: pressed at its centre, it leaves.
     await page.getByText('BASLA').tap();
@@ -236,7 +235,7 @@ describe('tap game', () => {
 
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     // Keyboard play: Enter on the start button starts it, then Space and Enter tap.
     await page.getByRole('button', { name: 'BASLA' }).focus();
     await page.keyboard.press('Enter');
@@ -273,7 +272,7 @@ describe('tap game', () => {
     const page = await openApp(server.url);
     await page.evaluate(() => void window.__solara?.push('/tap-game'));
     await expect.poll(() => page.locator('[data-screen="tap-game"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.getByText('BASLA').tap();
     await page.locator('[data-tap-button][data-active="yes"]').waitFor({ timeout: 3000 });
     await touchBurst(page, 3, 100);

@@ -12,6 +12,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { accountOf, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -53,7 +54,7 @@ async function pullDown(p: Page, x: number, fromY: number): Promise<void> {
 async function openGiftsTab(p: Page): Promise<void> {
   await p.getByRole('tab', { name: 'Hediyeler' }).tap();
   await p.locator('[data-tab-active="true"] [data-testid="featured-gift"]').waitFor({ timeout: 15_000 });
-  await p.waitForTimeout(350);
+  await settled(p);
 }
 
 describe('gifts tab', () => {
@@ -93,7 +94,7 @@ describe('gifts tab', () => {
     ]);
     // No featured gift in this category.
     expect(await page.locator('[data-tab-active="true"] [data-testid="featured-gift"]').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'gifts-tab-telefon');
     await g.chip('Tümü').tap();
     await expect.poll(() => g.cards.count()).toBe(10);
@@ -137,7 +138,7 @@ describe('gifts tab', () => {
     await card.tap();
     await page.getByText('Sinema Bileti için 650 bilet kullanılacak. Onaylıyor musun?').waitFor();
     expect(await page.getByRole('heading', { name: 'Ödülü al' }).count()).toBe(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'gifts-confirm');
     await expectAccessible(page, 'gifts-confirm');
     await page.getByRole('button', { name: 'Onayla' }).tap();
@@ -157,7 +158,7 @@ describe('gifts tab', () => {
     expect(await row.getByTestId('request-cost').innerText()).toBe('650 bilet');
     expect(await row.getByTestId('request-status').innerText()).toBe('BEKLİYOR');
     expect(await row.getByTestId('request-date').innerText()).toMatch(/^\d\d\.\d\d\.20\d\d \d\d:\d\d$/);
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'gifts-requests-pending');
     await expectAccessible(page, 'gifts-requests-pending');
 
@@ -192,13 +193,13 @@ describe('gifts tab', () => {
 describe('gifts page from home', () => {
   it('the "Hediyeler" card pushes the page form: page colour, bokeh and a back control', async () => {
     await page.getByRole('tab', { name: 'Ana Sayfa' }).tap();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.getByRole('button', { name: /Hediyeler \d+ kupon/ }).tap();
     const pushed = page.locator('[data-testid="gifts-screen"][data-form="pushed"]');
     await pushed.getByTestId('featured-gift').waitFor({ timeout: 15_000 });
     expect(await pushed.locator('[data-bokeh]').count()).toBe(1);
     expect(await pushed.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(250, 247, 240)');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'gifts-pushed');
     await expectAccessible(page, 'gifts-pushed');
     await page.getByRole('button', { name: 'Geri' }).tap();

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, type RunningServer, screenshot, startServer } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { box, home, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -82,7 +83,7 @@ describe('shortcuts', () => {
       ),
     );
     expect(activeTab).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'home-gifts-page');
     await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
@@ -99,7 +100,7 @@ describe('shortcuts', () => {
     await page.locator('[data-page="/games"]').waitFor();
     // The hub reads the account itself when it opens; only what follows its closing counts.
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    await settled(page);
     profileReads.length = 0;
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);

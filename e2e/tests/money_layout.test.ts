@@ -12,6 +12,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { accountOf, waitForFirstStart } from './home_helpers.ts';
 
 const sizes = [
@@ -89,7 +90,7 @@ describe('layout at 360 × 640 and 390 × 844', () => {
     // Not cut: the heading's text fits in its box.
     const cut = await title.evaluate((h) => h.scrollWidth > h.clientWidth);
     expect(cut).toBe(false);
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, `layout-gifts-pushed-${tag(size)}`);
     await goBack(page, 'gifts-screen');
   });
@@ -119,7 +120,7 @@ describe('layout at 360 × 640 and 390 × 844', () => {
     await page.locator('[data-tab-active="true"]').getByRole('button', { name: 'Taleplerim' }).tap();
     const rows = page.getByTestId('request-row');
     await rows.first().waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     for (const row of await rows.all()) {
       const title = row.getByTestId('request-title');
       expect(
@@ -143,7 +144,7 @@ describe('layout at 360 × 640 and 390 × 844', () => {
       await page.getByRole('tab', { name: 'Görevler' }).tap();
       const screen = page.locator('[data-tab-active="true"] [data-testid="offerwall-screen"]');
       await screen.waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       const selected = screen
         .getByRole('group', { name: 'Görev türü' })
         .locator('button[aria-pressed="true"]');
@@ -178,7 +179,7 @@ describe('layout at 360 × 640 and 390 × 844', () => {
       if (close === 'cancel') await page.getByTestId('demo-google-cancel').tap();
       else await page.getByTestId('demo-google-account').first().tap();
       await chooser.waitFor({ state: 'detached' });
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await scrolledContainers(page)).toEqual([]);
     }
     await screenshot(page, `layout-after-chooser-${tag(size)}`);

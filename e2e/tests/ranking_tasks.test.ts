@@ -11,6 +11,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { accountOf, deviceCredentialsOf, waitForFirstStart } from './home_helpers.ts';
 
 let server: RunningServer;
@@ -87,7 +88,7 @@ describe('weekly ranking', () => {
     expect(await rows.getByTestId('rank-name').innerText()).toBe(fourth!.username);
     expect(await rows.getByTestId('rank-score').innerText()).toBe('40 puan');
     expect(await page.getByTestId('my-rank-pill').innerText()).toBe('SEN #4');
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'ranking-podium');
     await expectAccessible(page, 'ranking-podium');
 
@@ -129,7 +130,7 @@ describe('tasks tab', () => {
     expect(await tab.getByTestId('active-count').innerText()).toBe('6 AKTİF');
     expect(await tab.getByTestId('featured-offer').innerText()).toContain('Bubble Crush Saga');
     expect(await tab.getByTestId('featured-offer').innerText()).toContain('AŞAMA 1/3');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'tasks-tab');
     await expectAccessible(page, 'tasks-tab');
 
@@ -143,7 +144,7 @@ describe('tasks tab', () => {
     await expect
       .poll(listed)
       .toEqual(['Yemek alışverişi alışkanlıkları', 'Haftalık tüketim anketi', 'Kahve markaları çalışması']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'tasks-anket');
     await expectAccessible(page, 'tasks-anket');
     await tab.getByRole('button', { name: /^Uygulama \d+$/ }).tap();

@@ -12,6 +12,7 @@ import {
   screenshot,
   startServer,
 } from '../support/index.ts';
+import { settled } from '../support/waits.ts';
 import { pullToRefresh, settingRow } from './account_helpers.ts';
 import { accountOf, home, waitForFirstStart } from './home_helpers.ts';
 
@@ -61,7 +62,7 @@ describe('ticket history', () => {
     expect(await s.row('daily_gift').getByTestId('ticket-history-amount').innerText()).toBe('+2');
     expect(await s.row('daily_gift').getByTestId('ticket-history-label').innerText()).toBe('Günlük hediye');
     expect(await s.balance.innerText()).toMatch(/7\s*bilet/);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'ticket-history-today');
     await expectAccessible(page, 'ticket-history-today');
     await page.getByRole('button', { name: 'Geri' }).tap();
@@ -103,7 +104,7 @@ describe('ticket history', () => {
     );
     // The header is the backend's balance, which is the sum of the rows.
     expect(await s.balance.innerText()).toMatch(/1\.007\s*bilet/);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'ticket-history-refund');
     await expectAccessible(page, 'ticket-history-refund');
   });

@@ -5,9 +5,13 @@ import { lazyScreen } from '../ui/routes';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { MainShell } from './main_shell';
 
-afterEach(cleanup);
-
 const renders: Record<string, number> = {};
+
+afterEach(() => {
+  cleanup();
+  // Counts of one test only: another test's tabs (the lazy one) would show up in the next.
+  for (const name of Object.keys(renders)) delete renders[name];
+});
 
 function CounterTab({ name }: { name: string }) {
   const [count, setCount] = useState(0);

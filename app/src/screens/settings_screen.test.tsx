@@ -20,9 +20,13 @@ let backend: RealBackend;
 
 beforeAll(async () => {
   backend = await startRealBackend();
-  // The page comes from the backend's origin, as the served app does: no cross-origin calls.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`);
 }, 30_000);
+
+beforeEach(() => {
+  // The page comes from the backend's origin, as the served app does: no cross-origin calls. Every
+  // test starts there, whatever ran before it (a switch to another account starts the app again).
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`);
+});
 
 afterAll(async () => {
   await backend?.close();
@@ -162,11 +166,6 @@ class RecordingOpener {
 }
 
 describe('legal rows and deletion', () => {
-  beforeEach(() => {
-    // A test before may have moved the page (a switch to another account starts the app again).
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`);
-  });
-
   it.each([
     ['Gizlilik Politikası', '/gizlilik'],
     ['Kullanım Koşulları', '/kosullar'],

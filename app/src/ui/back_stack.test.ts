@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 const pops = () => new Promise((r) => setTimeout(r, 20));
 
-describe('back stack', () => {
+// The order is part of the test: a shuffled run keeps it.
+describe('back stack', { shuffle: false }, () => {
   it('skips entries left over from before a reload', async () => {
     history.pushState({ solara: 1 }, '');
     history.pushState({ solara: 2 }, '');

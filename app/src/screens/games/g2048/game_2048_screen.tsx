@@ -234,7 +234,14 @@ export function Game2048Screen() {
           endFlow.current = false;
           redraw();
         },
-        state: () => ({ grid: game.grid, score: game.score, highScore: game.highScore, over: game.gameOver }),
+        state: () => ({
+          grid: game.grid,
+          score: game.score,
+          highScore: game.highScore,
+          over: game.gameOver,
+          // A slide or a spawn still running: the tests wait for the board to stand still.
+          moving: game.animating || spawnController.isAnimating,
+        }),
       }),
     },
   );
