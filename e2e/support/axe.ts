@@ -127,17 +127,6 @@ export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
   });
 }
 
-/** Waits until no CSS transition runs: colours read while one runs are blends of two colours. */
-async function _settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running')
-        .length === 0,
-    undefined,
-    { timeout: 5_000, polling: 20 },
-  );
-}
-
 function _describe(findings: readonly AxeFinding[]): string {
   return findings
     .map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.slice(0, 6).join('\n    ')}`)
@@ -168,9 +157,8 @@ export async function expectAccessible(
   let moreContrast: AxeFinding[];
   try {
     // The high-contrast colours come from CSS media queries, and controls with a colour transition
-    // pass through the colours between: read them once every finite animation has ended.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await _settled(page);
+    // pass through the colours between: read them once the page is at rest again.
+    await settled(page);
     moreContrast = await runAxe(page, ['color-contrast']);
   } finally {
     await page.emulateMedia({ contrast: null });
