@@ -102,9 +102,10 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
       }
 
       const wanted = rows.map((r) => _requestOf(r.reference));
-      const redemptionIds = [...new Set(wanted.filter((w) => w?.type === 'redemption').map((w) => w!.id))];
-      const payoutIds = [...new Set(wanted.filter((w) => w?.type === 'payout').map((w) => w!.id))];
-      const referralIds = [...new Set(wanted.filter((w) => w?.type === 'referral').map((w) => w!.id))];
+      const idsOf = (type: string) => [...new Set(wanted.filter((w) => w?.type === type).map((w) => w!.id))];
+      const redemptionIds = idsOf('redemption');
+      const payoutIds = idsOf('payout');
+      const referralIds = idsOf('referral');
       // At most one look-up per table for the page, by primary key and only among the caller's own requests.
       const [redemptions, payouts, referrals] = await Promise.all([
         redemptionIds.length === 0
@@ -132,50 +133,28 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
               .where((eb) => eb.or([eb('invitee_id', '=', userId), eb('inviter_id', '=', userId)]))
               .execute(),
       ]);
-      const byReferral = new Map(referrals.map((r) => [r.invitee_id, r]));
-      const byRedemption = new Map(redemptions.map((r) => [r.id, r]));
-      const byPayout = new Map(payouts.map((p) => [p.id, p]));
+      // The request each row belongs to, by type and id; only a redemption carries a title.
+      const found = {
+        redemption: new Map(redemptions.map((r) => [r.id, { ...r, title: r.gift_title }])),
+        payout: new Map(payouts.map((p) => [p.id, { ...p, title: null }])),
+        // The invited account names the pair.
+        referral: new Map(referrals.map((r) => [r.invitee_id, { ...r, title: null }])),
+      };
 
       const now = ctx.now();
       return {
         items: rows.map((r, i) => {
           const w = wanted[i];
-          let req = null;
-          if (w?.type === 'redemption') {
-            const found = byRedemption.get(w.id);
-            if (found) {
-              req = {
-                type: w.type,
-                id: w.id,
-                status: found.status,
-                reason: found.decision_reason,
-                title: found.gift_title,
-              };
-            }
-          } else if (w?.type === 'referral') {
-            const found = byReferral.get(w.id);
-            if (found) {
-              req = {
-                type: w.type,
-                // The invited account names the pair.
-                id: w.id,
-                status: found.status,
-                reason: found.decision_reason,
-                title: null,
-              };
-            }
-          } else if (w?.type === 'payout') {
-            const found = byPayout.get(w.id);
-            if (found) {
-              req = {
-                type: w.type,
-                id: w.id,
-                status: found.status,
-                reason: found.decision_reason,
-                title: null,
-              };
-            }
-          }
+          const request = w ? found[w.type].get(w.id) : undefined;
+          const req = request
+            ? {
+                type: w!.type,
+                id: w!.id,
+                status: request.status,
+                reason: request.decision_reason,
+                title: request.title,
+              }
+            : null;
           return {
             id: String(r.id),
             kind: r.kind,
