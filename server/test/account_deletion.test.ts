@@ -1,9 +1,5 @@
-// Deleting an account: from the app (DELETE /api/user/me), from the public page by a Google sign-in, and
-// by an operator. The money side must still add up afterwards, and nothing may reach the account again.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { afterEach, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/deletion/account_deletion.ts';
 import { purgeExpiredRecords } from '../src/deletion/records_purge.ts';
 import { demoGoogleSub } from '../src/demo/demo_google_issuer.ts';
@@ -11,6 +7,7 @@ import type { Settings } from '../src/settings.ts';
 import { type KeyServer, networkKey, signedCallback, startKeyServer } from './support/ad_network.ts';
 import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { useGoogleKeys } from './support/google_keys.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
 const TOKEN = 'test-admin-token-0123456789';
@@ -19,26 +16,7 @@ const WALLET = `0x${'5a'.repeat(20)}`;
 const TX = `0x${'c3'.repeat(32)}`;
 const CLIENT = 'solara-web.apps.googleusercontent.com';
 
-// Google's side: a key set served on 127.0.0.1 and ID tokens signed with its key.
-let keyServer: Server;
-let jwksUrl: string;
-let googleKey: CryptoKey;
-
-beforeAll(async () => {
-  const pair = await generateKeyPair('RS256');
-  googleKey = pair.privateKey;
-  const jwks: JSONWebKeySet = { keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'g1', alg: 'RS256' }] };
-  keyServer = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(jwks));
-  });
-  await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
-  jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/oauth2/v3/certs`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => keyServer.close(resolve));
-});
+const google = useGoogleKeys('g1');
 
 describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
   const database = useTestDatabase(kind, { pgPoolMax: 30 });
@@ -59,7 +37,7 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
     t = await startTestApp(database(), {
       settings: {
         adminToken: TOKEN,
-        googleJwksUrl: jwksUrl,
+        googleJwksUrl: google.jwksUrl,
         googleClientIds: [CLIENT],
         adSsvKeysUrl: keys.url,
         ticketsPerUsd: 1000,
@@ -89,7 +67,7 @@ describe.each(TEST_DATABASE_KINDS)('account deletion on %s', (kind) => {
       .setSubject(demoGoogleSub(email))
       .setIssuedAt(iat)
       .setExpirationTime(iat + 3600)
-      .sign(googleKey);
+      .sign(google.key);
   }
 
   async function linkedUser(

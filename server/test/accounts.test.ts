@@ -2,16 +2,15 @@
 // phone, re-authentication for what moves money, the payout hold after a wallet change, and sessions that
 // end (logout, logout everywhere, the admin's revoke).
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
-import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDeps } from '../src/app.ts';
 import type { AppInstance } from '../src/http_types.ts';
 import type { Settings } from '../src/settings.ts';
 import { authed, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { useGoogleKeys } from './support/google_keys.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
 const CLIENT = 'solara-android.apps.googleusercontent.com';
@@ -22,25 +21,7 @@ const WALLET_A = `0x${'12'.repeat(20)}`;
 const WALLET_B = `0x${'34'.repeat(20)}`;
 const HOUR = 3_600_000;
 
-let keyServer: Server;
-let jwksUrl: string;
-let googleKey: CryptoKey;
-
-beforeAll(async () => {
-  const pair = await generateKeyPair('RS256');
-  googleKey = pair.privateKey;
-  const jwks: JSONWebKeySet = { keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256' }] };
-  keyServer = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(jwks));
-  });
-  await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
-  jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/certs`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => keyServer.close(resolve));
-});
+const google = useGoogleKeys('k1');
 
 /** What the app makes at its first start: 32 random bytes, base64url. */
 function newSecret(): string {
@@ -64,7 +45,12 @@ describe.each(TEST_DATABASE_KINDS)('accounts on %s', (kind) => {
 
   async function start(settings: Partial<Settings> = {}, deps: Partial<AppDeps> = {}): Promise<TestApp> {
     t = await startTestApp(database(), {
-      settings: { googleJwksUrl: jwksUrl, googleClientIds: [CLIENT], adminToken: ADMIN_TOKEN, ...settings },
+      settings: {
+        googleJwksUrl: google.jwksUrl,
+        googleClientIds: [CLIENT],
+        adminToken: ADMIN_TOKEN,
+        ...settings,
+      },
       deps,
     });
     return t;
@@ -80,7 +66,7 @@ describe.each(TEST_DATABASE_KINDS)('accounts on %s', (kind) => {
       .setSubject(sub)
       .setIssuedAt(iat)
       .setExpirationTime(iat + 3600)
-      .sign(googleKey);
+      .sign(google.key);
   }
 
   const post = (app: AppInstance, url: string, payload: object) =>

@@ -1,35 +1,16 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { type CryptoKey, exportJWK, generateKeyPair, type JSONWebKeySet, SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDeps } from '../src/app.ts';
 import { DemoGoogleIssuer } from '../src/demo/demo_google_issuer.ts';
 import type { Settings } from '../src/settings.ts';
 import { authed, registerDevice, type Session, startTestApp, type TestApp } from './support/app_harness.ts';
 import { TEST_DATABASE_KINDS, useTestDatabase } from './support/databases.ts';
+import { useGoogleKeys } from './support/google_keys.ts';
 import { expectBalancesMatchLedger } from './support/ledger_check.ts';
 
 const CLIENT = 'solara-android.apps.googleusercontent.com';
 
-let keyServer: Server;
-let jwksUrl: string;
-let googleKey: CryptoKey;
-
-beforeAll(async () => {
-  const pair = await generateKeyPair('RS256');
-  googleKey = pair.privateKey;
-  const jwks: JSONWebKeySet = { keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256' }] };
-  keyServer = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(jwks));
-  });
-  await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
-  jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/oauth2/v3/certs`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => keyServer.close(resolve));
-});
+const google = useGoogleKeys('k1');
 
 describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
   const database = useTestDatabase(kind);
@@ -43,7 +24,7 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
 
   async function start(settings: Partial<Settings> = {}, deps: Partial<AppDeps> = {}): Promise<TestApp> {
     t = await startTestApp(database(), {
-      settings: { googleJwksUrl: jwksUrl, googleClientIds: [CLIENT], ...settings },
+      settings: { googleJwksUrl: google.jwksUrl, googleClientIds: [CLIENT], ...settings },
       deps,
     });
     return t;
@@ -58,7 +39,7 @@ describe.each(TEST_DATABASE_KINDS)('Google account linking on %s', (kind) => {
       .setSubject(sub)
       .setIssuedAt((claims.iat as number | undefined) ?? nowSec)
       .setExpirationTime((claims.exp as number | undefined) ?? nowSec + 3600)
-      .sign(googleKey);
+      .sign(google.key);
   }
 
   const link = (app: TestApp['app'], me: Session, token: string) =>
