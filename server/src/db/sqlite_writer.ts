@@ -46,20 +46,17 @@ interface _Reply {
   id: number;
   ok: boolean;
   value?: unknown;
-  error?: { name: string; message: string; code?: string; unexpected?: boolean };
+  error?: { name: string; message: string; code?: string };
   inTransaction: boolean;
 }
 
 /** An error raised on the writer thread, with its SQLite code (SQLITE_CONSTRAINT_UNIQUE, SQLITE_FULL, …). */
 export class SqliteWriterError extends Error {
   readonly code: string | undefined;
-  /** The group met something the ordinary path must decide. */
-  readonly unexpected: boolean;
   constructor(error: NonNullable<_Reply['error']>) {
     super(error.message);
     this.name = error.name === 'SqliteError' ? 'SqliteError' : 'SqliteWriterError';
     this.code = error.code;
-    this.unexpected = error.unexpected === true;
   }
 }
 

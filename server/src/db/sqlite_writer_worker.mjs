@@ -183,7 +183,7 @@ parentPort.on('message', (message) => {
     parentPort.postMessage({
       id: message.id,
       ok: false,
-      error: { name: e.name, message: e.message, code: e.code, unexpected: e instanceof Unexpected },
+      error: { name: e.name, message: e.message, code: e.code },
       inTransaction: db?.open ? db.inTransaction : false,
     });
   }
