@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logger } from './platform/log';
 import { exitApp, onAndroidBackButton, setTransparentStatusBarWithDarkIcons } from './platform/system_ui';
+import { routes } from './routes';
 import { MainShell } from './screens/main_shell';
 import { AdService } from './services/ad_service';
 import { ApiService } from './services/api_service';
@@ -18,7 +19,6 @@ import { systemBack } from './ui/back_stack';
 import { installInkRipples } from './ui/ink_ripple';
 import { Navigator } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
-import { routes } from './ui/routes';
 import { SnackbarHost, showSnackbar } from './ui/snackbar';
 import { runStartUp } from './ui/start_up';
 
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
 
   // Test-only hooks; the condition is replaced at build time, so other builds drop the chunk.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    void import('./ui/e2e_hooks').then((m) => m.installE2eHooks());
+    void import('./e2e_hooks').then((m) => m.installE2eHooks());
   }
 }
 

@@ -20,7 +20,7 @@ import {
 } from '../../app/src/screens/games/basketball/basketball_physics.ts';
 import { findThrow } from '../../app/src/screens/games/basketball/basketball_throw_finder.ts';
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { moveTasks, percentile, readTrace } from './game_2048_bench.ts';
+import { moveTasks, percentile, readTrace } from './trace.ts';
 
 const cpuThrottle = 4;
 const throws = Number(process.env.BENCH_BASKETBALL_THROWS ?? 12);

@@ -16,11 +16,12 @@
 // so it builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
 import type { CDPSession } from 'playwright-core';
 import { onE2eBuild, openGame } from './e2e_build.ts';
+import { LONG_TASK_MS, moveTasks, percentile, readTrace } from './trace.ts';
 
 const cpuThrottle = 4;
 const swipes = Number(process.env.BENCH_2048_SWIPES ?? 48);
 const animationWindowMs = 400;
-const targets = { p95FrameMs: 16.7, longestTaskMs: 50 };
+const targets = { p95FrameMs: 16.7, longestTaskMs: LONG_TASK_MS };
 
 // A busy board: slides in every direction and merges in rows and columns.
 const _busyBoard = [
@@ -58,12 +59,6 @@ export interface Game2048BenchResult {
   longTaskCauses: string[];
 }
 
-export function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-}
-
 async function touchSwipe(cdp: CDPSession, from: [number, number], to: [number, number]): Promise<void> {
   const steps = 6;
   const at = (i: number) => ({
@@ -75,175 +70,6 @@ async function touchSwipe(cdp: CDPSession, from: [number, number], to: [number, 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-export async function readTrace(cdp: CDPSession): Promise<unknown[]> {
-  const done = new Promise<string>((resolve) => {
-    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? ''));
-  });
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: unknown[] } | unknown[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-}
-
-const _taskEvent = 'ThreadControllerImpl::RunTask';
-
-interface _TraceEvent {
-  name?: string;
-  ph?: string;
-  pid?: number;
-  tid?: number;
-  ts?: number;
-  dur?: number;
-  args?: { name?: string; src_func?: string; type?: string; data?: { type?: string } };
-}
-
-interface _MoveTasks {
-  /** Every top-level main-thread task that overlaps a move, in ms. */
-  tasks: number[];
-  /** Those of them that produced a frame (ran animation-frame callbacks, style, layout or paint). */
-  frameTasks: number[];
-  /** The thread-clock time of each of those frames. */
-  frameThreadMs: number[];
-  /** Pointer releases found in the trace; one per scripted swipe. */
-  releases: number;
-  /** The tasks over the long-task target, with the largest work each held. */
-  longTasks: _LongTask[];
-}
-
-interface _LongTask {
-  ms: number;
-  /** The same task by thread clock: far less than `ms` when the thread mostly waited for a core. */
-  threadMs: number;
-  /** The largest events inside the task, e.g. "MajorGC 70.4 ms (finalize incremental marking via task)". */
-  parts: string[];
-  /** For a task holding a major GC: what started its incremental marking. */
-  gcStartedBy?: string;
-}
-
-// Events worth naming when a long task is taken apart.
-const _parts = new Set([
-  'MajorGC',
-  'MinorGC',
-  'FireAnimationFrame',
-  'FunctionCall',
-  'EventDispatch',
-  'TimerFire',
-  'EvaluateScript',
-  'v8.compile',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'ParseHTML',
-  'ParseAuthorStyleSheet',
-]);
-
-const _frameWork = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
-
-/**
- * The main-thread tasks that overlap a move, from a pointer release to the end of its slide and
- * spawn (`windowMs` after it). Tasks of the scripted board loads in between are the bench's own
- * and are left out. The basketball bench takes its flights apart the same way.
- */
-export function moveTasks(events: unknown[], windowMs = animationWindowMs): _MoveTasks {
-  const list = events as _TraceEvent[];
-  const mains = new Set<string>();
-  for (const e of list) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
-      mains.add(`${e.pid}:${e.tid}`);
-    }
-  }
-  const onMain = (e: _TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
-  const main = list.filter(onMain);
-  const releases = main
-    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup')
-    .map((e) => e.ts ?? 0);
-  const frameMarks = main
-    .filter((e) => e.ph === 'X' && _frameWork.has(e.name ?? ''))
-    .map((e) => e.ts ?? 0)
-    .sort((x, y) => x - y);
-  const hasMarkIn = (start: number, end: number) => {
-    let lo = 0;
-    let hi = frameMarks.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (frameMarks[mid]! < start) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo < frameMarks.length && frameMarks[lo]! <= end;
-  };
-  const windowUs = windowMs * 1000;
-  // The scheduler's top-level task event (older builds name it plain "RunTask").
-  const taskName = main.some((e) => e.name === _taskEvent) ? _taskEvent : 'RunTask';
-  const tasks: number[] = [];
-  const frameTasks: number[] = [];
-  // The same frames by thread clock: time the main thread ran, without the time it waited
-  // for a core (what a busy machine adds), though still slowed by the throttling.
-  const frameThreadMs: number[] = [];
-  for (const e of main) {
-    if (e.ph !== 'X' || e.name !== taskName) continue;
-    const start = e.ts ?? 0;
-    const end = start + (e.dur ?? 0);
-    if (!releases.some((r) => end >= r && start <= r + windowUs)) continue;
-    tasks.push((e.dur ?? 0) / 1000);
-    if (hasMarkIn(start, end)) {
-      frameTasks.push((e.dur ?? 0) / 1000);
-      frameThreadMs.push(((e as { tdur?: number }).tdur ?? e.dur ?? 0) / 1000);
-    }
-  }
-  const longTasks: _LongTask[] = [];
-  for (const e of main) {
-    if (e.ph !== 'X' || e.name !== taskName || (e.dur ?? 0) / 1000 <= targets.longestTaskMs) continue;
-    const start = e.ts ?? 0;
-    const end = start + (e.dur ?? 0);
-    if (!releases.some((r) => end >= r && start <= r + windowUs)) continue;
-    const inside = main
-      .filter(
-        (c) =>
-          c !== e && c.ph === 'X' && _parts.has(c.name ?? '') && (c.ts ?? 0) >= start && (c.ts ?? 0) <= end,
-      )
-      .sort((x, y) => (y.dur ?? 0) - (x.dur ?? 0));
-    const parts = inside.slice(0, 3).map((c) => {
-      const type = c.args?.data?.type ?? c.args?.type;
-      return `${c.name} ${((c.dur ?? 0) / 1000).toFixed(1)} ms${type ? ` (${type})` : ''}`;
-    });
-    let gcStartedBy: string | undefined;
-    if (inside.some((c) => c.name === 'MajorGC')) {
-      // The incremental marking this GC finishes began in an earlier task, the first marking
-      // start since the previous major GC: name that task's source.
-      let since = 0;
-      for (const c of main) {
-        const cEnd = (c.ts ?? 0) + (c.dur ?? 0);
-        if (c.name === 'MajorGC' && cEnd < start && cEnd > since) since = cEnd;
-      }
-      const mark = main.find(
-        (c) => c.name === 'V8.GC_MC_INCREMENTAL_START' && (c.ts ?? 0) > since && (c.ts ?? 0) <= end,
-      );
-      const owner = mark
-        ? main.find(
-            (t) =>
-              t.ph === 'X' &&
-              t.name === taskName &&
-              (t.ts ?? 0) <= (mark.ts ?? 0) &&
-              (t.ts ?? 0) + (t.dur ?? 0) >= (mark.ts ?? 0),
-          )
-        : undefined;
-      gcStartedBy = owner?.args?.src_func;
-    }
-    const threadMs = ((e as { tdur?: number }).tdur ?? e.dur ?? 0) / 1000;
-    longTasks.push({ ms: (e.dur ?? 0) / 1000, threadMs, parts, gcStartedBy });
-  }
-  return { tasks, frameTasks, frameThreadMs, releases: releases.length, longTasks };
 }
 
 async function runScenario(url: string): Promise<Game2048BenchResult> {
@@ -312,7 +138,7 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
       releases.some((r) => t > r && t - r <= animationWindowMs),
     );
     const idle = intervals(idleFrom + 1, swipeFrom, () => true);
-    const { tasks, frameTasks, releases: tracedReleases, longTasks } = moveTasks(events);
+    const { tasks, frameTasks, releases: tracedReleases, longTasks } = moveTasks(events, animationWindowMs);
     if (tracedReleases !== swipes)
       throw new Error(`the trace holds ${tracedReleases} releases, not ${swipes}`);
     return {

@@ -15,7 +15,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { percentile, readTrace } from './game_2048_bench.ts';
+import { percentile, readTrace } from './trace.ts';
 
 const cpuThrottle = 4;
 const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 3);

@@ -10,7 +10,7 @@
 // It needs the test-build hook that places the snake, so it builds the app in e2e mode; the
 // backend is unreachable, as nothing here needs it.
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { percentile, readTrace } from './game_2048_bench.ts';
+import { percentile, readTrace } from './trace.ts';
 
 const cpuThrottle = 4;
 const seconds = Number(process.env.BENCH_SNAKE_SECONDS ?? 8);

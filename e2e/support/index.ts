@@ -21,7 +21,7 @@
  * - startStaticServer({ root, api }): the built app without a backend ('unreachable' drops every
  *   /api connection, 'unavailable' answers 503, or your own handler).
  * - openApp(url): a fresh context in the system Chromium (390 × 844, touch, mobile, tr-TR) with
- *   the app loaded and its test hooks ready; `window.__solara` (ui/e2e_hooks.ts) can push routes,
+ *   the app loaded and its test hooks ready; `window.__solara` (app/src/e2e_hooks.tsx) can push routes,
  *   read the snackbar and the back stack. Find things by the texts a user sees.
  * - screenshot(page, name): e2e/artifacts/<name>.png. Look at them.
  * - expectAccessible(page, name): axe-core on the state reached; serious or critical findings fail

@@ -1,6 +1,5 @@
 // Texts of the console: amounts, ages, dates and the Turkish names of kinds and statuses.
-import { groupDigits } from '../screens/home_format';
-import { usdText } from '../screens/money_format';
+import { groupDigits, usdText } from '../theme/format';
 
 /** The console's answer to a rejection or failure whose reason is blank; the user would read nothing. */
 export const missingReasonText = 'Gerekçe boş olamaz: kullanıcı bu gerekçeyi uygulamada okur.';

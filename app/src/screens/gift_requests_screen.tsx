@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
+import { groupDigits } from '../theme/format';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useListenable } from '../ui/use_listenable';
@@ -20,7 +21,6 @@ import {
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenHeader } from '../widgets/screen_header';
-import { groupDigits } from './home_format';
 
 export type RequestStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 

@@ -6,6 +6,7 @@ import { ApiException, type JsonObject } from '../services/api_service';
 import { connectionFailedText } from '../services/error_text';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
+import { groupDigits } from '../theme/format';
 import { confirmDialog } from '../ui/dialog';
 import { useCanPopPage, useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
@@ -26,7 +27,6 @@ import {
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenHeader } from '../widgets/screen_header';
 import { GiftRequestsScreen } from './gift_requests_screen';
-import { groupDigits } from './home_format';
 
 /** The reserved category key of "all categories". */
 export const allCategoriesKey = 'tumu';

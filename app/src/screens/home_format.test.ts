@@ -1,65 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { todayChipText } from '../widgets/balance_block';
+import { watchProgress } from '../widgets/hero_watch_button';
 import {
-  formatLira,
   formatResetTimer,
-  groupDigits,
   homeGaps,
   homeSizeClass,
-  liraOf,
   sanitizeMaxDailyAds,
-  todayChipText,
   todayEarnedApprox,
-  watchProgress,
   weeklyRankLabel,
 } from './home_format';
-
-describe('groupDigits', () => {
-  it.each([
-    [0, '0'],
-    [7, '7'],
-    [999, '999'],
-    [1000, '1.000'],
-    [12345, '12.345'],
-    [123456, '123.456'],
-    [1234567, '1.234.567'],
-    [9007199254740991, '9.007.199.254.740.991'],
-    [12.9, '12'],
-    [-1234, '-1.234'],
-  ])('%d → %s', (value, text) => {
-    expect(groupDigits(value)).toBe(text);
-  });
-
-  it('groups 64-bit balances given as bigint', () => {
-    expect(groupDigits(9223372036854775807n)).toBe('9.223.372.036.854.775.807');
-  });
-});
-
-describe('lira estimate', () => {
-  it.each([
-    [0, '0,00'],
-    [12345, '475,28'],
-    [1234567, '47.530,83'],
-    // 33.9955 rounds its cents to 100, which carries into the whole part.
-    [883, '34,00'],
-    // 5.005 lira: a true half must round up even though 5.005 is 5.00499… in binary.
-    [130, '5,01'],
-    [1, '0,04'],
-    [26, '1,00'],
-  ])('%d tickets → %s', (tickets, text) => {
-    expect(formatLira(liraOf(tickets))).toBe(text);
-  });
-
-  it.each([
-    [0.004, '0,00'],
-    [0.005, '0,01'],
-    [999.995, '1.000,00'],
-    [1234.5, '1.234,50'],
-    [-3, '0,00'],
-    [Number.NaN, '0,00'],
-  ])('formatLira(%d) → %s', (x, text) => {
-    expect(formatLira(x)).toBe(text);
-  });
-});
 
 describe('formatResetTimer', () => {
   const h = 3_600_000;

@@ -5,10 +5,11 @@ import { AdService } from '../services/ad_service';
 import type { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
+import { HOME_TICKETS_PER_USD } from '../theme/format';
 import { usePaintedOnce } from '../ui/first_paint';
+import { lazyScreen } from '../ui/lazy_screen';
 import { useAppInForeground, useOnResumed } from '../ui/lifecycle';
 import { useNavigator } from '../ui/navigator';
-import { lazyScreen } from '../ui/routes';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { useListenable } from '../ui/use_listenable';
@@ -23,7 +24,6 @@ import { QuickCard } from '../widgets/quick_card';
 import { ReferralStrip } from '../widgets/referral_strip';
 import {
   formatResetTimer,
-  HOME_TICKETS_PER_USD,
   type HomeSizeClass,
   homeGaps,
   homeSizeClass,

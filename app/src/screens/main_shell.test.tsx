@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ComponentType, lazy, Profiler, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyScreen } from '../ui/routes';
+import { lazyScreen } from '../ui/lazy_screen';
 import { useTickerEnabled } from '../ui/ticker_mode';
 import { MainShell } from './main_shell';
 

@@ -12,7 +12,7 @@
  *
  * To put a screen in a tab, replace its entry in `_tabScreens` (index order: home, tasks,
  * gifts, settings). Tabs other than home are lazy chunks, to keep the first download small:
- *   lazyScreen(() => import('./gifts_screen'), 'GiftsScreen'),     // from ui/routes
+ *   lazyScreen(() => import('./gifts_screen'), 'GiftsScreen'),     // from ui/lazy_screen
  * they show nothing until they arrive.
  */
 import { type ComponentType, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,8 +21,8 @@ import { UserService } from '../services/user_service';
 import { AppTheme } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { whenIdleAfterLoad } from '../ui/first_paint';
+import { type LazyScreen, lazyScreen } from '../ui/lazy_screen';
 import { useIsTopPage } from '../ui/navigator';
-import { type LazyScreen, lazyScreen } from '../ui/routes';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';

@@ -4,6 +4,7 @@ import { ApiException, type JsonObject } from '../services/api_service';
 import { apiErrorText } from '../services/error_text';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
+import { groupDigits, usdFromTickets, usdText } from '../theme/format';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useListenable } from '../ui/use_listenable';
@@ -14,8 +15,6 @@ import { ErrorPanel } from '../widgets/page_controls';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RoundBackButton } from '../widgets/round_back_button';
-import { groupDigits } from './home_format';
-import { usdFromTickets, usdText } from './money_format';
 import { openWalletSheet } from './wallet_sheet';
 
 const _snackMs = 4000;

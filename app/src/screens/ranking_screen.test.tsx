@@ -6,7 +6,7 @@ import { UserService } from '../services/user_service';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { AppTheme } from '../theme/app_theme';
 import { Navigator } from '../ui/navigator';
-import { _deltaLook, _formatNumber, _LbEntry, _parseLeaderboard, RankingScreen } from './ranking_screen';
+import { _deltaLook, _LbEntry, _parseLeaderboard, RankingScreen } from './ranking_screen';
 
 describe('leaderboard entries', () => {
   it.each([
@@ -39,18 +39,6 @@ describe('leaderboard entries', () => {
     expect(() => _parseLeaderboard({ leaderboard: [{ rank: 1 }, 'x'] }, 0)).toThrow(TypeError);
     expect(() => _parseLeaderboard({ leaderboard: {} }, 0)).toThrow(TypeError);
     expect(() => _parseLeaderboard({ leaderboard: [], currentUserRank: '3' }, 0)).toThrow(TypeError);
-  });
-
-  it.each([
-    [0, '0'],
-    [950, '950'],
-    [999, '999'],
-    [1000, '1.000'],
-    [1500, '1.500'],
-    [1234567, '1.234.567'],
-    [1000000, '1.000.000'],
-  ])('_formatNumber(%s) is %s', (n, text) => {
-    expect(_formatNumber(n)).toBe(text);
   });
 
   it.each([

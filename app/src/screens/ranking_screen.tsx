@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, displayFont, rem, shadow, withOpacity } from '../theme/app_theme';
+import { groupDigits } from '../theme/format';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use_mounted';
 import { GoldAvatar } from '../widgets/gold_avatar';
@@ -52,18 +53,6 @@ export class _LbEntry {
       isMe ?? false,
     );
   }
-}
-
-/** "." before every digit whose distance from the end is a non-zero multiple of three. */
-export function _formatNumber(n: number): string {
-  const digits = String(Math.abs(_trunc(n)));
-  let out = '';
-  for (let i = 0; i < digits.length; i++) {
-    const fromEnd = digits.length - i;
-    if (i > 0 && fromEnd % 3 === 0) out += '.';
-    out += digits[i];
-  }
-  return n < 0 ? `-${out}` : out;
 }
 
 /** The movement: an arrow and colour from the sign of `delta`, and the text without its signs. */
@@ -405,7 +394,7 @@ function _PodiumSpot({ entry, pillar, first }: { entry: _LbEntry; pillar: number
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        {_formatNumber(entry.score)}
+        {groupDigits(entry.score)}
       </div>
       <div style={{ height: 8 }} />
       <div
@@ -590,7 +579,7 @@ function _RankRow({ entry }: { entry: _LbEntry }) {
             fontVariantNumeric: 'tabular-nums',
           }}
         >
-          {`${_formatNumber(entry.score)} puan`}
+          {`${groupDigits(entry.score)} puan`}
         </div>
       </div>
       <span

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { _experience, _initials, _level, _resolveUsername, _xpFill } from './settings_screen';
+import { initials } from '../theme/format';
+import { _experience, _level, _resolveUsername, _xpFill } from './settings_screen';
 import { checkWalletAddress, toChecksumAddress } from './wallet_check';
 
-describe('_resolveUsername and _initials', () => {
+describe('_resolveUsername and the initials', () => {
   it.each([
     // Turkish capitals: the dotted i stays dotted.
     ['', '', '@misafir', 'Mİ'],
@@ -10,11 +11,11 @@ describe('_resolveUsername and _initials', () => {
     ['oyuncu42', '', '@oyuncu42', 'OY'],
     ['@kartal', 'x@y.z', '@kartal', 'KA'],
     ['', 'kaplan@example.com', '@kaplan', 'KA'],
-    ['', '@example.com', '@', '?'],
+    ['', '@example.com', '@', '??'],
     ['x', '', '@x', 'X'],
-  ])('username %j, e-mail %j → %j, %j', (username, email, name, initials) => {
+  ])('username %j, e-mail %j → %j, %j', (username, email, name, letters) => {
     expect(_resolveUsername(username, email)).toBe(name);
-    expect(_initials(name)).toBe(initials);
+    expect(initials(name)).toBe(letters);
   });
 });
 

@@ -8,6 +8,7 @@ import { AuthService } from '../services/auth_service';
 import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
+import { groupDigits, initials } from '../theme/format';
 import { confirmDialog } from '../ui/dialog';
 import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
@@ -20,7 +21,6 @@ import { GroupedCard } from '../widgets/grouped_card';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { ScreenHeader } from '../widgets/screen_header';
 import { linkGoogleFlow, signInWithGoogleFlow } from './google_account_flow';
-import { groupDigits } from './home_format';
 import { _shortHash, PayoutScreen } from './payout_screen';
 import { openReferralClaimSheet } from './referral_claim_sheet';
 import { _invitedByLine, _inviteRowSubtitle } from './referral_rows';
@@ -39,13 +39,6 @@ export function _resolveUsername(username: string, email: string): string {
   if (username !== '') return username.startsWith('@') ? username : `@${username}`;
   if (email !== '') return `@${email.split('@')[0] ?? ''}`;
   return '@misafir';
-}
-
-/** Two capitals of the displayed name, "?" when nothing is left of it. */
-export function _initials(name: string): string {
-  const t = name.replaceAll('@', '').trim();
-  if (t === '') return '?';
-  return Array.from(t).slice(0, 2).join('').toLocaleUpperCase('tr-TR');
 }
 
 export function _level(activeDays: number): number {
@@ -579,7 +572,7 @@ function _HeroAvatar({ name, level }: { name: string; level: number }) {
           lineHeight: 1,
         }}
       >
-        {_initials(name)}
+        {initials(name)}
       </div>
       <span
         data-testid="profile-level-badge"

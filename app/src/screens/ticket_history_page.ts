@@ -1,4 +1,4 @@
 // The ticket history as a lazy chunk, pushed from the home balance and the settings row.
-import { lazyScreen } from '../ui/routes';
+import { lazyScreen } from '../ui/lazy_screen';
 
 export const TicketHistoryPage = lazyScreen(() => import('./ticket_history_screen'), 'TicketHistoryScreen');

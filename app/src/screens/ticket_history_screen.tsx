@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../services/api_service';
 import { type LedgerPage, UserService } from '../services/user_service';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
+import { groupDigits } from '../theme/format';
 import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
@@ -14,7 +15,6 @@ import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RoundBackButton } from '../widgets/round_back_button';
 import { ScreenHeader } from '../widgets/screen_header';
-import { groupDigits } from './home_format';
 
 const _pageSize = 30;
 /** Load the next page when the end of the list is this close. */

@@ -1,7 +1,12 @@
 // The ticket balance with today's estimate and its value in lira.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { formatLira, groupDigits, liraOf, todayChipText } from '../screens/home_format';
 import { AppTheme, argb, rem, withOpacity } from '../theme/app_theme';
+import { formatLira, groupDigits, liraOf } from '../theme/format';
+
+/** The balance chip's text: today's estimated earnings, or a nudge to start. */
+export function todayChipText(todayEarned: number): string {
+  return todayEarned >= 1 ? `+ ${todayEarned} bugün` : 'bugün başla';
+}
 
 export interface BalanceBlockProps {
   tickets: number;

@@ -7,22 +7,7 @@
  * ring 2 wide at the edge and an amber ring from 2 to 3.5 outside it, a soft drop shadow.
  */
 import { AppTheme, argb, bodyFont, shadow } from '../theme/app_theme';
-
-/**
- * Two-letter initials (exported for tests): at signs removed and the name trimmed; "??" when
- * nothing is left; the first letters of the first two words when there are two; otherwise the
- * first two characters.
- */
-export function _initials(name: string): string {
-  const t = name.replaceAll('@', '').trim();
-  if (t.length === 0) return '??';
-  const parts = t.split(/\s+/);
-  const [first, second] = parts;
-  if (parts.length >= 2 && first && second) {
-    return (Array.from(first)[0]! + Array.from(second)[0]!).toLocaleUpperCase('tr-TR');
-  }
-  return Array.from(t).slice(0, 2).join('').toLocaleUpperCase('tr-TR');
-}
+import { initials } from '../theme/format';
 
 export interface GoldAvatarProps {
   name: string;
@@ -57,7 +42,7 @@ export function GoldAvatar({ name, size, highlighted = false }: GoldAvatarProps)
         lineHeight: 1,
       }}
     >
-      {_initials(name)}
+      {initials(name)}
     </div>
   );
 }

@@ -1,10 +1,15 @@
 // The large watch-ad button with its progress towards the daily limit.
 import { useEffect, useRef, useState } from 'react';
-import { watchProgress } from '../screens/home_format';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
 import './home_widgets.css';
+
+/** Share of the daily limit already watched, 0 … 1. */
+export function watchProgress(watchedToday: number, maxDaily: number): number {
+  if (!(maxDaily > 0)) return 0;
+  return Math.min(1, Math.max(0, watchedToday / maxDaily));
+}
 
 export interface HeroWatchButtonProps {
   onPressed: () => void;

@@ -10,8 +10,8 @@
  *   <PageFrame testId="ranking-screen">…</PageFrame>          // canvas, bokeh, a column under the status bar
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { groupDigits } from '../screens/home_format';
 import { AppTheme, argb, rem, shadow, withOpacity } from '../theme/app_theme';
+import { groupDigits } from '../theme/format';
 import { BokehBackground } from './bokeh_background';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';

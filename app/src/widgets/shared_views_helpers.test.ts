@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { grainCount, grainDots, seededRandom } from './bokeh_background';
 import { _shade, _tileLetter } from './brand_tile';
-import { _initials } from './gold_avatar';
-
-describe('_initials', () => {
-  it.each([
-    ['ali veli', 'AV'],
-    ['@mehmet', 'ME'],
-    ['x', 'X'],
-    ['   ', '??'],
-    ['', '??'],
-    ['@@', '??'],
-    ['ayşe nur yılmaz', 'AN'],
-    ['a  b', 'AB'],
-    ['  zeynep  ', 'ZE'],
-    ['can@ ece', 'CE'],
-    ['çağla\tışık', 'ÇI'],
-  ])('%j gives %s', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
-  });
-});
 
 describe('_shade', () => {
   it.each([

@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _buildGames, _formatTickets } from './games_screen';
-
-describe('_formatTickets', () => {
-  it.each([
-    [0, '0'],
-    [7, '7'],
-    [999, '999'],
-    [1000, '1.000'],
-    [12345, '12.345'],
-    [100000, '100.000'],
-    [1234567, '1.234.567'],
-    [1000000000, '1.000.000.000'],
-  ])('%i shows as %s', (n, text) => {
-    expect(_formatTickets(n)).toBe(text);
-  });
-});
+import { _buildGames } from './games_screen';
 
 describe('_buildGames', () => {
   it('lists the five games in their fixed order with the best held right now', () => {

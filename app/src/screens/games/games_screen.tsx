@@ -10,6 +10,7 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { UserService } from '../../services/user_service';
 import { AppTheme, withOpacity } from '../../theme/app_theme';
+import { groupDigits } from '../../theme/format';
 import { useNavigator } from '../../ui/navigator';
 import { useListenable } from '../../ui/use_listenable';
 import { useMounted } from '../../ui/use_mounted';
@@ -94,14 +95,6 @@ export function _buildGames(users: Pick<UserService, 'getGameHighScore'>): _Game
   return _catalogue.map((row) => ({ ...row, best: users.getGameHighScore(row.key) }));
 }
 
-/** Digits in groups of three from the right, joined by ".": 1234567 → "1.234.567". */
-export function _formatTickets(n: number): string {
-  const digits = String(Math.trunc(Math.abs(n)));
-  const groups: string[] = [];
-  for (let end = digits.length; end > 0; end -= 3) groups.unshift(digits.slice(Math.max(0, end - 3), end));
-  return (n < 0 ? '-' : '') + groups.join('.');
-}
-
 export function GamesScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -173,7 +166,7 @@ function TicketPill({ tickets }: { tickets: number }) {
     <span className="games-ticket-pill" data-ticket-pill>
       <Glyph code={0xe490} style="fill" size={16} color={AppTheme.amber} />
       <span style={{ ...AppTheme.headingSmall, fontSize: 14, fontWeight: 800, color: AppTheme.deepGold }}>
-        {_formatTickets(tickets)}
+        {groupDigits(tickets)}
       </span>
     </span>
   );

@@ -1,17 +1,17 @@
 // Hooks for the browser tests, present only in builds made with VITE_E2E_HOOKS=1
 // (`vite build --mode e2e`). Tests reach them as `window.__solara`.
-import { AppTheme } from '../theme/app_theme';
-import { BrandTile } from '../widgets/brand_tile';
-import { CustomIcons } from '../widgets/custom_icons';
-import { GlassSurface } from '../widgets/glass_surface';
-import { Glyph } from '../widgets/glyph';
-import { GoldAvatar } from '../widgets/gold_avatar';
-import { GradientBackground } from '../widgets/gradient_background';
-import { ScreenHeader } from '../widgets/screen_header';
-import { backDepth } from './back_stack';
-import { confirmDialog } from './dialog';
-import { rootNavigator } from './navigator';
-import { currentSnackbarMessage, hideSnackbar, type SnackbarOptions, showSnackbar } from './snackbar';
+import { AppTheme } from './theme/app_theme';
+import { backDepth } from './ui/back_stack';
+import { confirmDialog } from './ui/dialog';
+import { rootNavigator } from './ui/navigator';
+import { currentSnackbarMessage, hideSnackbar, type SnackbarOptions, showSnackbar } from './ui/snackbar';
+import { BrandTile } from './widgets/brand_tile';
+import { CustomIcons } from './widgets/custom_icons';
+import { GlassSurface } from './widgets/glass_surface';
+import { Glyph } from './widgets/glyph';
+import { GoldAvatar } from './widgets/gold_avatar';
+import { GradientBackground } from './widgets/gradient_background';
+import { ScreenHeader } from './widgets/screen_header';
 
 export interface SolaraE2eHooks {
   /** Pushes a named route; the promise settles with the pop result when the page closes. */
