@@ -2,6 +2,7 @@ import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_sto
 import { logger } from '../platform/log';
 import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
+import { boolOf, intOf, isObject, objectListOf, textOf } from './records/decode';
 import { parseReferralInfo, type ReferralInfo } from './referral_info';
 import { type OutboxEntry, type OutboxSendResult, ScoreOutbox } from './score_outbox';
 import { ValueNotifier } from './value_notifier';
@@ -57,48 +58,6 @@ export interface UserServiceOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Calls back when the network (or the app) comes back; returns the unsubscribe. */
   networkReturns?: (listener: () => void) => () => void;
-}
-
-// Member readers: missing or null is `undefined`; a member of the wrong JSON type fails the read there,
-// leaving what was applied before it in place.
-function _isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`${key}: ${expected} bekleniyordu, ${JSON.stringify(value)} geldi`);
-}
-
-function _int(source: JsonObject, key: string): number | undefined {
-  const value = source[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw _wrongType(key, 'sayı', value);
-  // Math.trunc(-0.5) is -0; keep plain zero.
-  return Math.trunc(value) + 0;
-}
-
-function _text(source: JsonObject, key: string): string | undefined {
-  const value = source[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw _wrongType(key, 'metin', value);
-  return value;
-}
-
-function _bool(source: JsonObject, key: string): boolean | undefined {
-  const value = source[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw _wrongType(key, 'bool', value);
-  return value;
-}
-
-function _objectList(source: JsonObject, key: string): JsonObject[] {
-  const value = source[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw _wrongType(key, 'liste', value);
-  return value.map((item, index) => {
-    if (!_isObject(item)) throw _wrongType(`${key}[${index}]`, 'nesne', item);
-    return { ...item };
-  });
 }
 
 function _pad(value: number, width: number): string {
@@ -213,10 +172,10 @@ export class UserService {
     try {
       const auth = await this._api.autoAuth();
       const user = auth.user;
-      if (_isObject(user)) {
-        this.id = _text(user, 'id') ?? this.id;
-        this.email = _text(user, 'email') ?? this.email;
-        this.googleId = _text(user, 'googleId') ?? this.googleId;
+      if (isObject(user)) {
+        this.id = textOf(user, 'id') ?? this.id;
+        this.email = textOf(user, 'email') ?? this.email;
+        this.googleId = textOf(user, 'googleId') ?? this.googleId;
       }
       await this._syncProfile();
       await this._syncGameScores();
@@ -236,9 +195,9 @@ export class UserService {
    * the store, and the new account's values are read as at start-up. `user` is the sign-in's user object.
    */
   async switchAccount(user: JsonObject): Promise<void> {
-    this.id = _text(user, 'id') ?? '';
-    this.email = _text(user, 'email') ?? '';
-    this.googleId = _text(user, 'googleId') ?? '';
+    this.id = textOf(user, 'id') ?? '';
+    this.email = textOf(user, 'email') ?? '';
+    this.googleId = textOf(user, 'googleId') ?? '';
     this.tickets = 0;
     this.dailyRewardAvailable = false;
     this.dailyRewardAmount = 2;
@@ -283,20 +242,20 @@ export class UserService {
   async _syncProfile(): Promise<void> {
     try {
       const p = await this._api.getProfile();
-      this.id = _text(p, 'id') ?? this.id;
-      this.email = _text(p, 'email') ?? this.email;
-      this.googleId = _text(p, 'googleId') ?? this.googleId;
-      this.tickets = _int(p, 'tickets') ?? this.tickets;
-      this.dailyRewardAvailable = _bool(p, 'dailyRewardAvailable') ?? this.dailyRewardAvailable;
-      this.dailyRewardAmount = _int(p, 'dailyRewardAmount') ?? this.dailyRewardAmount;
-      this.dailyAdsWatched = _int(p, 'dailyAdsWatched') ?? this.dailyAdsWatched;
-      this.maxDailyAds = _int(p, 'maxDailyAds') ?? _defaultMaxDailyAds;
-      this.activeDays = _int(p, 'activeDays') ?? this.activeDays;
-      this.weeklyScore = _int(p, 'weeklyScore') ?? this.weeklyScore;
-      const rank = _int(p, 'weeklyRank');
+      this.id = textOf(p, 'id') ?? this.id;
+      this.email = textOf(p, 'email') ?? this.email;
+      this.googleId = textOf(p, 'googleId') ?? this.googleId;
+      this.tickets = intOf(p, 'tickets') ?? this.tickets;
+      this.dailyRewardAvailable = boolOf(p, 'dailyRewardAvailable') ?? this.dailyRewardAvailable;
+      this.dailyRewardAmount = intOf(p, 'dailyRewardAmount') ?? this.dailyRewardAmount;
+      this.dailyAdsWatched = intOf(p, 'dailyAdsWatched') ?? this.dailyAdsWatched;
+      this.maxDailyAds = intOf(p, 'maxDailyAds') ?? _defaultMaxDailyAds;
+      this.activeDays = intOf(p, 'activeDays') ?? this.activeDays;
+      this.weeklyScore = intOf(p, 'weeklyScore') ?? this.weeklyScore;
+      const rank = intOf(p, 'weeklyRank');
       if (rank !== undefined) this.weeklyRank = Math.max(0, rank);
-      this.referralCode = _text(p, 'referralCode') ?? this.referralCode;
-      this.username = _text(p, 'username') ?? this.username;
+      this.referralCode = textOf(p, 'referralCode') ?? this.referralCode;
+      this.username = textOf(p, 'username') ?? this.username;
     } catch (error) {
       _log(`_syncProfile hatasi: ${String(error)}`);
     }
@@ -305,9 +264,9 @@ export class UserService {
   async _syncAdStatus(): Promise<void> {
     try {
       const s = await this._api.getAdStatus();
-      this.dailyAdsWatched = _int(s, 'dailyAdsWatched') ?? this.dailyAdsWatched;
-      this.maxDailyAds = _int(s, 'maxDailyAds') ?? _defaultMaxDailyAds;
-      this.adResetIn = _int(s, 'resetInMs') ?? 0;
+      this.dailyAdsWatched = intOf(s, 'dailyAdsWatched') ?? this.dailyAdsWatched;
+      this.maxDailyAds = intOf(s, 'maxDailyAds') ?? _defaultMaxDailyAds;
+      this.adResetIn = intOf(s, 'resetInMs') ?? 0;
       this.adStatusFetchedAt = this._now();
     } catch (error) {
       _log(`_syncAdStatus hatasi: ${String(error)}`);
@@ -318,22 +277,22 @@ export class UserService {
     try {
       const c = await this._api.getPublicConfig();
       const rewards = c.rewards;
-      if (_isObject(rewards)) {
-        this.ticketsPerUsd = _int(rewards, 'ticketsPerUsd') ?? this.ticketsPerUsd;
-        this.minPayoutUsd = _int(rewards, 'minPayoutUsd') ?? this.minPayoutUsd;
-        this.rewardPerAdHint = _int(rewards, 'rewardPerAdHint') ?? this.rewardPerAdHint;
-        this.payoutChain = _text(rewards, 'payoutChain') ?? this.payoutChain;
-        this.payoutCurrency = _text(rewards, 'payoutCurrency') ?? this.payoutCurrency;
-        this.referralBonus = _int(rewards, 'referralBonus') ?? this.referralBonus;
+      if (isObject(rewards)) {
+        this.ticketsPerUsd = intOf(rewards, 'ticketsPerUsd') ?? this.ticketsPerUsd;
+        this.minPayoutUsd = intOf(rewards, 'minPayoutUsd') ?? this.minPayoutUsd;
+        this.rewardPerAdHint = intOf(rewards, 'rewardPerAdHint') ?? this.rewardPerAdHint;
+        this.payoutChain = textOf(rewards, 'payoutChain') ?? this.payoutChain;
+        this.payoutCurrency = textOf(rewards, 'payoutCurrency') ?? this.payoutCurrency;
+        this.referralBonus = intOf(rewards, 'referralBonus') ?? this.referralBonus;
       }
       const flags = c.flags;
-      if (_isObject(flags)) {
+      if (isObject(flags)) {
         const next: Record<string, boolean> = {};
         for (const [key, value] of Object.entries(flags)) if (typeof value === 'boolean') next[key] = value;
         this.featureFlags = next;
       }
       const badges = c.categoryBadges;
-      if (_isObject(badges)) {
+      if (isObject(badges)) {
         const next: Record<string, string> = {};
         for (const [key, value] of Object.entries(badges)) if (typeof value === 'string') next[key] = value;
         this.categoryBadges = next;
@@ -346,8 +305,8 @@ export class UserService {
   async _syncWallet(): Promise<void> {
     try {
       const w = await this._api.getMyWallet();
-      this.walletAddress = _text(w, 'address') ?? '';
-      const availableAt = _text(w, 'payoutAvailableAt');
+      this.walletAddress = textOf(w, 'address') ?? '';
+      const availableAt = textOf(w, 'payoutAvailableAt');
       const at = availableAt === undefined ? Number.NaN : Date.parse(availableAt);
       this.payoutAvailableAt = Number.isNaN(at) ? null : new Date(at);
     } catch (error) {
@@ -364,8 +323,8 @@ export class UserService {
     try {
       const scores = await this._api.getGameScores();
       for (const [gameType, entry] of Object.entries(scores)) {
-        if (!_isObject(entry)) continue;
-        this.gameHighScores[gameType] = _int(entry, 'highScore') ?? 0;
+        if (!isObject(entry)) continue;
+        this.gameHighScores[gameType] = intOf(entry, 'highScore') ?? 0;
       }
     } catch (error) {
       _log(`_syncGameScores hatasi: ${String(error)}`);
@@ -412,9 +371,9 @@ export class UserService {
       throw error;
     }
     // Members in the wire order: the new balance first, then the amount granted.
-    const tickets = _int(answer, 'tickets');
+    const tickets = intOf(answer, 'tickets');
     if (tickets !== undefined) this.tickets = tickets;
-    const amount = _int(answer, 'rewardAmount') ?? this.dailyRewardAmount;
+    const amount = intOf(answer, 'rewardAmount') ?? this.dailyRewardAmount;
     this.dailyRewardAvailable = false;
     await this._persistDailyClaim();
     return amount;
@@ -502,7 +461,7 @@ export class UserService {
 
   async submitGameScore(gameType: string, score: number): Promise<JsonObject> {
     const answer = await this._api.submitGameScore(gameType, score);
-    this.gameHighScores[gameType] = _int(answer, 'highScore') ?? 0;
+    this.gameHighScores[gameType] = intOf(answer, 'highScore') ?? 0;
     // The backend answers again: what waited offline can go now.
     if (this._outbox.entries.length > 0) void this.flushScoreOutbox();
     return answer;
@@ -517,7 +476,7 @@ export class UserService {
   private async _sendKeptScore(entry: OutboxEntry): Promise<OutboxSendResult> {
     try {
       const answer = await this._api.submitGameScore(entry.gameType, entry.score);
-      this.gameHighScores[entry.gameType] = _int(answer, 'highScore') ?? 0;
+      this.gameHighScores[entry.gameType] = intOf(answer, 'highScore') ?? 0;
       return 'sent';
     } catch (error) {
       // A score the backend refuses (400, 422) is never accepted later; anything else may pass.
@@ -533,7 +492,7 @@ export class UserService {
   async updateGameHighScore(gameType: string, score: number): Promise<boolean> {
     try {
       const answer = await this.submitGameScore(gameType, score);
-      return _bool(answer, 'isNewHighScore') ?? false;
+      return boolOf(answer, 'isNewHighScore') ?? false;
     } catch (error) {
       _log(`updateGameHighScore fallback: ${String(error)}`);
       const isNew = this.getGameHighScore(gameType) < score;
@@ -552,11 +511,11 @@ export class UserService {
   // ---- lists and spending ----
 
   async fetchGiftCatalog(): Promise<JsonObject[]> {
-    return _objectList(await this._api.getGiftCatalog(), 'items');
+    return objectListOf(await this._api.getGiftCatalog(), 'items');
   }
 
   async getMyPayouts(): Promise<JsonObject[]> {
-    return _objectList(await this._api.getMyPayouts(), 'payouts');
+    return objectListOf(await this._api.getMyPayouts(), 'payouts');
   }
 
   async redeemGift(giftItemId: string): Promise<JsonObject> {
@@ -577,7 +536,7 @@ export class UserService {
   /** One page of the user's gift requests, newest first; `nextCursor` is null on the last page. */
   async getMyRedemptions(before?: string): Promise<{ items: JsonObject[]; nextCursor: string | null }> {
     const answer = await this._api.getMyRedemptions(before);
-    return { items: _objectList(answer, 'items'), nextCursor: _text(answer, 'nextCursor') ?? null };
+    return { items: objectListOf(answer, 'items'), nextCursor: textOf(answer, 'nextCursor') ?? null };
   }
 
   async requestPayout(amountTickets: number): Promise<JsonObject> {
@@ -599,14 +558,14 @@ export class UserService {
   /** One page of the ledger, newest first; `next` is the cursor of the older page, null at the end. */
   async getLedgerPage(before?: string, limit?: number): Promise<LedgerPage> {
     const answer = await this._api.getLedger(before, limit);
-    const balance = _int(answer, 'balance') ?? null;
+    const balance = intOf(answer, 'balance') ?? null;
     if (balance !== null) this.tickets = balance;
     return {
-      items: _objectList(answer, 'items'),
-      next: _text(answer, 'nextBefore') ?? null,
+      items: objectListOf(answer, 'items'),
+      next: textOf(answer, 'nextBefore') ?? null,
       balance,
-      today: _text(answer, 'today') ?? null,
-      timeZone: _text(answer, 'timeZone') ?? null,
+      today: textOf(answer, 'today') ?? null,
+      timeZone: textOf(answer, 'timeZone') ?? null,
     };
   }
 
