@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from '../server/src/plugins/content_security_policy.ts';
 import { writeIconFonts } from './scripts/icon_fonts.ts';
 import { precompressDir } from './scripts/precompress.ts';
 import { textFontCutsNamedIn, writeTextFontCuts } from './scripts/text_fonts.ts';
@@ -10,39 +11,9 @@ import { extendedLatinLetters } from './src/theme/text_font_letters.ts';
 import { iconGlyphs } from './src/widgets/icon_glyphs.ts';
 
 /**
- * A strict Content-Security-Policy for built pages: scripts, styles and fonts from our own origin
- * only (no inline scripts), connections to our origin and the configured API origin. Styles set
- * by components go through the CSSOM, which the policy allows. The dev server injects inline
- * code, so the policy applies to builds only.
+ * The page policy (one builder for the built pages and the server's header) in a meta tag. The dev
+ * server injects inline code, so the tag is put in builds only.
  */
-export function contentSecurityPolicy(apiBaseUrl: string): string {
-  const connect = ["'self'"];
-  const base = apiBaseUrl.trim();
-  if (base) {
-    let origin: string;
-    try {
-      const url = new URL(base);
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(url.protocol);
-      origin = url.origin;
-    } catch {
-      throw new Error(`VITE_API_BASE_URL is not an http(s) URL: ${base}`);
-    }
-    connect.push(origin);
-  }
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "font-src 'self'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
-    `connect-src ${connect.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
-}
-
 function _cspPlugin(apiBaseUrl: string): Plugin {
   return {
     name: 'solara-csp',
