@@ -4,6 +4,7 @@ import Type from 'typebox';
 import { AttemptCounter } from '../attempt_counter.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
+import { type AdminContext, listActions } from './action_log.ts';
 import {
   AdjustBody,
   AdminInputError,
@@ -18,33 +19,23 @@ import {
   ReviewBody,
   WalletBody,
 } from './admin_schemas.ts';
+import { adminTokenMatches } from './admin_token.ts';
+import { createGift, deactivateGift, listGifts, updateGift } from './catalogue.ts';
+import { approvePayout, failPayout, listPayouts, rejectPayout } from './payouts.ts';
+import { approveRedemption, listRedemptions, rejectRedemption } from './redemptions.ts';
 import {
-  type AdminContext,
   adjustBalance,
-  approvePayout,
-  approveRedemption,
   clearWallet,
-  createGift,
-  deactivateGift,
   deleteUser,
-  failPayout,
   findUser,
   getUser,
-  listActions,
-  listGifts,
-  listPayouts,
-  listRedemptions,
   listUserLedger,
   listUserReferrals,
   refuseUserReferral,
-  rejectPayout,
-  rejectRedemption,
   revokeSessions,
   setReview,
   setWallet,
-  updateGift,
-} from './admin_service.ts';
-import { adminTokenMatches } from './admin_token.ts';
+} from './users.ts';
 
 /** Wrong admin tokens per address and minute before that address's wrong tokens answer 429. */
 export const ADMIN_TOKEN_FAILURES_PER_MINUTE = 10;

@@ -2,6 +2,7 @@
 import Type from 'typebox';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
+import { CURSOR_MAX_LENGTH } from '../paging.ts';
 import {
   giftJson,
   listActiveGifts,
@@ -34,8 +35,8 @@ const _Redemption = Type.Object({
 const _RedemptionsQuery = Type.Object({
   // Query values arrive as text and are not coerced: digits only.
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
-  // The nextCursor of the page before: "<created_at ms>.<id>".
-  before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}\\.[0-9A-Za-z_-]{1,100}$' })),
+  // The nextCursor of the page before.
+  before: Type.Optional(Type.String({ minLength: 1, maxLength: CURSOR_MAX_LENGTH })),
 });
 
 export async function giftRoutes(app: AppInstance): Promise<void> {
