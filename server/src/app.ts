@@ -50,7 +50,7 @@ export interface AppDeps {
 }
 
 // Every resource, registered in this order under its prefix. Add a line to plug in a new one.
-const RESOURCES: [prefix: string, plugin: ResourcePlugin][] = [
+const _RESOURCES: [prefix: string, plugin: ResourcePlugin][] = [
   ['/api/auth', authRoutes],
   ['/api/user', userRoutes],
   ['/api/ads', adsRoutes],
@@ -132,7 +132,7 @@ export async function buildApp(deps: AppDeps): Promise<AppInstance> {
   await app.register(errorMapping);
   await app.register(staticApp, { distDir: settings.appDistDir });
 
-  for (const [prefix, plugin] of RESOURCES) {
+  for (const [prefix, plugin] of _RESOURCES) {
     await app.register(async (scoped) => plugin(scoped as AppInstance), { prefix });
   }
   return app;
