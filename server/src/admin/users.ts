@@ -146,17 +146,28 @@ async function _requireUser(trx: AdminTransaction, id: string) {
   return user;
 }
 
+/** The account's wallet address before a change, null without one; 404 or 409 for no or a deleted account. */
+async function _walletBefore(trx: AdminTransaction, userId: string): Promise<string | null> {
+  await _requireUser(trx, userId);
+  const row = await trx
+    .selectFrom('wallets')
+    .select('address')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.address ?? null;
+}
+
+/** Marks the change, which holds the account's payout requests for a while. */
+async function _walletChanged(trx: AdminTransaction, userId: string, now: number): Promise<void> {
+  await trx.updateTable('users').set({ wallet_changed_at: now }).where('id', '=', userId).execute();
+}
+
 export async function setWallet(ctx: AdminContext, userId: string, address: string, reason?: string) {
   const normalized = normalizeBep20Address(address.trim());
   if (normalized === null) throw errors.invalidWallet();
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    await _requireUser(trx, userId);
-    const before = await trx
-      .selectFrom('wallets')
-      .select('address')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const before = await _walletBefore(trx, userId);
     await trx
       .insertInto('wallets')
       .values({ user_id: userId, address: normalized, chain: WALLET_CHAIN, updated_at: now })
@@ -164,9 +175,7 @@ export async function setWallet(ctx: AdminContext, userId: string, address: stri
         oc.column('user_id').doUpdateSet({ address: normalized, chain: WALLET_CHAIN, updated_at: now }),
       )
       .execute();
-    if (before?.address !== normalized) {
-      await trx.updateTable('users').set({ wallet_changed_at: now }).where('id', '=', userId).execute();
-    }
+    if (before !== normalized) await _walletChanged(trx, userId, now);
     await recordAction(
       trx,
       ctx.actor,
@@ -175,7 +184,7 @@ export async function setWallet(ctx: AdminContext, userId: string, address: stri
         targetType: 'user',
         targetId: userId,
         reason,
-        details: { from: before?.address ?? null, to: normalized },
+        details: { from: before, to: normalized },
       },
       now,
     );
@@ -186,16 +195,9 @@ export async function setWallet(ctx: AdminContext, userId: string, address: stri
 export async function clearWallet(ctx: AdminContext, userId: string, reason?: string) {
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    await _requireUser(trx, userId);
-    const before = await trx
-      .selectFrom('wallets')
-      .select('address')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const before = await _walletBefore(trx, userId);
     await trx.deleteFrom('wallets').where('user_id', '=', userId).execute();
-    if (before) {
-      await trx.updateTable('users').set({ wallet_changed_at: now }).where('id', '=', userId).execute();
-    }
+    if (before !== null) await _walletChanged(trx, userId, now);
     await recordAction(
       trx,
       ctx.actor,
@@ -204,7 +206,7 @@ export async function clearWallet(ctx: AdminContext, userId: string, reason?: st
         targetType: 'user',
         targetId: userId,
         reason,
-        details: { from: before?.address ?? null },
+        details: { from: before },
       },
       now,
     );

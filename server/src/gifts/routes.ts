@@ -21,13 +21,18 @@ const _GiftItem = Type.Object({
   featured: Type.Boolean(),
 });
 
-const _Redemption = Type.Object({
+// A redemption as booked, and as the caller's list shows it later (with the admin's decision).
+const _BookedRedemption = Type.Object({
   id: Type.String(),
   giftItemId: Type.String(),
   title: Type.String(),
   ticketsCost: Type.Integer(),
   status: Type.String(),
   createdAt: Type.String(),
+});
+
+const _Redemption = Type.Object({
+  ..._BookedRedemption.properties,
   decidedAt: Type.Union([Type.String(), Type.Null()]),
   reason: Type.Union([Type.String(), Type.Null()]),
 });
@@ -54,14 +59,7 @@ export async function giftRoutes(app: AppInstance): Promise<void> {
         body: Type.Object({ giftItemId: Type.String({ minLength: 1, maxLength: 100 }) }),
         response: {
           200: Type.Object({
-            redemption: Type.Object({
-              id: Type.String(),
-              giftItemId: Type.String(),
-              title: Type.String(),
-              ticketsCost: Type.Integer(),
-              status: Type.String(),
-              createdAt: Type.String(),
-            }),
+            redemption: _BookedRedemption,
             tickets: Type.Integer(),
           }),
         },
