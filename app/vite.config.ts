@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
@@ -11,8 +12,8 @@ import { extendedLatinLetters } from './src/theme/text_font_letters.ts';
 import { iconGlyphs } from './src/widgets/icon_glyphs.ts';
 
 /**
- * The page policy (one builder for the built pages and the server's header) in a meta tag. The dev
- * server injects inline code, so the tag is put in builds only.
+ * The page policy (one builder for the built pages, the dev server and the server's header) in a meta
+ * tag of every built page. The dev server sends it as a header instead (below).
  */
 function _cspPlugin(apiBaseUrl: string): Plugin {
   return {
@@ -158,8 +159,15 @@ function _iconFontsPlugin(): Plugin {
 /** Tells one build from the next, so the app can say when a new version took over. */
 const _buildId = Date.now().toString(36);
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  // The dev server injects the styles of the modules it serves as <style> elements: Vite gives them this
+  // nonce (one per start of the dev server), and only the dev server's policy names it.
+  const devNonce = command === 'serve' ? randomBytes(18).toString('base64') : undefined;
+  const devPolicy =
+    devNonce === undefined
+      ? undefined
+      : contentSecurityPolicy(env.VITE_API_BASE_URL ?? '', { header: true, nonce: devNonce });
   return {
     plugins: [
       _iconFontsPlugin(),
@@ -176,9 +184,12 @@ export default defineConfig(({ mode }) => {
       // Fonts stay files (never inlined into CSS as data: URLs).
       assetsInlineLimit: 0,
     },
+    ...(devNonce === undefined ? {} : { html: { cspNonce: devNonce } }),
     server: {
       // The dev server forwards API calls to a locally running backend.
       proxy: { '/api': 'http://127.0.0.1:8787' },
+      // The page policy, as the production server sends it, with the nonce above.
+      ...(devPolicy === undefined ? {} : { headers: { 'Content-Security-Policy': devPolicy } }),
     },
     test: {
       projects: [

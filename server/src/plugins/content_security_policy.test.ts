@@ -51,4 +51,15 @@ describe('content security policy of pages', () => {
     expect(d['connect-src']).toEqual(["'self'", 'https://accounts.google.com/gsi/']);
     expect(google).not.toMatch(/unsafe-(inline|eval)/);
   });
+
+  it('lets the dev server name its nonce for its own inline styles and scripts, and nothing else', () => {
+    const d = directives(contentSecurityPolicy('', { header: true, nonce: 'AbCdEfGhIjKlMnOpQrSt+/==' }));
+    expect(d['script-src']).toEqual(["'self'", "'nonce-AbCdEfGhIjKlMnOpQrSt+/=='"]);
+    expect(d['style-src']).toEqual(["'self'", "'nonce-AbCdEfGhIjKlMnOpQrSt+/=='"]);
+    expect(d['font-src']).toEqual(["'self'"]);
+  });
+
+  it.each(["abc'; script-src *", 'short', ''])('refuses the nonce %j', (nonce) => {
+    expect(() => contentSecurityPolicy('', { nonce })).toThrow(/nonce/);
+  });
 });
