@@ -8,6 +8,7 @@ import {
   openApp,
   type RunningServer,
   runAdmin,
+  screenshot,
   startServer,
 } from '../support/index.ts';
 import { accountOf, waitForFirstStart } from './home_helpers.ts';
@@ -108,6 +109,7 @@ describe('the page policy', () => {
     const background = await invite.locator('.code').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(background).toContain('linear-gradient');
     expect(invite.violations).toEqual([]);
+    await screenshot(invite, 'invite-page');
     await invite.context().close();
   });
 
