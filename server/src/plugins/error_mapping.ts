@@ -10,7 +10,7 @@ import { API_HEADERS } from './security_headers.ts';
 export const errorMapping = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-      const api = toApiError(error);
+      const api = _toApiError(error);
       if (api.statusCode >= 500) request.log.error({ err: error }, 'request failed');
       reply.status(api.statusCode).send(api.toBody());
     });
@@ -52,7 +52,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.destroy();
 }
 
-export function toApiError(error: FastifyError | ApiError): ApiError {
+function _toApiError(error: FastifyError | ApiError): ApiError {
   if (error instanceof ApiError) return error;
   if (error.validation) return errors.badRequest(`Invalid request: ${error.message}`);
   switch (error.code) {

@@ -19,7 +19,7 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /** The headers of a page; its API is this server, so it connects to its own origin only. */
-export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+const _PAGE_HEADERS: Readonly<Record<string, string>> = {
   ..._COMMON_HEADERS,
   'Content-Security-Policy': contentSecurityPolicy('', { header: true }),
 };
@@ -36,7 +36,7 @@ export const securityHeaders = fp(
   async (app: FastifyInstance) => {
     // A plain callback hook: no promise per response.
     app.addHook('onSend', (request, reply, payload, done) => {
-      reply.headers(isApiPath(request.url) ? API_HEADERS : PAGE_HEADERS);
+      reply.headers(isApiPath(request.url) ? API_HEADERS : _PAGE_HEADERS);
       done(null, payload);
     });
   },
