@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from '../server/src/plugins/content_security_policy.ts';
 import { writeIconFonts } from './scripts/icon_fonts.ts';
 import { precompressDir } from './scripts/precompress.ts';
 import { textFontCutsNamedIn, writeTextFontCuts } from './scripts/text_fonts.ts';
@@ -10,39 +12,9 @@ import { extendedLatinLetters } from './src/theme/text_font_letters.ts';
 import { iconGlyphs } from './src/widgets/icon_glyphs.ts';
 
 /**
- * A strict Content-Security-Policy for built pages: scripts, styles and fonts from our own origin
- * only (no inline scripts), connections to our origin and the configured API origin. Styles set
- * by components go through the CSSOM, which the policy allows. The dev server injects inline
- * code, so the policy applies to builds only.
+ * The page policy (one builder for the built pages, the dev server and the server's header) in a meta
+ * tag of every built page. The dev server sends it as a header instead (below).
  */
-export function contentSecurityPolicy(apiBaseUrl: string): string {
-  const connect = ["'self'"];
-  const base = apiBaseUrl.trim();
-  if (base) {
-    let origin: string;
-    try {
-      const url = new URL(base);
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(url.protocol);
-      origin = url.origin;
-    } catch {
-      throw new Error(`VITE_API_BASE_URL is not an http(s) URL: ${base}`);
-    }
-    connect.push(origin);
-  }
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "font-src 'self'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
-    `connect-src ${connect.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
-}
-
 function _cspPlugin(apiBaseUrl: string): Plugin {
   return {
     name: 'solara-csp',
@@ -187,8 +159,15 @@ function _iconFontsPlugin(): Plugin {
 /** Tells one build from the next, so the app can say when a new version took over. */
 const _buildId = Date.now().toString(36);
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  // The dev server injects the styles of the modules it serves as <style> elements: Vite gives them this
+  // nonce (one per start of the dev server), and only the dev server's policy names it.
+  const devNonce = command === 'serve' ? randomBytes(18).toString('base64') : undefined;
+  const devPolicy =
+    devNonce === undefined
+      ? undefined
+      : contentSecurityPolicy(env.VITE_API_BASE_URL ?? '', { header: true, nonce: devNonce });
   return {
     plugins: [
       _iconFontsPlugin(),
@@ -205,9 +184,12 @@ export default defineConfig(({ mode }) => {
       // Fonts stay files (never inlined into CSS as data: URLs).
       assetsInlineLimit: 0,
     },
+    ...(devNonce === undefined ? {} : { html: { cspNonce: devNonce } }),
     server: {
       // The dev server forwards API calls to a locally running backend.
       proxy: { '/api': 'http://127.0.0.1:8787' },
+      // The page policy, as the production server sends it, with the nonce above.
+      ...(devPolicy === undefined ? {} : { headers: { 'Content-Security-Policy': devPolicy } }),
     },
     test: {
       projects: [

@@ -147,3 +147,10 @@ export function previousWeekKey(ms: number, timeZone: string): string {
   const weekAgo = new Date(Date.UTC(y, m - 1, d - 7));
   return weekKeyOfDay(weekAgo.toISOString().slice(0, 10));
 }
+
+/** An instant (ms since the epoch, as the database keeps it) as ISO 8601 text; null stays null. */
+export function isoTime(ms: number): string;
+export function isoTime(ms: number | null): string | null;
+export function isoTime(ms: number | null): string | null {
+  return ms === null ? null : new Date(Number(ms)).toISOString();
+}

@@ -82,9 +82,9 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-const _serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const _SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DEFAULT_APP_DIST_DIR = resolve(_serverRoot, '..', 'app', 'dist');
+export const DEFAULT_APP_DIST_DIR = resolve(_SERVER_ROOT, '..', 'app', 'dist');
 export const DEFAULT_AD_SSV_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
 export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 

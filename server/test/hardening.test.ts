@@ -196,6 +196,22 @@ describe.each(TEST_DATABASE_KINDS)('request hardening on %s', (kind) => {
     }
   });
 
+  it.each([['/gizlilik'], ['/davet/ZZZZ2222'], ['/some/client/route']])(
+    'sends %s with the page policy: nothing inline, no framing',
+    async (url) => {
+      const t = await startTestApp(database());
+      const res = await t.app.inject({ method: 'GET', url });
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("style-src 'self';");
+      expect(policy).toContain("font-src 'self';");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/unsafe-|data: blob:|font-src[^;]*data:/);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      await t.close();
+    },
+  );
+
   it('allows cross-origin calls only from the listed origins and sets security headers', async () => {
     const t = await startTestApp(database(), { settings: { corsOrigins: ['https://app.example.com'] } });
     const preflight = (origin: string) =>

@@ -538,6 +538,20 @@ describe.each(TEST_DATABASE_KINDS)('invitations on %s', (kind) => {
       expect(res.body).not.toContain('/?davet=');
     });
 
+    it('takes its look from a style sheet of our origin, since the page policy allows no inline style', async () => {
+      await start();
+      const inviter = await registerDevice(t.app, 'dev-inviter');
+      const page = await t.app.inject({ method: 'GET', url: `/davet/${await codeOf(inviter)}` });
+      expect(page.headers['content-security-policy']).toContain("style-src 'self';");
+      expect(page.body).not.toContain('<style');
+      const href = /<link rel="stylesheet" href="([^"]+)">/.exec(page.body)?.[1];
+      expect(href).toBe('/davet/davet.css');
+      const sheet = await t.app.inject({ method: 'GET', url: href! });
+      expect(sheet.statusCode).toBe(200);
+      expect(sheet.headers['content-type']).toMatch(/^text\/css/);
+      expect(sheet.body).toContain('.code');
+    });
+
     it.each([['ZZZZ2222'], ['<script>'], ['a'.repeat(40)]])('answers %s with a 404 page', async (code) => {
       await start();
       const res = await t.app.inject({ method: 'GET', url: `/davet/${encodeURIComponent(code)}` });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoCatalog } from '../src/demo/demo_catalog.ts';
-import { COMPRESS_THRESHOLD_BYTES } from '../src/static_files.ts';
+import { COMPRESS_THRESHOLD_BYTES } from '../src/plugins/static_app.ts';
 import { registerDevice, startTestApp, type TestApp } from './support/app_harness.ts';
 import { openTestDatabase, TEST_DATABASE_KINDS, type TestDatabase } from './support/databases.ts';
 

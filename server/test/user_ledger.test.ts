@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type AdminContext,
-  adjustBalance,
-  approvePayout,
-  createGift,
-  failPayout,
-  rejectPayout,
-  rejectRedemption,
-} from '../src/admin/admin_service.ts';
+import type { AdminContext } from '../src/admin/action_log.ts';
+import { createGift } from '../src/admin/catalogue.ts';
+import { approvePayout, failPayout, rejectPayout } from '../src/admin/payouts.ts';
+import { rejectRedemption } from '../src/admin/redemptions.ts';
+import { adjustBalance } from '../src/admin/users.ts';
 import { credit, debit } from '../src/ledger.ts';
 import {
   authed,

@@ -2,6 +2,7 @@
 
 import type { DialectName } from '../db/connect.ts';
 import { purgeExpiredRecords } from '../deletion/records_purge.ts';
+import { type AdminContext, listActions } from './action_log.ts';
 import type { AdminCommand } from './admin_cli_args.ts';
 import {
   AdjustBody,
@@ -13,32 +14,22 @@ import {
   ReasonBody,
   RequiredReasonBody,
 } from './admin_schemas.ts';
+import { createGift, deactivateGift, listGifts, updateGift } from './catalogue.ts';
+import { backupDatabase, checkLedger } from './maintenance.ts';
+import { approvePayout, failPayout, listPayouts, rejectPayout } from './payouts.ts';
+import { approveRedemption, listRedemptions, rejectRedemption } from './redemptions.ts';
 import {
-  type AdminContext,
   adjustBalance,
-  approvePayout,
-  approveRedemption,
   clearWallet,
-  createGift,
-  deactivateGift,
   deleteUser,
-  failPayout,
   findUser,
-  listActions,
-  listGifts,
-  listPayouts,
-  listRedemptions,
   listUserLedger,
   listUserReferrals,
   refuseUserReferral,
-  rejectPayout,
-  rejectRedemption,
   revokeSessions,
   setReview,
   setWallet,
-  updateGift,
-} from './admin_service.ts';
-import { backupDatabase, checkLedger } from './maintenance.ts';
+} from './users.ts';
 
 function _reason(reason: string | undefined): string | undefined {
   return checkInput(ReasonBody, reason === undefined ? {} : { reason }).reason;

@@ -65,8 +65,8 @@ describe('parseAdminArgs', () => {
     ['action log', ['actions', 'list', '--limit', '20'], { kind: 'actions.list', limit: 20 }],
     [
       'the next page of a list',
-      ['redemptions', 'list', '--status', 'PENDING', '--cursor', '1766000000000_r9'],
-      { kind: 'redemptions.list', status: 'PENDING', cursor: '1766000000000_r9' },
+      ['redemptions', 'list', '--status', 'PENDING', '--cursor', '1766000000000.r9'],
+      { kind: 'redemptions.list', status: 'PENDING', cursor: '1766000000000.r9' },
     ],
     ['a user by any key', ['users', 'show', 'ABCD2345'], { kind: 'users.show', query: 'ABCD2345' }],
     [

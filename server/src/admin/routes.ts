@@ -4,6 +4,7 @@ import Type from 'typebox';
 import { AttemptCounter } from '../attempt_counter.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
+import { type AdminContext, listActions } from './action_log.ts';
 import {
   AdjustBody,
   AdminInputError,
@@ -18,33 +19,23 @@ import {
   ReviewBody,
   WalletBody,
 } from './admin_schemas.ts';
+import { adminTokenMatches } from './admin_token.ts';
+import { createGift, deactivateGift, listGifts, updateGift } from './catalogue.ts';
+import { approvePayout, failPayout, listPayouts, rejectPayout } from './payouts.ts';
+import { approveRedemption, listRedemptions, rejectRedemption } from './redemptions.ts';
 import {
-  type AdminContext,
   adjustBalance,
-  approvePayout,
-  approveRedemption,
   clearWallet,
-  createGift,
-  deactivateGift,
   deleteUser,
-  failPayout,
   findUser,
   getUser,
-  listActions,
-  listGifts,
-  listPayouts,
-  listRedemptions,
   listUserLedger,
   listUserReferrals,
   refuseUserReferral,
-  rejectPayout,
-  rejectRedemption,
   revokeSessions,
   setReview,
   setWallet,
-  updateGift,
-} from './admin_service.ts';
-import { adminTokenMatches } from './admin_token.ts';
+} from './users.ts';
 
 /** Wrong admin tokens per address and minute before that address's wrong tokens answer 429. */
 export const ADMIN_TOKEN_FAILURES_PER_MINUTE = 10;
@@ -54,8 +45,8 @@ export const ADMIN_LOCK_MS = 60_000;
 
 const _LimitText = Type.String({ pattern: '^[1-9][0-9]{0,2}$' });
 const _Cursor = Type.String({ minLength: 1, maxLength: 120 });
-const PageQuery = Type.Object({ limit: Type.Optional(_LimitText), cursor: Type.Optional(_Cursor) });
-const StatusQuery = Type.Object({
+const _PageQuery = Type.Object({ limit: Type.Optional(_LimitText), cursor: Type.Optional(_Cursor) });
+const _StatusQuery = Type.Object({
   status: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
   limit: Type.Optional(_LimitText),
   cursor: Type.Optional(_Cursor),
@@ -127,7 +118,7 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     ...(query.cursor === undefined ? {} : { cursor: query.cursor }),
   });
 
-  app.get('/redemptions', { schema: { querystring: StatusQuery } }, async (request) =>
+  app.get('/redemptions', { schema: { querystring: _StatusQuery } }, async (request) =>
     listRedemptions(ctx, listQuery(request.query)),
   );
   app.post('/redemptions/:id/approve', { schema: { params: IdParams } }, async (request) => ({
@@ -137,7 +128,7 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     redemption: await rejectRedemption(ctx, request.params.id, requiredReasonOf(request.body)),
   }));
 
-  app.get('/payouts', { schema: { querystring: StatusQuery } }, async (request) =>
+  app.get('/payouts', { schema: { querystring: _StatusQuery } }, async (request) =>
     listPayouts(ctx, listQuery(request.query)),
   );
   app.post(
@@ -186,7 +177,7 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
   app.get('/users/:id', { schema: { params: IdParams } }, async (request) => ({
     user: await getUser(ctx, request.params.id),
   }));
-  app.get('/users/:id/ledger', { schema: { params: IdParams, querystring: PageQuery } }, async (request) =>
+  app.get('/users/:id/ledger', { schema: { params: IdParams, querystring: _PageQuery } }, async (request) =>
     listUserLedger(ctx, request.params.id, listQuery(request.query)),
   );
   app.put('/users/:id/wallet', { schema: { params: IdParams, body: WalletBody } }, async (request) =>
@@ -209,8 +200,10 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     deleteUser(ctx, request.params.id, request.body.reason),
   );
 
-  app.get('/users/:id/referrals', { schema: { params: IdParams, querystring: PageQuery } }, async (request) =>
-    listUserReferrals(ctx, request.params.id, listQuery(request.query)),
+  app.get(
+    '/users/:id/referrals',
+    { schema: { params: IdParams, querystring: _PageQuery } },
+    async (request) => listUserReferrals(ctx, request.params.id, listQuery(request.query)),
   );
   app.post(
     '/referrals/:id/refuse',
@@ -226,7 +219,7 @@ export async function adminRoutes(app: AppInstance): Promise<void> {
     async (request) => ({ referral: await refuseUserReferral(ctx, request.params.id, request.body.reason) }),
   );
 
-  app.get('/actions', { schema: { querystring: PageQuery } }, async (request) =>
+  app.get('/actions', { schema: { querystring: _PageQuery } }, async (request) =>
     listActions(ctx, listQuery(request.query)),
   );
 }

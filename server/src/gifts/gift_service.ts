@@ -8,6 +8,7 @@ import { errors } from '../errors.ts';
 import type { AppContext } from '../http_types.ts';
 import { debit, InsufficientFundsError } from '../ledger.ts';
 import { countRedemptionStatus } from '../ops/metrics.ts';
+import { type Page, readKeysetPage } from '../paging.ts';
 
 /** A gift item as the client reads it. */
 export interface GiftItemJson {
@@ -71,16 +72,6 @@ export interface MyRedemptionJson extends RedemptionJson {
 export const REDEMPTIONS_PAGE_MAX = 50;
 export const REDEMPTIONS_PAGE_DEFAULT = 20;
 
-/** The place after a row in newest-first order: "<created_at ms>.<id>". */
-function _cursorOf(row: GiftRedemption): string {
-  return `${Number(row.created_at)}.${row.id}`;
-}
-
-function _parseCursor(cursor: string): { createdAt: number; id: string } {
-  const dot = cursor.indexOf('.');
-  return { createdAt: Number(cursor.slice(0, dot)), id: cursor.slice(dot + 1) };
-}
-
 /**
  * The user's redemptions, newest first, `limit` at a time from after `before` (a cursor this function
  * gave out). Read along the (user_id, created_at, id) index, so a page costs the same however many rows
@@ -90,32 +81,24 @@ export async function listUserRedemptions(
   db: Kysely<Database>,
   userId: string,
   page: { limit: number; before?: string },
-): Promise<{ items: MyRedemptionJson[]; nextCursor: string | null }> {
-  let q = db.selectFrom('gift_redemptions').selectAll().where('user_id', '=', userId);
-  if (page.before !== undefined) {
-    const { createdAt, id } = _parseCursor(page.before);
-    q = q.where((eb) =>
-      eb.or([
-        eb('created_at', '<', createdAt),
-        eb.and([eb('created_at', '=', createdAt), eb('id', '<', id)]),
-      ]),
-    );
-  }
-  // One row past the page tells whether another page follows.
-  const rows = await q
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit + 1)
-    .execute();
-  const shown = rows.slice(0, page.limit);
-  const last = shown.at(-1);
+): Promise<Page<MyRedemptionJson>> {
+  const { rows, nextCursor } = await readKeysetPage(
+    db.selectFrom('gift_redemptions').selectAll().where('user_id', '=', userId),
+    {
+      columns: ['created_at', 'id'],
+      kinds: ['integer', 'text'],
+      direction: 'desc',
+      keyOf: (row) => [Number(row.created_at), row.id],
+    },
+    { limit: page.limit, cursor: page.before },
+  );
   return {
-    items: shown.map((row) => ({
+    items: rows.map((row) => ({
       ...redemptionJson(row),
       decidedAt: row.decided_at === null ? null : new Date(Number(row.decided_at)).toISOString(),
       reason: row.status === 'REJECTED' ? (row.decision_reason ?? null) : null,
     })),
-    nextCursor: rows.length > page.limit && last ? _cursorOf(last) : null,
+    nextCursor,
   };
 }
 

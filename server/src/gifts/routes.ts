@@ -2,6 +2,7 @@
 import Type from 'typebox';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
+import { CURSOR_MAX_LENGTH } from '../paging.ts';
 import {
   giftJson,
   listActiveGifts,
@@ -20,13 +21,18 @@ const _GiftItem = Type.Object({
   featured: Type.Boolean(),
 });
 
-const _Redemption = Type.Object({
+// A redemption as booked, and as the caller's list shows it later (with the admin's decision).
+const _BookedRedemption = Type.Object({
   id: Type.String(),
   giftItemId: Type.String(),
   title: Type.String(),
   ticketsCost: Type.Integer(),
   status: Type.String(),
   createdAt: Type.String(),
+});
+
+const _Redemption = Type.Object({
+  ..._BookedRedemption.properties,
   decidedAt: Type.Union([Type.String(), Type.Null()]),
   reason: Type.Union([Type.String(), Type.Null()]),
 });
@@ -34,8 +40,8 @@ const _Redemption = Type.Object({
 const _RedemptionsQuery = Type.Object({
   // Query values arrive as text and are not coerced: digits only.
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
-  // The nextCursor of the page before: "<created_at ms>.<id>".
-  before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}\\.[0-9A-Za-z_-]{1,100}$' })),
+  // The nextCursor of the page before.
+  before: Type.Optional(Type.String({ minLength: 1, maxLength: CURSOR_MAX_LENGTH })),
 });
 
 export async function giftRoutes(app: AppInstance): Promise<void> {
@@ -53,14 +59,7 @@ export async function giftRoutes(app: AppInstance): Promise<void> {
         body: Type.Object({ giftItemId: Type.String({ minLength: 1, maxLength: 100 }) }),
         response: {
           200: Type.Object({
-            redemption: Type.Object({
-              id: Type.String(),
-              giftItemId: Type.String(),
-              title: Type.String(),
-              ticketsCost: Type.Integer(),
-              status: Type.String(),
-              createdAt: Type.String(),
-            }),
+            redemption: _BookedRedemption,
             tickets: Type.Integer(),
           }),
         },

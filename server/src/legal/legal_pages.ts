@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { AppInstance } from '../http_types.ts';
+import { contentSecurityPolicy } from '../plugins/content_security_policy.ts';
 import { DEFAULT_OPERATOR_CONTACT, DEFAULT_OPERATOR_NAME } from '../settings.ts';
 import { deletionPage, type PageFacts, privacyPage, termsPage } from './page_texts.ts';
 
@@ -26,20 +27,7 @@ function _readOwn(name: string): Buffer {
 
 // Google's sign-in button is a script and a frame from accounts.google.com; only the deletion page
 // outside demo mode loads it, so only that page's policy names it.
-const _GSI = 'https://accounts.google.com/gsi/';
-const _DELETION_CSP = [
-  "default-src 'self'",
-  `script-src 'self' ${_GSI}client`,
-  `style-src 'self' ${_GSI}style`,
-  `frame-src ${_GSI}`,
-  `connect-src 'self' ${_GSI}`,
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const _DELETION_CSP = contentSecurityPolicy('', { header: true, googleSignIn: true });
 
 export async function legalPages(app: AppInstance): Promise<void> {
   const { settings } = app.deps;

@@ -15,6 +15,7 @@ function _escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// A file of its own, not a <style> element: the page policy allows no inline style.
 const _STYLE = `
   :root { color-scheme: light; }
   * { box-sizing: border-box; }
@@ -43,7 +44,7 @@ function _page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${_escape(title)}</title>
-<style>${_STYLE}</style>
+<link rel="stylesheet" href="/davet/davet.css">
 </head>
 <body><main>
 <div class="brand">SOLARA PERK</div>
@@ -56,6 +57,10 @@ export async function invitePageRoutes(app: AppInstance): Promise<void> {
   const { settings, db } = app.deps;
   const rules = referralRulesOf(settings);
   const webApp = existsSync(join(settings.appDistDir, 'index.html'));
+
+  app.get('/davet.css', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(_STYLE),
+  );
 
   app.get('/:code', { schema: { params: _Params } }, async (request, reply) => {
     const code = normalizeReferralCode(request.params.code);

@@ -3,12 +3,13 @@
 // get REFERRAL_BONUS tickets in one transaction, at most REFERRALS_PER_WEEK friends per inviter and week.
 // Each side's credit has its own unique ledger reference, so racing callbacks pay a pair once.
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { weekKey } from '../calendar.ts';
+import { isoTime, weekKey } from '../calendar.ts';
 import { dialectOf } from '../db/connect.ts';
 import { preparedRead } from '../db/prepared_read.ts';
 import type { Database, ReferralStatus, User } from '../db/schema.ts';
 import { ApiError, errors } from '../errors.ts';
 import { applyEntry, credit } from '../ledger.ts';
+import { readKeysetPage } from '../paging.ts';
 import type { Settings } from '../settings.ts';
 
 const _DAY_MS = 86_400_000;
@@ -476,8 +477,6 @@ export interface AdminReferralJson {
   reason: string | null;
 }
 
-const _iso = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
-
 function _adminJson(row: {
   invitee_id: string;
   inviter_id: string;
@@ -498,7 +497,7 @@ function _adminJson(row: {
     code: row.code,
     status: row.status,
     claimedAt: new Date(Number(row.claimed_at)).toISOString(),
-    paidAt: _iso(row.paid_at),
+    paidAt: isoTime(row.paid_at),
     bonus: row.bonus === null ? null : Number(row.bonus),
     reason: row.decision_reason,
   };
@@ -532,29 +531,19 @@ export async function adminReferralsOf(
   const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
   if (!user) throw errors.userNotFound();
   const invitedBy = await _adminQuery(db).where('r.invitee_id', '=', userId).executeTakeFirst();
-  let q = _adminQuery(db)
-    .where('r.inviter_id', '=', userId)
-    .orderBy('r.claimed_at', 'desc')
-    .orderBy('r.invitee_id', 'desc')
-    .limit(page.limit + 1);
-  if (page.cursor !== undefined) {
-    const m = /^([0-9]{1,15})_(.{1,100})$/s.exec(page.cursor);
-    if (!m?.[1] || !m[2]) throw errors.badRequest('Invalid cursor');
-    const at = Number(m[1]);
-    const id = m[2];
-    q = q.where((eb) =>
-      eb.or([
-        eb('r.claimed_at', '<', at),
-        eb.and([eb('r.claimed_at', '=', at), eb('r.invitee_id', '<', id)]),
-      ]),
-    );
-  }
-  const rows = await q.execute();
-  const items = rows.slice(0, page.limit);
-  const last = items.at(-1);
+  const { rows, nextCursor } = await readKeysetPage(
+    _adminQuery(db).where('r.inviter_id', '=', userId),
+    {
+      columns: ['r.claimed_at', 'r.invitee_id'],
+      kinds: ['integer', 'text'],
+      direction: 'desc',
+      keyOf: (r) => [Number(r.claimed_at), r.invitee_id],
+    },
+    page,
+  );
   return {
     invitedBy: invitedBy ? _adminJson(invitedBy) : null,
-    invited: items.map(_adminJson),
-    nextCursor: rows.length > page.limit && last ? `${Number(last.claimed_at)}_${last.invitee_id}` : null,
+    invited: rows.map(_adminJson),
+    nextCursor,
   };
 }

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { dayKey } from '../calendar.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
+import { CURSOR_MAX_LENGTH, readKeysetPage } from '../paging.ts';
 
 export const LEDGER_PAGE_MAX = 100;
 const _LEDGER_PAGE_DEFAULT = 50;
@@ -14,7 +15,8 @@ const _LEDGER_PAGE_DEFAULT = 50;
 const _Query = Type.Object({
   // Query values arrive as text and are not coerced: digits only.
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
-  before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  // The nextBefore of the page before.
+  before: Type.Optional(Type.String({ minLength: 1, maxLength: CURSOR_MAX_LENGTH })),
 });
 
 const _Request = Type.Object({
@@ -78,19 +80,17 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
       const userId = request.userId;
       // One statement, so the balance and the rows come from the same snapshot; one row more than the
       // page tells whether an older page exists.
-      let q = ctx.db
-        .selectFrom('ledger')
-        .select(['id', 'kind', 'amount', 'reference', 'created_at', 'day'])
-        .select(sql<number>`(select tickets from users where users.id = ${userId})`.as('balance'))
-        .where('user_id', '=', userId);
-      if (request.query.before !== undefined) q = q.where('id', '<', Number(request.query.before));
-      const fetched = await q
-        .orderBy('id', 'desc')
-        .limit(pageSize + 1)
-        .execute();
-      const rows = fetched.slice(0, pageSize);
+      const { rows, nextCursor } = await readKeysetPage(
+        ctx.db
+          .selectFrom('ledger')
+          .select(['id', 'kind', 'amount', 'reference', 'created_at', 'day'])
+          .select(sql<number>`(select tickets from users where users.id = ${userId})`.as('balance'))
+          .where('user_id', '=', userId),
+        { columns: ['id'], kinds: ['integer'], direction: 'desc', keyOf: (r) => [Number(r.id)] },
+        { limit: pageSize, cursor: request.query.before },
+      );
 
-      let balance = fetched[0]?.balance;
+      let balance = rows[0]?.balance;
       if (balance === undefined || balance === null) {
         const user = await ctx.db
           .selectFrom('users')
@@ -165,7 +165,7 @@ export async function userLedgerRoutes(app: AppInstance): Promise<void> {
             request: req,
           };
         }),
-        nextBefore: fetched.length > pageSize ? String(rows.at(-1)!.id) : null,
+        nextBefore: nextCursor,
         balance: Number(balance),
         today: dayKey(now, ctx.settings.dayTimeZone),
         timeZone: ctx.settings.dayTimeZone,

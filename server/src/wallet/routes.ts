@@ -3,9 +3,10 @@
 // so a thief who got in still cannot send the balance to an address of their own at once.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { recordAction } from '../admin/admin_service.ts';
+import { recordAction } from '../admin/action_log.ts';
 import { AttemptCounter } from '../attempt_counter.ts';
 import { idTokenOf, requireReauthIfLinked } from '../auth/reauth.ts';
+import { isoTime } from '../calendar.ts';
 import { errors } from '../errors.ts';
 import type { AppInstance } from '../http_types.ts';
 import { normalizeBep20Address, WALLET_CHAIN } from './address.ts';
@@ -107,7 +108,7 @@ export async function walletRoutes(app: AppInstance): Promise<void> {
             action: 'user.wallet.set',
             targetType: 'user',
             targetId: userId,
-            details: { from: before, to: address, payoutHoldUntil: _iso(holdUntil) },
+            details: { from: before, to: address, payoutHoldUntil: isoTime(holdUntil) },
           },
           now,
         );
@@ -155,8 +156,4 @@ export async function walletRoutes(app: AppInstance): Promise<void> {
       .executeTakeFirst();
     return row?.address ?? null;
   }
-}
-
-function _iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
 }
