@@ -1,5 +1,7 @@
 // "Taleplerim": the user's own gift requests, newest first, with what the admin decided. Pushed from the
 // gifts header; pulling down reloads the list and the balance (a refused request gives the tickets back).
+// The header row and the empty note are the gifts screen's, with their styles.
+import './gifts_screen.css';
 import './gift_requests_screen.css';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UserService } from '../services/user_service';
@@ -8,17 +10,9 @@ import { useNavigator } from '../ui/navigator';
 import { hideSnackbar, showSnackbar } from '../ui/snackbar';
 import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
-import {
-  BalancePill,
-  ErrorPanel,
-  LoadingPanel,
-  OutlinedButton,
-  PageFrame,
-  RoundBackButton,
-} from '../widgets/page_controls';
+import { BalancePill, ErrorPanel, LoadingPanel, OutlinedButton, PageFrame } from '../widgets/page_controls';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { ScreenHeader } from '../widgets/screen_header';
 import {
   FAILED_LIST,
   firstPage,
@@ -30,7 +24,8 @@ import {
   withNextPage,
 } from './gift_requests_model';
 import { RequestRow } from './gift_requests_views/request_row';
-import { RequestsEmpty } from './gift_requests_views/requests_empty';
+import { EmptyNote } from './gifts_views/empty_note';
+import { GiftsHeaderRow } from './gifts_views/header_row';
 
 const _SNACK_MS = 4000;
 // The list reaches the page's edges, so that no row's shadow is cut; PullToRefresh takes its layout as a style.
@@ -94,7 +89,13 @@ export function GiftRequestsScreen({ user: given }: GiftRequestsScreenProps = {}
     content = (
       <PullToRefresh onRefresh={() => load(false)} testId="requests-list" style={_LIST_STYLE}>
         {list.items.length === 0 ? (
-          <RequestsEmpty />
+          <EmptyNote
+            testId="requests-empty"
+            icon={0xe3ec}
+            iconSize={60}
+            title="Henüz bir talebin yok"
+            text="Aldığın ödüller onay durumuyla burada görünecek."
+          />
         ) : (
           <div className="solara-gift-requests-rows">
             {list.items.map((item) => (
@@ -117,17 +118,11 @@ export function GiftRequestsScreen({ user: given }: GiftRequestsScreenProps = {}
 
   return (
     <PageFrame testId="gift-requests-screen">
-      <div className="solara-gift-requests-header">
-        <RoundBackButton onPress={() => navigator.canPop() && navigator.pop()} />
-        <div className="solara-gift-requests-header-back-gap" />
-        <div className="solara-gift-requests-header-main">
-          <ScreenHeader
-            title="Taleplerim"
-            brandLine="SOLARA PERK"
-            trailing={<BalancePill balance={balance} />}
-          />
-        </div>
-      </div>
+      <GiftsHeaderRow
+        title="Taleplerim"
+        onBack={() => navigator.canPop() && navigator.pop()}
+        trailing={<BalancePill balance={balance} />}
+      />
       <div className="solara-gift-requests-space-16" />
       {content}
     </PageFrame>

@@ -11,21 +11,23 @@ import { useTickerEnabled } from '../ui/ticker_mode';
 import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
-import { ErrorPanel, LoadingPanel, PageFrame } from '../widgets/page_controls';
+import { BalancePill, ErrorPanel, LoadingPanel, PageFrame, RoundIconButton } from '../widgets/page_controls';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { GiftRequestsScreen } from './gift_requests_screen';
 import {
   ALL_CATEGORIES_KEY,
   buildContent,
   confirmRedeemText,
+  emptyTitle,
+  GIFT_ICONS,
   isAffordable,
   redeemFailureText,
 } from './gifts_model';
 import { CategoryTabs } from './gifts_views/category_tabs';
+import { EmptyNote } from './gifts_views/empty_note';
 import { FeaturedGiftCard } from './gifts_views/featured_gift_card';
 import { GiftGrid } from './gifts_views/gift_grid';
-import { GiftsEmpty } from './gifts_views/gifts_empty';
-import { GiftsHeader } from './gifts_views/gifts_header';
+import { GiftsHeaderRow } from './gifts_views/header_row';
 
 const _SNACK_MS = 4000;
 // The list reaches the page's edges, so that no card's shadow is cut; PullToRefresh takes its layout as a style.
@@ -105,10 +107,15 @@ export function GiftsScreen({ user: given }: GiftsScreenProps = {}) {
 
   const balance = useListenable(user.balance);
   const header = (
-    <GiftsHeader
+    <GiftsHeaderRow
+      title="Hediyeler"
       onBack={pushed ? () => navigator.canPop() && navigator.pop() : null}
-      balance={balance}
-      onRequests={() => void openRequests()}
+      trailing={
+        <div className="solara-gifts-header-trailing">
+          <RoundIconButton icon={GIFT_ICONS.receipt} label="Taleplerim" onPress={() => void openRequests()} />
+          <BalancePill balance={balance} />
+        </div>
+      }
     />
   );
 
@@ -141,7 +148,13 @@ export function GiftsScreen({ user: given }: GiftsScreenProps = {}) {
         <PullToRefresh onRefresh={load} testId="gifts-body" style={_BODY_STYLE}>
           <div key={selected} className="solara-gifts-body-in" data-category={selected}>
             {visible.length === 0 ? (
-              <GiftsEmpty selected={selected} />
+              <EmptyNote
+                testId="gifts-empty"
+                icon={GIFT_ICONS.gift}
+                iconSize={64}
+                title={emptyTitle(selected)}
+                text="Yeni ödüller eklendikçe burada görünecek."
+              />
             ) : (
               <GiftGrid gifts={visible} balance={balance} onRedeem={(g) => void confirmRedeem(g, balance)} />
             )}

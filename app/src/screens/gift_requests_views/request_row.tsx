@@ -18,7 +18,7 @@ export function RequestRow({ item }: { item: Redemption }) {
             {item.title}
           </div>
           {/* The cost and the date each stay whole; on a narrow row the date moves under the cost. */}
-          <div className="solara-gift-requests-meta">
+          <div className="solara-gift-requests-small solara-gift-requests-meta">
             <span data-testid="request-cost" className="solara-gift-requests-cost">
               {`${groupDigits(item.ticketsCost)} bilet`}
             </span>
@@ -38,7 +38,7 @@ export function RequestRow({ item }: { item: Redemption }) {
         </span>
       </div>
       {refund !== null ? (
-        <div data-testid="request-reason" className="solara-gift-requests-reason">
+        <div data-testid="request-reason" className="solara-gift-requests-small solara-gift-requests-reason">
           {refund}
         </div>
       ) : null}
