@@ -24,6 +24,7 @@ import {
   withNextPage,
 } from './gift_requests_model';
 import { RequestRow } from './gift_requests_views/request_row';
+import { GIFT_ICONS } from './gifts_model';
 import { EmptyNote } from './gifts_views/empty_note';
 import { GiftsHeaderRow } from './gifts_views/header_row';
 
@@ -91,7 +92,7 @@ export function GiftRequestsScreen({ user: given }: GiftRequestsScreenProps = {}
         {list.items.length === 0 ? (
           <EmptyNote
             testId="requests-empty"
-            icon={0xe3ec}
+            icon={GIFT_ICONS.receipt}
             iconSize={60}
             title="Henüz bir talebin yok"
             text="Aldığın ödüller onay durumuyla burada görünecek."

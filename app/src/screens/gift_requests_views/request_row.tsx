@@ -2,6 +2,7 @@ import type { Redemption } from '../../services/records/redemption';
 import { groupDigits } from '../../theme/format';
 import { Glyph } from '../../widgets/glyph';
 import { formatRequestDate, refundLine, statusLook } from '../gift_requests_model';
+import { GIFT_ICONS } from '../gifts_model';
 
 /** One request: the gift, its cost and date, the state chip, and for a refusal the refund. */
 export function RequestRow({ item }: { item: Redemption }) {
@@ -11,7 +12,7 @@ export function RequestRow({ item }: { item: Redemption }) {
     <div data-testid="request-row" data-status={item.status} className="solara-gift-requests-row">
       <div className="solara-gift-requests-row-main">
         <div aria-hidden className="solara-gift-requests-icon">
-          <Glyph code={0xe276} style="fill" size={20} color="#FFFFFF" />
+          <Glyph code={GIFT_ICONS.gift} style="fill" size={20} color="#FFFFFF" />
         </div>
         <div className="solara-gift-requests-text">
           <div data-testid="request-title" className="solara-gift-requests-title">
