@@ -1,7 +1,7 @@
 // The gifts tab against the seeded demo catalogue: filtering by category, a gift out of reach, a
 // redemption followed from the request to the admin's refusal in "Taleplerim", and the pushed form
 // from the home screen's card. Balances and decisions come from the admin command line.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
@@ -187,6 +187,61 @@ describe('gifts tab', () => {
     await page.getByRole('button', { name: 'Geri' }).tap();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
     await expect.poll(() => g.balance.innerText()).toBe('1.002');
+  });
+});
+
+describe('gifts tab in the higher-contrast look', () => {
+  const ink = 'rgb(26, 20, 16)';
+  const white = 'rgb(255, 255, 255)';
+  // axe cannot judge text on a gradient, so the colours the look promises are read here.
+  it.each([
+    ['the title of a card in reach', 'Espresso Kuponu', (c: Locator) => c.getByText('Espresso Kuponu'), ink],
+    ['the action of a card in reach', 'Espresso Kuponu', (c: Locator) => c.getByText('ÖDÜLÜ AL'), ink],
+    [
+      'the category chip of a card in reach',
+      'Espresso Kuponu',
+      (c: Locator) => c.getByTestId('gift-category-chip'),
+      ink,
+    ],
+    ['the action of a card out of reach', 'Kablosuz Kulaklık', (c: Locator) => c.getByText('YETERSİZ'), ink],
+    [
+      'the title of a card out of reach',
+      'Kablosuz Kulaklık',
+      (c: Locator) => c.getByText('Kablosuz Kulaklık'),
+      ink,
+    ],
+    [
+      'the cost on a dark pill',
+      'Espresso Kuponu',
+      (c: Locator) => c.getByTestId('gift-cost').getByText(/^\d+$/),
+      white,
+    ],
+  ])("%s (%s) takes the look's colour", async (_what, title, part, colour) => {
+    await openGiftsTab(page);
+    const card = gifts(page).card(title);
+    await card.scrollIntoViewIfNeeded();
+    await page.emulateMedia({ contrast: 'more' });
+    try {
+      // The chips animate their colour: wait for the look to arrive rather than read it once.
+      await expect.poll(() => part(card).evaluate((el) => getComputedStyle(el).color)).toBe(colour);
+      if (colour === ink)
+        expect(await part(card).evaluate((el) => getComputedStyle(el).textShadow)).toBe('none');
+    } finally {
+      await page.emulateMedia({ contrast: null });
+    }
+  });
+
+  it('the featured badge reads white on its dark pill', async () => {
+    await openGiftsTab(page);
+    await page.emulateMedia({ contrast: 'more' });
+    try {
+      const badge = page
+        .locator('[data-tab-active="true"] [data-testid="featured-gift"]')
+        .getByText('ÖNE ÇIKAN HEDİYE');
+      await expect.poll(() => badge.evaluate((el) => getComputedStyle(el).color)).toBe(white);
+    } finally {
+      await page.emulateMedia({ contrast: null });
+    }
   });
 });
 

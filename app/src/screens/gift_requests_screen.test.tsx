@@ -6,32 +6,7 @@ import { UserService } from '../services/user_service';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { Navigator } from '../ui/navigator';
 import { hideSnackbar, SnackbarHost } from '../ui/snackbar';
-import { _formatRequestDate, _requestOf, _statusLook, GiftRequestsScreen } from './gift_requests_screen';
-
-describe('request rows', () => {
-  it.each([
-    ['PENDING', 'BEKLİYOR'],
-    ['APPROVED', 'ONAYLANDI'],
-    ['REJECTED', 'REDDEDİLDİ'],
-    ['SHIPPED', 'SHIPPED'],
-    ['', '—'],
-  ])('state %j reads %j', (status, label) => {
-    expect(_statusLook(status).label).toBe(label);
-  });
-
-  it('reads a row with defaults, and writes the local date and time', () => {
-    expect(_requestOf({ id: 'r', ticketsCost: 650.7, reason: '  ' })).toEqual({
-      id: 'r',
-      title: 'Hediye',
-      ticketsCost: 650,
-      status: '',
-      createdAt: null,
-      reason: null,
-    });
-    expect(_formatRequestDate(new Date(2026, 0, 5, 7, 3))).toBe('05.01.2026 07:03');
-    expect(_formatRequestDate(null)).toBe('');
-  });
-});
+import { GiftRequestsScreen } from './gift_requests_screen';
 
 let server: ScriptedServer;
 

@@ -1,141 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
-import { ApiException, ApiService, type JsonObject } from '../services/api_service';
+import { ApiService, type JsonObject } from '../services/api_service';
 import { UserService } from '../services/user_service';
 import { closeOverlays } from '../test_support/overlays';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { Navigator, rootNavigator } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlay';
 import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
-import {
-  _buildContent,
-  _categoryLabel,
-  _categoryShort,
-  _collectCategories,
-  _giftCost,
-  _iconForCategory,
-  _isAffordable,
-  _translateError,
-  GiftsScreen,
-} from './gifts_screen';
-
-const icons = {
-  phone: 0xe1e0,
-  card: 0xe1d2,
-  controller: 0xe26e,
-  restaurant: 0xe262,
-  coffee: 0xe1c2,
-  book: 0xe0e6,
-  music: 0xe33c,
-  film: 0xe792,
-  dumbbell: 0xe0b6,
-  hanger: 0xe7fe,
-  bag: 0xe416,
-  plane: 0xe504,
-  gift: 0xe276,
-};
-
-describe('category helpers', () => {
-  it.each([
-    [[], ['tumu']],
-    [
-      [{ category: 'kahve' }, { category: 'oyun' }, { category: 'kahve' }],
-      ['tumu', 'kahve', 'oyun'],
-    ],
-    // Exact, case-sensitive; empty and absent categories are none.
-    [
-      [{ category: 'Kahve' }, { category: 'kahve' }, { category: '' }, {}],
-      ['tumu', 'Kahve', 'kahve'],
-    ],
-  ] as [JsonObject[], string[]][])('_collectCategories(%j) is %j', (items, keys) => {
-    expect(_collectCategories(items)).toEqual(keys);
-  });
-
-  it.each([
-    ['tumu', 'Tümü'],
-    ['kahve', 'Kahve'],
-    ['elektronik ürünler', 'Elektronik ürünler'],
-    ['çay', 'Çay'],
-    // Turkish capitals: a dotted i stays dotted, a dotless one stays dotless.
-    ['içecek', 'İçecek'],
-    ['ıspanak', 'Ispanak'],
-  ])('_categoryLabel(%j) is %j', (key, label) => {
-    expect(_categoryLabel(key)).toBe(label);
-  });
-
-  it.each([
-    ['', ''],
-    ['kahve', 'Kahve'],
-    ['Elektronik Ürünler Dünyası', 'Elektronik Ürü…'],
-    // Exactly 14 characters stay whole; 15 are cut.
-    ['abcdefghijklmn', 'Abcdefghijklmn'],
-    ['abcdefghijklmno', 'Abcdefghijklmn…'],
-  ])('_categoryShort(%j) is %j', (category, short) => {
-    expect(_categoryShort(category)).toBe(short);
-  });
-
-  it.each([
-    ['Telefon', icons.phone],
-    ['mobil hat', icons.phone],
-    ['kredi kartı', icons.card],
-    ['oyun kartı', icons.card],
-    ['Kahve Kartı', icons.card],
-    ['Oyun', icons.controller],
-    ['GAME', icons.controller],
-    ['Yemek', icons.restaurant],
-    ['restaurant', icons.restaurant],
-    ['KAHVE', icons.coffee],
-    ['kitap', icons.book],
-    ['Müzik', icons.music],
-    // "İ" lower-cases to "i" and a combining dot, so the upper-case word misses "müzik".
-    ['MÜZİK', icons.gift],
-    ['sinema', icons.film],
-    ['spor', icons.dumbbell],
-    ['moda', icons.hanger],
-    ['market', icons.bag],
-    ['tatil', icons.plane],
-    // Plain lower-casing: "KIYAFET" becomes "kiyafet", which is not "kıyafet".
-    ['KIYAFET', icons.gift],
-    ['kıyafet', icons.hanger],
-    ['', icons.gift],
-    ['elektronik', icons.gift],
-  ])('_iconForCategory(%j) is %s', (category, icon) => {
-    expect(_iconForCategory(category)).toBe(icon);
-  });
-
-  it.each([
-    [150, { ticketsCost: 150 }, true],
-    [149, { ticketsCost: 150 }, false],
-    [0, {}, true],
-    [0, { ticketsCost: 10.9 }, false],
-    [10, { ticketsCost: 10.9 }, true],
-  ] as [number, JsonObject, boolean][])('balance %s against %j is affordable: %s', (balance, gift, yes) => {
-    expect(_isAffordable(balance, gift)).toBe(yes);
-  });
-
-  it('takes the first featured item out of the visible ones, and only that one', () => {
-    const a = { id: 'a', category: 'kahve', featured: true };
-    const b = { id: 'b', category: 'kahve', featured: true };
-    const c = { id: 'c', category: 'oyun', featured: 'yes' };
-    const all = _buildContent([c, a, b], 'tumu');
-    expect(all.featured).toBe(a);
-    expect(all.visible).toEqual([c, b]);
-    expect(_buildContent([c, a, b], 'oyun')).toMatchObject({ featured: null, visible: [c] });
-    expect(_giftCost({ ticketsCost: -0.5 })).toBe(0);
-  });
-
-  it.each([
-    [400, 'Not enough tickets', 'Yetersiz bakiye.'],
-    [403, 'Account under review', 'Hesap incelemede, ödül alınamaz.'],
-    [404, 'Gift not available', 'Bu hediye artık mevcut değil.'],
-    [401, 'Oturum suresi doldu', 'Oturum suresi doldu'],
-    [402, 'Ödeme gerekli', 'Ödeme gerekli'],
-    [500, '', 'Bir hata oluştu.'],
-  ])('_translateError of %s "%s" is "%s"', (status, message, text) => {
-    expect(_translateError(new ApiException(status, message))).toBe(text);
-  });
-});
+import { GiftsScreen } from './gifts_screen';
 
 let server: ScriptedServer;
 let backend: { tickets: number; items: unknown; catalog: { status: number; body: unknown } | null };

@@ -675,7 +675,10 @@ describe('lists and spending', () => {
     [
       'a list of objects',
       { items: [{ id: 'g1' }, { id: 'g2', ticketsCost: 50 }] },
-      [{ id: 'g1' }, { id: 'g2', ticketsCost: 50 }],
+      [
+        { id: 'g1', title: 'Hediye', description: '', category: '', ticketsCost: 0, featured: false },
+        { id: 'g2', title: 'Hediye', description: '', category: '', ticketsCost: 50, featured: false },
+      ],
     ],
   ])('fetchGiftCatalog with items %s', async (_label, body, expected) => {
     const { user } = await makeUser();
@@ -727,7 +730,7 @@ describe('lists and spending', () => {
     server.route('GET', '/api/payout/me', { body: { payouts: [{ id: 'p1' }] } });
 
     for (const list of [await user.fetchGiftCatalog(), await user.getMyPayouts()]) {
-      (list[0] as JsonObject).id = 'changed';
+      (list[0] as { id: string | null }).id = 'changed';
     }
     expect(api.answers).toEqual([{ items: [{ id: 'g1' }] }, { payouts: [{ id: 'p1' }] }]);
   });
@@ -737,12 +740,19 @@ describe('lists and spending', () => {
     server.route(
       'POST',
       '/api/gifts/redeem',
-      { body: { status: 'PENDING' } },
+      { body: { redemption: { id: 'r1', title: 'Kahve', ticketsCost: 30, status: 'PENDING' } } },
       { status: 400, body: { error: 'Yetersiz bilet' } },
     );
     server.route('GET', '/api/user/profile', { body: { tickets: 70 } });
 
-    await expect(user.redeemGift('g1')).resolves.toEqual({ status: 'PENDING' });
+    await expect(user.redeemGift('g1')).resolves.toEqual({
+      id: 'r1',
+      title: 'Kahve',
+      ticketsCost: 30,
+      status: 'PENDING',
+      createdAt: null,
+      reason: null,
+    });
     expect(server.requestsTo('POST', '/api/gifts/redeem')[0]?.json).toEqual({ giftItemId: 'g1' });
     expect(user.tickets).toBe(70);
 

@@ -3,6 +3,13 @@ import { logger } from '../platform/log';
 import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
 import { boolOf, intOf, isObject, objectListOf, textOf } from './records/decode';
+import { decodeGiftCatalog, type Gift } from './records/gift';
+import {
+  decodeRedeemAnswer,
+  decodeRedemptionPage,
+  type Redemption,
+  type RedemptionPage,
+} from './records/redemption';
 import { parseReferralInfo, type ReferralInfo } from './referral_info';
 import { type OutboxEntry, type OutboxSendResult, ScoreOutbox } from './score_outbox';
 import { ValueNotifier } from './value_notifier';
@@ -510,19 +517,20 @@ export class UserService {
 
   // ---- lists and spending ----
 
-  async fetchGiftCatalog(): Promise<JsonObject[]> {
-    return objectListOf(await this._api.getGiftCatalog(), 'items');
+  async fetchGiftCatalog(): Promise<Gift[]> {
+    return decodeGiftCatalog(await this._api.getGiftCatalog());
   }
 
   async getMyPayouts(): Promise<JsonObject[]> {
     return objectListOf(await this._api.getMyPayouts(), 'payouts');
   }
 
-  async redeemGift(giftItemId: string): Promise<JsonObject> {
+  /** The request the backend booked; null when its answer names none (the booking stands all the same). */
+  async redeemGift(giftItemId: string): Promise<Redemption | null> {
     const answer = await this._api.redeemGift(giftItemId);
     this._applyBalance(answer, 'tickets');
     await this._syncProfile();
-    return answer;
+    return decodeRedeemAnswer(answer);
   }
 
   /** The balance an answer carries under `key`; an answer without one (or a malformed one) changes nothing. */
@@ -534,9 +542,8 @@ export class UserService {
   }
 
   /** One page of the user's gift requests, newest first; `nextCursor` is null on the last page. */
-  async getMyRedemptions(before?: string): Promise<{ items: JsonObject[]; nextCursor: string | null }> {
-    const answer = await this._api.getMyRedemptions(before);
-    return { items: objectListOf(answer, 'items'), nextCursor: textOf(answer, 'nextCursor') ?? null };
+  async getMyRedemptions(before?: string): Promise<RedemptionPage> {
+    return decodeRedemptionPage(await this._api.getMyRedemptions(before));
   }
 
   async requestPayout(amountTickets: number): Promise<JsonObject> {
