@@ -14,13 +14,13 @@ import { AppTheme, argb, rem, shadow } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { Glyph } from './glyph';
 
-export interface _TabSpec {
+export interface TabEntry {
   label: string;
   /** Code point of the icon font: filled when selected, bold otherwise. */
   glyph: number;
 }
 
-export const solaraTabs: readonly _TabSpec[] = Object.freeze([
+export const solaraTabs: readonly TabEntry[] = Object.freeze([
   { label: 'Ana Sayfa', glyph: 0xe2c2 },
   { label: 'Görevler', glyph: 0xeadc },
   { label: 'Hediyeler', glyph: 0xe276 },
@@ -57,10 +57,10 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
           pointerEvents: 'auto',
         }}
       >
-        {solaraTabs.map((tabSpec, index) => (
+        {solaraTabs.map((entry, index) => (
           <_NavTab
-            key={tabSpec.label}
-            tab={tabSpec}
+            key={entry.label}
+            tab={entry}
             selected={index === currentIndex}
             onTap={() => {
               haptics.selectionClick();
@@ -73,7 +73,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
   );
 }
 
-function _NavTab({ tab, selected, onTap }: { tab: _TabSpec; selected: boolean; onTap: () => void }) {
+function _NavTab({ tab, selected, onTap }: { tab: TabEntry; selected: boolean; onTap: () => void }) {
   const color = selected ? '#FFFFFF' : AppTheme.textMuted;
   return (
     <button

@@ -1,7 +1,7 @@
 /**
  * GamesScreen (route "/games"): the five mini-games, one featured large and four in a grid.
  *
- * The catalogue (`_buildGames`) is rebuilt from `UserService`'s locally held best scores when
+ * The catalogue (`buildGames`) is rebuilt from `UserService`'s locally held best scores when
  * the screen starts and after every return from a game, so a new best shows at once without a
  * network call. A tap on a grid card only features that game; the featured card's "OYNA" opens
  * it. The hub always opens with 2048 featured. The halo's breathing is a CSS animation, so it
@@ -22,7 +22,7 @@ import { type GameType, GameTypes } from './game_score_contract';
 import './games_screen.css';
 
 /** One row of the catalogue. */
-export interface _GameDef {
+export interface GameDefinition {
   readonly key: GameType;
   readonly title: string;
   readonly subtitle: string;
@@ -35,7 +35,7 @@ export interface _GameDef {
   readonly route: string;
 }
 
-type _Row = Omit<_GameDef, 'best'>;
+type _Row = Omit<GameDefinition, 'best'>;
 
 const _catalogue: readonly _Row[] = [
   {
@@ -91,7 +91,7 @@ const _catalogue: readonly _Row[] = [
 ];
 
 /** The five rows in their fixed order, each with the best score held locally right now. */
-export function _buildGames(users: Pick<UserService, 'getGameHighScore'>): _GameDef[] {
+export function buildGames(users: Pick<UserService, 'getGameHighScore'>): GameDefinition[] {
   return _catalogue.map((row) => ({ ...row, best: users.getGameHighScore(row.key) }));
 }
 
@@ -100,14 +100,14 @@ export function GamesScreen() {
   const mounted = useMounted();
   const users = useRef(UserService.instance).current;
   const tickets = useListenable(users.balance);
-  const [games, setGames] = useState(() => _buildGames(users));
+  const [games, setGames] = useState(() => buildGames(users));
   const [featuredKey, setFeaturedKey] = useState<GameType>(_catalogue[0]!.key);
 
   const openGame = useCallback(
-    async (game: _GameDef) => {
+    async (game: GameDefinition) => {
       await nav.push(game.route);
       if (!mounted()) return;
-      setGames(_buildGames(users));
+      setGames(buildGames(users));
     },
     [mounted, nav, users],
   );
@@ -178,7 +178,7 @@ function Watermark({
   opacity,
   turn,
 }: {
-  game: _GameDef;
+  game: GameDefinition;
   size: number;
   opacity: number;
   turn: number;
@@ -223,7 +223,7 @@ function _placed(children: ReactNode, size: number, ax: number, ay: number) {
   );
 }
 
-function FeaturedGameCard({ game, onPlay }: { game: _GameDef; onPlay: () => void }) {
+function FeaturedGameCard({ game, onPlay }: { game: GameDefinition; onPlay: () => void }) {
   const haloRef = useRef<HTMLDivElement | null>(null);
   const [haloRadius, setHaloRadius] = useState(0);
 
@@ -320,7 +320,7 @@ function HeroChip({
   );
 }
 
-function GameCard({ game, onPress }: { game: _GameDef; onPress: () => void }) {
+function GameCard({ game, onPress }: { game: GameDefinition; onPress: () => void }) {
   return (
     <button type="button" className="games-card solara-tappable" data-game-card={game.key} onClick={onPress}>
       <span className="games-card-sheen" />
