@@ -16,7 +16,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import {
   type Hoop,
   REST_OFFSET,
-  restPos,
+  restPosition,
 } from '../../app/src/screens/games/basketball/basketball_physics.ts';
 import { findThrow } from '../../app/src/screens/games/basketball/basketball_throw_finder.ts';
 import { onE2eBuild, openGame } from './e2e_build.ts';
@@ -131,7 +131,7 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
           width: s.width,
           height: s.height,
           hoops: s.hoops,
-          ball: restPos(s.hoops[0]!, REST_OFFSET),
+          ball: restPosition(s.hoops[0]!, REST_OFFSET),
           score: s.score,
         },
         'basket',

@@ -18,7 +18,7 @@ import { BokehBackground } from '../../widgets/bokeh_background';
 import { CustomIcons } from '../../widgets/custom_icons';
 import { Glyph } from '../../widgets/glyph';
 import { ScreenHeader } from '../../widgets/screen_header';
-import { type GameType, GameTypes } from './game_score_contract';
+import { GAME_TYPES, type GameType } from './game_score_contract';
 import './games_screen.css';
 
 /** One row of the catalogue. */
@@ -35,11 +35,11 @@ export interface GameDefinition {
   readonly route: string;
 }
 
-type _Row = Omit<GameDefinition, 'best'>;
+type _CatalogueRow = Omit<GameDefinition, 'best'>;
 
-const _catalogue: readonly _Row[] = [
+const _CATALOGUE: readonly _CatalogueRow[] = [
   {
-    key: GameTypes.game2048,
+    key: GAME_TYPES.game2048,
     title: '2048',
     subtitle: 'Kaydır, birleştir, kazan',
     icon: 0xe296,
@@ -49,7 +49,7 @@ const _catalogue: readonly _Row[] = [
     route: '/2048-game',
   },
   {
-    key: GameTypes.snake,
+    key: GAME_TYPES.snake,
     title: 'Yılan',
     subtitle: 'Klasik yılan, altın elmalar',
     icon: null,
@@ -59,7 +59,7 @@ const _catalogue: readonly _Row[] = [
     route: '/snake-game',
   },
   {
-    key: GameTypes.basketball,
+    key: GAME_TYPES.basketball,
     title: 'Basket',
     subtitle: 'Üst üste sayı yap',
     icon: 0xe724,
@@ -69,7 +69,7 @@ const _catalogue: readonly _Row[] = [
     route: '/basketball-game',
   },
   {
-    key: GameTypes.memory,
+    key: GAME_TYPES.memory,
     title: 'Hafıza',
     subtitle: 'Çift kartları eşleştir',
     icon: 0xe74e,
@@ -79,7 +79,7 @@ const _catalogue: readonly _Row[] = [
     route: '/memory-game',
   },
   {
-    key: GameTypes.tap,
+    key: GAME_TYPES.tap,
     title: 'Tap',
     subtitle: 'Hızlı tıkla, skor yap',
     icon: 0xec90,
@@ -92,7 +92,7 @@ const _catalogue: readonly _Row[] = [
 
 /** The five rows in their fixed order, each with the best score held locally right now. */
 export function buildGames(users: Pick<UserService, 'getGameHighScore'>): GameDefinition[] {
-  return _catalogue.map((row) => ({ ...row, best: users.getGameHighScore(row.key) }));
+  return _CATALOGUE.map((row) => ({ ...row, best: users.getGameHighScore(row.key) }));
 }
 
 export function GamesScreen() {
@@ -101,7 +101,7 @@ export function GamesScreen() {
   const users = useRef(UserService.instance).current;
   const tickets = useListenable(users.balance);
   const [games, setGames] = useState(() => buildGames(users));
-  const [featuredKey, setFeaturedKey] = useState<GameType>(_catalogue[0]!.key);
+  const [featuredKey, setFeaturedKey] = useState<GameType>(_CATALOGUE[0]!.key);
 
   const openGame = useCallback(
     async (game: GameDefinition) => {
