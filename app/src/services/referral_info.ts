@@ -31,7 +31,7 @@ function _str(o: JsonObject, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-const _statuses: readonly string[] = ['waiting', 'paid', 'over_limit', 'refused'];
+const _STATUSES: readonly string[] = ['waiting', 'paid', 'over_limit', 'refused'];
 
 /** Reads the answer; members missing or of the wrong type take safe defaults (no claim, nothing counted). */
 export function parseReferralInfo(o: JsonObject, fallbackBonus: number): ReferralInfo {
@@ -52,7 +52,7 @@ export function parseReferralInfo(o: JsonObject, fallbackBonus: number): Referra
     claimOpen: claim.open === true,
     claimUntil: _str(claim, 'until'),
     invitedBy:
-      by && _statuses.includes(byStatus)
+      by && _STATUSES.includes(byStatus)
         ? {
             code: _str(by, 'code'),
             status: byStatus as ReferralPairStatus,
@@ -62,7 +62,7 @@ export function parseReferralInfo(o: JsonObject, fallbackBonus: number): Referra
   };
 }
 
-const _claimWords: Record<string, string> = {
+const _CLAIM_WORDS: Record<string, string> = {
   referral_code_unknown: 'Bu davet kodu bulunamadı. Kodu kontrol edip tekrar dene.',
   referral_own_code: 'Kendi davet kodunu giremezsin.',
   referral_already_claimed: 'Zaten bir davet kodu girdin; kod yalnızca bir kez girilir.',
@@ -77,7 +77,7 @@ export function claimErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.statusCode === 0) return 'Bağlantı kurulamadı, tekrar dene.';
     const code = error.errorBody && typeof error.errorBody.error === 'string' ? error.errorBody.error : '';
-    if (Object.hasOwn(_claimWords, code)) return _claimWords[code] as string;
+    if (Object.hasOwn(_CLAIM_WORDS, code)) return _CLAIM_WORDS[code] as string;
     const words =
       error.errorBody && typeof error.errorBody.message === 'string' ? error.errorBody.message : '';
     if (words.trim() !== '') return words;

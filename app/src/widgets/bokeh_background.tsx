@@ -27,7 +27,7 @@ interface _Orb {
   o: number;
 }
 
-const _orbs: readonly _Orb[] = [
+const _ORBS: readonly _Orb[] = [
   { x: 0.62, y: -0.08, d: 420, color: '#E8A317', o: 0.55 },
   { x: 0.78, y: 0.12, d: 200, color: '#FFD27A', o: 0.7 },
   { x: 0.04, y: 0.32, d: 280, color: '#D4AF37', o: 0.35 },
@@ -40,7 +40,7 @@ const _orbs: readonly _Orb[] = [
   { x: 0.2, y: 0.15, d: 90, color: '#F5D06E', o: 0.55 },
 ];
 
-const _grainColor = argb(0x0a8b6914);
+const _GRAIN_COLOR = argb(0x0a8b6914);
 
 /** Number of grain dots for an area: width × height ÷ 4200, kept within 80…400, whole. */
 export function grainCount(width: number, height: number): number {
@@ -82,7 +82,7 @@ export function grainDots(width: number, height: number): GrainDot[] {
 /** _GrainPainter: paints the grain of a `width × height` area in logical pixels. */
 export function paintGrain(ctx: CanvasRenderingContext2D, width: number, height: number): void {
   ctx.clearRect(0, 0, width, height);
-  ctx.fillStyle = _grainColor;
+  ctx.fillStyle = _GRAIN_COLOR;
   for (const dot of grainDots(width, height)) {
     ctx.beginPath();
     ctx.arc(dot.x, dot.y, dot.r, 0, Math.PI * 2);
@@ -141,7 +141,7 @@ function _orbGradient(orb: _Orb): string {
 }
 
 // Worked out once: the first commit only hands these objects over.
-const _orbStyles: readonly { key: string; style: CSSProperties }[] = _orbs.map((orb) => ({
+const _ORB_STYLES: readonly { key: string; style: CSSProperties }[] = _ORBS.map((orb) => ({
   key: `${orb.x},${orb.y}`,
   style: {
     position: 'absolute',
@@ -154,7 +154,7 @@ const _orbStyles: readonly { key: string; style: CSSProperties }[] = _orbs.map((
   },
 }));
 
-const _boxStyle: CSSProperties = {
+const _BOX_STYLE: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
@@ -165,7 +165,7 @@ const _boxStyle: CSSProperties = {
 
 // The radius is 1.4 times the shorter side of the box: `cqmin` of a size container, measured by
 // the browser as it lays the box out. The centre (−0.4, −1.0) is 30 % across, at the top.
-const _baseStyle: CSSProperties = {
+const _BASE_STYLE: CSSProperties = {
   position: 'absolute',
   inset: 0,
   background: 'radial-gradient(circle 140cqmin at 30% 0%, #FFF8E7 0%, #FAF2DE 55%, #F2E5C4 100%)',
@@ -174,9 +174,9 @@ const _baseStyle: CSSProperties = {
 export function BokehBackground({ density = 'medium' }: { density?: BokehDensity }) {
   const painted = usePaintedOnce();
   return (
-    <div aria-hidden data-bokeh={density} style={{ ..._boxStyle, containerType: 'size' }}>
-      <div data-bokeh-base style={_baseStyle} />
-      {_orbStyles.map(({ key, style }) => (
+    <div aria-hidden data-bokeh={density} style={{ ..._BOX_STYLE, containerType: 'size' }}>
+      <div data-bokeh-base style={_BASE_STYLE} />
+      {_ORB_STYLES.map(({ key, style }) => (
         <div key={key} data-bokeh-orb style={style} />
       ))}
       {painted ? <GrainLayer /> : null}

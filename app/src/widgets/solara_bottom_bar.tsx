@@ -27,8 +27,8 @@ export const solaraTabs: readonly TabEntry[] = Object.freeze([
   { label: 'Ayarlar', glyph: 0xe272 },
 ]);
 
-const _barShadow = shadow(0, 8, 24, argb(0x208b6914));
-const _selectedShadow = [shadow(0, 4, 16, argb(0x14d4af37)), shadow(0, 1, 4, argb(0x08000000))].join(', ');
+const _BAR_SHADOW = shadow(0, 8, 24, argb(0x208b6914));
+const _SELECTED_SHADOW = [shadow(0, 4, 16, argb(0x14d4af37)), shadow(0, 1, 4, argb(0x08000000))].join(', ');
 
 export interface SolaraBottomBarProps {
   currentIndex: number;
@@ -53,7 +53,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
           borderRadius: 999,
           background: 'rgba(255, 248, 231, 0.92)',
           border: '1px solid rgba(255, 255, 255, 0.8)',
-          boxShadow: _barShadow,
+          boxShadow: _BAR_SHADOW,
           pointerEvents: 'auto',
         }}
       >
@@ -101,7 +101,7 @@ function _NavTab({ tab, selected, onTap }: { tab: TabEntry; selected: boolean; o
           inset: 0,
           borderRadius: 999,
           background: `linear-gradient(135deg, ${AppTheme.gold}, ${AppTheme.amber})`,
-          boxShadow: _selectedShadow,
+          boxShadow: _SELECTED_SHADOW,
           opacity: selected ? 1 : 0,
           transition: `opacity 240ms ${cssEasing.easeOutCubic}`,
         }}
