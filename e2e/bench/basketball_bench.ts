@@ -22,11 +22,11 @@ import { findThrow } from '../../app/src/screens/games/basketball/basketball_thr
 import { onE2eBuild, openGame } from './e2e_build.ts';
 import { moveTasks, percentile, readTrace } from './trace.ts';
 
-const cpuThrottle = 4;
-const throws = Number(process.env.BENCH_BASKETBALL_THROWS ?? 12);
+const _CPU_THROTTLE = 4;
+const _THROWS = Number(process.env.BENCH_BASKETBALL_THROWS ?? 12);
 /** From the release: the flight (about 1.3 s at most for these throws), the settle and the scroll. */
-const flightWindowMs = 2100;
-const targets = { p95FrameMs: 8, longestTaskMs: 50 };
+const _FLIGHT_WINDOW_MS = 2100;
+const _TARGETS = { p95FrameMs: 8, longestTaskMs: 50 };
 
 interface _Scene {
   width: number;
@@ -38,7 +38,7 @@ interface _Scene {
   scrollRunning: boolean;
 }
 
-const _recorder = `(() => {
+const _RECORDER = `(() => {
   const frames = [];
   window.__benchFrames = frames;
   window.__benchReleases = [];
@@ -100,11 +100,11 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function runScenario(url: string): Promise<BasketballBenchResult> {
-  const { context, page } = await openGame(url, '/basketball-game', _recorder);
+  const { context, page } = await openGame(url, '/basketball-game', _RECORDER);
   try {
     await page.locator('[data-playfield]').waitFor();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: _CPU_THROTTLE });
     await page.waitForTimeout(1000); // the page transition
 
     const idleFrom = await page.evaluate(
@@ -120,7 +120,7 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
       () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
     );
     let baskets = 0;
-    for (let i = 0; i < throws; i++) {
+    for (let i = 0; i < _THROWS; i++) {
       let s = await settled(page);
       if (s.state === 'gameOver' || s.score >= 6) {
         await restart(page);
@@ -159,7 +159,7 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
       return out;
     };
     const flying = intervals(flightFrom, frames.length, (t) =>
-      releases.some((r) => t > r && t - r <= flightWindowMs),
+      releases.some((r) => t > r && t - r <= _FLIGHT_WINDOW_MS),
     );
     const idle = intervals(idleFrom + 1, flightFrom, () => true);
     const {
@@ -168,8 +168,8 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
       frameThreadMs,
       releases: traced,
       longTasks,
-    } = moveTasks(events, flightWindowMs);
-    if (traced !== throws) throw new Error(`the trace holds ${traced} releases, not ${throws}`);
+    } = moveTasks(events, _FLIGHT_WINDOW_MS);
+    if (traced !== _THROWS) throw new Error(`the trace holds ${traced} releases, not ${_THROWS}`);
     return {
       p95FrameWorkMs: percentile(frameTasks, 95),
       p95FrameThreadMs: percentile(frameThreadMs, 95),
@@ -179,8 +179,8 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
       p95FlightMs: percentile(flying, 95),
       p95IdleMs: percentile(idle, 95),
       longestTaskMs: Math.max(0, ...tasks),
-      tasksOver50: tasks.filter((t) => t > targets.longestTaskMs).length,
-      tasksOver50ByThread: longTasks.filter((t) => t.threadMs > targets.longestTaskMs).length,
+      tasksOver50: tasks.filter((t) => t > _TARGETS.longestTaskMs).length,
+      tasksOver50ByThread: longTasks.filter((t) => t.threadMs > _TARGETS.longestTaskMs).length,
       longTaskCauses: longTasks.map(
         (t) =>
           `${t.ms.toFixed(1)} ms (thread clock ${t.threadMs.toFixed(1)} ms): ${t.parts.join(', ')}${t.gcStartedBy ? `; marking started by ${t.gcStartedBy}` : ''}`,
@@ -200,10 +200,10 @@ export async function benchBasketball(): Promise<BasketballBenchResult> {
   const gc = result.longTaskCauses.filter((c) => c.includes('GC'));
   const ours = result.longTaskCauses.filter((c) => !c.includes('GC'));
   console.log(
-    `\nBasketball flights (headless Chromium, CPU ${cpuThrottle}x slower, ${throws} throws, ${result.baskets} baskets)`,
+    `\nBasketball flights (headless Chromium, CPU ${_CPU_THROTTLE}x slower, ${_THROWS} throws, ${result.baskets} baskets)`,
   );
   console.log(
-    `  p95 frame work, flight + scroll ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+    `  p95 frame work, flight + scroll ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${_TARGETS.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= _TARGETS.p95FrameMs)}`,
   );
   console.log(
     `  p95 frame work by thread clock ${ms(result.p95FrameThreadMs)}   (the machine's own load left out)`,
@@ -212,10 +212,10 @@ export async function benchBasketball(): Promise<BasketballBenchResult> {
     `  p95 frame interval     ${ms(result.p95FlightMs)} in flight, ${ms(result.p95IdleMs)} idle   (${result.flightFrames} frames, ${result.droppedFrames} dropped)`,
   );
   console.log(
-    `  longest task, flight   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms: ${ours.length} without a GC, ${gc.length} holding a GC)   target none of ours over ${targets.longestTaskMs} ms: ${verdict(ours.length === 0)}`,
+    `  longest task, flight   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${_TARGETS.longestTaskMs} ms: ${ours.length} without a GC, ${gc.length} holding a GC)   target none of ours over ${_TARGETS.longestTaskMs} ms: ${verdict(ours.length === 0)}`,
   );
   console.log(
-    `  of them over ${targets.longestTaskMs} ms by thread clock ${result.tasksOver50ByThread}   (the rest waited for a core on a busy machine)`,
+    `  of them over ${_TARGETS.longestTaskMs} ms by thread clock ${result.tasksOver50ByThread}   (the rest waited for a core on a busy machine)`,
   );
   for (const cause of ours) console.log(`    ${cause}`);
   for (const cause of gc) console.log(`    GC: ${cause}`);
