@@ -22,22 +22,22 @@ export type BokehDensity = 'low' | 'medium' | 'high';
 interface _Orb {
   x: number;
   y: number;
-  d: number;
+  diameter: number;
   color: string;
-  o: number;
+  opacity: number;
 }
 
 const _ORBS: readonly _Orb[] = [
-  { x: 0.62, y: -0.08, d: 420, color: '#E8A317', o: 0.55 },
-  { x: 0.78, y: 0.12, d: 200, color: '#FFD27A', o: 0.7 },
-  { x: 0.04, y: 0.32, d: 280, color: '#D4AF37', o: 0.35 },
-  { x: 0.88, y: 0.48, d: 140, color: '#FFEBB0', o: 0.8 },
-  { x: 0.55, y: 0.6, d: 360, color: '#C79026', o: 0.3 },
-  { x: 0.18, y: 0.72, d: 110, color: '#FFE49E', o: 0.75 },
-  { x: 0.72, y: 0.85, d: 240, color: '#8B6914', o: 0.3 },
-  { x: 0.42, y: 0.22, d: 70, color: '#FFF2C4', o: 0.85 },
-  { x: 0.3, y: 0.55, d: 54, color: '#FFF2C4', o: 0.9 },
-  { x: 0.2, y: 0.15, d: 90, color: '#F5D06E', o: 0.55 },
+  { x: 0.62, y: -0.08, diameter: 420, color: '#E8A317', opacity: 0.55 },
+  { x: 0.78, y: 0.12, diameter: 200, color: '#FFD27A', opacity: 0.7 },
+  { x: 0.04, y: 0.32, diameter: 280, color: '#D4AF37', opacity: 0.35 },
+  { x: 0.88, y: 0.48, diameter: 140, color: '#FFEBB0', opacity: 0.8 },
+  { x: 0.55, y: 0.6, diameter: 360, color: '#C79026', opacity: 0.3 },
+  { x: 0.18, y: 0.72, diameter: 110, color: '#FFE49E', opacity: 0.75 },
+  { x: 0.72, y: 0.85, diameter: 240, color: '#8B6914', opacity: 0.3 },
+  { x: 0.42, y: 0.22, diameter: 70, color: '#FFF2C4', opacity: 0.85 },
+  { x: 0.3, y: 0.55, diameter: 54, color: '#FFF2C4', opacity: 0.9 },
+  { x: 0.2, y: 0.15, diameter: 90, color: '#F5D06E', opacity: 0.55 },
 ];
 
 const _GRAIN_COLOR = argb(0x0a8b6914);
@@ -134,9 +134,9 @@ function GrainLayer() {
 }
 
 function _orbGradient(orb: _Orb): string {
-  return `radial-gradient(circle closest-side, ${withOpacity(orb.color, orb.o)} 0%, ${withOpacity(
+  return `radial-gradient(circle closest-side, ${withOpacity(orb.color, orb.opacity)} 0%, ${withOpacity(
     orb.color,
-    0.35 * orb.o,
+    0.35 * orb.opacity,
   )} 35%, ${withOpacity(orb.color, 0)} 100%)`;
 }
 
@@ -145,10 +145,10 @@ const _ORB_STYLES: readonly { key: string; style: CSSProperties }[] = _ORBS.map(
   key: `${orb.x},${orb.y}`,
   style: {
     position: 'absolute',
-    left: `calc(${orb.x * 100}% - ${orb.d / 2}px)`,
-    top: `calc(${orb.y * 100}% - ${orb.d / 2}px)`,
-    width: orb.d,
-    height: orb.d,
+    left: `calc(${orb.x * 100}% - ${orb.diameter / 2}px)`,
+    top: `calc(${orb.y * 100}% - ${orb.diameter / 2}px)`,
+    width: orb.diameter,
+    height: orb.diameter,
     borderRadius: '50%',
     background: _orbGradient(orb),
   },
