@@ -20,7 +20,15 @@ import {
 } from '../../app/src/screens/games/basketball/basketball_physics.ts';
 import { findThrow } from '../../app/src/screens/games/basketball/basketball_throw_finder.ts';
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { moveTasks, percentile, readTrace } from './trace.ts';
+import {
+  FRAME_RECORDER,
+  frameIntervals,
+  moveTasks,
+  percentile,
+  readTrace,
+  recordedFrameCount,
+  recordedFrames,
+} from './trace.ts';
 
 const _CPU_THROTTLE = 4;
 const _THROWS = Number(process.env.BENCH_BASKETBALL_THROWS ?? 12);
@@ -37,15 +45,6 @@ interface _Scene {
   ball: { x: number; y: number };
   scrollRunning: boolean;
 }
-
-const _RECORDER = `(() => {
-  const frames = [];
-  window.__benchFrames = frames;
-  window.__benchReleases = [];
-  window.addEventListener('pointerup', (e) => window.__benchReleases.push(e.timeStamp), true);
-  const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
-})();`;
 
 export interface BasketballBenchResult {
   p95FrameWorkMs: number;
@@ -100,25 +99,21 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function runScenario(url: string): Promise<BasketballBenchResult> {
-  const { context, page } = await openGame(url, '/basketball-game', _RECORDER);
+  const { context, page } = await openGame(url, '/basketball-game', FRAME_RECORDER);
   try {
     await page.locator('[data-playfield]').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: _CPU_THROTTLE });
     await page.waitForTimeout(1000); // the page transition
 
-    const idleFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const idleFrom = await recordedFrameCount(page);
     await page.waitForTimeout(1500);
 
     await cdp.send('Tracing.start', {
       categories: process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,devtools.timeline',
       transferMode: 'ReturnAsStream',
     });
-    const flightFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const flightFrom = await recordedFrameCount(page);
     let baskets = 0;
     for (let i = 0; i < _THROWS; i++) {
       let s = await settled(page);
@@ -147,21 +142,11 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
     const events = await readTrace(cdp);
     // BENCH_TRACE_OUT=file.json keeps the trace for a look in the DevTools performance panel.
     if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events));
-    const { frames, releases } = await page.evaluate(() => ({
-      frames: (window as unknown as { __benchFrames: number[] }).__benchFrames,
-      releases: (window as unknown as { __benchReleases: number[] }).__benchReleases,
-    }));
-    const intervals = (from: number, to: number, keep: (t: number) => boolean) => {
-      const out: number[] = [];
-      for (let i = Math.max(from, 1); i < to; i++) {
-        if (keep(frames[i]!)) out.push(frames[i]! - frames[i - 1]!);
-      }
-      return out;
-    };
-    const flying = intervals(flightFrom, frames.length, (t) =>
+    const { frames, releases } = await recordedFrames(page);
+    const flying = frameIntervals(frames, flightFrom, frames.length, (t) =>
       releases.some((r) => t > r && t - r <= _FLIGHT_WINDOW_MS),
     );
-    const idle = intervals(idleFrom + 1, flightFrom, () => true);
+    const idle = frameIntervals(frames, idleFrom + 1, flightFrom, () => true);
     const {
       tasks,
       frameTasks,

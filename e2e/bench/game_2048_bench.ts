@@ -16,7 +16,16 @@
 // so it builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
 import type { CDPSession } from 'playwright-core';
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { LONG_TASK_MS, moveTasks, percentile, readTrace } from './trace.ts';
+import {
+  FRAME_RECORDER,
+  frameIntervals,
+  LONG_TASK_MS,
+  moveTasks,
+  percentile,
+  readTrace,
+  recordedFrameCount,
+  recordedFrames,
+} from './trace.ts';
 
 const _CPU_THROTTLE = 4;
 const _SWIPES = Number(process.env.BENCH_2048_SWIPES ?? 48);
@@ -31,17 +40,6 @@ const _BUSY_BOARD = [
   [32, 0, 64, 0],
 ];
 const _CYCLE = ['left', 'down', 'right', 'up'] as const;
-
-// Frame recorder, installed before the app runs: rAF timestamps, and the time of every
-// release, so frames can be told apart as "during a move" or "idle".
-const _RECORDER = `(() => {
-  const frames = [];
-  window.__benchFrames = frames;
-  window.__benchReleases = [];
-  window.addEventListener('pointerup', (e) => window.__benchReleases.push(e.timeStamp), true);
-  const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
-})();`;
 
 export interface Game2048BenchResult {
   /** p95 of the main-thread work of each frame while a move runs. */
@@ -73,7 +71,7 @@ async function touchSwipe(cdp: CDPSession, from: [number, number], to: [number, 
 }
 
 async function runScenario(url: string): Promise<Game2048BenchResult> {
-  const { context, page } = await openGame(url, '/2048-game', _RECORDER);
+  const { context, page } = await openGame(url, '/2048-game', FRAME_RECORDER);
   try {
     await page.locator('[data-board] .g2048-tile').first().waitFor();
     const box = await page.locator('[data-board]').boundingBox();
@@ -85,18 +83,14 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
     await page.waitForTimeout(1000); // the page transition and the opening spawn
 
     // Idle frames of the same screen, for the side-by-side figure.
-    const idleFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const idleFrom = await recordedFrameCount(page);
     await page.waitForTimeout(1500);
 
     await cdp.send('Tracing.start', {
       categories: 'toplevel,devtools.timeline',
       transferMode: 'ReturnAsStream',
     });
-    const swipeFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const swipeFrom = await recordedFrameCount(page);
     const d = 110;
     for (let i = 0; i < _SWIPES; i++) {
       if (i % _CYCLE.length === 0) {
@@ -122,22 +116,12 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
       await page.waitForTimeout(_ANIMATION_WINDOW_MS + 80);
     }
     const events = await readTrace(cdp);
-    const { frames, releases } = await page.evaluate(() => ({
-      frames: (window as unknown as { __benchFrames: number[] }).__benchFrames,
-      releases: (window as unknown as { __benchReleases: number[] }).__benchReleases,
-    }));
+    const { frames, releases } = await recordedFrames(page);
 
-    const intervals = (from: number, to: number, keep: (t: number) => boolean) => {
-      const out: number[] = [];
-      for (let i = Math.max(from, 1); i < to; i++) {
-        if (keep(frames[i]!)) out.push(frames[i]! - frames[i - 1]!);
-      }
-      return out;
-    };
-    const moving = intervals(swipeFrom, frames.length, (t) =>
+    const moving = frameIntervals(frames, swipeFrom, frames.length, (t) =>
       releases.some((r) => t > r && t - r <= _ANIMATION_WINDOW_MS),
     );
-    const idle = intervals(idleFrom + 1, swipeFrom, () => true);
+    const idle = frameIntervals(frames, idleFrom + 1, swipeFrom, () => true);
     const {
       tasks,
       frameTasks,

@@ -12,8 +12,10 @@
 import { onE2eBuild, openGame } from './e2e_build.ts';
 import {
   FRAME_WORK,
+  frameIntervals,
   percentile,
   readTrace,
+  recordedFrames,
   rendererMainEvents,
   type TraceEvent,
   taskEventName,
@@ -170,12 +172,8 @@ async function runScenario(url: string): Promise<SnakeBenchResult> {
     await page.waitForTimeout(_SECONDS * 1000);
     const events = await readTrace(cdp);
     const after = await stepsAt();
-    const frames = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames,
-    );
-    const intervals: number[] = [];
-    for (let i = Math.max(1, before.frames + 1); i < after.frames; i++)
-      intervals.push(frames[i]! - frames[i - 1]!);
+    const { frames } = await recordedFrames(page);
+    const intervals = frameIntervals(frames, before.frames + 1, after.frames, () => true);
     const { frameTasks, longTasks, gcTasks, longest, workerTasks } = runTasks(events);
     return {
       p95FrameWorkMs: percentile(frameTasks, 95),

@@ -1,5 +1,6 @@
-// Reading a CDP trace for the benches: the main-thread tasks around scripted input, and percentiles.
-import type { CDPSession } from 'playwright-core';
+// What the benches measure with: a CDP trace (the main-thread tasks around scripted input), the
+// page's own frame times, and percentiles.
+import type { CDPSession, Page } from 'playwright-core';
 
 /** A main-thread task longer than this is a long task (the usual 50 ms budget). */
 export const LONG_TASK_MS = 50;
@@ -25,6 +26,46 @@ export async function readTrace(cdp: CDPSession): Promise<unknown[]> {
   await cdp.send('IO.close', { handle: stream });
   const parsed = JSON.parse(text) as { traceEvents?: unknown[] } | unknown[];
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/**
+ * Frame recorder, an init script run before the app: every requestAnimationFrame time, and the time
+ * of every pointer release, so frames can be told apart as "after a release" or "idle".
+ */
+export const FRAME_RECORDER = `(() => {
+  const frames = [];
+  window.__benchFrames = frames;
+  window.__benchReleases = [];
+  window.addEventListener('pointerup', (e) => window.__benchReleases.push(e.timeStamp), true);
+  const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+})();`;
+
+/** How many frames the recorder has seen so far. */
+export function recordedFrameCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __benchFrames: number[] }).__benchFrames.length);
+}
+
+/** The recorder's frame times and release times (none from a page script that keeps no releases). */
+export function recordedFrames(page: Page): Promise<{ frames: number[]; releases: number[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __benchFrames: number[]; __benchReleases?: number[] };
+    return { frames: w.__benchFrames, releases: w.__benchReleases ?? [] };
+  });
+}
+
+/** The intervals ending at frames `from` up to `to` (exclusive) whose end time `keep` takes. */
+export function frameIntervals(
+  frames: number[],
+  from: number,
+  to: number,
+  keep: (t: number) => boolean,
+): number[] {
+  const out: number[] = [];
+  for (let i = Math.max(from, 1); i < to; i++) {
+    if (keep(frames[i]!)) out.push(frames[i]! - frames[i - 1]!);
+  }
+  return out;
 }
 
 const _TASK_EVENT = 'ThreadControllerImpl::RunTask';
