@@ -22,9 +22,9 @@ import { EndDialog } from '../kit/end_dialog';
 import { GameSteps } from '../kit/game_steps';
 import { mathRandomSource } from '../kit/random_source';
 import { StatPill } from '../kit/stat_pill';
+import { SwipeDetector, type SwipeDirection } from '../kit/swipe_detector';
 import { useTestHook } from '../kit/test_hook';
 import { GameTopBar } from '../kit/top_bar';
-import { SwipeDetector, type SwipeDirection } from '../swipe_detector';
 import {
   type AnimationValues,
   cellOffset,

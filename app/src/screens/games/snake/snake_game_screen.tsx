@@ -32,9 +32,9 @@ import { usePauseGate } from '../kit/pause_gate';
 import { mathRandomSource } from '../kit/random_source';
 import { ResumeVeil } from '../kit/resume_veil';
 import { StatPill } from '../kit/stat_pill';
+import { SwipeDetector } from '../kit/swipe_detector';
 import { useTestHook } from '../kit/test_hook';
 import { GameTopBar } from '../kit/top_bar';
-import { SwipeDetector } from '../swipe_detector';
 import { type ArenaSnapshot, arenaSnapshot, paintArenaAt } from './snake_arena_snapshot';
 import { SnakeLoop } from './snake_loop';
 import {
