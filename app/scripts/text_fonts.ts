@@ -10,8 +10,8 @@ import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
 import {
   charactersOfRange,
-  keptTextFontFeatures,
-  latinUnicodeRange,
+  KEPT_TEXT_FONT_FEATURES,
+  LATIN_UNICODE_RANGE,
 } from '../src/theme/text_font_letters.ts';
 
 const _require = createRequire(import.meta.url);
@@ -33,12 +33,12 @@ export function textFontCutsNamedIn(css: string): string[] {
 
 /** What a cut of the named file keeps: its range for a Latin file, `letters` for a Latin Extended one. */
 export function keptCharacters(name: string, letters: string): string {
-  return _fileName.exec(name)?.[2] === 'latin' ? charactersOfRange(latinUnicodeRange) : letters;
+  return _fileName.exec(name)?.[2] === 'latin' ? charactersOfRange(LATIN_UNICODE_RANGE) : letters;
 }
 
 export async function cutTextFont(font: Buffer, characters: string): Promise<Buffer> {
   if (!characters) throw new Error('no characters to keep');
-  return subsetFont(font, characters, { targetFormat: 'woff2', keepFeatures: [...keptTextFontFeatures] });
+  return subsetFont(font, characters, { targetFormat: 'woff2', keepFeatures: [...KEPT_TEXT_FONT_FEATURES] });
 }
 
 /** Writes the cuts of `names` into `outDir` unless the same letters already made them there. */
@@ -48,7 +48,9 @@ export async function writeTextFontCuts(
   letters: string,
 ): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  const key = createHash('sha256').update(JSON.stringify([letters, latinUnicodeRange, keptTextFontFeatures]));
+  const key = createHash('sha256').update(
+    JSON.stringify([letters, LATIN_UNICODE_RANGE, KEPT_TEXT_FONT_FEATURES]),
+  );
   for (const name of names) key.update(name).update(readFontsourceFile(name));
   const stamp = key.digest('hex');
   const stampFile = join(outDir, 'letters.sha256');

@@ -19,11 +19,11 @@ import { benchLighthouseOfBuild } from './lighthouse_bench.ts';
 import { benchMemory } from './memory_bench.ts';
 import { benchSnake } from './snake_bench.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 9);
-const cpuThrottle = 4;
-const targets = { initialJsKb: 100, paintRatio: 1.4, liveRatio: 3 };
+const _RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const _CPU_THROTTLE = 4;
+const _TARGETS = { initialJsKb: 100, paintRatio: 1.4, liveRatio: 3 };
 
-const _emptyHtml = `<!doctype html>
+const _EMPTY_HTML = `<!doctype html>
 <html lang="tr">
   <head>
     <meta charset="UTF-8" />
@@ -36,7 +36,7 @@ const _emptyHtml = `<!doctype html>
   </body>
 </html>
 `;
-const _emptyMain = `const root = document.getElementById('root');
+const _EMPTY_MAIN = `const root = document.getElementById('root');
 if (root) {
   const p = document.createElement('p');
   p.dataset.empty = '';
@@ -51,7 +51,7 @@ if (root) {
 // The bench waits for that console line and reads the marks afterwards: nothing of the bench runs
 // in the page inside the window it measures (a polling wait would inject script there).
 // A plain string: functions compiled by tsx carry helpers that do not exist in the page.
-const _doneLine = 'solara-bench: marks taken';
+const _DONE_LINE = 'solara-bench: marks taken';
 
 function _probe(markers: Record<string, string>): string {
   return `(() => {
@@ -60,7 +60,7 @@ function _probe(markers: Record<string, string>): string {
     let marked = 0;
     let painted = false;
     const finish = () => {
-      if (painted && marked === Object.keys(markers).length) console.log(${JSON.stringify(_doneLine)});
+      if (painted && marked === Object.keys(markers).length) console.log(${JSON.stringify(_DONE_LINE)});
     };
     new PerformanceObserver((list, observer) => {
       if (!list.getEntriesByName('first-contentful-paint').length) return;
@@ -97,11 +97,11 @@ interface _Sample {
   marks: Record<string, number>;
 }
 
-const _appMarkers = {
+const _APP_MARKERS = {
   frame: '[data-boot-shell], [data-screen="main-shell"] [role="tablist"]',
   live: '[data-screen="main-shell"] [role="tablist"]',
 };
-const _emptyMarkers = { frame: '[data-empty]', live: '[data-empty]' };
+const _EMPTY_MARKERS = { frame: '[data-empty]', live: '[data-empty]' };
 
 async function measure(url: string, markers: Record<string, string>): Promise<_Sample> {
   const b = await browser();
@@ -109,9 +109,9 @@ async function measure(url: string, markers: Record<string, string>): Promise<_S
   try {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: _CPU_THROTTLE });
     await page.addInitScript({ content: _probe(markers) });
-    const done = page.waitForEvent('console', { predicate: (m) => m.text() === _doneLine, timeout: 30_000 });
+    const done = page.waitForEvent('console', { predicate: (m) => m.text() === _DONE_LINE, timeout: 30_000 });
     await page.goto(url, { waitUntil: 'load' });
     await done;
     // Plain data out of the page; the marks are sorted out here (functions defined inside an
@@ -162,8 +162,8 @@ async function main(): Promise<void> {
     const emptyRoot = join(work, 'empty-src');
     const emptyDist = join(work, 'empty');
     mkdirSync(emptyRoot);
-    writeFileSync(join(emptyRoot, 'index.html'), _emptyHtml);
-    writeFileSync(join(emptyRoot, 'main.ts'), _emptyMain);
+    writeFileSync(join(emptyRoot, 'index.html'), _EMPTY_HTML);
+    writeFileSync(join(emptyRoot, 'main.ts'), _EMPTY_MAIN);
     console.log('[bench:app] building the app and the empty page (production mode)');
     await buildApp({ mode: 'production', outDir: appDist });
     await buildApp({ mode: 'production', outDir: emptyDist, root: emptyRoot });
@@ -174,11 +174,11 @@ async function main(): Promise<void> {
     const empty: _Sample[] = [];
     try {
       // One warm-up of each (browser process start, disk cache of the OS), not counted.
-      await measure(emptyServer.url, _emptyMarkers);
-      await measure(appServer.url, _appMarkers);
-      for (let i = 0; i < runs; i++) {
-        empty.push(await measure(emptyServer.url, _emptyMarkers));
-        app.push(await measure(appServer.url, _appMarkers));
+      await measure(emptyServer.url, _EMPTY_MARKERS);
+      await measure(appServer.url, _APP_MARKERS);
+      for (let i = 0; i < _RUNS; i++) {
+        empty.push(await measure(emptyServer.url, _EMPTY_MARKERS));
+        app.push(await measure(appServer.url, _APP_MARKERS));
       }
     } finally {
       await closeBrowser();
@@ -196,18 +196,18 @@ async function main(): Promise<void> {
     const appLive = med(app, (r) => r.live);
     const sizes = initialSizes(appDist);
     const lines = [
-      `App start-up (headless Chromium, CPU ${cpuThrottle}x slower, ${runs} runs each, medians)`,
+      `App start-up (headless Chromium, CPU ${_CPU_THROTTLE}x slower, ${_RUNS} runs each, medians)`,
       `  shell first paint      ${appPaint.toFixed(0)} ms   (first contentful paint: the shell frame from index.html)`,
       `  empty page first paint ${emptyPaint.toFixed(0)} ms`,
-      `  ratio                  ${ratio.toFixed(2)}   target <= ${targets.paintRatio}: ${verdict(ratio <= targets.paintRatio)}`,
+      `  ratio                  ${ratio.toFixed(2)}   target <= ${_TARGETS.paintRatio}: ${verdict(ratio <= _TARGETS.paintRatio)}`,
       `  first frame after the marker: shell ${med(app, (r) => r.frame).toFixed(0)} ms, empty page ${med(empty, (r) => r.frame).toFixed(0)} ms`,
-      `  live shell (touchable) ${appLive.toFixed(0)} ms   ratio ${(appLive / emptyPaint).toFixed(2)} to the empty page's paint   target <= ${targets.liveRatio}: ${verdict(appLive / emptyPaint <= targets.liveRatio)}`,
+      `  live shell (touchable) ${appLive.toFixed(0)} ms   ratio ${(appLive / emptyPaint).toFixed(2)} to the empty page's paint   target <= ${_TARGETS.liveRatio}: ${verdict(appLive / emptyPaint <= _TARGETS.liveRatio)}`,
     ];
     for (const name of Object.keys(app[0]?.marks ?? {})) {
       lines.push(`    ${name.padEnd(28)} ${med(app, (r) => r.marks[name] ?? Number.NaN).toFixed(0)} ms`);
     }
     lines.push(
-      `  initial JS (gzip)      ${kb(sizes.js)} KB   target <= ${targets.initialJsKb} KB: ${verdict(sizes.js / 1024 <= targets.initialJsKb)}`,
+      `  initial JS (gzip)      ${kb(sizes.js)} KB   target <= ${_TARGETS.initialJsKb} KB: ${verdict(sizes.js / 1024 <= _TARGETS.initialJsKb)}`,
       `  initial CSS (gzip)     ${kb(sizes.css)} KB`,
       `  initial files          ${sizes.files.join(', ')}`,
     );

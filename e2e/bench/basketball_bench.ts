@@ -16,17 +16,25 @@ import type { CDPSession, Page } from 'playwright-core';
 import {
   type Hoop,
   REST_OFFSET,
-  restPos,
+  restPosition,
 } from '../../app/src/screens/games/basketball/basketball_physics.ts';
 import { findThrow } from '../../app/src/screens/games/basketball/basketball_throw_finder.ts';
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { moveTasks, percentile, readTrace } from './trace.ts';
+import {
+  FRAME_RECORDER,
+  frameIntervals,
+  moveTasks,
+  percentile,
+  readTrace,
+  recordedFrameCount,
+  recordedFrames,
+} from './trace.ts';
 
-const cpuThrottle = 4;
-const throws = Number(process.env.BENCH_BASKETBALL_THROWS ?? 12);
+const _CPU_THROTTLE = 4;
+const _THROWS = Number(process.env.BENCH_BASKETBALL_THROWS ?? 12);
 /** From the release: the flight (about 1.3 s at most for these throws), the settle and the scroll. */
-const flightWindowMs = 2100;
-const targets = { p95FrameMs: 8, longestTaskMs: 50 };
+const _FLIGHT_WINDOW_MS = 2100;
+const _TARGETS = { p95FrameMs: 8, longestTaskMs: 50 };
 
 interface _Scene {
   width: number;
@@ -37,15 +45,6 @@ interface _Scene {
   ball: { x: number; y: number };
   scrollRunning: boolean;
 }
-
-const _recorder = `(() => {
-  const frames = [];
-  window.__benchFrames = frames;
-  window.__benchReleases = [];
-  window.addEventListener('pointerup', (e) => window.__benchReleases.push(e.timeStamp), true);
-  const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
-})();`;
 
 export interface BasketballBenchResult {
   p95FrameWorkMs: number;
@@ -100,27 +99,23 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function runScenario(url: string): Promise<BasketballBenchResult> {
-  const { context, page } = await openGame(url, '/basketball-game', _recorder);
+  const { context, page } = await openGame(url, '/basketball-game', FRAME_RECORDER);
   try {
     await page.locator('[data-playfield]').waitFor();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: _CPU_THROTTLE });
     await page.waitForTimeout(1000); // the page transition
 
-    const idleFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const idleFrom = await recordedFrameCount(page);
     await page.waitForTimeout(1500);
 
     await cdp.send('Tracing.start', {
       categories: process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,devtools.timeline',
       transferMode: 'ReturnAsStream',
     });
-    const flightFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const flightFrom = await recordedFrameCount(page);
     let baskets = 0;
-    for (let i = 0; i < throws; i++) {
+    for (let i = 0; i < _THROWS; i++) {
       let s = await settled(page);
       if (s.state === 'gameOver' || s.score >= 6) {
         await restart(page);
@@ -131,7 +126,7 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
           width: s.width,
           height: s.height,
           hoops: s.hoops,
-          ball: restPos(s.hoops[0]!, REST_OFFSET),
+          ball: restPosition(s.hoops[0]!, REST_OFFSET),
           score: s.score,
         },
         'basket',
@@ -147,29 +142,19 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
     const events = await readTrace(cdp);
     // BENCH_TRACE_OUT=file.json keeps the trace for a look in the DevTools performance panel.
     if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events));
-    const { frames, releases } = await page.evaluate(() => ({
-      frames: (window as unknown as { __benchFrames: number[] }).__benchFrames,
-      releases: (window as unknown as { __benchReleases: number[] }).__benchReleases,
-    }));
-    const intervals = (from: number, to: number, keep: (t: number) => boolean) => {
-      const out: number[] = [];
-      for (let i = Math.max(from, 1); i < to; i++) {
-        if (keep(frames[i]!)) out.push(frames[i]! - frames[i - 1]!);
-      }
-      return out;
-    };
-    const flying = intervals(flightFrom, frames.length, (t) =>
-      releases.some((r) => t > r && t - r <= flightWindowMs),
+    const { frames, releases } = await recordedFrames(page);
+    const flying = frameIntervals(frames, flightFrom, frames.length, (t) =>
+      releases.some((r) => t > r && t - r <= _FLIGHT_WINDOW_MS),
     );
-    const idle = intervals(idleFrom + 1, flightFrom, () => true);
+    const idle = frameIntervals(frames, idleFrom + 1, flightFrom, () => true);
     const {
       tasks,
       frameTasks,
       frameThreadMs,
       releases: traced,
       longTasks,
-    } = moveTasks(events, flightWindowMs);
-    if (traced !== throws) throw new Error(`the trace holds ${traced} releases, not ${throws}`);
+    } = moveTasks(events, _FLIGHT_WINDOW_MS);
+    if (traced !== _THROWS) throw new Error(`the trace holds ${traced} releases, not ${_THROWS}`);
     return {
       p95FrameWorkMs: percentile(frameTasks, 95),
       p95FrameThreadMs: percentile(frameThreadMs, 95),
@@ -179,8 +164,8 @@ async function runScenario(url: string): Promise<BasketballBenchResult> {
       p95FlightMs: percentile(flying, 95),
       p95IdleMs: percentile(idle, 95),
       longestTaskMs: Math.max(0, ...tasks),
-      tasksOver50: tasks.filter((t) => t > targets.longestTaskMs).length,
-      tasksOver50ByThread: longTasks.filter((t) => t.threadMs > targets.longestTaskMs).length,
+      tasksOver50: tasks.filter((t) => t > _TARGETS.longestTaskMs).length,
+      tasksOver50ByThread: longTasks.filter((t) => t.threadMs > _TARGETS.longestTaskMs).length,
       longTaskCauses: longTasks.map(
         (t) =>
           `${t.ms.toFixed(1)} ms (thread clock ${t.threadMs.toFixed(1)} ms): ${t.parts.join(', ')}${t.gcStartedBy ? `; marking started by ${t.gcStartedBy}` : ''}`,
@@ -200,10 +185,10 @@ export async function benchBasketball(): Promise<BasketballBenchResult> {
   const gc = result.longTaskCauses.filter((c) => c.includes('GC'));
   const ours = result.longTaskCauses.filter((c) => !c.includes('GC'));
   console.log(
-    `\nBasketball flights (headless Chromium, CPU ${cpuThrottle}x slower, ${throws} throws, ${result.baskets} baskets)`,
+    `\nBasketball flights (headless Chromium, CPU ${_CPU_THROTTLE}x slower, ${_THROWS} throws, ${result.baskets} baskets)`,
   );
   console.log(
-    `  p95 frame work, flight + scroll ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+    `  p95 frame work, flight + scroll ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${_TARGETS.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= _TARGETS.p95FrameMs)}`,
   );
   console.log(
     `  p95 frame work by thread clock ${ms(result.p95FrameThreadMs)}   (the machine's own load left out)`,
@@ -212,10 +197,10 @@ export async function benchBasketball(): Promise<BasketballBenchResult> {
     `  p95 frame interval     ${ms(result.p95FlightMs)} in flight, ${ms(result.p95IdleMs)} idle   (${result.flightFrames} frames, ${result.droppedFrames} dropped)`,
   );
   console.log(
-    `  longest task, flight   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms: ${ours.length} without a GC, ${gc.length} holding a GC)   target none of ours over ${targets.longestTaskMs} ms: ${verdict(ours.length === 0)}`,
+    `  longest task, flight   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${_TARGETS.longestTaskMs} ms: ${ours.length} without a GC, ${gc.length} holding a GC)   target none of ours over ${_TARGETS.longestTaskMs} ms: ${verdict(ours.length === 0)}`,
   );
   console.log(
-    `  of them over ${targets.longestTaskMs} ms by thread clock ${result.tasksOver50ByThread}   (the rest waited for a core on a busy machine)`,
+    `  of them over ${_TARGETS.longestTaskMs} ms by thread clock ${result.tasksOver50ByThread}   (the rest waited for a core on a busy machine)`,
   );
   for (const cause of ours) console.log(`    ${cause}`);
   for (const cause of gc) console.log(`    GC: ${cause}`);

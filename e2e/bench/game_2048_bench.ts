@@ -16,32 +16,30 @@
 // so it builds the app in e2e mode; the backend is unreachable, as nothing here needs it.
 import type { CDPSession } from 'playwright-core';
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { LONG_TASK_MS, moveTasks, percentile, readTrace } from './trace.ts';
+import {
+  FRAME_RECORDER,
+  frameIntervals,
+  LONG_TASK_MS,
+  moveTasks,
+  percentile,
+  readTrace,
+  recordedFrameCount,
+  recordedFrames,
+} from './trace.ts';
 
-const cpuThrottle = 4;
-const swipes = Number(process.env.BENCH_2048_SWIPES ?? 48);
-const animationWindowMs = 400;
-const targets = { p95FrameMs: 16.7, longestTaskMs: LONG_TASK_MS };
+const _CPU_THROTTLE = 4;
+const _SWIPES = Number(process.env.BENCH_2048_SWIPES ?? 48);
+const _ANIMATION_WINDOW_MS = 400;
+const _TARGETS = { p95FrameMs: 16.7, longestTaskMs: LONG_TASK_MS };
 
 // A busy board: slides in every direction and merges in rows and columns.
-const _busyBoard = [
+const _BUSY_BOARD = [
   [2, 2, 4, 4],
   [8, 8, 16, 16],
   [2, 4, 8, 16],
   [32, 0, 64, 0],
 ];
-const _cycle = ['left', 'down', 'right', 'up'] as const;
-
-// Frame recorder, installed before the app runs: rAF timestamps, and the time of every
-// release, so frames can be told apart as "during a move" or "idle".
-const _recorder = `(() => {
-  const frames = [];
-  window.__benchFrames = frames;
-  window.__benchReleases = [];
-  window.addEventListener('pointerup', (e) => window.__benchReleases.push(e.timeStamp), true);
-  const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
-})();`;
+const _CYCLE = ['left', 'down', 'right', 'up'] as const;
 
 export interface Game2048BenchResult {
   /** p95 of the main-thread work of each frame while a move runs. */
@@ -73,7 +71,7 @@ async function touchSwipe(cdp: CDPSession, from: [number, number], to: [number, 
 }
 
 async function runScenario(url: string): Promise<Game2048BenchResult> {
-  const { context, page } = await openGame(url, '/2048-game', _recorder);
+  const { context, page } = await openGame(url, '/2048-game', FRAME_RECORDER);
   try {
     await page.locator('[data-board] .g2048-tile').first().waitFor();
     const box = await page.locator('[data-board]').boundingBox();
@@ -81,35 +79,31 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: _CPU_THROTTLE });
     await page.waitForTimeout(1000); // the page transition and the opening spawn
 
     // Idle frames of the same screen, for the side-by-side figure.
-    const idleFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const idleFrom = await recordedFrameCount(page);
     await page.waitForTimeout(1500);
 
     await cdp.send('Tracing.start', {
       categories: 'toplevel,devtools.timeline',
       transferMode: 'ReturnAsStream',
     });
-    const swipeFrom = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames.length,
-    );
+    const swipeFrom = await recordedFrameCount(page);
     const d = 110;
-    for (let i = 0; i < swipes; i++) {
-      if (i % _cycle.length === 0) {
+    for (let i = 0; i < _SWIPES; i++) {
+      if (i % _CYCLE.length === 0) {
         await page.evaluate(
           (rows) =>
             (
               window as unknown as { __solara2048: { load(r: number[][], s: number): void } }
             ).__solara2048.load(rows, 0),
-          _busyBoard,
+          _BUSY_BOARD,
         );
         await page.waitForTimeout(300); // the new board drawn before the next release
       }
-      const dir = _cycle[i % _cycle.length]!;
+      const dir = _CYCLE[i % _CYCLE.length]!;
       const to: [number, number] =
         dir === 'left'
           ? [cx - d, cy]
@@ -119,28 +113,23 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
               ? [cx, cy - d]
               : [cx, cy + d];
       await touchSwipe(cdp, [cx, cy], to);
-      await page.waitForTimeout(animationWindowMs + 80);
+      await page.waitForTimeout(_ANIMATION_WINDOW_MS + 80);
     }
     const events = await readTrace(cdp);
-    const { frames, releases } = await page.evaluate(() => ({
-      frames: (window as unknown as { __benchFrames: number[] }).__benchFrames,
-      releases: (window as unknown as { __benchReleases: number[] }).__benchReleases,
-    }));
+    const { frames, releases } = await recordedFrames(page);
 
-    const intervals = (from: number, to: number, keep: (t: number) => boolean) => {
-      const out: number[] = [];
-      for (let i = Math.max(from, 1); i < to; i++) {
-        if (keep(frames[i]!)) out.push(frames[i]! - frames[i - 1]!);
-      }
-      return out;
-    };
-    const moving = intervals(swipeFrom, frames.length, (t) =>
-      releases.some((r) => t > r && t - r <= animationWindowMs),
+    const moving = frameIntervals(frames, swipeFrom, frames.length, (t) =>
+      releases.some((r) => t > r && t - r <= _ANIMATION_WINDOW_MS),
     );
-    const idle = intervals(idleFrom + 1, swipeFrom, () => true);
-    const { tasks, frameTasks, releases: tracedReleases, longTasks } = moveTasks(events, animationWindowMs);
-    if (tracedReleases !== swipes)
-      throw new Error(`the trace holds ${tracedReleases} releases, not ${swipes}`);
+    const idle = frameIntervals(frames, idleFrom + 1, swipeFrom, () => true);
+    const {
+      tasks,
+      frameTasks,
+      releases: tracedReleases,
+      longTasks,
+    } = moveTasks(events, _ANIMATION_WINDOW_MS);
+    if (tracedReleases !== _SWIPES)
+      throw new Error(`the trace holds ${tracedReleases} releases, not ${_SWIPES}`);
     return {
       p95FrameWorkMs: percentile(frameTasks, 95),
       frameTasks: frameTasks.length,
@@ -149,7 +138,7 @@ async function runScenario(url: string): Promise<Game2048BenchResult> {
       p95MovingMs: percentile(moving, 95),
       p95IdleMs: percentile(idle, 95),
       longestTaskMs: Math.max(0, ...tasks),
-      tasksOver50: tasks.filter((t) => t > targets.longestTaskMs).length,
+      tasksOver50: tasks.filter((t) => t > _TARGETS.longestTaskMs).length,
       longTaskCauses: longTasks.map(
         (t) =>
           `${t.ms.toFixed(1)} ms: ${t.parts.join(', ')}${t.gcStartedBy ? `; marking started by ${t.gcStartedBy}` : ''}`,
@@ -165,15 +154,15 @@ export async function bench2048(): Promise<Game2048BenchResult> {
   const result = await onE2eBuild(runScenario);
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  console.log(`\n2048 moves (headless Chromium, CPU ${cpuThrottle}x slower, ${swipes} swipes)`);
+  console.log(`\n2048 moves (headless Chromium, CPU ${_CPU_THROTTLE}x slower, ${_SWIPES} swipes)`);
   console.log(
-    `  p95 frame work, moving ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+    `  p95 frame work, moving ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${_TARGETS.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= _TARGETS.p95FrameMs)}`,
   );
   console.log(
     `  p95 frame interval     ${ms(result.p95MovingMs)} moving, ${ms(result.p95IdleMs)} idle, ratio ${(result.p95MovingMs / result.p95IdleMs).toFixed(2)}   (${result.movingFrames} frames, ${result.droppedFrames} dropped)`,
   );
   console.log(
-    `  longest task, moving   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${targets.longestTaskMs} ms)   target none over ${targets.longestTaskMs} ms: ${verdict(result.tasksOver50 === 0)}`,
+    `  longest task, moving   ${ms(result.longestTaskMs)}   (${result.tasksOver50} over ${_TARGETS.longestTaskMs} ms)   target none over ${_TARGETS.longestTaskMs} ms: ${verdict(result.tasksOver50 === 0)}`,
   );
   for (const cause of result.longTaskCauses) console.log(`    ${cause}`);
   return result;

@@ -14,7 +14,7 @@ import { buildApp } from '../support/build.ts';
 import { findChromium } from '../support/chromium.ts';
 import { startServer } from '../support/server.ts';
 
-export const lighthouseTargets = { score: 95, lcpMs: 2000, transferKb: 300 };
+export const LIGHTHOUSE_TARGETS = { score: 95, lcpMs: 2000, transferKb: 300 };
 
 export interface LighthouseRun {
   score: number;
@@ -26,7 +26,7 @@ export interface LighthouseRun {
   lcpElement: string;
 }
 
-const _runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const _RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 function _median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -76,7 +76,7 @@ export async function benchLighthouse(appDist: string): Promise<LighthouseRun> {
   const server = await startServer({ env: { APP_DIST_DIR: appDist } });
   const runs: LighthouseRun[] = [];
   try {
-    for (let i = 0; i < _runs; i++) {
+    for (let i = 0; i < _RUNS; i++) {
       // NOTE: Lighthouse 12 now and then loses the navigation in a newer Chromium's trace
       // (NO_NAVSTART); such a run is made again once.
       try {
@@ -104,11 +104,11 @@ export async function benchLighthouse(appDist: string): Promise<LighthouseRun> {
     [
       '',
       `Lighthouse (mobile preset: slow 4G, CPU 4x slower; production build on our server; ${runs.length} runs, medians)`,
-      `  performance score      ${result.score}   target >= ${lighthouseTargets.score}: ${verdict(result.score >= lighthouseTargets.score)}`,
+      `  performance score      ${result.score}   target >= ${LIGHTHOUSE_TARGETS.score}: ${verdict(result.score >= LIGHTHOUSE_TARGETS.score)}`,
       `  first contentful paint ${(result.fcpMs / 1000).toFixed(2)} s`,
-      `  largest contentful paint ${(result.lcpMs / 1000).toFixed(2)} s   target <= ${(lighthouseTargets.lcpMs / 1000).toFixed(1)} s: ${verdict(result.lcpMs <= lighthouseTargets.lcpMs)}   (${result.lcpElement})`,
+      `  largest contentful paint ${(result.lcpMs / 1000).toFixed(2)} s   target <= ${(LIGHTHOUSE_TARGETS.lcpMs / 1000).toFixed(1)} s: ${verdict(result.lcpMs <= LIGHTHOUSE_TARGETS.lcpMs)}   (${result.lcpElement})`,
       `  total blocking time    ${result.tbtMs.toFixed(0)} ms`,
-      `  transferred            ${kb.toFixed(1)} KB   target <= ${lighthouseTargets.transferKb} KB: ${verdict(kb <= lighthouseTargets.transferKb)}`,
+      `  transferred            ${kb.toFixed(1)} KB   target <= ${LIGHTHOUSE_TARGETS.transferKb} KB: ${verdict(kb <= LIGHTHOUSE_TARGETS.transferKb)}`,
       `  runs (score / LCP s / TBT ms / KB): ${runs
         .map(
           (r) =>

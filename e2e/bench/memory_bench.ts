@@ -15,12 +15,20 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { percentile, readTrace } from './trace.ts';
+import {
+  FRAME_WORK,
+  percentile,
+  readTrace,
+  rendererMainEvents,
+  type TraceEvent,
+  taskEventName,
+  tasksWithInside,
+} from './trace.ts';
 
-const cpuThrottle = 4;
-const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
-const misses = Number(process.env.BENCH_MEMORY_MISSES ?? 10);
-const targets = { p95FrameMs: 16.7, longTaskMs: 50 };
+const _CPU_THROTTLE = 4;
+const _RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
+const _MISSES = Number(process.env.BENCH_MEMORY_MISSES ?? 10);
+const _TARGETS = { p95FrameMs: 16.7, longTaskMs: 50 };
 
 interface _MemoryHooks {
   layout(): string[];
@@ -38,23 +46,10 @@ export interface MemoryBenchRun {
   ownLongTasks: string[];
 }
 
-interface _TraceEvent {
-  name?: string;
-  ph?: string;
-  pid?: number;
-  tid?: number;
-  ts?: number;
-  dur?: number;
-  /** Thread (CPU) time of the event, µs. */
-  tdur?: number;
-  args?: { name?: string };
-}
-
-const _frameWork = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
-const _gcEvents = new Set(['MajorGC', 'MinorGC', 'V8.GCFinalizeMC', 'BlinkGC.AtomicPhase']);
-const _named = new Set([
-  ..._frameWork,
-  ..._gcEvents,
+const _GC_EVENTS = new Set(['MajorGC', 'MinorGC', 'V8.GCFinalizeMC', 'BlinkGC.AtomicPhase']);
+const _NAMED = new Set([
+  ...FRAME_WORK,
+  ..._GC_EVENTS,
   'FunctionCall',
   'EventDispatch',
   'TimerFire',
@@ -62,36 +57,21 @@ const _named = new Set([
 ]);
 
 function analyse(events: unknown[]): MemoryBenchRun {
-  const list = events as _TraceEvent[];
-  const mains = new Set<string>();
-  for (const e of list) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      mains.add(`${e.pid}:${e.tid}`);
-  }
-  const main = list.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
-  const taskName = main.some((e) => e.name === 'ThreadControllerImpl::RunTask')
-    ? 'ThreadControllerImpl::RunTask'
-    : 'RunTask';
-  const tasks = main.filter((e) => e.name === taskName).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
-  const inner = main.filter((e) => _named.has(e.name ?? '')).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
-  // Walk both sorted lists once: the named events inside each task.
+  const main = rendererMainEvents(events as TraceEvent[]).filter((e) => e.ph === 'X');
+  const taskName = taskEventName(main);
+  const tasks = main.filter((e) => e.name === taskName);
+  const inner = main.filter((e) => _NAMED.has(e.name ?? '')).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
   const frameTasks: number[] = [];
   const frameCpu: number[] = [];
   const gcLongTasks: string[] = [];
   const ownLongTasks: string[] = [];
-  let k = 0;
-  for (const task of tasks) {
-    const start = task.ts ?? 0;
-    const end = start + (task.dur ?? 0);
-    while (k < inner.length && (inner[k]!.ts ?? 0) < start) k++;
-    const parts: _TraceEvent[] = [];
-    for (let j = k; j < inner.length && (inner[j]!.ts ?? 0) <= end; j++) parts.push(inner[j]!);
+  for (const { task, inside: parts } of tasksWithInside(tasks, inner)) {
     const ms = (task.dur ?? 0) / 1000;
-    if (parts.some((p) => _frameWork.has(p.name ?? ''))) {
+    if (parts.some((p) => FRAME_WORK.has(p.name ?? ''))) {
       frameTasks.push(ms);
       frameCpu.push((task.tdur ?? task.dur ?? 0) / 1000);
     }
-    if (ms <= targets.longTaskMs) continue;
+    if (ms <= _TARGETS.longTaskMs) continue;
     const gcMs = parts
       .filter((p) => p.name === 'MajorGC' || p.name === 'MinorGC')
       .reduce((sum, p) => sum + (p.dur ?? 0) / 1000, 0);
@@ -146,7 +126,7 @@ async function runOnce(url: string): Promise<MemoryBenchRun> {
     await page.getByText('ZOR', { exact: true }).tap();
     await waitForInput(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: _CPU_THROTTLE });
     await page.waitForTimeout(1000);
 
     const profile = Boolean(process.env.BENCH_MEMORY_TRACE);
@@ -160,7 +140,7 @@ async function runOnce(url: string): Promise<MemoryBenchRun> {
       transferMode: 'ReturnAsStream',
     });
     // Missed pairs: both flip open, flash, and flip back; on "hard" they set off reshuffles.
-    for (let i = 0; i < misses; i++) {
+    for (let i = 0; i < _MISSES; i++) {
       await waitForInput(page);
       const { layout, matched, centres } = await hooks(page);
       const a = layout.findIndex((_, j) => !matched[j]);
@@ -204,7 +184,7 @@ async function runOnce(url: string): Promise<MemoryBenchRun> {
 export async function benchMemory(): Promise<MemoryBenchRun[]> {
   const results = await onE2eBuild(async (url) => {
     const out: MemoryBenchRun[] = [];
-    for (let i = 0; i < runs; i++) out.push(await runOnce(url));
+    for (let i = 0; i < _RUNS; i++) out.push(await runOnce(url));
     return out;
   });
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
@@ -215,23 +195,23 @@ export async function benchMemory(): Promise<MemoryBenchRun[]> {
   const worstP95 = Math.max(...results.map((r) => r.p95FrameWorkMs));
   const own = results.flatMap((r) => r.ownLongTasks);
   console.log(
-    `\nMemory board, hard (headless Chromium, CPU ${cpuThrottle}x slower, ${runs} runs, ${misses} misses then every pair)`,
+    `\nMemory board, hard (headless Chromium, CPU ${_CPU_THROTTLE}x slower, ${_RUNS} runs, ${_MISSES} misses then every pair)`,
   );
   results.forEach((r, i) => {
     console.log(
-      `  run ${i + 1}: p95 frame work ${r.p95FrameWorkMs.toFixed(1)} ms (CPU ${r.p95FrameCpuMs.toFixed(1)} ms; ${r.frames} frames), longest task ${r.longestTaskMs.toFixed(1)} ms, over ${targets.longTaskMs} ms: ${r.ownLongTasks.length} ours, ${r.gcLongTasks.length} GC`,
+      `  run ${i + 1}: p95 frame work ${r.p95FrameWorkMs.toFixed(1)} ms (CPU ${r.p95FrameCpuMs.toFixed(1)} ms; ${r.frames} frames), longest task ${r.longestTaskMs.toFixed(1)} ms, over ${_TARGETS.longTaskMs} ms: ${r.ownLongTasks.length} ours, ${r.gcLongTasks.length} GC`,
     );
     for (const t of r.ownLongTasks) console.log(`    ours: ${t}`);
     for (const t of r.gcLongTasks) console.log(`    GC:   ${t}`);
   });
   console.log(
-    `  p95 frame work         ${range((r) => r.p95FrameWorkMs)} ms across runs   target <= ${targets.p95FrameMs} ms: ${verdict(worstP95 <= targets.p95FrameMs)}`,
+    `  p95 frame work         ${range((r) => r.p95FrameWorkMs)} ms across runs   target <= ${_TARGETS.p95FrameMs} ms: ${verdict(worstP95 <= _TARGETS.p95FrameMs)}`,
   );
   console.log(
     `  p95 frame CPU time     ${range((r) => r.p95FrameCpuMs)} ms across runs   (main-thread CPU only: the throttling and other processes add wall time on top)`,
   );
   console.log(
-    `  longest task           ${range((r) => r.longestTaskMs)} ms across runs   target no task over ${targets.longTaskMs} ms from our code: ${verdict(own.length === 0)}`,
+    `  longest task           ${range((r) => r.longestTaskMs)} ms across runs   target no task over ${_TARGETS.longTaskMs} ms from our code: ${verdict(own.length === 0)}`,
   );
   return results;
 }

@@ -10,15 +10,27 @@
 // It needs the test-build hook that places the snake, so it builds the app in e2e mode; the
 // backend is unreachable, as nothing here needs it.
 import { onE2eBuild, openGame } from './e2e_build.ts';
-import { percentile, readTrace } from './trace.ts';
+import {
+  FRAME_WORK,
+  frameIntervals,
+  percentile,
+  readTrace,
+  recordedFrames,
+  rendererMainEvents,
+  type TraceEvent,
+  taskEventName,
+  tasksWithInside,
+  threadKey,
+  threadsNamed,
+} from './trace.ts';
 
-const cpuThrottle = 4;
-const seconds = Number(process.env.BENCH_SNAKE_SECONDS ?? 8);
-const targets = { p95FrameMs: 8, longestTaskMs: 50 };
+const _CPU_THROTTLE = 4;
+const _SECONDS = Number(process.env.BENCH_SNAKE_SECONDS ?? 8);
+const _TARGETS = { p95FrameMs: 8, longestTaskMs: 50 };
 
 // Frame recorder and autopilot, installed before the app runs. The autopilot keeps the snake on
 // the square x, y ∈ [2, 13] by pressing the next arrow key when the head reaches a corner.
-const _pageScript = `(() => {
+const _PAGE_SCRIPT = `(() => {
   const frames = [];
   window.__benchFrames = frames;
   const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
@@ -37,7 +49,7 @@ const _pageScript = `(() => {
 
 // Head at (10, 2) going right along the top of the square, the body back along it and down its
 // left side: 15 cells, all on the path the autopilot keeps.
-const _start = {
+const _START = {
   snake: [
     ...Array.from({ length: 9 }, (_, i) => ({ x: 10 - i, y: 2 })),
     ...Array.from({ length: 6 }, (_, i) => ({ x: 2, y: 3 + i })),
@@ -65,18 +77,8 @@ export interface SnakeBenchResult {
   alive: boolean;
 }
 
-interface _TraceEvent {
-  name?: string;
-  ph?: string;
-  pid?: number;
-  tid?: number;
-  ts?: number;
-  dur?: number;
-  args?: { name?: string; data?: { type?: string }; type?: string };
-}
-
-const _frameWork = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
-const _parts = new Set([
+// The events worth naming when a long task is taken apart.
+const _NAMED_PARTS = new Set([
   'MajorGC',
   'MinorGC',
   'FireAnimationFrame',
@@ -93,40 +95,28 @@ const _parts = new Set([
 
 /** The main-thread tasks of the traced run: those that made a frame, and those over the target. */
 function runTasks(events: unknown[]) {
-  const list = events as _TraceEvent[];
-  const mains = new Set<string>();
-  const workers = new Set<string>();
-  for (const e of list) {
-    if (e.ph !== 'M' || e.name !== 'thread_name') continue;
-    if (e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
-    if (e.args?.name?.startsWith('DedicatedWorker')) workers.add(`${e.pid}:${e.tid}`);
-  }
-  const main = list.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
-  const taskName = main.some((e) => e.name === 'ThreadControllerImpl::RunTask')
-    ? 'ThreadControllerImpl::RunTask'
-    : 'RunTask';
+  const list = events as TraceEvent[];
+  const workers = threadsNamed(list, (name) => name.startsWith('DedicatedWorker'));
+  const main = rendererMainEvents(list).filter((e) => e.ph === 'X');
+  const taskName = taskEventName(main);
   const tasks = main.filter((e) => e.name === taskName);
   // The arena worker's frames: its animation-frame callbacks, with the painter and raster inside.
   const workerTasks = list
-    .filter((e) => e.ph === 'X' && workers.has(`${e.pid}:${e.tid}`) && e.name === 'FireAnimationFrame')
+    .filter((e) => e.ph === 'X' && workers.has(threadKey(e)) && e.name === 'FireAnimationFrame')
     .map((e) => (e.dur ?? 0) / 1000);
   const inner = main.filter((e) => e.name !== taskName).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
   const frameTasks: number[] = [];
   const longTasks: string[] = [];
   const gcTasks: string[] = [];
   let longest = 0;
-  let from = 0;
-  for (const task of tasks.sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0))) {
-    const start = task.ts ?? 0;
-    const end = start + (task.dur ?? 0);
-    while (from < inner.length && (inner[from]!.ts ?? 0) < start) from++;
-    const inside: _TraceEvent[] = [];
-    for (let i = from; i < inner.length && (inner[i]!.ts ?? 0) <= end; i++) inside.push(inner[i]!);
+  for (const { task, inside } of tasksWithInside(tasks, inner)) {
     const ms = (task.dur ?? 0) / 1000;
-    if (inside.some((e) => _frameWork.has(e.name ?? ''))) frameTasks.push(ms);
+    if (inside.some((e) => FRAME_WORK.has(e.name ?? ''))) frameTasks.push(ms);
     longest = Math.max(longest, ms);
-    if (ms <= targets.longestTaskMs) continue;
-    const named = inside.filter((e) => _parts.has(e.name ?? '')).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+    if (ms <= _TARGETS.longestTaskMs) continue;
+    const named = inside
+      .filter((e) => _NAMED_PARTS.has(e.name ?? ''))
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
     const text = `${ms.toFixed(1)} ms: ${named
       .slice(0, 3)
       .map((e) => {
@@ -141,7 +131,7 @@ function runTasks(events: unknown[]) {
 }
 
 async function runScenario(url: string): Promise<SnakeBenchResult> {
-  const { context, page } = await openGame(url, '/snake-game', _pageScript);
+  const { context, page } = await openGame(url, '/snake-game', _PAGE_SCRIPT);
   try {
     // The countdown (2.8 s) and the page transition.
     await page.waitForFunction(
@@ -152,7 +142,7 @@ async function runScenario(url: string): Promise<SnakeBenchResult> {
       { timeout: 30_000 },
     );
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: _CPU_THROTTLE });
     await page.evaluate((start) => {
       const w = window as unknown as {
         __solaraSnake: { load(p: unknown): void };
@@ -161,7 +151,7 @@ async function runScenario(url: string): Promise<SnakeBenchResult> {
       };
       w.__solaraSnake.load(start);
       w.__benchSteerTimer = window.setInterval(() => w.__benchSteer(), 10);
-    }, _start);
+    }, _START);
     await page.waitForTimeout(1000); // settle at the new speed
 
     const stepsAt = () =>
@@ -179,15 +169,11 @@ async function runScenario(url: string): Promise<SnakeBenchResult> {
       categories: 'toplevel,devtools.timeline',
       transferMode: 'ReturnAsStream',
     });
-    await page.waitForTimeout(seconds * 1000);
+    await page.waitForTimeout(_SECONDS * 1000);
     const events = await readTrace(cdp);
     const after = await stepsAt();
-    const frames = await page.evaluate(
-      () => (window as unknown as { __benchFrames: number[] }).__benchFrames,
-    );
-    const intervals: number[] = [];
-    for (let i = Math.max(1, before.frames + 1); i < after.frames; i++)
-      intervals.push(frames[i]! - frames[i - 1]!);
+    const { frames } = await recordedFrames(page);
+    const intervals = frameIntervals(frames, before.frames + 1, after.frames, () => true);
     const { frameTasks, longTasks, gcTasks, longest, workerTasks } = runTasks(events);
     return {
       p95FrameWorkMs: percentile(frameTasks, 95),
@@ -215,9 +201,9 @@ export async function benchSnake(p95Frame2048Ms?: number): Promise<SnakeBenchRes
   const result = await onE2eBuild(runScenario);
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  console.log(`\nSnake at 90 ms a step (headless Chromium, CPU ${cpuThrottle}x slower, ${seconds} s)`);
+  console.log(`\nSnake at 90 ms a step (headless Chromium, CPU ${_CPU_THROTTLE}x slower, ${_SECONDS} s)`);
   console.log(
-    `  p95 frame work         ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${targets.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= targets.p95FrameMs)}`,
+    `  p95 frame work         ${ms(result.p95FrameWorkMs)}   (${result.frameTasks} frames)   target <= ${_TARGETS.p95FrameMs} ms: ${verdict(result.p95FrameWorkMs <= _TARGETS.p95FrameMs)}`,
   );
   console.log(
     `  p95 arena worker frame ${result.workerTasks ? ms(result.p95WorkerTaskMs) : '—'}   (${result.workerTasks} frames, off the UI thread and not throttled)`,
@@ -232,7 +218,7 @@ export async function benchSnake(p95Frame2048Ms?: number): Promise<SnakeBenchRes
     `  p95 frame interval     ${ms(result.p95IntervalMs)}   (${result.frames} frames, ${result.droppedFrames} dropped)`,
   );
   console.log(
-    `  tasks over ${targets.longestTaskMs} ms       ${result.longTasks.length} of our code, ${result.gcTasks.length} holding a GC (longest task ${ms(result.longestTaskMs)})   target none of our code: ${verdict(result.longTasks.length === 0)}`,
+    `  tasks over ${_TARGETS.longestTaskMs} ms       ${result.longTasks.length} of our code, ${result.gcTasks.length} holding a GC (longest task ${ms(result.longestTaskMs)})   target none of our code: ${verdict(result.longTasks.length === 0)}`,
   );
   for (const t of result.longTasks) console.log(`    code: ${t}`);
   for (const t of result.gcTasks) console.log(`    gc:   ${t}`);

@@ -1,5 +1,6 @@
-// Reading a CDP trace for the benches: the main-thread tasks around scripted input, and percentiles.
-import type { CDPSession } from 'playwright-core';
+// What the benches measure with: a CDP trace (the main-thread tasks around scripted input), the
+// page's own frame times, and percentiles.
+import type { CDPSession, Page } from 'playwright-core';
 
 /** A main-thread task longer than this is a long task (the usual 50 ms budget). */
 export const LONG_TASK_MS = 50;
@@ -27,16 +28,111 @@ export async function readTrace(cdp: CDPSession): Promise<unknown[]> {
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
-const TASK_EVENT = 'ThreadControllerImpl::RunTask';
+/**
+ * Frame recorder, an init script run before the app: every requestAnimationFrame time, and the time
+ * of every pointer release, so frames can be told apart as "after a release" or "idle".
+ */
+export const FRAME_RECORDER = `(() => {
+  const frames = [];
+  window.__benchFrames = frames;
+  window.__benchReleases = [];
+  window.addEventListener('pointerup', (e) => window.__benchReleases.push(e.timeStamp), true);
+  const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+})();`;
 
-interface TraceEvent {
+/** How many frames the recorder has seen so far. */
+export function recordedFrameCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __benchFrames: number[] }).__benchFrames.length);
+}
+
+/** The recorder's frame times and release times (none from a page script that keeps no releases). */
+export function recordedFrames(page: Page): Promise<{ frames: number[]; releases: number[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __benchFrames: number[]; __benchReleases?: number[] };
+    return { frames: w.__benchFrames, releases: w.__benchReleases ?? [] };
+  });
+}
+
+/** The intervals ending at frames `from` up to `to` (exclusive) whose end time `keep` takes. */
+export function frameIntervals(
+  frames: number[],
+  from: number,
+  to: number,
+  keep: (t: number) => boolean,
+): number[] {
+  const out: number[] = [];
+  for (let i = Math.max(from, 1); i < to; i++) {
+    if (keep(frames[i]!)) out.push(frames[i]! - frames[i - 1]!);
+  }
+  return out;
+}
+
+const _TASK_EVENT = 'ThreadControllerImpl::RunTask';
+
+/** The members of a trace event the benches read. */
+export interface TraceEvent {
   name?: string;
   ph?: string;
   pid?: number;
   tid?: number;
   ts?: number;
   dur?: number;
+  /** Thread (CPU) time of the event, µs. */
+  tdur?: number;
   args?: { name?: string; src_func?: string; type?: string; data?: { type?: string } };
+}
+
+/** The events that mark a task as one that produced a frame. */
+export const FRAME_WORK: ReadonlySet<string> = new Set([
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+]);
+
+/** The threads ("pid:tid") whose trace name passes `named`. */
+export function threadsNamed(events: TraceEvent[], named: (name: string) => boolean): Set<string> {
+  const threads = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && named(e.args?.name ?? '')) threads.add(threadKey(e));
+  }
+  return threads;
+}
+
+export function threadKey(e: TraceEvent): string {
+  return `${e.pid}:${e.tid}`;
+}
+
+/** The events of the renderer's main thread. */
+export function rendererMainEvents(events: TraceEvent[]): TraceEvent[] {
+  const mains = threadsNamed(events, (name) => name === 'CrRendererMain');
+  return events.filter((e) => mains.has(threadKey(e)));
+}
+
+/** The name of the scheduler's top-level task event in these events (older builds name it plain "RunTask"). */
+export function taskEventName(events: TraceEvent[]): string {
+  return events.some((e) => e.name === _TASK_EVENT) ? _TASK_EVENT : 'RunTask';
+}
+
+/**
+ * Each task in order of start with the events of `inner` that start inside it; `inner` sorted by
+ * start. Both lists are walked once.
+ */
+export function* tasksWithInside(
+  tasks: TraceEvent[],
+  inner: TraceEvent[],
+): Generator<{ task: TraceEvent; inside: TraceEvent[] }> {
+  let from = 0;
+  for (const task of [...tasks].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0))) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    while (from < inner.length && (inner[from]!.ts ?? 0) < start) from++;
+    const inside: TraceEvent[] = [];
+    for (let i = from; i < inner.length && (inner[i]!.ts ?? 0) <= end; i++) inside.push(inner[i]!);
+    yield { task, inside };
+  }
 }
 
 export interface MoveTasks {
@@ -63,7 +159,7 @@ export interface LongTask {
 }
 
 // Events worth naming when a long task is taken apart.
-const NAMED_PARTS = new Set([
+const _NAMED_PARTS = new Set([
   'MajorGC',
   'MinorGC',
   'FireAnimationFrame',
@@ -81,23 +177,13 @@ const NAMED_PARTS = new Set([
   'ParseAuthorStyleSheet',
 ]);
 
-const FRAME_WORK = new Set(['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
-
 /**
  * The main-thread tasks that overlap a move, from a pointer release to the end of its slide and
  * spawn (`windowMs` after it). Tasks of the scripted board loads in between are the bench's own
  * and are left out. The basketball bench takes its flights apart the same way.
  */
 export function moveTasks(events: unknown[], windowMs: number): MoveTasks {
-  const list = events as TraceEvent[];
-  const mains = new Set<string>();
-  for (const e of list) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
-      mains.add(`${e.pid}:${e.tid}`);
-    }
-  }
-  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
-  const main = list.filter(onMain);
+  const main = rendererMainEvents(events as TraceEvent[]);
   const releases = main
     .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup')
     .map((e) => e.ts ?? 0);
@@ -116,8 +202,7 @@ export function moveTasks(events: unknown[], windowMs: number): MoveTasks {
     return lo < frameMarks.length && frameMarks[lo]! <= end;
   };
   const windowUs = windowMs * 1000;
-  // The scheduler's top-level task event (older builds name it plain "RunTask").
-  const taskName = main.some((e) => e.name === TASK_EVENT) ? TASK_EVENT : 'RunTask';
+  const taskName = taskEventName(main);
   const tasks: number[] = [];
   const frameTasks: number[] = [];
   // The same frames by thread clock: time the main thread ran, without the time it waited
@@ -131,7 +216,7 @@ export function moveTasks(events: unknown[], windowMs: number): MoveTasks {
     tasks.push((e.dur ?? 0) / 1000);
     if (hasMarkIn(start, end)) {
       frameTasks.push((e.dur ?? 0) / 1000);
-      frameThreadMs.push(((e as { tdur?: number }).tdur ?? e.dur ?? 0) / 1000);
+      frameThreadMs.push((e.tdur ?? e.dur ?? 0) / 1000);
     }
   }
   const longTasks: LongTask[] = [];
@@ -145,7 +230,7 @@ export function moveTasks(events: unknown[], windowMs: number): MoveTasks {
         (c) =>
           c !== e &&
           c.ph === 'X' &&
-          NAMED_PARTS.has(c.name ?? '') &&
+          _NAMED_PARTS.has(c.name ?? '') &&
           (c.ts ?? 0) >= start &&
           (c.ts ?? 0) <= end,
       )
@@ -177,7 +262,7 @@ export function moveTasks(events: unknown[], windowMs: number): MoveTasks {
         : undefined;
       gcStartedBy = owner?.args?.src_func;
     }
-    const threadMs = ((e as { tdur?: number }).tdur ?? e.dur ?? 0) / 1000;
+    const threadMs = (e.tdur ?? e.dur ?? 0) / 1000;
     longTasks.push({ ms: (e.dur ?? 0) / 1000, threadMs, parts, gcStartedBy });
   }
   return { tasks, frameTasks, frameThreadMs, releases: releases.length, longTasks };

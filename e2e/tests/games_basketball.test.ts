@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Hoop,
   REST_OFFSET,
-  restPos,
+  restPosition,
 } from '../../app/src/screens/games/basketball/basketball_physics.ts';
 import {
   type FrameTiming,
@@ -68,7 +68,7 @@ async function planThrow(page: Page, wish: ThrowWish) {
       width: s.width,
       height: s.height,
       hoops: s.hoops,
-      ball: restPos(s.hoops[0]!, REST_OFFSET),
+      ball: restPosition(s.hoops[0]!, REST_OFFSET),
       score: s.score,
     },
     wish,

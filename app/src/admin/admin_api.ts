@@ -129,7 +129,7 @@ function _query(params: _Query): string {
   return text ? `?${text}` : '';
 }
 
-const _enc = encodeURIComponent;
+const _encode = encodeURIComponent;
 
 export class AdminApi {
   constructor(
@@ -177,17 +177,17 @@ export class AdminApi {
     return this._call('GET', `/redemptions${_query({ status, cursor })}`);
   }
   decideRedemption(id: string, decision: 'approve' | 'reject', reason?: string) {
-    return this._call('POST', `/redemptions/${_enc(id)}/${decision}`, reason ? { reason } : {});
+    return this._call('POST', `/redemptions/${_encode(id)}/${decision}`, reason ? { reason } : {});
   }
 
   payouts(status: string, cursor?: string | null): Promise<Page<AdminPayout>> {
     return this._call('GET', `/payouts${_query({ status, cursor })}`);
   }
   approvePayout(id: string, txHash: string) {
-    return this._call('POST', `/payouts/${_enc(id)}/approve`, { txHash });
+    return this._call('POST', `/payouts/${_encode(id)}/approve`, { txHash });
   }
   decidePayout(id: string, decision: 'reject' | 'fail', reason?: string) {
-    return this._call('POST', `/payouts/${_enc(id)}/${decision}`, reason ? { reason } : {});
+    return this._call('POST', `/payouts/${_encode(id)}/${decision}`, reason ? { reason } : {});
   }
 
   gifts(all: boolean, cursor?: string | null): Promise<Page<AdminGift>> {
@@ -198,50 +198,53 @@ export class AdminApi {
     return this._call<{ item: AdminGift }>('POST', '/gifts', create);
   }
   updateGift(id: string, fields: Partial<GiftFields>) {
-    return this._call<{ item: AdminGift }>('PATCH', `/gifts/${_enc(id)}`, fields);
+    return this._call<{ item: AdminGift }>('PATCH', `/gifts/${_encode(id)}`, fields);
   }
   deactivateGift(id: string) {
-    return this._call('DELETE', `/gifts/${_enc(id)}`);
+    return this._call('DELETE', `/gifts/${_encode(id)}`);
   }
 
   findUser(q: string): Promise<{ user: AdminUser }> {
     return this._call('GET', `/users${_query({ q })}`);
   }
   user(id: string): Promise<{ user: AdminUser }> {
-    return this._call('GET', `/users/${_enc(id)}`);
+    return this._call('GET', `/users/${_encode(id)}`);
   }
   ledger(userId: string, cursor?: string | null): Promise<Page<AdminLedgerRow>> {
-    return this._call('GET', `/users/${_enc(userId)}/ledger${_query({ cursor })}`);
+    return this._call('GET', `/users/${_encode(userId)}/ledger${_query({ cursor })}`);
   }
   setReview(userId: string, underReview: boolean, reason?: string) {
-    return this._call('PUT', `/users/${_enc(userId)}/review`, { underReview, ...(reason ? { reason } : {}) });
+    return this._call('PUT', `/users/${_encode(userId)}/review`, {
+      underReview,
+      ...(reason ? { reason } : {}),
+    });
   }
   setWallet(userId: string, address: string, reason?: string) {
-    return this._call('PUT', `/users/${_enc(userId)}/wallet`, { address, ...(reason ? { reason } : {}) });
+    return this._call('PUT', `/users/${_encode(userId)}/wallet`, { address, ...(reason ? { reason } : {}) });
   }
   clearWallet(userId: string, reason?: string) {
-    return this._call('DELETE', `/users/${_enc(userId)}/wallet`, reason ? { reason } : {});
+    return this._call('DELETE', `/users/${_encode(userId)}/wallet`, reason ? { reason } : {});
   }
   revokeSessions(userId: string, reason?: string) {
     return this._call<{ revokedSessions: number }>(
       'POST',
-      `/users/${_enc(userId)}/revoke-sessions`,
+      `/users/${_encode(userId)}/revoke-sessions`,
       reason ? { reason } : {},
     );
   }
   adjust(userId: string, amount: number, reason: string) {
-    return this._call<{ tickets: number }>('POST', `/users/${_enc(userId)}/adjust`, { amount, reason });
+    return this._call<{ tickets: number }>('POST', `/users/${_encode(userId)}/adjust`, { amount, reason });
   }
 
   /** Who invited the user, and one page of whom the user invited. */
   referrals(userId: string, cursor?: string | null): Promise<AdminReferrals> {
-    return this._call('GET', `/users/${_enc(userId)}/referrals${_query({ cursor })}`);
+    return this._call('GET', `/users/${_encode(userId)}/referrals${_query({ cursor })}`);
   }
   /** Refuses the pair of this invited user; a paid bonus is taken back from both. */
   refuseReferral(inviteeId: string, reason: string) {
     return this._call<{ referral: { takenBack: { invitee: number; inviter: number } } }>(
       'POST',
-      `/referrals/${_enc(inviteeId)}/refuse`,
+      `/referrals/${_encode(inviteeId)}/refuse`,
       { reason },
     );
   }

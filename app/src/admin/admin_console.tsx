@@ -8,7 +8,7 @@ import { UserView } from './user_view';
 
 type _Tab = 'redemptions' | 'payouts' | 'catalogue' | 'users' | 'log';
 
-const _tabs: [_Tab, string][] = [
+const _TABS: [_Tab, string][] = [
   ['redemptions', 'Hediye talepleri'],
   ['payouts', 'Ödeme talepleri'],
   ['catalogue', 'Hediye kataloğu'],
@@ -101,7 +101,7 @@ export function AdminConsole() {
           <p className="adm-top-title">Yönetim Paneli</p>
         </div>
         <nav aria-label="Bölümler" className="adm-nav">
-          {_tabs.map(([id, label]) => (
+          {_TABS.map(([id, label]) => (
             <button
               key={id}
               type="button"

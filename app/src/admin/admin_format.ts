@@ -2,7 +2,7 @@
 import { groupDigits, usdText } from '../theme/format';
 
 /** The console's answer to a rejection or failure whose reason is blank; the user would read nothing. */
-export const missingReasonText = 'Gerekçe boş olamaz: kullanıcı bu gerekçeyi uygulamada okur.';
+export const MISSING_REASON_TEXT = 'Gerekçe boş olamaz: kullanıcı bu gerekçeyi uygulamada okur.';
 
 /** A payout's dollar amount, cut to the cent like in the app: "9.99". */
 export function usdAmountText(amount: number): string {
@@ -43,7 +43,7 @@ export function dateTimeText(iso: string | null): string {
   return iso ? _dateTime.format(new Date(iso)) : '—';
 }
 
-const _kinds: Record<string, string> = {
+const _KINDS: Record<string, string> = {
   daily_gift: 'Günlük hediye',
   ad_reward: 'Reklam ödülü',
   offerwall: 'Görev ödülü',
@@ -58,7 +58,7 @@ const _kinds: Record<string, string> = {
 };
 
 export function ledgerKindText(kind: string): string {
-  return _kinds[kind] ?? kind;
+  return _KINDS[kind] ?? kind;
 }
 
 export const STATUS_TEXTS: Record<string, string> = {
@@ -69,7 +69,7 @@ export const STATUS_TEXTS: Record<string, string> = {
   CANCELLED: 'İptal edildi',
 };
 
-const _actions: Record<string, string> = {
+const _ACTIONS: Record<string, string> = {
   'redemption.approve': 'Hediye onayı',
   'redemption.reject': 'Hediye reddi',
   'payout.approve': 'Ödeme onayı',
@@ -90,7 +90,7 @@ const _actions: Record<string, string> = {
 };
 
 export function actionText(action: string): string {
-  return _actions[action] ?? action;
+  return _ACTIONS[action] ?? action;
 }
 
 export function actorText(actor: string): string {
@@ -113,7 +113,7 @@ export function adminErrorText(message: string): string {
   const decided = /is already ([A-Z]+)/.exec(message);
   if (decided?.[1]) return `Bu talep zaten karara bağlanmış (${STATUS_TEXTS[decided[1]] ?? decided[1]}).`;
   if (/below zero/.test(message)) return 'Bakiye sıfırın altına inemez.';
-  if (/^A reason is required|^Invalid request: reason/.test(message)) return missingReasonText;
+  if (/^A reason is required|^Invalid request: reason/.test(message)) return MISSING_REASON_TEXT;
   const known: Record<string, string> = {
     'Invalid BEP-20 wallet address': 'Geçersiz BEP-20 cüzdan adresi.',
     'User not found': 'Kullanıcı bulunamadı.',

@@ -5,7 +5,7 @@ import type { AdminApi, AdminReferral } from './admin_api';
 import { dateTimeText, ticketsText } from './admin_format';
 import { FormDialog, ListState, MoreButton, Notice, useNotice, usePaged } from './admin_widgets';
 
-const _statusTexts: Record<AdminReferral['status'], string> = {
+const _STATUS_TEXTS: Record<AdminReferral['status'], string> = {
   waiting: 'Reklam bekleniyor',
   paid: 'Ödendi',
   over_limit: 'Haftalık sınır: ödenmedi',
@@ -16,7 +16,7 @@ function _Status({ referral }: { referral: AdminReferral }) {
   const danger = referral.status === 'refused' || referral.status === 'over_limit';
   return (
     <span className={`adm-badge${danger ? ' adm-badge-danger' : ''}`}>
-      {_statusTexts[referral.status] ?? referral.status}
+      {_STATUS_TEXTS[referral.status] ?? referral.status}
       {referral.status === 'paid' && referral.bonus !== null ? ` · ${ticketsText(referral.bonus)} bilet` : ''}
     </span>
   );

@@ -5,7 +5,7 @@ import {
   ageText,
   dateTimeText,
   isTxHash,
-  missingReasonText,
+  MISSING_REASON_TEXT,
   STATUS_TEXTS,
   shortId,
   ticketsText,
@@ -158,7 +158,7 @@ export function RedemptionsView({ api, onOpenUser }: { api: AdminApi; onOpenUser
           onSubmit={async (data) => {
             const reason = String(data.get('reason') ?? '').trim();
             // Said here, before anything is sent: the browser's own check lets a reason of spaces through.
-            if (dialog.decision === 'reject' && reason === '') return missingReasonText;
+            if (dialog.decision === 'reject' && reason === '') return MISSING_REASON_TEXT;
             const problem = await run(
               () => api.decideRedemption(dialog.item.id, dialog.decision, reason || undefined),
               dialog.decision === 'approve'
@@ -182,7 +182,7 @@ export function RedemptionsView({ api, onOpenUser }: { api: AdminApi; onOpenUser
 
 type _PayoutDialog = { item: AdminPayout; decision: 'approve' | 'reject' | 'fail' };
 
-const _payoutTitles = {
+const _PAYOUT_TITLES = {
   approve: 'Ödemeyi onayla',
   reject: 'Ödeme talebini reddet',
   fail: 'Ödemeyi başarısız say',
@@ -292,7 +292,7 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
       <MoreButton paged={paged} />
       {dialog && (
         <FormDialog
-          title={_payoutTitles[dialog.decision]}
+          title={_PAYOUT_TITLES[dialog.decision]}
           submitLabel={
             dialog.decision === 'approve'
               ? 'Onayla'
@@ -313,7 +313,7 @@ export function PayoutsView({ api, onOpenUser }: { api: AdminApi; onOpenUser: (i
               return problem;
             }
             const reason = String(data.get('reason') ?? '').trim();
-            if (reason === '') return missingReasonText;
+            if (reason === '') return MISSING_REASON_TEXT;
             const problem = await run(
               () => api.decidePayout(item.id, decision, reason),
               decision === 'reject'

@@ -13,19 +13,19 @@ import type {
 } from './ads_sdk';
 import { errorText } from './ads_sdk';
 import {
-  bodyFont,
+  BODY_FONT,
   createOverlayRoot,
-  demoColors,
-  displayFont,
-  el,
+  DEMO_COLORS,
+  DISPLAY_FONT,
+  element,
   mountOverlay,
   overlayButton,
 } from './demo_overlay';
 import { logger } from './log';
 
 const _log = logger('DemoAds');
-const _probeTimeoutMs = 5000;
-const _tickMs = 100;
+const _PROBE_TIMEOUT_MS = 5000;
+const _TICK_MS = 100;
 
 export interface DemoAdsOptions {
   /** Backend origin; empty means the page's own origin. */
@@ -67,7 +67,7 @@ export class DemoAdsSdk implements AdsSdk {
    */
   private async _probe(): Promise<number> {
     const response = await this._fetch(`${this.baseUrl}/api/demo/ads/status`, {
-      signal: AbortSignal.timeout(_probeTimeoutMs),
+      signal: AbortSignal.timeout(_PROBE_TIMEOUT_MS),
     });
     if (response.status === 404) throw new Error('demo modu kapalı (HTTP 404)');
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -144,12 +144,12 @@ export class DemoRewardedAd implements RewardedAd {
     close.style.setProperty('top', '16px');
     close.style.setProperty('right', '16px');
 
-    const screen = el(doc, 'div', {
+    const screen = element(doc, 'div', {
       width: '100%',
       'max-width': '360px',
       'aspect-ratio': '9 / 12',
       'border-radius': '24px',
-      background: `linear-gradient(135deg, ${demoColors.gold}, ${demoColors.amber} 60%, ${demoColors.deepGold})`,
+      background: `linear-gradient(135deg, ${DEMO_COLORS.gold}, ${DEMO_COLORS.amber} 60%, ${DEMO_COLORS.deepGold})`,
       'box-shadow': `0 18px 40px rgba(139, 105, 20, 0.35)`,
       display: 'flex',
       'flex-direction': 'column',
@@ -158,23 +158,28 @@ export class DemoRewardedAd implements RewardedAd {
       gap: '12px',
       color: 'white',
     });
-    const badge = el(
+    const badge = element(
       doc,
       'div',
-      { 'font-family': bodyFont, 'font-size': '11px', 'font-weight': '500', 'letter-spacing': '0.8px' },
+      { 'font-family': BODY_FONT, 'font-size': '11px', 'font-weight': '500', 'letter-spacing': '0.8px' },
       'DEMO REKLAM',
     );
-    const title = el(
+    const title = element(
       doc,
       'div',
-      { 'font-family': displayFont, 'font-size': '24px', 'font-weight': '800', 'text-align': 'center' },
+      { 'font-family': DISPLAY_FONT, 'font-size': '24px', 'font-weight': '800', 'text-align': 'center' },
       'Solara Perk Club',
     );
-    const status = el(doc, 'div', { 'font-family': bodyFont, 'font-size': '14px' }, 'Video oynatılıyor');
+    const status = element(
+      doc,
+      'div',
+      { 'font-family': BODY_FONT, 'font-size': '14px' },
+      'Video oynatılıyor',
+    );
     status.dataset.testid = 'demo-ad-status';
     screen.append(badge, title, status);
 
-    const track = el(doc, 'div', {
+    const track = element(doc, 'div', {
       width: '100%',
       'max-width': '360px',
       height: '8px',
@@ -183,15 +188,15 @@ export class DemoRewardedAd implements RewardedAd {
       background: 'rgba(212, 175, 55, 0.25)',
       overflow: 'hidden',
     });
-    const bar = el(doc, 'div', { height: '100%', width: '0%', background: demoColors.gold });
+    const bar = element(doc, 'div', { height: '100%', width: '0%', background: DEMO_COLORS.gold });
     bar.dataset.testid = 'demo-ad-progress';
     track.append(bar);
-    const secondsLeft = el(doc, 'div', {
+    const secondsLeft = element(doc, 'div', {
       'margin-top': '10px',
-      'font-family': displayFont,
+      'font-family': DISPLAY_FONT,
       'font-size': '16px',
       'font-weight': '600',
-      color: demoColors.deepGold,
+      color: DEMO_COLORS.deepGold,
     });
     secondsLeft.dataset.testid = 'demo-ad-seconds';
 
@@ -216,7 +221,7 @@ export class DemoRewardedAd implements RewardedAd {
         onUserEarnedReward({ amount: this._amount, type: 'bilet' });
       }
     };
-    timer = setInterval(render, _tickMs);
+    timer = setInterval(render, _TICK_MS);
     render();
 
     close.addEventListener('click', () => {

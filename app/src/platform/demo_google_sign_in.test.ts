@@ -8,7 +8,7 @@ import {
   GoogleLinkSuccess,
 } from '../services/auth_service';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
-import { DemoGoogleSignIn, demoGoogleAccounts } from './demo_google_sign_in';
+import { DEMO_GOOGLE_ACCOUNTS, DemoGoogleSignIn } from './demo_google_sign_in';
 import { MemoryKeyValueStore } from './kv_store';
 
 let server: ScriptedServer;
@@ -53,13 +53,13 @@ describe('demo Google account chooser', () => {
     await opened();
     expect(chooser()?.textContent).toContain('Google hesabı seç');
     const rows = doc.querySelectorAll('[data-testid="demo-google-account"]');
-    expect(rows).toHaveLength(demoGoogleAccounts.length);
+    expect(rows).toHaveLength(DEMO_GOOGLE_ACCOUNTS.length);
 
     (rows[1] as HTMLElement).click();
 
     await expect(result).resolves.toEqual(new GoogleLinkSuccess({ id: 'u1', googleId: 'g-1' }));
     expect(chooser()).toBeNull();
-    const second = demoGoogleAccounts[1];
+    const second = DEMO_GOOGLE_ACCOUNTS[1];
     expect(server.requestsTo('POST', '/api/demo/google/id-token')[0]?.json).toEqual({
       email: second?.email,
       name: second?.name,

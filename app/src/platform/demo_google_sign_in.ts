@@ -2,11 +2,11 @@
 // comes from the server's demo identity issuer, which the backend trusts only in demo mode.
 import { apiBaseUrl } from '../config';
 import {
-  bodyFont,
+  BODY_FONT,
   createOverlayRoot,
-  demoColors,
-  displayFont,
-  el,
+  DEMO_COLORS,
+  DISPLAY_FONT,
+  element,
   mountOverlay,
   overlayButton,
 } from './demo_overlay';
@@ -17,7 +17,7 @@ export interface DemoGoogleAccountChoice {
   name: string;
 }
 
-export const demoGoogleAccounts: readonly DemoGoogleAccountChoice[] = [
+export const DEMO_GOOGLE_ACCOUNTS: readonly DemoGoogleAccountChoice[] = [
   { email: 'ayse.yilmaz@demo.solara', name: 'Ayşe Yılmaz' },
   { email: 'mehmet.kaya@demo.solara', name: 'Mehmet Kaya' },
   { email: 'zeynep.demir@demo.solara', name: 'Zeynep Demir' },
@@ -29,7 +29,7 @@ export interface DemoGoogleSignInOptions {
   document?: Document;
 }
 
-const _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const _EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function _nameFromEmail(email: string): string {
   const local = email.split('@')[0] ?? email;
@@ -96,10 +96,10 @@ export class DemoGoogleSignIn implements GoogleSignIn {
         resolve(choice ? this._account(choice) : null);
       };
 
-      const card = el(doc, 'div', {
+      const card = element(doc, 'div', {
         width: '100%',
         'max-width': '360px',
-        background: demoColors.canvas,
+        background: DEMO_COLORS.canvas,
         'border-radius': '24px',
         padding: '24px 20px',
         'box-sizing': 'border-box',
@@ -108,28 +108,28 @@ export class DemoGoogleSignIn implements GoogleSignIn {
         'flex-direction': 'column',
         gap: '12px',
       });
-      const brand = el(
+      const brand = element(
         doc,
         'div',
         {
-          'font-family': bodyFont,
+          'font-family': BODY_FONT,
           'font-size': '11px',
           'font-weight': '500',
           'letter-spacing': '0.8px',
-          color: demoColors.textFaint,
+          color: DEMO_COLORS.textFaint,
         },
         'GOOGLE · DEMO',
       );
-      const title = el(
+      const title = element(
         doc,
         'div',
-        { 'font-family': displayFont, 'font-size': '20px', 'font-weight': '700', color: demoColors.ink },
+        { 'font-family': DISPLAY_FONT, 'font-size': '20px', 'font-weight': '700', color: DEMO_COLORS.ink },
         'Google hesabı seç',
       );
       card.append(brand, title);
 
-      for (const choice of demoGoogleAccounts) {
-        const row = el(doc, 'button', {
+      for (const choice of DEMO_GOOGLE_ACCOUNTS) {
+        const row = element(doc, 'button', {
           display: 'flex',
           'flex-direction': 'column',
           'align-items': 'flex-start',
@@ -144,16 +144,21 @@ export class DemoGoogleSignIn implements GoogleSignIn {
         row.type = 'button';
         row.dataset.testid = 'demo-google-account';
         row.append(
-          el(
+          element(
             doc,
             'span',
-            { 'font-family': displayFont, 'font-size': '15px', 'font-weight': '600', color: demoColors.ink },
+            {
+              'font-family': DISPLAY_FONT,
+              'font-size': '15px',
+              'font-weight': '600',
+              color: DEMO_COLORS.ink,
+            },
             choice.name,
           ),
-          el(
+          element(
             doc,
             'span',
-            { 'font-family': bodyFont, 'font-size': '13px', color: demoColors.textMuted },
+            { 'font-family': BODY_FONT, 'font-size': '13px', color: DEMO_COLORS.textMuted },
             choice.email,
           ),
         );
@@ -161,18 +166,18 @@ export class DemoGoogleSignIn implements GoogleSignIn {
         card.append(row);
       }
 
-      const form = el(doc, 'form', { display: 'flex', gap: '8px', 'margin-top': '4px' });
+      const form = element(doc, 'form', { display: 'flex', gap: '8px', 'margin-top': '4px' });
       // Our own check and message, in the app's words, instead of the browser's bubble.
       form.noValidate = true;
-      const input = el(doc, 'input', {
+      const input = element(doc, 'input', {
         flex: '1',
         'min-width': '0',
         padding: '12px 14px',
         'border-radius': '14px',
-        border: `1px solid ${demoColors.gold}`,
-        'font-family': bodyFont,
+        border: `1px solid ${DEMO_COLORS.gold}`,
+        'font-family': BODY_FONT,
         'font-size': '14px',
-        color: demoColors.ink,
+        color: DEMO_COLORS.ink,
         background: 'white',
       });
       input.type = 'email';
@@ -182,17 +187,17 @@ export class DemoGoogleSignIn implements GoogleSignIn {
       const next = overlayButton(doc, 'Devam', 'demo-google-continue', true);
       next.type = 'submit';
       form.append(input, next);
-      const hint = el(doc, 'div', {
+      const hint = element(doc, 'div', {
         display: 'none',
-        'font-family': bodyFont,
+        'font-family': BODY_FONT,
         'font-size': '12px',
-        color: demoColors.danger,
+        color: DEMO_COLORS.danger,
       });
       hint.dataset.testid = 'demo-google-error';
       form.addEventListener('submit', (event) => {
         event.preventDefault();
         const email = input.value.trim().toLowerCase();
-        if (!_emailPattern.test(email)) {
+        if (!_EMAIL_PATTERN.test(email)) {
           hint.textContent = 'Geçerli bir e-posta adresi girin';
           hint.style.setProperty('display', 'block');
           return;

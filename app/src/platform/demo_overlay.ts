@@ -1,7 +1,7 @@
 // Shared look of the demo platform overlays (ad player, Google account chooser): plain DOM so they
 // work without the app's toolkit, above everything else on the page.
 
-export const demoColors = {
+export const DEMO_COLORS = {
   ink: '#1A1410',
   deepGold: '#8B6914',
   gold: '#D4AF37',
@@ -13,12 +13,12 @@ export const demoColors = {
   danger: '#C94444',
 } as const;
 
-export const displayFont = "Manrope, 'Manrope Variable', system-ui, sans-serif";
-export const bodyFont = "Inter, 'Inter Variable', system-ui, sans-serif";
+export const DISPLAY_FONT = "Manrope, 'Manrope Variable', system-ui, sans-serif";
+export const BODY_FONT = "Inter, 'Inter Variable', system-ui, sans-serif";
 
 type _Style = Partial<Record<string, string>>;
 
-export function el<K extends keyof HTMLElementTagNameMap>(
+export function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
   style: _Style,
@@ -34,7 +34,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 
 /** A full-screen layer above the app; the caller fills it and removes it. */
 export function createOverlayRoot(doc: Document, testId: string, label: string): HTMLDivElement {
-  const root = el(doc, 'div', {
+  const root = element(doc, 'div', {
     position: 'fixed',
     inset: '0',
     'z-index': '2147483000',
@@ -44,9 +44,9 @@ export function createOverlayRoot(doc: Document, testId: string, label: string):
     'justify-content': 'center',
     padding: '24px',
     'box-sizing': 'border-box',
-    background: `linear-gradient(135deg, ${demoColors.canvas}, ${demoColors.cream})`,
-    color: demoColors.ink,
-    'font-family': bodyFont,
+    background: `linear-gradient(135deg, ${DEMO_COLORS.canvas}, ${DEMO_COLORS.cream})`,
+    color: DEMO_COLORS.ink,
+    'font-family': BODY_FONT,
     'touch-action': 'manipulation',
   });
   root.dataset.testid = testId;
@@ -62,19 +62,19 @@ export function overlayButton(
   testId: string,
   primary: boolean,
 ): HTMLButtonElement {
-  const button = el(
+  const button = element(
     doc,
     'button',
     {
-      'font-family': displayFont,
+      'font-family': DISPLAY_FONT,
       'font-size': '15px',
       'font-weight': '700',
       'letter-spacing': '0.3px',
       padding: '12px 20px',
       'border-radius': '14px',
-      border: primary ? 'none' : `1px solid ${demoColors.gold}`,
-      background: primary ? `linear-gradient(135deg, ${demoColors.gold}, ${demoColors.amber})` : 'white',
-      color: primary ? 'white' : demoColors.deepGold,
+      border: primary ? 'none' : `1px solid ${DEMO_COLORS.gold}`,
+      background: primary ? `linear-gradient(135deg, ${DEMO_COLORS.gold}, ${DEMO_COLORS.amber})` : 'white',
+      color: primary ? 'white' : DEMO_COLORS.deepGold,
       cursor: 'pointer',
     },
     label,

@@ -2,7 +2,7 @@
 // user backs out), the account's ID token, and sign-out. Scopes "email" and "profile", standard flow,
 // no server auth code, no hosted-domain restriction.
 
-export const googleScopes: readonly string[] = ['email', 'profile'];
+export const GOOGLE_SCOPES: readonly string[] = ['email', 'profile'];
 
 export interface GoogleAuthentication {
   idToken: string | null;

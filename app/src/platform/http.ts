@@ -66,7 +66,7 @@ export function describeHttpFailure(error: unknown): string {
   return causeText && !error.message.includes(causeText) ? `${error.message} (${causeText})` : error.message;
 }
 
-const _latin1Labels = new Set([
+const _LATIN1_LABELS = new Set([
   'iso-8859-1',
   'iso8859-1',
   'iso_8859-1',
@@ -114,7 +114,7 @@ export function decodeBodyText(body: Uint8Array, contentType: string | null): st
   const { mediaType, charset } = parseContentType(contentType);
   const fallback = _isJsonMediaType(mediaType) ? 'utf-8' : 'latin1';
   for (const label of charset ? [charset, fallback] : [fallback]) {
-    if (_latin1Labels.has(label)) return _decodeLatin1(body);
+    if (_LATIN1_LABELS.has(label)) return _decodeLatin1(body);
     try {
       return new TextDecoder(label).decode(body);
     } catch {

@@ -61,7 +61,7 @@ export class DeferredKeyValueStore implements KeyValueStore {
 }
 
 /** Where Capacitor Preferences keeps a key in the browser's localStorage. */
-export const webPreferencesPrefix = 'CapacitorStorage.';
+export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
 
 type _Preferences = typeof import('@capacitor/preferences').Preferences;
 
@@ -86,18 +86,18 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   }
 
   async get(key: string): Promise<string | null> {
-    if (this._web) return this._web.getItem(webPreferencesPrefix + key);
+    if (this._web) return this._web.getItem(WEB_PREFERENCES_PREFIX + key);
     const { value } = await (await this._plugin()).get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this._web) this._web.setItem(webPreferencesPrefix + key, value);
+    if (this._web) this._web.setItem(WEB_PREFERENCES_PREFIX + key, value);
     else await (await this._plugin()).set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (this._web) this._web.removeItem(webPreferencesPrefix + key);
+    if (this._web) this._web.removeItem(WEB_PREFERENCES_PREFIX + key);
     else await (await this._plugin()).remove({ key });
   }
 }

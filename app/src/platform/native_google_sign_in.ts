@@ -3,7 +3,7 @@
 // Android build never runs); it is imported on first use, so the settings screen, which holds this
 // class, does not carry it.
 import type { SocialLoginError, SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { type GoogleAccount, type GoogleSignIn, googleScopes } from './google_sign_in';
+import { GOOGLE_SCOPES, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
 
 export class NativeGoogleSignIn implements GoogleSignIn {
   private _ready: Promise<SocialLoginPlugin> | null = null;
@@ -32,7 +32,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     try {
       response = await SocialLogin.login({
         provider: 'google',
-        options: { scopes: [...googleScopes], style: 'standard' },
+        options: { scopes: [...GOOGLE_SCOPES], style: 'standard' },
       });
     } catch (error) {
       if ((error as SocialLoginError | null)?.code === 'USER_CANCELLED') return null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from './kv_store';
 import { MovedKeysStore } from './secure_kv_store';
 
-const keys = ['api_access_token', 'api_refresh_token', 'api_device_id'] as const;
+const KEYS = ['api_access_token', 'api_refresh_token', 'api_device_id'] as const;
 
 /** A secure store whose writes fail, as a broken Keystore would. */
 class _FailingWrites extends MemoryKeyValueStore {
@@ -42,13 +42,13 @@ describe('MovedKeysStore', () => {
   ])('$name', async ({ legacy, secure, read }) => {
     const legacyStore = new MemoryKeyValueStore(legacy);
     const secureStore = new MemoryKeyValueStore(secure);
-    const store = new MovedKeysStore({ secure: secureStore, legacy: legacyStore, keys });
+    const store = new MovedKeysStore({ secure: secureStore, legacy: legacyStore, keys: KEYS });
 
-    for (const key of keys) expect(await store.get(key)).toBe(read[key] ?? null);
+    for (const key of KEYS) expect(await store.get(key)).toBe(read[key] ?? null);
     // The credentials now sit only in the secure store; other keys stay where they were.
     expect(secureStore.snapshot()).toEqual(read);
     const left = legacyStore.snapshot();
-    for (const key of keys) expect(left[key]).toBeUndefined();
+    for (const key of KEYS) expect(left[key]).toBeUndefined();
     expect(left.lastDailyClaimDate).toBe(legacy.lastDailyClaimDate);
 
     await store.set('api_access_token', 'a-2');
@@ -58,7 +58,7 @@ describe('MovedKeysStore', () => {
 
   it('keeps a credential where it was when the secure store cannot take it', async () => {
     const legacyStore = new MemoryKeyValueStore({ api_device_id: 'dev-old' });
-    const store = new MovedKeysStore({ secure: new _FailingWrites(), legacy: legacyStore, keys });
+    const store = new MovedKeysStore({ secure: new _FailingWrites(), legacy: legacyStore, keys: KEYS });
 
     expect(await store.get('api_device_id')).toBe('dev-old');
     expect(legacyStore.snapshot()).toEqual({ api_device_id: 'dev-old' });
@@ -76,9 +76,9 @@ describe('MovedKeysStore', () => {
         await legacyStore.remove(key);
       }
     })();
-    const store = new MovedKeysStore({ secure: new MemoryKeyValueStore(), legacy: counting, keys });
-    const values = await Promise.all(keys.map((key) => store.get(key)));
+    const store = new MovedKeysStore({ secure: new MemoryKeyValueStore(), legacy: counting, keys: KEYS });
+    const values = await Promise.all(KEYS.map((key) => store.get(key)));
     expect(values).toEqual([null, null, 'dev-old']);
-    expect(reads).toBe(keys.length);
+    expect(reads).toBe(KEYS.length);
   });
 });

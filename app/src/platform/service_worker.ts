@@ -6,7 +6,7 @@ import { logger } from './log';
 import { isNativePlatform } from './native_platform';
 
 const _log = logger('ServiceWorker');
-const _versionKey = 'solara.appBuild';
+const _VERSION_KEY = 'solara.appBuild';
 
 export function registerServiceWorkerAfterLoad(): void {
   if (isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
@@ -36,8 +36,8 @@ export function isFirstStartOfNewBuild(
 ): boolean {
   let previous: string | null = null;
   try {
-    previous = storage.getItem(_versionKey);
-    if (previous !== buildId) storage.setItem(_versionKey, buildId);
+    previous = storage.getItem(_VERSION_KEY);
+    if (previous !== buildId) storage.setItem(_VERSION_KEY, buildId);
   } catch {
     // Storage refused (private mode): nothing to compare with.
     return false;

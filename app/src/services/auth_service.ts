@@ -60,13 +60,13 @@ export class GoogleSignInNotLinked {
 export type GoogleSignInResult = GoogleSignInSuccess | GoogleSignInNotLinked | GoogleLinkError;
 
 /** The backend's answer when an operation needs a fresh Google sign-in first. */
-export const reauthRequiredError = 'reauth_required';
+export const REAUTH_REQUIRED_ERROR = 'reauth_required';
 
 export function isReauthRequired(error: unknown): boolean {
   return (
     error instanceof ApiException &&
     error.statusCode === 401 &&
-    error.errorBody?.error === reauthRequiredError
+    error.errorBody?.error === REAUTH_REQUIRED_ERROR
   );
 }
 

@@ -11,7 +11,7 @@ import { ValueNotifier } from './value_notifier';
 
 const _log = logger('OfferwallService');
 
-export const offerwallPlacementName = 'offerwall_placement';
+export const OFFERWALL_PLACEMENT_NAME = 'offerwall_placement';
 
 export enum OfferwallConnectionState {
   disabled = 'disabled',
@@ -105,7 +105,7 @@ export class OfferwallService {
 
   async _preparePlacement(): Promise<void> {
     try {
-      this.placement = await this._sdk.getPlacement(offerwallPlacementName, {
+      this.placement = await this._sdk.getPlacement(OFFERWALL_PLACEMENT_NAME, {
         onRequestSuccess: () => _log('Offerwall içerik isteği başarılı'),
         onRequestFailure: (_placement, error) => _log(`Offerwall içerik isteği başarısız: ${error}`),
         onContentReady: () => _log('Offerwall içerik hazır'),

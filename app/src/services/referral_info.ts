@@ -1,6 +1,7 @@
 // The invitation state the backend answers (GET /api/referrals/me and the claim), as a typed record, and
 // the Turkish words of a refused claim.
 import { ApiException, type JsonObject } from './api_service';
+import { intOr, isObject, textOr } from './records/decode';
 
 export type ReferralPairStatus = 'waiting' | 'paid' | 'over_limit' | 'refused';
 
@@ -21,48 +22,44 @@ export interface ReferralInfo {
   invitedBy: { code: string; status: ReferralPairStatus; adsCounted: number } | null;
 }
 
-function _num(o: JsonObject, key: string, fallback: number): number {
-  const v = o[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : fallback;
+/** A count: whole, below zero read as zero; missing or mistyped gives the fallback. */
+function _count(o: JsonObject, key: string, fallback: number): number {
+  const value = intOr(o, key, Number.NaN);
+  return Number.isNaN(value) ? fallback : Math.max(0, value);
 }
 
-function _str(o: JsonObject, key: string): string {
-  const v = o[key];
-  return typeof v === 'string' ? v : '';
-}
-
-const _statuses: readonly string[] = ['waiting', 'paid', 'over_limit', 'refused'];
+const _STATUSES: readonly string[] = ['waiting', 'paid', 'over_limit', 'refused'];
 
 /** Reads the answer; members missing or of the wrong type take safe defaults (no claim, nothing counted). */
 export function parseReferralInfo(o: JsonObject, fallbackBonus: number): ReferralInfo {
-  const claim = typeof o.claim === 'object' && o.claim !== null ? (o.claim as JsonObject) : {};
-  const by = typeof o.invitedBy === 'object' && o.invitedBy !== null ? (o.invitedBy as JsonObject) : null;
-  const byStatus = by ? _str(by, 'status') : '';
+  const claim = isObject(o.claim) ? o.claim : {};
+  const by = isObject(o.invitedBy) ? o.invitedBy : null;
+  const byStatus = by ? textOr(by, 'status', '') : '';
   return {
-    code: _str(o, 'code'),
-    bonus: _num(o, 'bonus', fallbackBonus),
-    adsRequired: _num(o, 'adsRequired', 3),
-    weeklyLimit: _num(o, 'weeklyLimit', 0),
-    joined: _num(o, 'joined', 0),
-    paid: _num(o, 'paid', 0),
-    waiting: _num(o, 'waiting', 0),
-    overLimit: _num(o, 'overLimit', 0),
-    paidThisWeek: _num(o, 'paidThisWeek', 0),
+    code: textOr(o, 'code', ''),
+    bonus: _count(o, 'bonus', fallbackBonus),
+    adsRequired: _count(o, 'adsRequired', 3),
+    weeklyLimit: _count(o, 'weeklyLimit', 0),
+    joined: _count(o, 'joined', 0),
+    paid: _count(o, 'paid', 0),
+    waiting: _count(o, 'waiting', 0),
+    overLimit: _count(o, 'overLimit', 0),
+    paidThisWeek: _count(o, 'paidThisWeek', 0),
     weeklyLimitReached: o.weeklyLimitReached === true,
     claimOpen: claim.open === true,
-    claimUntil: _str(claim, 'until'),
+    claimUntil: textOr(claim, 'until', ''),
     invitedBy:
-      by && _statuses.includes(byStatus)
+      by && _STATUSES.includes(byStatus)
         ? {
-            code: _str(by, 'code'),
+            code: textOr(by, 'code', ''),
             status: byStatus as ReferralPairStatus,
-            adsCounted: _num(by, 'adsCounted', 0),
+            adsCounted: _count(by, 'adsCounted', 0),
           }
         : null,
   };
 }
 
-const _claimWords: Record<string, string> = {
+const _CLAIM_WORDS: Record<string, string> = {
   referral_code_unknown: 'Bu davet kodu bulunamadı. Kodu kontrol edip tekrar dene.',
   referral_own_code: 'Kendi davet kodunu giremezsin.',
   referral_already_claimed: 'Zaten bir davet kodu girdin; kod yalnızca bir kez girilir.',
@@ -77,7 +74,7 @@ export function claimErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.statusCode === 0) return 'Bağlantı kurulamadı, tekrar dene.';
     const code = error.errorBody && typeof error.errorBody.error === 'string' ? error.errorBody.error : '';
-    if (Object.hasOwn(_claimWords, code)) return _claimWords[code] as string;
+    if (Object.hasOwn(_CLAIM_WORDS, code)) return _CLAIM_WORDS[code] as string;
     const words =
       error.errorBody && typeof error.errorBody.message === 'string' ? error.errorBody.message : '';
     if (words.trim() !== '') return words;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { ApiService } from './api_service';
-import { type OutboxEntry, ScoreOutbox, scoreOutboxKey } from './score_outbox';
+import { type OutboxEntry, SCORE_OUTBOX_KEY, ScoreOutbox } from './score_outbox';
 import { UserService } from './user_service';
 
 function clock(start = 1000) {
@@ -98,12 +98,14 @@ describe('ScoreOutbox', () => {
   });
 
   it('survives an unreadable stored list', async () => {
-    const store = new MemoryKeyValueStore({ [scoreOutboxKey]: '{not json' });
+    const store = new MemoryKeyValueStore({ [SCORE_OUTBOX_KEY]: '{not json' });
     const outbox = new ScoreOutbox(store, clock());
     await outbox.load();
     expect(outbox.entries).toEqual([]);
     await outbox.add('TAP', 5);
-    expect(JSON.parse(store.snapshot()[scoreOutboxKey]!)).toEqual([{ gameType: 'TAP', score: 5, at: 1000 }]);
+    expect(JSON.parse(store.snapshot()[SCORE_OUTBOX_KEY]!)).toEqual([
+      { gameType: 'TAP', score: 5, at: 1000 },
+    ]);
   });
 });
 
@@ -151,7 +153,7 @@ describe('UserService and the outbox', () => {
     const offline = await userOn(store);
     offline.gameHighScores.TAP = 40;
     await expect(offline.updateGameHighScore('TAP', 75)).resolves.toBe(true);
-    expect(JSON.parse(store.snapshot()[scoreOutboxKey]!)).toMatchObject([{ gameType: 'TAP', score: 75 }]);
+    expect(JSON.parse(store.snapshot()[SCORE_OUTBOX_KEY]!)).toMatchObject([{ gameType: 'TAP', score: 75 }]);
 
     // The next start: the backend answers again, and its best (40) is still the old one.
     signedInRoutes();
@@ -162,12 +164,12 @@ describe('UserService and the outbox', () => {
     const posts = server.requestsTo('POST', '/api/games/score').slice(before);
     expect(posts.map((r) => r.json)).toEqual([{ gameType: 'TAP', score: 75 }]);
     expect(next.getGameHighScore('TAP')).toBe(75);
-    expect(store.snapshot()[scoreOutboxKey]).toBeUndefined();
+    expect(store.snapshot()[SCORE_OUTBOX_KEY]).toBeUndefined();
   });
 
   it('shows the outbox best over the backend best while the backend cannot be reached', async () => {
     const store = new MemoryKeyValueStore({
-      [scoreOutboxKey]: JSON.stringify([{ gameType: 'SNAKE', score: 90, at: 1 }]),
+      [SCORE_OUTBOX_KEY]: JSON.stringify([{ gameType: 'SNAKE', score: 90, at: 1 }]),
     });
     signedInRoutes();
     server.route('GET', '/api/games/scores', { body: { SNAKE: { highScore: 60 }, TAP: { highScore: 40 } } });
@@ -180,7 +182,7 @@ describe('UserService and the outbox', () => {
 
   it('sends what waits when the network returns', async () => {
     const store = new MemoryKeyValueStore({
-      [scoreOutboxKey]: JSON.stringify([
+      [SCORE_OUTBOX_KEY]: JSON.stringify([
         { gameType: 'MEMORY', score: 300, at: 1 },
         { gameType: 'TAP', score: 50, at: 2 },
       ]),
@@ -195,7 +197,7 @@ describe('UserService and the outbox', () => {
     server.route('POST', '/api/games/score', { body: { highScore: 1, isNewHighScore: true } });
     returns.fire!();
     await server.waitForRequests(failed + 2, 'POST', '/api/games/score');
-    await vi.waitFor(() => expect(store.snapshot()[scoreOutboxKey]).toBeUndefined());
+    await vi.waitFor(() => expect(store.snapshot()[SCORE_OUTBOX_KEY]).toBeUndefined());
     const sent = server.requestsTo('POST', '/api/games/score').slice(failed);
     expect(sent.map((r) => r.json)).toEqual([
       { gameType: 'MEMORY', score: 300 },

@@ -11,7 +11,7 @@
  */
 import type { KeyValueStore } from '../platform/kv_store';
 
-export const scoreOutboxKey = 'gameScoreOutbox';
+export const SCORE_OUTBOX_KEY = 'gameScoreOutbox';
 
 export interface OutboxEntry {
   gameType: string;
@@ -57,7 +57,7 @@ export class ScoreOutbox {
     this._loading ??= (async () => {
       let stored: unknown = [];
       try {
-        stored = JSON.parse((await this._store.get(scoreOutboxKey)) ?? '[]');
+        stored = JSON.parse((await this._store.get(SCORE_OUTBOX_KEY)) ?? '[]');
       } catch {
         // An unreadable entry list is dropped rather than blocking every start.
         stored = [];
@@ -124,7 +124,7 @@ export class ScoreOutbox {
   private _save(): Promise<void> {
     const text = JSON.stringify(this._entries);
     const write = this._writes.then(() =>
-      text === '[]' ? this._store.remove(scoreOutboxKey) : this._store.set(scoreOutboxKey, text),
+      text === '[]' ? this._store.remove(SCORE_OUTBOX_KEY) : this._store.set(SCORE_OUTBOX_KEY, text),
     );
     // A failed write leaves the list in memory; the next change writes it again.
     this._writes = write.catch(() => {});

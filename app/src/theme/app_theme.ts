@@ -31,7 +31,7 @@ export const displayFont = "'Manrope', system-ui, sans-serif";
 /** Inter for body text and labels. */
 export const bodyFont = "'Inter', system-ui, sans-serif";
 
-const palette = {
+const _PALETTE = {
   /** Main text, headings. */
   ink: '#1A1410',
   /** Brand text, big numbers, information message bars, shadows. */
@@ -58,17 +58,17 @@ const palette = {
   honey: '#FFD27A',
 } as const;
 
-export type PaletteName = keyof typeof palette;
+export type PaletteName = keyof typeof _PALETTE;
 
 /** The root font size the design's sizes are drawn at: the browsers' default. */
-export const designRootFontPx = 16;
+export const DESIGN_ROOT_FONT_PX = 16;
 
 /**
  * A text size of the design (logical pixels at the default font size) as a CSS length that grows
  * with the user's font size setting.
  */
 export function rem(px: number): string {
-  return `${Number((px / designRootFontPx).toFixed(5))}rem`;
+  return `${Number((px / DESIGN_ROOT_FONT_PX).toFixed(5))}rem`;
 }
 
 function _style(
@@ -82,72 +82,72 @@ function _style(
   return Object.freeze({ fontFamily, fontSize: rem(fontSize), fontWeight, letterSpacing, lineHeight, color });
 }
 
-const textStyles = {
-  displayHero: _style(displayFont, 56, 800, -1.5, 1.0, palette.ink),
-  displayLarge: _style(displayFont, 40, 800, -1.0, 1.05, palette.ink),
-  displayMedium: _style(displayFont, 32, 800, -0.5, 1.1, palette.ink),
-  headingLarge: _style(displayFont, 24, 700, -0.3, 1.2, palette.ink),
-  headingMedium: _style(displayFont, 20, 700, -0.2, 1.25, palette.ink),
-  headingSmall: _style(displayFont, 16, 600, -0.1, 1.3, palette.ink),
-  bodyLarge: _style(bodyFont, 16, 500, 'normal', 1.45, palette.ink),
-  bodyMedium: _style(bodyFont, 14, 400, 'normal', 1.45, palette.textMuted),
-  bodySmall: _style(bodyFont, 12, 400, 'normal', 1.4, palette.textFaint),
-  labelLarge: _style(bodyFont, 13, 500, 0.1, 'normal', palette.textMuted),
-  labelMedium: _style(bodyFont, 11, 500, 0.8, 'normal', palette.textFaint),
+const _TEXT_STYLES = {
+  displayHero: _style(displayFont, 56, 800, -1.5, 1.0, _PALETTE.ink),
+  displayLarge: _style(displayFont, 40, 800, -1.0, 1.05, _PALETTE.ink),
+  displayMedium: _style(displayFont, 32, 800, -0.5, 1.1, _PALETTE.ink),
+  headingLarge: _style(displayFont, 24, 700, -0.3, 1.2, _PALETTE.ink),
+  headingMedium: _style(displayFont, 20, 700, -0.2, 1.25, _PALETTE.ink),
+  headingSmall: _style(displayFont, 16, 600, -0.1, 1.3, _PALETTE.ink),
+  bodyLarge: _style(bodyFont, 16, 500, 'normal', 1.45, _PALETTE.ink),
+  bodyMedium: _style(bodyFont, 14, 400, 'normal', 1.45, _PALETTE.textMuted),
+  bodySmall: _style(bodyFont, 12, 400, 'normal', 1.4, _PALETTE.textFaint),
+  labelLarge: _style(bodyFont, 13, 500, 0.1, 'normal', _PALETTE.textMuted),
+  labelMedium: _style(bodyFont, 11, 500, 0.8, 'normal', _PALETTE.textFaint),
   buttonText: _style(displayFont, 15, 700, 0.3, 'normal', '#FFFFFF'),
 } as const;
 
-export type TextStyleName = keyof typeof textStyles;
+export type TextStyleName = keyof typeof _TEXT_STYLES;
 
 /** The app-wide theme: what the shared CSS (app.css) applies to every screen. */
-const theme = Object.freeze({
+const _THEME = Object.freeze({
   brightness: 'light',
-  primary: palette.gold,
-  scaffoldBackground: palette.canvas,
+  primary: _PALETTE.gold,
+  scaffoldBackground: _PALETTE.canvas,
   colorScheme: Object.freeze({
-    primary: palette.gold,
+    primary: _PALETTE.gold,
     onPrimary: '#FFFFFF',
-    secondary: palette.amber,
-    onSecondary: palette.ink,
-    error: palette.danger,
+    secondary: _PALETTE.amber,
+    onSecondary: _PALETTE.ink,
+    error: _PALETTE.danger,
     onError: '#FFFFFF',
     surface: '#FFFFFF',
-    onSurface: palette.ink,
+    onSurface: _PALETTE.ink,
   }),
   textTheme: Object.freeze({
-    displayLarge: textStyles.displayHero,
-    displayMedium: textStyles.displayLarge,
-    displaySmall: textStyles.displayMedium,
-    headlineLarge: textStyles.headingLarge,
-    headlineMedium: textStyles.headingMedium,
-    headlineSmall: textStyles.headingSmall,
-    titleLarge: _style(displayFont, 20, 700, -0.2, 1.25, palette.ink),
-    titleMedium: _style(displayFont, 16, 600, -0.1, 1.3, palette.ink),
-    bodyLarge: textStyles.bodyLarge,
-    bodyMedium: textStyles.bodyMedium,
-    bodySmall: textStyles.bodySmall,
-    labelLarge: textStyles.labelLarge,
-    labelMedium: textStyles.labelMedium,
+    displayLarge: _TEXT_STYLES.displayHero,
+    displayMedium: _TEXT_STYLES.displayLarge,
+    displaySmall: _TEXT_STYLES.displayMedium,
+    headlineLarge: _TEXT_STYLES.headingLarge,
+    headlineMedium: _TEXT_STYLES.headingMedium,
+    headlineSmall: _TEXT_STYLES.headingSmall,
+    titleLarge: _style(displayFont, 20, 700, -0.2, 1.25, _PALETTE.ink),
+    titleMedium: _style(displayFont, 16, 600, -0.1, 1.3, _PALETTE.ink),
+    bodyLarge: _TEXT_STYLES.bodyLarge,
+    bodyMedium: _TEXT_STYLES.bodyMedium,
+    bodySmall: _TEXT_STYLES.bodySmall,
+    labelLarge: _TEXT_STYLES.labelLarge,
+    labelMedium: _TEXT_STYLES.labelMedium,
   }),
   appBar: Object.freeze({
     background: 'transparent',
-    iconColor: palette.ink,
+    iconColor: _PALETTE.ink,
     centerTitle: false,
-    titleStyle: _style(displayFont, 16, 600, -0.1, 1.3, palette.ink),
+    titleStyle: _style(displayFont, 16, 600, -0.1, 1.3, _PALETTE.ink),
   }),
   card: Object.freeze({ background: '#FFFFFF', radius: 20 }),
   filledButton: Object.freeze({
-    background: palette.gold,
+    background: _PALETTE.gold,
     foreground: '#FFFFFF',
     paddingX: 24,
     paddingY: 16,
     radius: 999,
-    textStyle: textStyles.buttonText,
+    textStyle: _TEXT_STYLES.buttonText,
   }),
-  splashColor: palette.cream,
+  splashColor: _PALETTE.cream,
 });
 
-export const AppTheme = Object.freeze({ ...palette, ...textStyles, theme });
+export const AppTheme = Object.freeze({ ..._PALETTE, ..._TEXT_STYLES, theme: _THEME });
 
 /** Every palette colour and text style as CSS custom properties (names `--solara-…`). */
 export function themeCssVariables(): Record<string, string> {
@@ -155,8 +155,8 @@ export function themeCssVariables(): Record<string, string> {
     '--solara-font-display': displayFont,
     '--solara-font-body': bodyFont,
   };
-  for (const [name, value] of Object.entries(palette)) vars[`--solara-${_kebab(name)}`] = value;
-  for (const [name, s] of Object.entries(textStyles)) {
+  for (const [name, value] of Object.entries(_PALETTE)) vars[`--solara-${_kebab(name)}`] = value;
+  for (const [name, s] of Object.entries(_TEXT_STYLES)) {
     const base = `--solara-${_kebab(name)}`;
     vars[`${base}-family`] = s.fontFamily;
     vars[`${base}-size`] = s.fontSize;

@@ -3,12 +3,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { extendedLatinLetters, extendedLatinUnicodeRange, latinUnicodeRange } from './text_font_letters';
+import { extendedLatinLetters, extendedLatinUnicodeRange, LATIN_UNICODE_RANGE } from './text_font_letters';
 
-const _appDir = join(import.meta.dirname, '..', '..');
+const APP_DIR = join(import.meta.dirname, '..', '..');
 
 // The ranges of fontsource's Latin Extended files, less what its Latin files hold.
-const _latin: [number, number][] = [
+const LATIN: [number, number][] = [
   [0x0000, 0x00ff],
   [0x0131, 0x0131],
   [0x0152, 0x0153],
@@ -29,7 +29,7 @@ const _latin: [number, number][] = [
   [0xfeff, 0xfeff],
   [0xfffd, 0xfffd],
 ];
-const _latinExt: [number, number][] = [
+const LATIN_EXTENDED: [number, number][] = [
   [0x0100, 0x02ba],
   [0x02bd, 0x02c5],
   [0x02c7, 0x02cc],
@@ -52,7 +52,7 @@ function extendedLettersIn(text: string): string[] {
   const found = new Set<string>();
   for (const ch of text) {
     const c = ch.codePointAt(0) ?? 0;
-    if (!_in(_latin, c) && _in(_latinExt, c)) found.add(ch);
+    if (!_in(LATIN, c) && _in(LATIN_EXTENDED, c)) found.add(ch);
   }
   return [...found].sort();
 }
@@ -81,9 +81,9 @@ describe('the extended Latin letters', () => {
   it('hold every letter of that range that the app texts use', () => {
     const kept = new Set(extendedLatinLetters);
     const missing: string[] = [];
-    for (const file of [...sourceFiles(join(_appDir, 'src')), join(_appDir, 'index.html')]) {
+    for (const file of [...sourceFiles(join(APP_DIR, 'src')), join(APP_DIR, 'index.html')]) {
       for (const ch of extendedLettersIn(readFileSync(file, 'utf8'))) {
-        if (!kept.has(ch)) missing.push(`${ch} in ${file.slice(_appDir.length + 1)}`);
+        if (!kept.has(ch)) missing.push(`${ch} in ${file.slice(APP_DIR.length + 1)}`);
       }
     }
     expect(missing).toEqual([]);
@@ -98,6 +98,6 @@ describe('the extended Latin letters', () => {
     expect([extended.length, latin.length]).toEqual([latin.length, extended.length]);
     expect(extended.length).toBeGreaterThan(0);
     for (const face of extended) expect(range(face)).toBe(extendedLatinUnicodeRange());
-    for (const face of latin) expect(range(face)).toBe(latinUnicodeRange);
+    for (const face of latin) expect(range(face)).toBe(LATIN_UNICODE_RANGE);
   });
 });

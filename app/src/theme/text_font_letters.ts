@@ -15,14 +15,14 @@ export const extendedLatinLetters = 'ĞğİŞş₺';
  * build cuts those files to it as well: a face is never used outside its range, so nothing drawn
  * changes, and the glyphs kept only for other uses go.
  */
-export const latinUnicodeRange =
+export const LATIN_UNICODE_RANGE =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
 
 /**
  * The OpenType features the cuts keep: those a browser applies by default to Latin text, and
  * tabular figures (the balance, the countdown). Stylistic sets and character variants go.
  */
-export const keptTextFontFeatures: readonly string[] = [
+export const KEPT_TEXT_FONT_FEATURES: readonly string[] = [
   'kern',
   'liga',
   'calt',

@@ -28,10 +28,10 @@ function manualFrames() {
   return { frames, tick, run, pendingCount: () => pending.size };
 }
 
-const names = Object.keys(Curves) as CurveName[];
+const CURVE_NAMES = Object.keys(Curves) as CurveName[];
 
 describe('curves', () => {
-  it.each(names)('%s starts at 0 and ends at 1', (name) => {
+  it.each(CURVE_NAMES)('%s starts at 0 and ends at 1', (name) => {
     expect(Curves[name](0)).toBe(0);
     expect(Curves[name](1)).toBe(1);
   });
@@ -65,7 +65,7 @@ describe('curves', () => {
   it('has a CSS form for every curve', () => {
     expect(cssEasing.easeOutCubic).toBe('cubic-bezier(0.215, 0.61, 0.355, 1)');
     expect(cssEasing.elasticOut).toMatch(/^linear\(0, .*, 1\)$/);
-    for (const n of names) expect(cssEasing[n]).toBeTruthy();
+    for (const n of CURVE_NAMES) expect(cssEasing[n]).toBeTruthy();
   });
 });
 

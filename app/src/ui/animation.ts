@@ -51,7 +51,7 @@ function _elasticOut(period = 0.4): Curve {
   };
 }
 
-const _cubics = {
+const _CUBICS = {
   easeIn: [0.42, 0, 1, 1],
   easeOut: [0, 0, 0.58, 1],
   easeInOut: [0.42, 0, 0.58, 1],
@@ -62,11 +62,11 @@ const _cubics = {
   fastOutSlowIn: [0.4, 0, 0.2, 1],
 } as const satisfies Record<string, readonly [number, number, number, number]>;
 
-type _CubicName = keyof typeof _cubics;
+type _CubicName = keyof typeof _CUBICS;
 
 function _fromTable(): Record<_CubicName, Curve> {
   const out = {} as Record<_CubicName, Curve>;
-  for (const [name, p] of Object.entries(_cubics) as [_CubicName, readonly number[]][]) {
+  for (const [name, p] of Object.entries(_CUBICS) as [_CubicName, readonly number[]][]) {
     out[name] = cubic(p[0]!, p[1]!, p[2]!, p[3]!);
   }
   return out;
@@ -83,7 +83,7 @@ export type CurveName = keyof typeof Curves;
 /** CSS form of a curve: cubic-bezier() for the cubic ones, a sampled linear() for elasticOut. */
 export const cssEasing: Record<CurveName, string> = (() => {
   const out = { linear: 'linear' } as Record<CurveName, string>;
-  for (const [name, p] of Object.entries(_cubics) as [_CubicName, readonly number[]][]) {
+  for (const [name, p] of Object.entries(_CUBICS) as [_CubicName, readonly number[]][]) {
     out[name] = `cubic-bezier(${p.join(', ')})`;
   }
   out.elasticOut = sampledCssEasing(Curves.elasticOut, 40);

@@ -1,6 +1,6 @@
 // Keyboard focus helpers for views that leave the page while they hold focus.
 
-const _tabbable =
+const _TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -10,7 +10,7 @@ const _tabbable =
  */
 export function focusNextAfter(el: Element): boolean {
   const doc = el.ownerDocument;
-  for (const candidate of Array.from(doc.querySelectorAll<HTMLElement>(_tabbable))) {
+  for (const candidate of Array.from(doc.querySelectorAll<HTMLElement>(_TABBABLE))) {
     if (el.contains(candidate) || candidate.closest('[inert]')) continue;
     if (!(el.compareDocumentPosition(candidate) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
     candidate.focus({ preventScroll: true });

@@ -6,13 +6,13 @@
  *
  * The spread and the fade are CSS animations (app.css), so a ripple costs no script per frame.
  */
-const _selector = '.solara-tappable, .solara-button';
-const _fadeAfterMs = 650;
+const _SELECTOR = '.solara-tappable, .solara-button';
+const _FADE_AFTER_MS = 650;
 
 export function installInkRipples(doc: Document = document): () => void {
   const onDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
-    const control = (event.target as Element | null)?.closest?.(_selector);
+    const control = (event.target as Element | null)?.closest?.(_SELECTOR);
     if (!(control instanceof HTMLElement)) return;
     if (control.matches(':disabled, [aria-disabled="true"]')) return;
     const ripple = spawnRipple(control, event.clientX, event.clientY);
@@ -53,7 +53,7 @@ export function spawnRipple(control: HTMLElement, clientX: number, clientY: numb
   ripple.style.height = `${2 * radius}px`;
   layer.appendChild(ripple);
   // A finger that never lifts (the control went away) still lets the ink go.
-  setTimeout(() => fadeRipple(ripple), _fadeAfterMs);
+  setTimeout(() => fadeRipple(ripple), _FADE_AFTER_MS);
   return ripple;
 }
 

@@ -64,7 +64,7 @@ export interface NavigatorApi {
   canPop(): boolean;
 }
 
-export const pageTransitionMs = 300;
+export const PAGE_TRANSITION_MS = 300;
 
 interface _Page {
   id: number;
@@ -393,7 +393,7 @@ function PageLayer({
     return () => observer.disconnect();
   }, []);
   const content = useMemo(() => page.build(), [page.build]);
-  const duration = page.transition === 'none' ? 0 : pageTransitionMs;
+  const duration = page.transition === 'none' ? 0 : PAGE_TRANSITION_MS;
 
   // Opening: runs once when the layer mounts.
   useLayoutEffect(() => {

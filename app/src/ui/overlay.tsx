@@ -40,7 +40,7 @@ interface _Overlay {
   dismiss: () => boolean;
 }
 
-const _durations: Record<OverlayKind, { in: number; out: number }> = {
+const _DURATIONS: Record<OverlayKind, { in: number; out: number }> = {
   dialog: { in: 150, out: 150 },
   sheet: { in: 250, out: 200 },
 };
@@ -134,7 +134,7 @@ export function openOverlay<T>(
       _set(_overlays.map((o) => (o.id === overlay.id ? { ...overlay } : o)));
       setTimeout(() => {
         _set(_overlays.filter((o) => o.id !== overlay.id));
-      }, _durations[kind].out);
+      }, _DURATIONS[kind].out);
       resolve(value as T | undefined);
     }
     backEntry = pushBackEntry(() => {
@@ -181,7 +181,7 @@ export function OverlayHost() {
   );
 }
 
-const _focusable =
+const _FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
@@ -191,7 +191,7 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
   const [labelledBy, setLabelledBy] = useState<string | undefined>(undefined);
   const [fallbackLabel, setFallbackLabel] = useState<string | undefined>(undefined);
   const { kind } = overlay;
-  const d = _durations[kind];
+  const d = _DURATIONS[kind];
 
   // Named by its heading: the first h1–h6 the content draws (given an id when it has none). A
   // content that names itself another way (an inner labelled dialog) lends that name.
@@ -222,7 +222,7 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
       setEntered(true);
       focusTimer = setTimeout(() => {
         const el = panel.current;
-        const first = el?.querySelector<HTMLElement>(_focusable);
+        const first = el?.querySelector<HTMLElement>(_FOCUSABLE);
         (first ?? el)?.focus({ preventScroll: true });
       }, 0);
     });
@@ -248,7 +248,7 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
   // Tab and Shift+Tab cycle within the panel.
   const onKeyDown = (e: ReactKeyboardEvent) => {
     if (e.key !== 'Tab' || !panel.current) return;
-    const items = [...panel.current.querySelectorAll<HTMLElement>(_focusable)];
+    const items = [...panel.current.querySelectorAll<HTMLElement>(_FOCUSABLE)];
     if (items.length === 0) {
       e.preventDefault();
       panel.current.focus();

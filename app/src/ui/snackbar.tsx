@@ -41,8 +41,8 @@ export interface SnackbarHandle {
   readonly closed: Promise<SnackbarClosedReason>;
 }
 
-export const defaultSnackbarDurationMs = 4000;
-const _fadeMs = 250;
+export const DEFAULT_SNACKBAR_DURATION_MS = 4000;
+const _FADE_MS = 250;
 
 interface _Bar {
   id: number;
@@ -88,12 +88,12 @@ export function showSnackbar(options: SnackbarOptions): SnackbarHandle {
       setTimeout(() => {
         _leaving = _leaving.filter((b) => b !== bar);
         _emit();
-      }, _fadeMs);
+      }, _FADE_MS);
       settle(reason);
     },
   };
   if (!options.persistent) {
-    timer = setTimeout(() => bar.close('timeout'), options.durationMs ?? defaultSnackbarDurationMs);
+    timer = setTimeout(() => bar.close('timeout'), options.durationMs ?? DEFAULT_SNACKBAR_DURATION_MS);
   }
   _current = bar;
   _emit();
@@ -219,7 +219,7 @@ function SnackbarView({ bar }: { bar: _Bar }) {
         transform: `translate(${offset.dx}px, ${offset.dy}px)`,
         transition: drag
           ? 'none'
-          : `opacity ${_fadeMs}ms ${cssEasing.fastOutSlowIn}, transform ${_fadeMs}ms ${cssEasing.fastOutSlowIn}`,
+          : `opacity ${_FADE_MS}ms ${cssEasing.fastOutSlowIn}, transform ${_FADE_MS}ms ${cssEasing.fastOutSlowIn}`,
       }}
     >
       <span

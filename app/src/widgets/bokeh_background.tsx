@@ -22,25 +22,25 @@ export type BokehDensity = 'low' | 'medium' | 'high';
 interface _Orb {
   x: number;
   y: number;
-  d: number;
+  diameter: number;
   color: string;
-  o: number;
+  opacity: number;
 }
 
-const _orbs: readonly _Orb[] = [
-  { x: 0.62, y: -0.08, d: 420, color: '#E8A317', o: 0.55 },
-  { x: 0.78, y: 0.12, d: 200, color: '#FFD27A', o: 0.7 },
-  { x: 0.04, y: 0.32, d: 280, color: '#D4AF37', o: 0.35 },
-  { x: 0.88, y: 0.48, d: 140, color: '#FFEBB0', o: 0.8 },
-  { x: 0.55, y: 0.6, d: 360, color: '#C79026', o: 0.3 },
-  { x: 0.18, y: 0.72, d: 110, color: '#FFE49E', o: 0.75 },
-  { x: 0.72, y: 0.85, d: 240, color: '#8B6914', o: 0.3 },
-  { x: 0.42, y: 0.22, d: 70, color: '#FFF2C4', o: 0.85 },
-  { x: 0.3, y: 0.55, d: 54, color: '#FFF2C4', o: 0.9 },
-  { x: 0.2, y: 0.15, d: 90, color: '#F5D06E', o: 0.55 },
+const _ORBS: readonly _Orb[] = [
+  { x: 0.62, y: -0.08, diameter: 420, color: '#E8A317', opacity: 0.55 },
+  { x: 0.78, y: 0.12, diameter: 200, color: '#FFD27A', opacity: 0.7 },
+  { x: 0.04, y: 0.32, diameter: 280, color: '#D4AF37', opacity: 0.35 },
+  { x: 0.88, y: 0.48, diameter: 140, color: '#FFEBB0', opacity: 0.8 },
+  { x: 0.55, y: 0.6, diameter: 360, color: '#C79026', opacity: 0.3 },
+  { x: 0.18, y: 0.72, diameter: 110, color: '#FFE49E', opacity: 0.75 },
+  { x: 0.72, y: 0.85, diameter: 240, color: '#8B6914', opacity: 0.3 },
+  { x: 0.42, y: 0.22, diameter: 70, color: '#FFF2C4', opacity: 0.85 },
+  { x: 0.3, y: 0.55, diameter: 54, color: '#FFF2C4', opacity: 0.9 },
+  { x: 0.2, y: 0.15, diameter: 90, color: '#F5D06E', opacity: 0.55 },
 ];
 
-const _grainColor = argb(0x0a8b6914);
+const _GRAIN_COLOR = argb(0x0a8b6914);
 
 /** Number of grain dots for an area: width × height ÷ 4200, kept within 80…400, whole. */
 export function grainCount(width: number, height: number): number {
@@ -82,7 +82,7 @@ export function grainDots(width: number, height: number): GrainDot[] {
 /** _GrainPainter: paints the grain of a `width × height` area in logical pixels. */
 export function paintGrain(ctx: CanvasRenderingContext2D, width: number, height: number): void {
   ctx.clearRect(0, 0, width, height);
-  ctx.fillStyle = _grainColor;
+  ctx.fillStyle = _GRAIN_COLOR;
   for (const dot of grainDots(width, height)) {
     ctx.beginPath();
     ctx.arc(dot.x, dot.y, dot.r, 0, Math.PI * 2);
@@ -134,27 +134,27 @@ function GrainLayer() {
 }
 
 function _orbGradient(orb: _Orb): string {
-  return `radial-gradient(circle closest-side, ${withOpacity(orb.color, orb.o)} 0%, ${withOpacity(
+  return `radial-gradient(circle closest-side, ${withOpacity(orb.color, orb.opacity)} 0%, ${withOpacity(
     orb.color,
-    0.35 * orb.o,
+    0.35 * orb.opacity,
   )} 35%, ${withOpacity(orb.color, 0)} 100%)`;
 }
 
 // Worked out once: the first commit only hands these objects over.
-const _orbStyles: readonly { key: string; style: CSSProperties }[] = _orbs.map((orb) => ({
+const _ORB_STYLES: readonly { key: string; style: CSSProperties }[] = _ORBS.map((orb) => ({
   key: `${orb.x},${orb.y}`,
   style: {
     position: 'absolute',
-    left: `calc(${orb.x * 100}% - ${orb.d / 2}px)`,
-    top: `calc(${orb.y * 100}% - ${orb.d / 2}px)`,
-    width: orb.d,
-    height: orb.d,
+    left: `calc(${orb.x * 100}% - ${orb.diameter / 2}px)`,
+    top: `calc(${orb.y * 100}% - ${orb.diameter / 2}px)`,
+    width: orb.diameter,
+    height: orb.diameter,
     borderRadius: '50%',
     background: _orbGradient(orb),
   },
 }));
 
-const _boxStyle: CSSProperties = {
+const _BOX_STYLE: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
@@ -165,7 +165,7 @@ const _boxStyle: CSSProperties = {
 
 // The radius is 1.4 times the shorter side of the box: `cqmin` of a size container, measured by
 // the browser as it lays the box out. The centre (−0.4, −1.0) is 30 % across, at the top.
-const _baseStyle: CSSProperties = {
+const _BASE_STYLE: CSSProperties = {
   position: 'absolute',
   inset: 0,
   background: 'radial-gradient(circle 140cqmin at 30% 0%, #FFF8E7 0%, #FAF2DE 55%, #F2E5C4 100%)',
@@ -174,9 +174,9 @@ const _baseStyle: CSSProperties = {
 export function BokehBackground({ density = 'medium' }: { density?: BokehDensity }) {
   const painted = usePaintedOnce();
   return (
-    <div aria-hidden data-bokeh={density} style={{ ..._boxStyle, containerType: 'size' }}>
-      <div data-bokeh-base style={_baseStyle} />
-      {_orbStyles.map(({ key, style }) => (
+    <div aria-hidden data-bokeh={density} style={{ ..._BOX_STYLE, containerType: 'size' }}>
+      <div data-bokeh-base style={_BASE_STYLE} />
+      {_ORB_STYLES.map(({ key, style }) => (
         <div key={key} data-bokeh-orb style={style} />
       ))}
       {painted ? <GrainLayer /> : null}

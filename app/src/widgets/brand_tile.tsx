@@ -22,7 +22,7 @@ export function _shade(color: string, delta: number): string {
 }
 
 /** The tile's letter: the first character of the text in upper case, "?" when empty. */
-export function _tileLetter(text: string): string {
+export function tileLetter(text: string): string {
   const first = Array.from(text)[0];
   return first === undefined ? '?' : first.toLocaleUpperCase('tr-TR');
 }
@@ -56,7 +56,7 @@ export function BrandTile({ color, text, size }: BrandTileProps) {
         lineHeight: 1,
       }}
     >
-      {_tileLetter(text)}
+      {tileLetter(text)}
     </div>
   );
 }

@@ -22,7 +22,7 @@ type _Shape = readonly [
   children?: readonly _Shape[],
 ];
 
-const _snake: readonly _Shape[] = [
+const _SNAKE: readonly _Shape[] = [
   [
     'path',
     {
@@ -46,7 +46,7 @@ const _snake: readonly _Shape[] = [
   ],
 ];
 
-const _brain: readonly _Shape[] = [
+const _BRAIN: readonly _Shape[] = [
   ['path', { d: 'M24 10 Q7 7 10 19 Q5 24 10 31 Q7 41 19 41 L24 41 Z', fill: 'currentColor' }],
   [
     'path',
@@ -64,7 +64,7 @@ const _brain: readonly _Shape[] = [
   ],
 ];
 
-const _target: readonly _Shape[] = [
+const _TARGET: readonly _Shape[] = [
   ['circle', { cx: 24, cy: 24, r: 21, fill: 'currentColor' }],
   ['circle', { cx: 24, cy: 24, r: 16, fill: '#FFFFFF' }],
   ['circle', { cx: 24, cy: 24, r: 12, fill: 'currentColor' }],
@@ -81,8 +81,8 @@ const _target: readonly _Shape[] = [
   ],
 ];
 
-const _drawings = { snake: _snake, brain: _brain, target: _target } as const;
-export type CustomIconName = keyof typeof _drawings;
+const _DRAWINGS = { snake: _SNAKE, brain: _BRAIN, target: _TARGET } as const;
+export type CustomIconName = keyof typeof _DRAWINGS;
 
 /** stroke-width → strokeWidth: React's names for SVG attributes. */
 const _reactName = (attr: string) => attr.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
@@ -138,7 +138,7 @@ export function tintedIconUrl(name: CustomIconName, color: string, size: number)
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">` +
       `<defs>${_toMarkup([_filter('tint', color)])}</defs>` +
-      `<g filter="url(#tint)" color="#000000">${_toMarkup(_drawings[name])}</g></svg>`;
+      `<g filter="url(#tint)" color="#000000">${_toMarkup(_DRAWINGS[name])}</g></svg>`;
     url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
     _urls.set(key, url);
   }
@@ -157,7 +157,7 @@ function TintedIcon({ name, color, size }: { name: CustomIconName; color: string
     >
       <defs>{_toReact([_filter(id, color)])}</defs>
       <g filter={`url(#${id})`} color="#000000">
-        {_toReact(_drawings[name])}
+        {_toReact(_DRAWINGS[name])}
       </g>
     </svg>
   );

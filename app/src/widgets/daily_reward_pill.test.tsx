@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DailyRewardPill, dailyPillExitMs } from './daily_reward_pill';
+import { DAILY_PILL_EXIT_MS, DailyRewardPill } from './daily_reward_pill';
 
 afterEach(cleanup);
 
@@ -46,7 +46,7 @@ describe('DailyRewardPill', () => {
       await act(async () => settle(pending));
       await waitFor(() => expect(screen.queryByTestId('daily-pill')).toBeNull(), { timeout: 2000 });
       // The collapse is an animation, not a jump.
-      expect(performance.now() - started).toBeGreaterThanOrEqual(dailyPillExitMs * 0.8);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(DAILY_PILL_EXIT_MS * 0.8);
     },
   );
 

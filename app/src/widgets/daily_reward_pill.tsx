@@ -15,15 +15,15 @@ export interface DailyRewardPillProps {
 }
 
 /** Full length of the collapse. */
-export const dailyPillExitMs = 380;
+export const DAILY_PILL_EXIT_MS = 380;
 
-const _smallShadows = `${shadow(0, 4, 16, argb(0x14d4af37))}, ${shadow(0, 1, 4, argb(0x08000000))}`;
-const _goldGradient = `linear-gradient(to bottom right, ${AppTheme.gold}, ${AppTheme.amber})`;
+const _SMALL_SHADOWS = `${shadow(0, 4, 16, argb(0x14d4af37))}, ${shadow(0, 1, 4, argb(0x08000000))}`;
+const _GOLD_GRADIENT = `linear-gradient(to bottom right, ${AppTheme.gold}, ${AppTheme.amber})`;
 
 export function DailyRewardPill({ available, amount, onClaim }: DailyRewardPillProps) {
   const [claiming, setClaiming] = useState(false);
   const [hidden, setHidden] = useState(false);
-  const exit = useAnimationController({ durationMs: dailyPillExitMs, value: 1 });
+  const exit = useAnimationController({ durationMs: DAILY_PILL_EXIT_MS, value: 1 });
   const v = useAnimationValue(exit);
   const mounted = useRef(true);
   const hiddenRef = useRef(false);
@@ -126,8 +126,8 @@ function _Pill({ amount, claiming, onClaim }: { amount: number; claiming: boolea
           height: 34,
           flex: 'none',
           borderRadius: 999,
-          background: _goldGradient,
-          boxShadow: _smallShadows,
+          background: _GOLD_GRADIENT,
+          boxShadow: _SMALL_SHADOWS,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -186,7 +186,7 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
         borderRadius: 999,
         padding: '7px 14px',
         background: argb(0xffe8e1d1),
-        boxShadow: claiming ? 'none' : _smallShadows,
+        boxShadow: claiming ? 'none' : _SMALL_SHADOWS,
         transition: 'box-shadow 150ms linear',
         cursor: claiming ? 'default' : 'pointer',
         // The browser's tap highlight is a square over the capsule; the ripple follows its shape.
@@ -200,7 +200,7 @@ function _ClaimButton({ claiming, onClaim }: { claiming: boolean; onClaim: () =>
           position: 'absolute',
           inset: 0,
           borderRadius: 'inherit',
-          background: _goldGradient,
+          background: _GOLD_GRADIENT,
           opacity: claiming ? 0 : 1,
           transition: 'opacity 150ms linear',
         }}

@@ -11,9 +11,9 @@ import { argb, shadow } from '../theme/app_theme';
 
 export type GlassTint = 'neutral';
 
-const _tints: Record<GlassTint, string> = { neutral: 'rgba(255, 255, 255, 0.77)' };
+const _TINTS: Record<GlassTint, string> = { neutral: 'rgba(255, 255, 255, 0.77)' };
 
-export const glassShadow = [shadow(0, 18, 36, argb(0x478b6914)), shadow(0, 4, 10, argb(0x1a8b6914))].join(
+export const GLASS_SHADOW = [shadow(0, 18, 36, argb(0x478b6914)), shadow(0, 4, 10, argb(0x1a8b6914))].join(
   ', ',
 );
 
@@ -41,9 +41,9 @@ export function GlassSurface({
         position: 'relative',
         borderRadius: radius,
         padding,
-        background: _tints[tint],
+        background: _TINTS[tint],
         border: '1px solid rgba(255, 255, 255, 0.7)',
-        boxShadow: glassShadow,
+        boxShadow: GLASS_SHADOW,
         overflow: 'hidden',
         ...css,
       }}

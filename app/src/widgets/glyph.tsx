@@ -15,7 +15,7 @@ import type { CSSProperties } from 'react';
 
 export type GlyphStyle = 'fill' | 'bold' | 'regular';
 
-const _families: Record<GlyphStyle, string> = {
+const _FAMILIES: Record<GlyphStyle, string> = {
   fill: "'Phosphor-Fill'",
   bold: "'Phosphor-Bold'",
   regular: "'Phosphor'",
@@ -45,7 +45,7 @@ export function Glyph({ code, style = 'regular', size = 24, color, label, css, c
         flex: 'none',
         width: size,
         height: size,
-        fontFamily: _families[style],
+        fontFamily: _FAMILIES[style],
         fontSize: size,
         fontStyle: 'normal',
         fontWeight: 'normal',

@@ -22,8 +22,8 @@ export interface HeroWatchButtonProps {
   compact: boolean;
 }
 
-const _white = '#FFFFFF';
-const _glowReach = 14;
+const _WHITE = '#FFFFFF';
+const _GLOW_REACH = 14;
 
 export function HeroWatchButton(props: HeroWatchButtonProps) {
   const { onPressed, isLoading, limitReached, badge, compact } = props;
@@ -39,7 +39,7 @@ export function HeroWatchButton(props: HeroWatchButtonProps) {
         className="solara-home-breath"
         style={{
           position: 'absolute',
-          inset: -_glowReach,
+          inset: -_GLOW_REACH,
           borderRadius: 44,
           pointerEvents: 'none',
           background: `radial-gradient(circle ${glowRadius}px at 50% 55%, ${withOpacity(AppTheme.amber, 0.55)} 0%, ${withOpacity(AppTheme.amber, 0)} 70%)`,
@@ -67,7 +67,7 @@ export function HeroWatchButton(props: HeroWatchButtonProps) {
           position: 'relative',
           borderRadius: 32,
           padding: compact ? 18 : 22,
-          border: `2px solid ${withOpacity(_white, 0.7)}`,
+          border: `2px solid ${withOpacity(_WHITE, 0.7)}`,
           background: active
             ? `linear-gradient(to bottom right, ${AppTheme.paleGold} 0%, ${AppTheme.honey} 20%, ${AppTheme.amber} 55%, ${argb(0xffc78e0f)} 100%)`
             : `linear-gradient(to bottom right, ${withOpacity(AppTheme.textFaint, 0.55)}, ${withOpacity(AppTheme.textMuted, 0.55)})`,
@@ -108,8 +108,8 @@ function useGlowRadius(ref: React.RefObject<HTMLDivElement | null>): number {
     const el = ref.current;
     if (!el) return;
     const take = (width: number, height: number) => {
-      const shorter = Math.min(width, height) + 2 * _glowReach;
-      if (shorter > 2 * _glowReach) setRadius(Math.round(0.7 * shorter));
+      const shorter = Math.min(width, height) + 2 * _GLOW_REACH;
+      if (shorter > 2 * _GLOW_REACH) setRadius(Math.round(0.7 * shorter));
     };
     if (typeof ResizeObserver === 'undefined') {
       take(el.offsetWidth, el.offsetHeight);
@@ -141,7 +141,7 @@ function _PlayPuck({ size, isLoading, active }: { size: number; isLoading: boole
           position: 'absolute',
           inset: 0,
           borderRadius: '50%',
-          background: `linear-gradient(to bottom right, ${withOpacity(_white, 0.42)}, ${withOpacity(_white, 0.22)})`,
+          background: `linear-gradient(to bottom right, ${withOpacity(_WHITE, 0.42)}, ${withOpacity(_WHITE, 0.22)})`,
           boxShadow: `${shadow(0, 6, 14, argb(0x4d8b6914))}`,
           display: 'flex',
           alignItems: 'center',
@@ -149,13 +149,13 @@ function _PlayPuck({ size, isLoading, active }: { size: number; isLoading: boole
         }}
       >
         {isLoading ? (
-          <ProgressSpinner size={inner} strokeWidth={2.6} color={_white} />
+          <ProgressSpinner size={inner} strokeWidth={2.6} color={_WHITE} />
         ) : (
           <Glyph
             code={0xe3d0}
             style="fill"
             size={inner}
-            color={_white}
+            color={_WHITE}
             css={{ transform: `translateX(${0.12 * inner}px)` }}
           />
         )}
@@ -178,7 +178,7 @@ function _PulseRing({ size, late }: { size: number; late: boolean }) {
         width: ring,
         height: ring,
         borderRadius: '50%',
-        border: `2px solid ${withOpacity(_white, 0.55)}`,
+        border: `2px solid ${withOpacity(_WHITE, 0.55)}`,
         pointerEvents: 'none',
       }}
     />
@@ -197,7 +197,7 @@ function _TextColumn({
     ...AppTheme.bodySmall,
     fontSize: rem(11),
     fontWeight: 600,
-    color: withOpacity(_white, 0.92),
+    color: withOpacity(_WHITE, 0.92),
   } as const;
   return (
     <div
@@ -210,7 +210,7 @@ function _TextColumn({
           fontSize: rem(compact ? 10.5 : 11),
           fontWeight: 800,
           letterSpacing: 2,
-          color: withOpacity(_white, 0.95),
+          color: withOpacity(_WHITE, 0.95),
           paddingRight: hasBadge ? 92 : 0,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -226,7 +226,7 @@ function _TextColumn({
           ...AppTheme.displayMedium,
           fontSize: rem(compact ? 22 : 26),
           fontWeight: 800,
-          color: _white,
+          color: _WHITE,
           letterSpacing: -0.5,
           textShadow: `0 2px 7.93px ${argb(0x598b6914)}`,
           whiteSpace: 'pre',
@@ -244,7 +244,7 @@ function _TextColumn({
                 ...AppTheme.bodyLarge,
                 fontSize: rem(compact ? 13 : 15),
                 fontWeight: 700,
-                color: withOpacity(_white, 0.92),
+                color: withOpacity(_WHITE, 0.92),
                 lineHeight: 1.1,
               }}
             >
@@ -265,7 +265,7 @@ function _TextColumn({
         </span>
         <span
           aria-hidden
-          style={{ ...small, color: withOpacity(_white, 0.55), margin: '0 8px', flex: 'none' }}
+          style={{ ...small, color: withOpacity(_WHITE, 0.55), margin: '0 8px', flex: 'none' }}
         >
           ·
         </span>
@@ -293,7 +293,7 @@ function _ProgressTrack({ fraction }: { fraction: number }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
-      style={{ height: 6, borderRadius: 999, background: withOpacity(_white, 0.3), overflow: 'hidden' }}
+      style={{ height: 6, borderRadius: 999, background: withOpacity(_WHITE, 0.3), overflow: 'hidden' }}
     >
       <div
         data-testid="hero-progress-fill"
@@ -301,7 +301,7 @@ function _ProgressTrack({ fraction }: { fraction: number }) {
           height: '100%',
           width: `${fraction * 100}%`,
           borderRadius: 999,
-          background: `linear-gradient(to right, ${_white}, ${withOpacity(_white, 0.9)})`,
+          background: `linear-gradient(to right, ${_WHITE}, ${withOpacity(_WHITE, 0.9)})`,
         }}
       />
     </div>

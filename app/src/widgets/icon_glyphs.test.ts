@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { iconGlyphs } from './icon_glyphs';
 
-const _appDir = join(import.meta.dirname, '..', '..');
+const APP_DIR = join(import.meta.dirname, '..', '..');
 
 /** Code points of the Private Use Area (where the icon font lives) that a source text names. */
 function glyphsNamedIn(text: string): number[] {
@@ -50,9 +50,9 @@ describe('the icon glyph list', () => {
   it('holds every glyph the app code names', () => {
     const listed = new Set(iconGlyphs);
     const missing: string[] = [];
-    for (const file of [...sourceFiles(join(_appDir, 'src')), join(_appDir, 'index.html')]) {
+    for (const file of [...sourceFiles(join(APP_DIR, 'src')), join(APP_DIR, 'index.html')]) {
       for (const code of glyphsNamedIn(readFileSync(file, 'utf8'))) {
-        if (!listed.has(code)) missing.push(`${hex(code)} in ${file.slice(_appDir.length + 1)}`);
+        if (!listed.has(code)) missing.push(`${hex(code)} in ${file.slice(APP_DIR.length + 1)}`);
       }
     }
     expect(missing).toEqual([]);

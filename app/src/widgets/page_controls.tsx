@@ -16,9 +16,9 @@ import { BokehBackground } from './bokeh_background';
 import { Glyph } from './glyph';
 import { ProgressSpinner } from './progress_spinner';
 
-const _white = '#FFFFFF';
+const _WHITE = '#FFFFFF';
 
-const _roundControl: CSSProperties = {
+const _ROUND_CONTROL: CSSProperties = {
   width: 40,
   height: 40,
   flex: 'none',
@@ -26,8 +26,8 @@ const _roundControl: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: withOpacity(_white, 0.72),
-  border: `1px solid ${withOpacity(_white, 0.7)}`,
+  background: withOpacity(_WHITE, 0.72),
+  border: `1px solid ${withOpacity(_WHITE, 0.7)}`,
   boxShadow: shadow(0, 4, 12, argb(0x1f8b6914)),
   WebkitTapHighlightColor: 'transparent',
 };
@@ -49,7 +49,7 @@ export function RoundIconButton({
       aria-label={label}
       className="solara-tappable"
       onClick={onPress}
-      style={_roundControl}
+      style={_ROUND_CONTROL}
     >
       <Glyph code={icon} style="bold" size={size} color={AppTheme.deepGold} />
     </button>
@@ -80,8 +80,8 @@ export function BalancePill({ balance }: { balance: number }) {
         height: 40,
         padding: '0 12px 0 8px',
         borderRadius: 999,
-        background: withOpacity(_white, 0.72),
-        border: `1px solid ${withOpacity(_white, 0.7)}`,
+        background: withOpacity(_WHITE, 0.72),
+        border: `1px solid ${withOpacity(_WHITE, 0.7)}`,
         boxShadow: shadow(0, 4, 12, argb(0x1f8b6914)),
       }}
     >
@@ -97,7 +97,7 @@ export function BalancePill({ balance }: { balance: number }) {
           justifyContent: 'center',
         }}
       >
-        <Glyph code={0xe60e} style="fill" size={13} color={_white} />
+        <Glyph code={0xe60e} style="fill" size={13} color={_WHITE} />
       </span>
       <span
         data-testid="balance-pill-value"

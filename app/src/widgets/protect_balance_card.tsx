@@ -9,7 +9,7 @@ export interface ProtectBalanceCardProps {
   onDismiss: () => void;
 }
 
-export const protectBalanceTitle = 'Biletlerini koru: Google hesabını bağla';
+export const PROTECT_BALANCE_TITLE = 'Biletlerini koru: Google hesabını bağla';
 
 export function ProtectBalanceCard({ onTap, onDismiss }: ProtectBalanceCardProps) {
   return (
@@ -40,7 +40,7 @@ export function ProtectBalanceCard({ onTap, onDismiss }: ProtectBalanceCardProps
               <span
                 style={{ ...AppTheme.headingSmall, fontSize: rem(13), fontWeight: 700, lineHeight: 1.25 }}
               >
-                {protectBalanceTitle}
+                {PROTECT_BALANCE_TITLE}
               </span>
               <span style={{ ...AppTheme.bodySmall, fontSize: rem(11.5), color: AppTheme.textMuted }}>
                 Telefonun değişse de biletlerin seninle kalır.

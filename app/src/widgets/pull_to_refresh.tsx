@@ -6,15 +6,15 @@
  *
  * Always scrollable (the content is at least one pixel taller than the box), so a short or empty
  * list still pulls. Touch only: a finger that starts while the column is at its top and moves down
- * more than sideways drags the indicator; released past `_triggerPx` it refreshes.
+ * more than sideways drags the indicator; released past `_TRIGGER_PX` it refreshes.
  */
 import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { AppTheme } from '../theme/app_theme';
 import { ProgressSpinner } from './progress_spinner';
 
-const _triggerPx = 64;
-const _maxPullPx = 96;
-const _restPx = 52;
+const _TRIGGER_PX = 64;
+const _MAX_PULL_PX = 96;
+const _REST_PX = 52;
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
@@ -37,10 +37,10 @@ export function PullToRefresh({ onRefresh, children, style, testId, onScroll, bo
   const _finish = () => {
     const distance = pull;
     start.current = null;
-    if (distance >= _triggerPx && !refreshingRef.current) {
+    if (distance >= _TRIGGER_PX && !refreshingRef.current) {
       refreshingRef.current = true;
       setRefreshing(true);
-      setPull(_restPx);
+      setPull(_REST_PX);
       void Promise.resolve()
         .then(onRefresh)
         .catch(() => {})
@@ -54,7 +54,7 @@ export function PullToRefresh({ onRefresh, children, style, testId, onScroll, bo
     }
   };
 
-  const offset = refreshing ? _restPx : pull;
+  const offset = refreshing ? _REST_PX : pull;
   return (
     <div
       ref={(el) => {
@@ -84,7 +84,7 @@ export function PullToRefresh({ onRefresh, children, style, testId, onScroll, bo
             return;
           }
         }
-        if (s.pulling && !refreshingRef.current) setPull(Math.min(_maxPullPx, Math.max(0, dy * 0.6)));
+        if (s.pulling && !refreshingRef.current) setPull(Math.min(_MAX_PULL_PX, Math.max(0, dy * 0.6)));
       }}
       onTouchEnd={_finish}
       onTouchCancel={() => {
@@ -111,7 +111,7 @@ export function PullToRefresh({ onRefresh, children, style, testId, onScroll, bo
           alignItems: 'center',
           justifyContent: 'center',
           transition: start.current ? 'none' : 'height 200ms ease-out',
-          opacity: Math.min(1, offset / _triggerPx),
+          opacity: Math.min(1, offset / _TRIGGER_PX),
         }}
       >
         <div

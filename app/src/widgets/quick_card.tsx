@@ -12,7 +12,7 @@ export interface QuickCardProps {
   featured?: boolean;
 }
 
-const _white = '#FFFFFF';
+const _WHITE = '#FFFFFF';
 
 export function QuickCard({ title, subtitle, icon, badge, onTap, featured = false }: QuickCardProps) {
   const chip = badge?.trim() ? badge : null;
@@ -37,7 +37,7 @@ export function QuickCard({ title, subtitle, icon, badge, onTap, featured = fals
         // The browser's tap highlight is a square over the rounded card; the ripple follows the radius.
         WebkitTapHighlightColor: 'transparent',
         background: `linear-gradient(to bottom right, ${AppTheme.honey} 0%, ${AppTheme.amber} 45%, ${AppTheme.gold} 100%)`,
-        border: `1px solid ${withOpacity(_white, 0.35)}`,
+        border: `1px solid ${withOpacity(_WHITE, 0.35)}`,
         boxShadow: `${shadow(0, 20, 44, argb(0x8ce8a317))}, ${shadow(0, 8, 18, argb(0x4d8b6914))}`,
         padding: 0,
       }}
@@ -67,7 +67,7 @@ export function QuickCard({ title, subtitle, icon, badge, onTap, featured = fals
           position: 'absolute',
           inset: 0,
           pointerEvents: 'none',
-          background: `linear-gradient(to bottom, ${withOpacity(_white, 0.12)} 0%, ${withOpacity(_white, 0)} 70%)`,
+          background: `linear-gradient(to bottom, ${withOpacity(_WHITE, 0.12)} 0%, ${withOpacity(_WHITE, 0)} 70%)`,
         }}
       />
       <span
@@ -103,7 +103,7 @@ function _TitleBlock({ title, subtitle, featured }: { title: string; subtitle: s
           ...AppTheme.headingSmall,
           fontSize: rem(featured ? 17 : 13),
           fontWeight: 800,
-          color: _white,
+          color: _WHITE,
           letterSpacing: -0.2,
           lineHeight: 1.2,
           textShadow: `0 1px 3.31px ${argb(0x598b6914)}`,
@@ -118,7 +118,7 @@ function _TitleBlock({ title, subtitle, featured }: { title: string; subtitle: s
           ...AppTheme.bodySmall,
           fontSize: rem(featured ? 12 : 10.5),
           fontWeight: 600,
-          color: withOpacity(_white, 0.88),
+          color: withOpacity(_WHITE, 0.88),
           lineHeight: 1.2,
         }}
       >
@@ -136,13 +136,13 @@ function _AccentChip({ label, small }: { label: string; small: boolean }) {
       style={{
         display: 'inline-block',
         borderRadius: 999,
-        background: withOpacity(_white, 0.28),
-        border: `1px solid ${withOpacity(_white, 0.4)}`,
+        background: withOpacity(_WHITE, 0.28),
+        border: `1px solid ${withOpacity(_WHITE, 0.4)}`,
         padding: small ? '3px 7px' : '4px 9px',
         ...AppTheme.labelMedium,
         fontSize: rem(small ? 9 : 10),
         fontWeight: 700,
-        color: _white,
+        color: _WHITE,
         letterSpacing: 0.3,
         lineHeight: 1.0,
         whiteSpace: 'nowrap',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { grainCount, grainDots, seededRandom } from './bokeh_background';
-import { _shade, _tileLetter } from './brand_tile';
+import { _shade, tileLetter } from './brand_tile';
 
 describe('_shade', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('BrandTile letter', () => {
     ['1yıl', '1'],
     ['😀 mutlu', '😀'],
   ])('%j shows %s', (text, letter) => {
-    expect(_tileLetter(text)).toBe(letter);
+    expect(tileLetter(text)).toBe(letter);
   });
 });
 

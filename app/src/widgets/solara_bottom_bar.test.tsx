@@ -8,8 +8,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const labels = ['Ana Sayfa', 'Görevler', 'Hediyeler', 'Ayarlar'];
-const glyphs = ['e2c2', 'eadc', 'e276', 'e272'];
+const LABELS = ['Ana Sayfa', 'Görevler', 'Hediyeler', 'Ayarlar'];
+const GLYPHS = ['e2c2', 'eadc', 'e276', 'e272'];
 
 describe('SolaraBottomBar', () => {
   it.each([0, 1, 2, 3])(
@@ -17,11 +17,11 @@ describe('SolaraBottomBar', () => {
     (current) => {
       render(<SolaraBottomBar currentIndex={current} onTap={() => {}} />);
       const tabs = screen.getAllByRole('tab');
-      expect(tabs.map((t) => t.querySelector('[data-tab-label]')?.textContent)).toEqual(labels);
+      expect(tabs.map((t) => t.querySelector('[data-tab-label]')?.textContent)).toEqual(LABELS);
       tabs.forEach((tab, i) => {
         const glyph = tab.querySelector<HTMLElement>('[data-glyph]')!;
         const label = tab.querySelector<HTMLElement>('[data-tab-label]')!;
-        expect(glyph.dataset.glyph).toBe(glyphs[i]);
+        expect(glyph.dataset.glyph).toBe(GLYPHS[i]);
         expect(tab.getAttribute('aria-selected')).toBe(String(i === current));
         if (i === current) {
           expect(glyph.dataset.glyphStyle).toBe('fill');

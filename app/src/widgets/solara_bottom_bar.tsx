@@ -14,21 +14,21 @@ import { AppTheme, argb, rem, shadow } from '../theme/app_theme';
 import { cssEasing } from '../ui/animation';
 import { Glyph } from './glyph';
 
-export interface _TabSpec {
+export interface TabEntry {
   label: string;
   /** Code point of the icon font: filled when selected, bold otherwise. */
   glyph: number;
 }
 
-export const solaraTabs: readonly _TabSpec[] = Object.freeze([
+export const solaraTabs: readonly TabEntry[] = Object.freeze([
   { label: 'Ana Sayfa', glyph: 0xe2c2 },
   { label: 'Görevler', glyph: 0xeadc },
   { label: 'Hediyeler', glyph: 0xe276 },
   { label: 'Ayarlar', glyph: 0xe272 },
 ]);
 
-const _barShadow = shadow(0, 8, 24, argb(0x208b6914));
-const _selectedShadow = [shadow(0, 4, 16, argb(0x14d4af37)), shadow(0, 1, 4, argb(0x08000000))].join(', ');
+const _BAR_SHADOW = shadow(0, 8, 24, argb(0x208b6914));
+const _SELECTED_SHADOW = [shadow(0, 4, 16, argb(0x14d4af37)), shadow(0, 1, 4, argb(0x08000000))].join(', ');
 
 export interface SolaraBottomBarProps {
   currentIndex: number;
@@ -53,14 +53,14 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
           borderRadius: 999,
           background: 'rgba(255, 248, 231, 0.92)',
           border: '1px solid rgba(255, 255, 255, 0.8)',
-          boxShadow: _barShadow,
+          boxShadow: _BAR_SHADOW,
           pointerEvents: 'auto',
         }}
       >
-        {solaraTabs.map((tabSpec, index) => (
+        {solaraTabs.map((entry, index) => (
           <_NavTab
-            key={tabSpec.label}
-            tab={tabSpec}
+            key={entry.label}
+            tab={entry}
             selected={index === currentIndex}
             onTap={() => {
               haptics.selectionClick();
@@ -73,7 +73,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
   );
 }
 
-function _NavTab({ tab, selected, onTap }: { tab: _TabSpec; selected: boolean; onTap: () => void }) {
+function _NavTab({ tab, selected, onTap }: { tab: TabEntry; selected: boolean; onTap: () => void }) {
   const color = selected ? '#FFFFFF' : AppTheme.textMuted;
   return (
     <button
@@ -101,7 +101,7 @@ function _NavTab({ tab, selected, onTap }: { tab: _TabSpec; selected: boolean; o
           inset: 0,
           borderRadius: 999,
           background: `linear-gradient(135deg, ${AppTheme.gold}, ${AppTheme.amber})`,
-          boxShadow: _selectedShadow,
+          boxShadow: _SELECTED_SHADOW,
           opacity: selected ? 1 : 0,
           transition: `opacity 240ms ${cssEasing.easeOutCubic}`,
         }}

@@ -4,14 +4,14 @@ import { ApiService } from '../../services/api_service';
 import { UserService } from '../../services/user_service';
 import { type ScriptedServer, startScriptedServer } from '../../test_support/scripted_server';
 import {
-  GameTypes,
+  GAME_TYPES,
   isNewHighScoreAnswer,
   readBestScore,
   saveGameResult,
   submitFinalScore,
 } from './game_score_contract';
 
-const scorePath = '/api/games/score';
+const SCORE_PATH = '/api/games/score';
 let server: ScriptedServer;
 let users: UserService;
 
@@ -45,30 +45,30 @@ describe('isNewHighScore of an answer', () => {
 
 describe('submitting a final score through the user service', () => {
   it('sends the game type and score once and takes the answer', async () => {
-    server.route('POST', scorePath, { body: { success: true, highScore: 640, isNewHighScore: true } });
-    expect(await submitFinalScore(GameTypes.game2048, 640, users)).toBe(true);
-    const sent = server.requestsTo('POST', scorePath);
+    server.route('POST', SCORE_PATH, { body: { success: true, highScore: 640, isNewHighScore: true } });
+    expect(await submitFinalScore(GAME_TYPES.game2048, 640, users)).toBe(true);
+    const sent = server.requestsTo('POST', SCORE_PATH);
     expect(sent.map((r) => r.json)).toEqual([{ gameType: 'GAME_2048', score: 640 }]);
     expect(sent[0]!.headers.authorization).toBe('Bearer access-token-for-tests');
-    expect(readBestScore(GameTypes.game2048, users)).toBe(640);
+    expect(readBestScore(GAME_TYPES.game2048, users)).toBe(640);
   });
 
   it('reads an answer without the field as no new best', async () => {
-    server.route('POST', scorePath, { body: { highScore: 900 } });
-    expect(await submitFinalScore(GameTypes.snake, 300, users)).toBe(false);
-    expect(readBestScore(GameTypes.snake, users)).toBe(900);
+    server.route('POST', SCORE_PATH, { body: { highScore: 900 } });
+    expect(await submitFinalScore(GAME_TYPES.snake, 300, users)).toBe(false);
+    expect(readBestScore(GAME_TYPES.snake, users)).toBe(900);
   });
 
   it('falls back to updateGameHighScore, which retries once, when the first submission fails', async () => {
     server.route(
       'POST',
-      scorePath,
+      SCORE_PATH,
       { status: 503, body: { error: 'bakimda' } },
       { body: { highScore: 200, isNewHighScore: true } },
     );
-    expect(await submitFinalScore(GameTypes.tap, 200, users)).toBe(true);
-    expect(server.requestsTo('POST', scorePath)).toHaveLength(2);
-    expect(readBestScore(GameTypes.tap, users)).toBe(200);
+    expect(await submitFinalScore(GAME_TYPES.tap, 200, users)).toBe(true);
+    expect(server.requestsTo('POST', SCORE_PATH)).toHaveLength(2);
+    expect(readBestScore(GAME_TYPES.tap, users)).toBe(200);
   });
 
   it.each([
@@ -77,35 +77,35 @@ describe('submitting a final score through the user service', () => {
     { best: 120, score: 150, want: true, bestAfter: 150 },
     { best: 0, score: 4, want: true, bestAfter: 4 },
   ])('compares locally when the backend cannot be reached (best $best, score $score)', async (c) => {
-    users.gameHighScores[GameTypes.memory] = c.best;
-    server.route('POST', scorePath, { status: 500, body: { error: 'boom' } });
-    expect(await submitFinalScore(GameTypes.memory, c.score, users)).toBe(c.want);
-    expect(server.requestsTo('POST', scorePath)).toHaveLength(2);
-    expect(readBestScore(GameTypes.memory, users)).toBe(c.bestAfter);
+    users.gameHighScores[GAME_TYPES.memory] = c.best;
+    server.route('POST', SCORE_PATH, { status: 500, body: { error: 'boom' } });
+    expect(await submitFinalScore(GAME_TYPES.memory, c.score, users)).toBe(c.want);
+    expect(server.requestsTo('POST', SCORE_PATH)).toHaveLength(2);
+    expect(readBestScore(GAME_TYPES.memory, users)).toBe(c.bestAfter);
   });
 
   it('survives a backend that is gone altogether', async () => {
-    users.gameHighScores[GameTypes.basketball] = 10;
+    users.gameHighScores[GAME_TYPES.basketball] = 10;
     await server.close();
-    expect(await submitFinalScore(GameTypes.basketball, 11, users)).toBe(true);
-    expect(readBestScore(GameTypes.basketball, users)).toBe(11);
+    expect(await submitFinalScore(GAME_TYPES.basketball, 11, users)).toBe(true);
+    expect(readBestScore(GAME_TYPES.basketball, users)).toBe(11);
   });
 });
 
 describe('saving the result of a game screen', () => {
   it('applies a new best while the screen is shown', async () => {
-    server.route('POST', scorePath, { body: { highScore: 512, isNewHighScore: true } });
+    server.route('POST', SCORE_PATH, { body: { highScore: 512, isNewHighScore: true } });
     const onNewBest = vi.fn();
-    expect(await saveGameResult(GameTypes.game2048, 512, { isShown: () => true, onNewBest }, users)).toBe(
+    expect(await saveGameResult(GAME_TYPES.game2048, 512, { isShown: () => true, onNewBest }, users)).toBe(
       true,
     );
     expect(onNewBest).toHaveBeenCalledWith(512);
   });
 
   it('does not touch the screen for a score that is no new best', async () => {
-    server.route('POST', scorePath, { body: { highScore: 800, isNewHighScore: false } });
+    server.route('POST', SCORE_PATH, { body: { highScore: 800, isNewHighScore: false } });
     const onNewBest = vi.fn();
-    expect(await saveGameResult(GameTypes.game2048, 512, { isShown: () => true, onNewBest }, users)).toBe(
+    expect(await saveGameResult(GAME_TYPES.game2048, 512, { isShown: () => true, onNewBest }, users)).toBe(
       false,
     );
     expect(onNewBest).not.toHaveBeenCalled();
@@ -113,15 +113,15 @@ describe('saving the result of a game screen', () => {
 
   it('gives null and applies nothing when the screen went away during the submission', async () => {
     let shown = true;
-    server.route('POST', scorePath, () => {
+    server.route('POST', SCORE_PATH, () => {
       shown = false;
       return { body: { highScore: 512, isNewHighScore: true } };
     });
     const onNewBest = vi.fn();
-    const result = await saveGameResult(GameTypes.game2048, 512, { isShown: () => shown, onNewBest }, users);
+    const result = await saveGameResult(GAME_TYPES.game2048, 512, { isShown: () => shown, onNewBest }, users);
     expect(result).toBeNull();
     expect(onNewBest).not.toHaveBeenCalled();
     // The backend's answer still becomes the local best the hub shows.
-    expect(readBestScore(GameTypes.game2048, users)).toBe(512);
+    expect(readBestScore(GAME_TYPES.game2048, users)).toBe(512);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * What every game screen does with the player's best score, in one place.
  *
- *   const scores = useGameScore(GameTypes.snake);
+ *   const scores = useGameScore(GAME_TYPES.snake);
  *   const [best, setBest] = useState(scores.initialBest);     // read once, locally, no network
  *   ...at game over:
  *   const isNew = await scores.saveResult(finalScore, setBest);
@@ -19,7 +19,7 @@ import { UserService } from '../../services/user_service';
 import { useMounted } from '../../ui/use_mounted';
 
 /** Game type ids: the key of the locally held best scores and the `gameType` sent to the backend. */
-export const GameTypes = {
+export const GAME_TYPES = {
   game2048: 'GAME_2048',
   snake: 'SNAKE',
   basketball: 'BASKETBALL',
@@ -27,7 +27,7 @@ export const GameTypes = {
   tap: 'TAP',
 } as const;
 
-export type GameType = (typeof GameTypes)[keyof typeof GameTypes];
+export type GameType = (typeof GAME_TYPES)[keyof typeof GAME_TYPES];
 
 /** The part of `UserService` the games speak to. */
 export interface GameScoreKeeper {

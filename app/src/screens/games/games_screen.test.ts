@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _buildGames } from './games_screen';
+import { buildGames } from './games_screen';
 
-describe('_buildGames', () => {
+describe('buildGames', () => {
   it('lists the five games in their fixed order with the best held right now', () => {
     const best: Record<string, number> = { GAME_2048: 2380, TAP: 41 };
-    const games = _buildGames({ getGameHighScore: (key) => best[key] ?? 0 });
+    const games = buildGames({ getGameHighScore: (key) => best[key] ?? 0 });
     expect(games.map((g) => [g.key, g.title, g.reward, g.duration, g.route, g.best])).toEqual([
       ['GAME_2048', '2048', 10, '5-10 dk', '/2048-game', 2380],
       ['SNAKE', 'Yılan', 8, '2-5 dk', '/snake-game', 0],
@@ -23,6 +23,6 @@ describe('_buildGames', () => {
     expect(games.map((g) => g.svgIcon ?? g.icon)).toEqual([0xe296, 'snake', 0xe724, 0xe74e, 0xec90]);
 
     best.SNAKE = 12;
-    expect(_buildGames({ getGameHighScore: (key) => best[key] ?? 0 })[1]!.best).toBe(12);
+    expect(buildGames({ getGameHighScore: (key) => best[key] ?? 0 })[1]!.best).toBe(12);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * GamesScreen (route "/games"): the five mini-games, one featured large and four in a grid.
  *
- * The catalogue (`_buildGames`) is rebuilt from `UserService`'s locally held best scores when
+ * The catalogue (`buildGames`) is rebuilt from `UserService`'s locally held best scores when
  * the screen starts and after every return from a game, so a new best shows at once without a
  * network call. A tap on a grid card only features that game; the featured card's "OYNA" opens
  * it. The hub always opens with 2048 featured. The halo's breathing is a CSS animation, so it
@@ -18,11 +18,11 @@ import { BokehBackground } from '../../widgets/bokeh_background';
 import { CustomIcons } from '../../widgets/custom_icons';
 import { Glyph } from '../../widgets/glyph';
 import { ScreenHeader } from '../../widgets/screen_header';
-import { type GameType, GameTypes } from './game_score_contract';
+import { GAME_TYPES, type GameType } from './game_score_contract';
 import './games_screen.css';
 
 /** One row of the catalogue. */
-export interface _GameDef {
+export interface GameDefinition {
   readonly key: GameType;
   readonly title: string;
   readonly subtitle: string;
@@ -35,11 +35,11 @@ export interface _GameDef {
   readonly route: string;
 }
 
-type _Row = Omit<_GameDef, 'best'>;
+type _CatalogueRow = Omit<GameDefinition, 'best'>;
 
-const _catalogue: readonly _Row[] = [
+const _CATALOGUE: readonly _CatalogueRow[] = [
   {
-    key: GameTypes.game2048,
+    key: GAME_TYPES.game2048,
     title: '2048',
     subtitle: 'Kaydır, birleştir, kazan',
     icon: 0xe296,
@@ -49,7 +49,7 @@ const _catalogue: readonly _Row[] = [
     route: '/2048-game',
   },
   {
-    key: GameTypes.snake,
+    key: GAME_TYPES.snake,
     title: 'Yılan',
     subtitle: 'Klasik yılan, altın elmalar',
     icon: null,
@@ -59,7 +59,7 @@ const _catalogue: readonly _Row[] = [
     route: '/snake-game',
   },
   {
-    key: GameTypes.basketball,
+    key: GAME_TYPES.basketball,
     title: 'Basket',
     subtitle: 'Üst üste sayı yap',
     icon: 0xe724,
@@ -69,7 +69,7 @@ const _catalogue: readonly _Row[] = [
     route: '/basketball-game',
   },
   {
-    key: GameTypes.memory,
+    key: GAME_TYPES.memory,
     title: 'Hafıza',
     subtitle: 'Çift kartları eşleştir',
     icon: 0xe74e,
@@ -79,7 +79,7 @@ const _catalogue: readonly _Row[] = [
     route: '/memory-game',
   },
   {
-    key: GameTypes.tap,
+    key: GAME_TYPES.tap,
     title: 'Tap',
     subtitle: 'Hızlı tıkla, skor yap',
     icon: 0xec90,
@@ -91,8 +91,8 @@ const _catalogue: readonly _Row[] = [
 ];
 
 /** The five rows in their fixed order, each with the best score held locally right now. */
-export function _buildGames(users: Pick<UserService, 'getGameHighScore'>): _GameDef[] {
-  return _catalogue.map((row) => ({ ...row, best: users.getGameHighScore(row.key) }));
+export function buildGames(users: Pick<UserService, 'getGameHighScore'>): GameDefinition[] {
+  return _CATALOGUE.map((row) => ({ ...row, best: users.getGameHighScore(row.key) }));
 }
 
 export function GamesScreen() {
@@ -100,14 +100,14 @@ export function GamesScreen() {
   const mounted = useMounted();
   const users = useRef(UserService.instance).current;
   const tickets = useListenable(users.balance);
-  const [games, setGames] = useState(() => _buildGames(users));
-  const [featuredKey, setFeaturedKey] = useState<GameType>(_catalogue[0]!.key);
+  const [games, setGames] = useState(() => buildGames(users));
+  const [featuredKey, setFeaturedKey] = useState<GameType>(_CATALOGUE[0]!.key);
 
   const openGame = useCallback(
-    async (game: _GameDef) => {
+    async (game: GameDefinition) => {
       await nav.push(game.route);
       if (!mounted()) return;
-      setGames(_buildGames(users));
+      setGames(buildGames(users));
     },
     [mounted, nav, users],
   );
@@ -178,7 +178,7 @@ function Watermark({
   opacity,
   turn,
 }: {
-  game: _GameDef;
+  game: GameDefinition;
   size: number;
   opacity: number;
   turn: number;
@@ -223,7 +223,7 @@ function _placed(children: ReactNode, size: number, ax: number, ay: number) {
   );
 }
 
-function FeaturedGameCard({ game, onPlay }: { game: _GameDef; onPlay: () => void }) {
+function FeaturedGameCard({ game, onPlay }: { game: GameDefinition; onPlay: () => void }) {
   const haloRef = useRef<HTMLDivElement | null>(null);
   const [haloRadius, setHaloRadius] = useState(0);
 
@@ -320,7 +320,7 @@ function HeroChip({
   );
 }
 
-function GameCard({ game, onPress }: { game: _GameDef; onPress: () => void }) {
+function GameCard({ game, onPress }: { game: GameDefinition; onPress: () => void }) {
   return (
     <button type="button" className="games-card solara-tappable" data-game-card={game.key} onClick={onPress}>
       <span className="games-card-sheen" />

@@ -20,7 +20,7 @@ import { useNavigator } from '../../../ui/navigator';
 import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph, type GlyphStyle } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
-import { GameTypes, submitFinalScore, useGameScore } from '../game_score_contract';
+import { GAME_TYPES, submitFinalScore, useGameScore } from '../game_score_contract';
 import { CanvasSurface } from '../kit/canvas_surface';
 import { EndDialog, showEndDialog } from '../kit/end_dialog';
 import { usePauseGate } from '../kit/pause_gate';
@@ -35,11 +35,11 @@ import { type DunkSnapshot, paintLiveScene, snapshotOf } from './dunk_scene_snap
 import { ThrowGesture } from './throw_gesture';
 import './basketball_game.css';
 
-const _orange = '#FF5722';
-const _amber = '#E8A317';
-const _red = '#D32F2F';
+const _ORANGE = '#FF5722';
+const _AMBER = '#E8A317';
+const _RED = '#D32F2F';
 
-const _hints: Readonly<Record<BallState, { glyph: number; style: GlyphStyle; text: string }>> = {
+const _HINTS: Readonly<Record<BallState, { glyph: number; style: GlyphStyle; text: string }>> = {
   resting: { glyph: 0xe098, style: 'regular', text: 'Topa dokun, aşağı çek, bırak' },
   aiming: { glyph: 0xec90, style: 'regular', text: 'Bırak ve at!' },
   flying: { glyph: 0xe47c, style: 'regular', text: 'Çembere gir!' },
@@ -49,7 +49,7 @@ const _hints: Readonly<Record<BallState, { glyph: number; style: GlyphStyle; tex
 
 /** The hint under the playfield for each phase of play. */
 export function hintFor(state: BallState): { glyph: number; style: GlyphStyle; text: string } {
-  return _hints[state];
+  return _HINTS[state];
 }
 
 /** Top of the popup: 56 above the hoop it was scored in, kept between 100 and 500. */
@@ -89,7 +89,7 @@ function _remember(shown: _Shown, game: DunkGame): void {
 
 export function BasketballGameScreen() {
   const nav = useNavigator();
-  const scores = useGameScore(GameTypes.basketball);
+  const scores = useGameScore(GAME_TYPES.basketball);
   const isShown = scores.isShown;
   const redraw = useRedraw();
 
@@ -161,7 +161,7 @@ export function BasketballGameScreen() {
   // Leaving mid-run (the back control, the system back) submits the run's score; nothing waits for it.
   useEffect(
     () => () => {
-      if (runInPlay()) void submitFinalScore(GameTypes.basketball, game.score);
+      if (runInPlay()) void submitFinalScore(GAME_TYPES.basketball, game.score);
     },
     [game, runInPlay],
   );
@@ -309,7 +309,7 @@ export function BasketballGameScreen() {
   };
 
   const hint = hintFor(game.state);
-  const comboColor = game.combo < 3 ? _amber : _red;
+  const comboColor = game.combo < 3 ? _AMBER : _RED;
 
   return (
     <GradientBackground>
@@ -319,7 +319,7 @@ export function BasketballGameScreen() {
           backClassName="dunk-icon-button dunk-back"
           title={
             <div className="dunk-title">
-              <Glyph code={0xe724} style="fill" size={22} color={_orange} />
+              <Glyph code={0xe724} style="fill" size={22} color={_ORANGE} />
               <span style={{ ...AppTheme.headingSmall }}>Dunk Shot</span>
             </div>
           }
@@ -332,7 +332,7 @@ export function BasketballGameScreen() {
             aria-label="Yeniden başla"
             onClick={restart}
           >
-            <Glyph code={0xe094} style="bold" size={24} color={_amber} />
+            <Glyph code={0xe094} style="bold" size={24} color={_AMBER} />
           </button>
         </GameTopBar>
 
@@ -348,9 +348,9 @@ export function BasketballGameScreen() {
             onPointerCancel={onPointerCancel}
           />
           <div className="dunk-hud">
-            <DunkStat label="SKOR" value={String(game.score)} glyph={0xe47c} color={_orange} />
+            <DunkStat label="SKOR" value={String(game.score)} glyph={0xe47c} color={_ORANGE} />
             <DunkStat label="COMBO" value={comboLabel(game.combo)} glyph={0xe624} color={comboColor} />
-            <DunkStat label="REKOR" value={String(game.highScore)} glyph={0xe67e} color={_amber} />
+            <DunkStat label="REKOR" value={String(game.highScore)} glyph={0xe67e} color={_AMBER} />
           </div>
           {game.popupText !== null && (
             <div className="dunk-popup-layer" style={{ top: popupTop(game.popupY) }}>
@@ -419,7 +419,7 @@ interface EndGameDialogProps {
 
 /** `_EndGameDialog`: the score, the run's figures and the way on. */
 function EndGameDialog(props: EndGameDialogProps) {
-  const accent = props.isNewBest ? _amber : _orange;
+  const accent = props.isNewBest ? _AMBER : _ORANGE;
   const title = props.isNewBest ? 'YENİ REKOR!' : 'OYUN BİTTİ';
   return (
     <EndDialog
@@ -449,12 +449,12 @@ function EndGameDialog(props: EndGameDialogProps) {
       </div>
       <div className="dunk-dialog-unit">PUAN</div>
       <div className="dunk-dialog-cells">
-        <StatCell label="Combo" value={comboLabel(props.bestCombo)} glyph={0xe624} color={_red} />
-        <StatCell label="Swish" value={String(props.swishCount)} glyph={0xe6a2} color={_amber} />
+        <StatCell label="Combo" value={comboLabel(props.bestCombo)} glyph={0xe624} color={_RED} />
+        <StatCell label="Swish" value={String(props.swishCount)} glyph={0xe6a2} color={_AMBER} />
         <StatCell label="Flip" value={String(props.flipCount)} glyph={0xe094} color="#4A7B9D" />
       </div>
       <div className="dunk-dialog-best">
-        <Glyph code={0xe614} style="fill" size={18} color={_amber} />
+        <Glyph code={0xe614} style="fill" size={18} color={_AMBER} />
         <span className="dunk-dialog-best-label">En İyi Skor</span>
         <span className="dunk-dialog-best-value" data-dialog-best>
           {props.highScore}

@@ -13,7 +13,7 @@ import {
   type Point,
   popupText,
   REST_OFFSET,
-  restPos,
+  restPosition,
   SCROLL_MS,
   SETTLE_MS,
   TRAIL_LENGTH,
@@ -59,7 +59,7 @@ function sceneOf(game: DunkGame): ThrowScene {
     width: game.width,
     height: game.height,
     hoops: game.hoops,
-    ball: restPos(game.hoops[0]!, REST_OFFSET),
+    ball: restPosition(game.hoops[0]!, REST_OFFSET),
     score: game.score,
     combo: game.combo,
     time: game.time,
@@ -301,7 +301,7 @@ describe('a run of baskets', () => {
       expect(game.trail.length).toBe(0);
       clock.for(20);
       expect(game.state).toBe('resting');
-      const rest = restPos(game.hoops[0]!, REST_OFFSET);
+      const rest = restPosition(game.hoops[0]!, REST_OFFSET);
       expect(game.ballX).toBeCloseTo(rest.x, 6);
       expect(Math.abs(game.ballY - rest.y)).toBeLessThanOrEqual(0.4);
     }

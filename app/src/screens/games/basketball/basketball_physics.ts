@@ -82,7 +82,7 @@ export function makeHoop(x: number, y: number, extra: Partial<Hoop> = {}): Hoop 
 }
 
 /** The point d above the hoop's centre along its normal (the ball rests at d = 3.12). */
-export function restPos(h: Hoop, d: number, out: Point = { x: 0, y: 0 }): Point {
+export function restPosition(h: Hoop, d: number, out: Point = { x: 0, y: 0 }): Point {
   out.x = h.x + Math.sin(h.angle) * d;
   out.y = h.y - Math.cos(h.angle) * d;
   return out;
@@ -97,12 +97,12 @@ export function rightRim(h: Hoop): Point {
 }
 
 /** Position of (px, py) along the rim line, 0 at the hoop's centre. */
-export function rimProj(h: Hoop, px: number, py: number): number {
+export function rimProjection(h: Hoop, px: number, py: number): number {
   return (px - h.x) * Math.cos(h.angle) + (py - h.y) * Math.sin(h.angle);
 }
 
 /** Distance of (px, py) from the rim line, positive above it. */
-export function signedDist(h: Hoop, px: number, py: number): number {
+export function signedDistance(h: Hoop, px: number, py: number): number {
   return (px - h.x) * Math.sin(h.angle) - (py - h.y) * Math.cos(h.angle);
 }
 
@@ -343,7 +343,7 @@ export class DunkGame {
       makeHoop(W / 2, 0.7 * H),
       makeHoop(W * (0.28 + 0.44 * this._random.nextDouble()), 0.32 * H),
     ];
-    restPos(this.hoops[0]!, REST_OFFSET, this._scratch);
+    restPosition(this.hoops[0]!, REST_OFFSET, this._scratch);
     this.ballX = this._scratch.x;
     this.ballY = this._scratch.y;
     this.velX = 0;
@@ -383,7 +383,7 @@ export class DunkGame {
     switch (this.state) {
       case 'resting':
         if (!this._scroll.running && this.hoops.length > 0) {
-          restPos(this.hoops[0]!, REST_OFFSET, this._scratch);
+          restPosition(this.hoops[0]!, REST_OFFSET, this._scratch);
           this.ballX = this._scratch.x;
           this.ballY = this._scratch.y + 0.4 * Math.sin(4 * this.time);
         }
@@ -502,9 +502,9 @@ export class DunkGame {
     }
 
     const target = this.hoops[1]!;
-    const d0 = signedDist(target, this.prevX, this.prevY);
-    const d1 = signedDist(target, this.ballX, this.ballY);
-    const p = rimProj(target, this.ballX, this.ballY);
+    const d0 = signedDistance(target, this.prevX, this.prevY);
+    const d1 = signedDistance(target, this.ballX, this.ballY);
+    const p = rimProjection(target, this.ballX, this.ballY);
     if (d0 > 0 && d1 <= 0 && Math.abs(p) < BASKET_WINDOW) {
       this._onBasket(target, p);
       return;
@@ -576,7 +576,7 @@ export class DunkGame {
     this.swingHoop = target;
     this._netSwing.start();
     this.settleFrom = { x: this.ballX, y: this.ballY };
-    this.settleTo = restPos(target, REST_OFFSET);
+    this.settleTo = restPosition(target, REST_OFFSET);
     this.velX = 0;
     this.velY = 0;
     this.trail.clear();
@@ -594,7 +594,7 @@ export class DunkGame {
   private _onScroll(v: number): void {
     for (let i = 0; i < this.hoops.length; i++)
       this.hoops[i]!.y = this.scrollStartY[i]! + this.scrollDist * v;
-    restPos(this.hoops[1]!, REST_OFFSET, this._scratch);
+    restPosition(this.hoops[1]!, REST_OFFSET, this._scratch);
     this.ballX = this._scratch.x;
     this.ballY = this._scratch.y;
   }

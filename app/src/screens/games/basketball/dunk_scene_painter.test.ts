@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { comboGlowAlpha, isHot, netSwingOffset, trailDot, trajectoryPreview } from './dunk_scene_painter';
 
-const ball = { x: 195, y: 588 };
-const at = (dx: number, dy: number) => ({ x: ball.x + dx, y: ball.y + dy });
+const BALL = { x: 195, y: 588 };
+const at = (dx: number, dy: number) => ({ x: BALL.x + dx, y: BALL.y + dy });
 
 describe('aiming preview', () => {
   it.each([
@@ -11,17 +11,17 @@ describe('aiming preview', () => {
     { name: 'a level pull', pull: at(60, 0), drawn: false },
     { name: 'a pull upwards', pull: at(0, -60), drawn: false },
   ])('$name: drawn $drawn', ({ pull, drawn }) => {
-    expect(trajectoryPreview(ball, ball, pull, 390, 780) !== null).toBe(drawn);
+    expect(trajectoryPreview(BALL, BALL, pull, 390, 780) !== null).toBe(drawn);
   });
 
   it('nothing without both pull points', () => {
-    expect(trajectoryPreview(ball, null, at(0, 60), 390, 780)).toBeNull();
-    expect(trajectoryPreview(ball, ball, null, 390, 780)).toBeNull();
+    expect(trajectoryPreview(BALL, null, at(0, 60), 390, 780)).toBeNull();
+    expect(trajectoryPreview(BALL, BALL, null, 390, 780)).toBeNull();
   });
 
   it('follows the flight from the ball and stops 20 below the playfield', () => {
-    const p = trajectoryPreview(ball, ball, at(0, 84), 390, 780)!;
-    expect([p.xs[0], p.ys[0]]).toEqual([ball.x, ball.y]);
+    const p = trajectoryPreview(BALL, BALL, at(0, 84), 390, 780)!;
+    expect([p.xs[0], p.ys[0]]).toEqual([BALL.x, BALL.y]);
     // First step: vy = (−0.234·84 + 0.5)·(1 − 0.25/60).
     expect(p.ys[1]! - p.ys[0]!).toBeCloseTo((-0.234 * 84 + 0.5) * (1 - 0.25 / 60), 9);
     expect(p.bounces).toEqual([]);
@@ -30,7 +30,7 @@ describe('aiming preview', () => {
   });
 
   it('keeps at most 111 points for a throw that never comes down', () => {
-    const p = trajectoryPreview(ball, ball, at(0, 200), 390, 100_000)!;
+    const p = trajectoryPreview(BALL, BALL, at(0, 200), 390, 100_000)!;
     expect(p.xs).toHaveLength(111);
   });
 

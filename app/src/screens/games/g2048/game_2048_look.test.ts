@@ -26,7 +26,7 @@ function tile(overrides: Partial<Tile>): Tile {
   };
 }
 
-const still = { move: 1, spawn: 1, spawning: false };
+const STILL = { move: 1, spawn: 1, spawning: false };
 
 describe('tile look', () => {
   it.each([
@@ -81,11 +81,11 @@ describe('tile frames during a move', () => {
   it('slides along ease-out cubic from where the move began', () => {
     const sliding = tile({ fromCol: 0, col: 3, row: 2, fromRow: 2 });
     const none = new Map<number, number>();
-    expect(tileFrame(sliding, { ...still, move: 0 }, none, s)).toMatchObject({ x: 0, y: 176 });
-    const half = tileFrame(sliding, { ...still, move: 0.5 }, none, s);
+    expect(tileFrame(sliding, { ...STILL, move: 0 }, none, s)).toMatchObject({ x: 0, y: 176 });
+    const half = tileFrame(sliding, { ...STILL, move: 0.5 }, none, s);
     expect(half.x).toBeCloseTo(3 * 88 * Curves.easeOutCubic(0.5));
     expect(half.x).toBeGreaterThan(3 * 88 * 0.5);
-    expect(tileFrame(sliding, still, none, s)).toMatchObject({ x: 264, y: 176, scale: 1, opacity: 1 });
+    expect(tileFrame(sliding, STILL, none, s)).toMatchObject({ x: 264, y: 176, scale: 1, opacity: 1 });
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('tile frames during a move', () => {
     { t: 1, scale: 1, value: 4 },
   ])('an absorbing tile at t = $t pops to $scale and shows $value', ({ t, scale, value }) => {
     const absorbing = tile({ id: 7, merged: true });
-    const frame = tileFrame(absorbing, { ...still, move: t }, new Map([[7, 4]]), s);
+    const frame = tileFrame(absorbing, { ...STILL, move: t }, new Map([[7, 4]]), s);
     expect(frame.scale).toBeCloseTo(scale);
     expect(frame.value).toBe(value);
     expect(frame.opacity).toBe(1);
@@ -107,7 +107,7 @@ describe('tile frames during a move', () => {
     { t: 1, opacity: 0 },
   ])('an absorbed tile fades to $opacity at t = $t', ({ t, opacity }) => {
     const absorbed = tile({ mergedAway: true, fromCol: 1, col: 0 });
-    const frame = tileFrame(absorbed, { ...still, move: t }, new Map(), s);
+    const frame = tileFrame(absorbed, { ...STILL, move: t }, new Map(), s);
     expect(frame.opacity).toBeCloseTo(opacity);
     expect(frame.scale).toBe(1);
   });
@@ -119,7 +119,7 @@ describe('tile frames during a move', () => {
     expect(early.scale).toBeCloseTo(Curves.easeOutBack(0.2));
     const overshoot = tileFrame(fresh, { move: 1, spawn: 0.7, spawning: true }, new Map(), s);
     expect(overshoot.scale).toBeGreaterThan(1);
-    expect(tileFrame(fresh, still, new Map(), s)).toMatchObject({ scale: 1, opacity: 1, x: 88, y: 88 });
+    expect(tileFrame(fresh, STILL, new Map(), s)).toMatchObject({ scale: 1, opacity: 1, x: 88, y: 88 });
   });
 });
 
@@ -129,7 +129,7 @@ describe('tile frames written into a reused object', () => {
     const out = { x: -1, y: -1, scale: -1, opacity: -1, value: -1 };
     const absorbing = tile({ id: 7, merged: true, fromCol: 0, col: 2, row: 1, fromRow: 1 });
     for (const t of [0, 0.3, 0.6, 0.8, 1]) {
-      const anim = { ...still, move: t };
+      const anim = { ...STILL, move: t };
       const merges = new Map([[7, 4]]);
       const written = tileFrame(absorbing, anim, merges, s, out);
       expect(written).toBe(out);

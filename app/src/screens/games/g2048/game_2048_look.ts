@@ -3,14 +3,14 @@
 import { Curves } from '../../../ui/animation';
 import type { Tile } from './game_2048_rules';
 
-export const moveDurationMs = 180;
-export const spawnDurationMs = 220;
+export const MOVE_DURATION_MS = 180;
+export const SPAWN_DURATION_MS = 220;
 
 /** Board box: radius 16, inner margin 8, cells 8 apart. */
-export const boardPadding = 8;
-export const cellGap = 8;
+export const BOARD_PADDING = 8;
+export const CELL_GAP = 8;
 
-const _colors: Readonly<Record<number, string>> = {
+const _COLORS: Readonly<Record<number, string>> = {
   2: '#EEE4DA',
   4: '#EDE0C8',
   8: '#F2B179',
@@ -23,10 +23,10 @@ const _colors: Readonly<Record<number, string>> = {
   1024: '#EDC53F',
   2048: '#EDC22E',
 };
-const _defaultColor = '#3C3A32';
+const _DEFAULT_COLOR = '#3C3A32';
 
 export function colorFor(value: number): string {
-  return _colors[value] ?? _defaultColor;
+  return _COLORS[value] ?? _DEFAULT_COLOR;
 }
 
 /** The tile colour mixed `amount` of the way towards white, as #RRGGBB. */
@@ -52,13 +52,13 @@ export function fontSizeFor(value: number, cellSize: number): number {
 
 /** Cell size s for a board of the given outer width. */
 export function cellSizeFor(boardWidth: number): number {
-  const inner = boardWidth - 2 * boardPadding;
-  return (inner - 3 * cellGap) / 4;
+  const inner = boardWidth - 2 * BOARD_PADDING;
+  return (inner - 3 * CELL_GAP) / 4;
 }
 
 /** Top-left corner of a (possibly fractional) cell position inside the inner area. */
 export function cellOffset(index: number, cellSize: number): number {
-  return index * (cellSize + cellGap);
+  return index * (cellSize + CELL_GAP);
 }
 
 export interface TileFrame {

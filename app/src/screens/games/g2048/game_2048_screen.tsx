@@ -17,34 +17,34 @@ import { useIsTopPage, useNavigator } from '../../../ui/navigator';
 import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
-import { GameTypes, useGameScore } from '../game_score_contract';
+import { GAME_TYPES, useGameScore } from '../game_score_contract';
 import { EndDialog } from '../kit/end_dialog';
 import { GameSteps } from '../kit/game_steps';
 import { mathRandomSource } from '../kit/random_source';
 import { StatPill } from '../kit/stat_pill';
+import { SwipeDetector, type SwipeDirection } from '../kit/swipe_detector';
 import { useTestHook } from '../kit/test_hook';
 import { GameTopBar } from '../kit/top_bar';
-import { SwipeDetector, type SwipeDirection } from '../swipe_detector';
 import {
   type AnimationValues,
   cellOffset,
   cellSizeFor,
   colorFor,
   fontSizeFor,
+  MOVE_DURATION_MS,
   mixWithWhite,
-  moveDurationMs,
   numberColorFor,
-  spawnDurationMs,
+  SPAWN_DURATION_MS,
   type TileFrame,
   tileFrame,
 } from './game_2048_look';
 import { type Direction, Game2048, loadBoard, milestoneText, type Tile } from './game_2048_rules';
 import './game_2048.css';
 
-const _celebrationMs = 2000;
-const _greyed = '#9C988C';
+const _CELEBRATION_MS = 2000;
+const _GREYED = '#9C988C';
 
-const _keyDirections: Readonly<Record<string, Direction>> = {
+const _KEY_DIRECTIONS: Readonly<Record<string, Direction>> = {
   ArrowUp: 'up',
   ArrowDown: 'down',
   ArrowLeft: 'left',
@@ -54,11 +54,11 @@ const _keyDirections: Readonly<Record<string, Direction>> = {
 export function Game2048Screen() {
   const nav = useNavigator();
   const isTop = useIsTopPage();
-  const scores = useGameScore(GameTypes.game2048);
+  const scores = useGameScore(GAME_TYPES.game2048);
   const isShown = scores.isShown;
   const redraw = useRedraw();
-  const moveController = useAnimationController({ durationMs: moveDurationMs, value: 1 });
-  const spawnController = useAnimationController({ durationMs: spawnDurationMs, value: 1 });
+  const moveController = useAnimationController({ durationMs: MOVE_DURATION_MS, value: 1 });
+  const spawnController = useAnimationController({ durationMs: SPAWN_DURATION_MS, value: 1 });
 
   const gameRef = useRef<Game2048 | null>(null);
   if (gameRef.current === null) {
@@ -106,7 +106,7 @@ export function Game2048Screen() {
       const serial = ++celebrationSerial.current;
       setCelebration({ text, serial });
       // A newer banner (or a new game) owns the text by then, and this step does nothing.
-      steps.later(_celebrationMs, () => setCelebration(null));
+      steps.later(_CELEBRATION_MS, () => setCelebration(null));
     },
     [steps],
   );
@@ -213,7 +213,7 @@ export function Game2048Screen() {
   useEffect(() => {
     if (!isTop) return;
     const onKey = (event: KeyboardEvent) => {
-      const direction = _keyDirections[event.key];
+      const direction = _KEY_DIRECTIONS[event.key];
       if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
       event.preventDefault();
       move(direction);
@@ -272,7 +272,7 @@ export function Game2048Screen() {
             data-enabled={undoOffered ? 'yes' : 'no'}
             onClick={undo}
           >
-            <Glyph code={0xe08a} style="bold" size={24} color={undoOffered ? AppTheme.amber : _greyed} />
+            <Glyph code={0xe08a} style="bold" size={24} color={undoOffered ? AppTheme.amber : _GREYED} />
           </button>
           <button type="button" className="g2048-icon-button" aria-label="Yeniden başlat" onClick={initGame}>
             <Glyph code={0xe094} style="bold" size={24} color={AppTheme.amber} />
@@ -281,8 +281,8 @@ export function Game2048Screen() {
 
         <div className="g2048-area">
           <div className="g2048-stats">
-            <G2048Stat label="SKOR" value={game.score} glyph={0xe47c} />
-            <G2048Stat label="EN İYİ" value={game.highScore} glyph={0xe67e} />
+            <Game2048Stat label="SKOR" value={game.score} glyph={0xe47c} />
+            <Game2048Stat label="EN İYİ" value={game.highScore} glyph={0xe67e} />
           </div>
 
           <div className="g2048-body">
@@ -313,7 +313,7 @@ export function Game2048Screen() {
   );
 }
 
-function G2048Stat({ label, value, glyph }: { label: string; value: number; glyph: number }) {
+function Game2048Stat({ label, value, glyph }: { label: string; value: number; glyph: number }) {
   return (
     <StatPill
       className="g2048-stat"

@@ -45,7 +45,7 @@ export const browserIdle: IdleScheduler = {
 };
 
 /** The longest wait for an idle moment. */
-export const idleWaitMs = 150;
+export const IDLE_WAIT_MS = 150;
 
 export interface GameStepsOptions {
   /** The deal's token as it is now; a step runs only under the token it was scheduled with. */
@@ -133,7 +133,7 @@ export class GameSteps {
   }
 
   /** Runs `step` when the page is idle, within `timeoutMs`. */
-  whenIdle(step: () => void, timeoutMs = idleWaitMs): StepHandle {
+  whenIdle(step: () => void, timeoutMs = IDLE_WAIT_MS): StepHandle {
     const s = this._add('idle', step, timeoutMs, false);
     this._wait(s);
     return s;

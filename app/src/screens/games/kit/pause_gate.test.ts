@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './manual_clock';
-import { PauseGate, resumeCountdownStepMs } from './pause_gate';
+import { PauseGate, RESUME_COUNTDOWN_STEP_MS } from './pause_gate';
 
 function setUp(playing = true) {
   const clock = new ManualClock();
@@ -24,12 +24,12 @@ describe('PauseGate', () => {
     gate.show();
     const seen = [gate.countdown];
     for (let i = 0; i < 2; i++) {
-      clock.advance(resumeCountdownStepMs);
+      clock.advance(RESUME_COUNTDOWN_STEP_MS);
       seen.push(gate.countdown);
     }
     expect(seen).toEqual([3, 2, 1]);
     expect(log).toEqual(['pause']);
-    clock.advance(resumeCountdownStepMs);
+    clock.advance(RESUME_COUNTDOWN_STEP_MS);
     expect([gate.state, gate.countdown, log]).toEqual(['running', 0, ['pause', 'resume']]);
   });
 
@@ -37,12 +37,12 @@ describe('PauseGate', () => {
     const { clock, gate, log } = setUp();
     gate.hide();
     gate.show();
-    clock.advance(resumeCountdownStepMs);
+    clock.advance(RESUME_COUNTDOWN_STEP_MS);
     gate.hide();
-    clock.advance(10 * resumeCountdownStepMs);
+    clock.advance(10 * RESUME_COUNTDOWN_STEP_MS);
     expect([gate.state, log]).toEqual(['paused', ['pause']]);
     gate.show();
-    clock.advance(3 * resumeCountdownStepMs);
+    clock.advance(3 * RESUME_COUNTDOWN_STEP_MS);
     expect(log).toEqual(['pause', 'resume']);
   });
 

@@ -14,8 +14,8 @@ import { useEffect, useRef } from 'react';
 import { onAppStateChange } from '../../../platform/lifecycle';
 import { browserTimers, type StepTimers, type TimerId } from './game_steps';
 
-export const resumeCountdownFrom = 3;
-export const resumeCountdownStepMs = 600;
+export const RESUME_COUNTDOWN_FROM = 3;
+export const RESUME_COUNTDOWN_STEP_MS = 600;
 
 export type PauseState = 'running' | 'paused' | 'countingIn';
 
@@ -76,7 +76,7 @@ export class PauseGate {
       return;
     }
     this.state = 'countingIn';
-    this.countdown = resumeCountdownFrom;
+    this.countdown = RESUME_COUNTDOWN_FROM;
     this._changed();
     this._tick();
   }
@@ -108,7 +108,7 @@ export class PauseGate {
       this.state = 'running';
       this._options.onResume();
       this._changed();
-    }, resumeCountdownStepMs);
+    }, RESUME_COUNTDOWN_STEP_MS);
   }
 
   private _stopTimer(): void {

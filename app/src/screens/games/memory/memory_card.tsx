@@ -16,14 +16,14 @@ import { shadow, withOpacity } from '../../../theme/app_theme';
 import { Curves, cssEasing } from '../../../ui/animation';
 import { tintedIconUrl } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
-import { browserIdle, idleWaitMs } from '../kit/game_steps';
+import { browserIdle, IDLE_WAIT_MS } from '../kit/game_steps';
 
-const _gold = '#E8A317';
-const _green = '#2D8B5F';
-const _panel = '#F5EFE2';
+const _GOLD = '#E8A317';
+const _GREEN = '#2D8B5F';
+const _PANEL = '#F5EFE2';
 
 /** The brain on every card back, as one image that the twenty backs share. */
-const _backBrain = tintedIconUrl('brain', 'rgba(255, 255, 255, 0.4)', 24);
+const _BACK_BRAIN = tintedIconUrl('brain', 'rgba(255, 255, 255, 0.4)', 24);
 
 export interface CardProps {
   index: number;
@@ -42,14 +42,14 @@ export interface CardProps {
 const _keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
 /** How far a finger may move between touching a card and lifting off for it to count as a tap. */
-const _tapSlopPx = 18;
+const _TAP_SLOP_PX = 18;
 
 /** A turn lasts as long as the lift: 300 ms of turning, then still, so the two end in one frame. */
-const _turnMs = 350;
-const _turningMs = 300;
-const _turnEasing = `linear(0, 1 ${(_turningMs / _turnMs) * 100}%, 1)`;
-const _liftMs = 350;
-const _liftedScale = 1.08;
+const _TURN_MS = 350;
+const _TURNING_MS = 300;
+const _TURN_EASING = `linear(0, 1 ${(_TURNING_MS / _TURN_MS) * 100}%, 1)`;
+const _LIFT_MS = 350;
+const _LIFTED_SCALE = 1.08;
 
 /**
  * The found pair's swell and glow and the missed pair's flash: each eased up and back (g: 400 +
@@ -58,10 +58,10 @@ const _liftedScale = 1.08;
  * clears the effect cancels it in the frame that redraws the cards anyway, instead of its end
  * costing a main-thread frame of its own.
  */
-const _effectMs = 1200;
+const _EFFECT_MS = 1200;
 /** A point `ms` into an effect, as a keyframe offset. */
-const _at = (ms: number) => ms / _effectMs;
-const _swell: Keyframe[] = [
+const _at = (ms: number) => ms / _EFFECT_MS;
+const _SWELL: Keyframe[] = [
   { transform: 'scale(1)', easing: cssEasing.easeInOut },
   { transform: 'scale(1.12)', offset: _at(400), easing: cssEasing.easeInOut },
   { transform: 'scale(1)', offset: _at(800) },
@@ -73,8 +73,8 @@ const _pulse = (peak: number, end: number): Keyframe[] => [
   { opacity: 0, offset: end },
   { opacity: 0 },
 ];
-const _glowPulse = _pulse(_at(400), _at(800));
-const _flashPulse = _pulse(_at(300), _at(600));
+const _GLOW_PULSE = _pulse(_at(400), _at(800));
+const _FLASH_PULSE = _pulse(_at(300), _at(600));
 
 interface _Running {
   animations: Animation[];
@@ -137,14 +137,14 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     const front = frontRef.current;
     if (!card || !flip || !back || !front) return;
     const to = open ? 180 : 0;
-    const from = _reached(turn.current, (t) => Math.min(1, (t * _turnMs) / _turningMs)) ?? (open ? 0 : 180);
+    const from = _reached(turn.current, (t) => Math.min(1, (t * _TURN_MS) / _TURNING_MS)) ?? (open ? 0 : 180);
     for (const a of turn.current?.animations ?? []) a.cancel();
     const share = Math.abs(to - from) / 180;
     if (share === 0) {
       turn.current = null;
       return;
     }
-    const duration = Math.max(1, Math.round(_turnMs * share));
+    const duration = Math.max(1, Math.round(_TURN_MS * share));
     // A whole turn is the common case, played again from the card's kept animations; a turn
     // from part-way gets animations of its own.
     const whole = share === 1;
@@ -154,7 +154,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
       const made = [
         flip.animate([{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${to}deg)` }], {
           duration,
-          easing: _turnEasing,
+          easing: _TURN_EASING,
         }),
       ];
       if (!open) {
@@ -175,18 +175,18 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     shown.current.lifted = lifted;
     const liftEl = liftRef.current;
     if (!liftEl) return;
-    const to = lifted ? _liftedScale : 1;
-    const from = _reached(lift.current, Curves.elasticOut) ?? (lifted ? 1 : _liftedScale);
+    const to = lifted ? _LIFTED_SCALE : 1;
+    const from = _reached(lift.current, Curves.elasticOut) ?? (lifted ? 1 : _LIFTED_SCALE);
     for (const a of lift.current?.animations ?? []) a.cancel();
     const make = () => [
       liftEl.animate([{ scale: String(from) }, { scale: String(to) }], {
-        duration: _liftMs,
+        duration: _LIFT_MS,
         easing: cssEasing.elasticOut,
       }),
     ];
-    const whole = from === (lifted ? 1 : _liftedScale);
+    const whole = from === (lifted ? 1 : _LIFTED_SCALE);
     const animations = whole ? _replay(kept.current, lifted ? 'up' : 'down', make) : make();
-    lift.current = { animations, from, to, durationMs: _liftMs };
+    lift.current = { animations, from, to, durationMs: _LIFT_MS };
   }, [lifted]);
   useLayoutEffect(() => {
     if (shown.current.effect === effect) return;
@@ -196,11 +196,11 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     const liftEl = liftRef.current;
     const glow = glowRef.current;
     if (!effect || !liftEl || !glow) return;
-    const timing = { duration: _effectMs };
+    const timing = { duration: _EFFECT_MS };
     effects.current = _replay(kept.current, effect, () =>
       effect === 'glow'
-        ? [liftEl.animate(_swell, timing), glow.animate(_glowPulse, timing)]
-        : [glow.animate(_flashPulse, timing)],
+        ? [liftEl.animate(_SWELL, timing), glow.animate(_GLOW_PULSE, timing)]
+        : [glow.animate(_FLASH_PULSE, timing)],
     );
   }, [effect]);
   return { cardRef, liftRef, glowRef, flipRef, backRef, frontRef };
@@ -220,7 +220,7 @@ function useWhenIdle(value: boolean): boolean {
       return;
     }
     if (idle) return;
-    const id = browserIdle.request(() => setIdle(true), idleWaitMs);
+    const id = browserIdle.request(() => setIdle(true), IDLE_WAIT_MS);
     return () => browserIdle.cancel(id);
   }, [value, idle]);
   return value && idle;
@@ -236,15 +236,15 @@ export const Card = memo(function Card(props: CardProps) {
   const effect = glowing || (matched && !resting) ? 'glow' : flashing ? 'flash' : undefined;
   const { cardRef, liftRef, glowRef, flipRef, backRef, frontRef } = useCardTurn(open, lifted, effect);
   const steady: string[] = [];
-  if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_gold, 0.7), 3));
-  if (resting) steady.push(shadow(0, 0, 8, withOpacity(_green, 0.25), 1));
-  const fill = hinted ? withOpacity(_gold, 0.2) : matched ? withOpacity(_green, 0.2) : _panel;
+  if (hinted) steady.push(shadow(0, 0, 14, withOpacity(_GOLD, 0.7), 3));
+  if (resting) steady.push(shadow(0, 0, 8, withOpacity(_GREEN, 0.25), 1));
+  const fill = hinted ? withOpacity(_GOLD, 0.2) : matched ? withOpacity(_GREEN, 0.2) : _PANEL;
   const fillHalf = hinted
-    ? withOpacity(_gold, 0.1)
+    ? withOpacity(_GOLD, 0.1)
     : matched
-      ? withOpacity(_green, 0.1)
-      : withOpacity(_panel, 0.5);
-  const border = hinted ? _gold : matched ? _green : withOpacity(_gold, 0.5);
+      ? withOpacity(_GREEN, 0.1)
+      : withOpacity(_PANEL, 0.5);
+  const border = hinted ? _GOLD : matched ? _GREEN : withOpacity(_GOLD, 0.5);
   return (
     <div
       ref={cardRef}
@@ -265,7 +265,7 @@ export const Card = memo(function Card(props: CardProps) {
       >
         <div ref={flipRef} className="mem-flip" data-open={open ? 'yes' : 'no'}>
           <div ref={backRef} className="mem-back">
-            <img src={_backBrain} width={24} height={24} alt="" draggable={false} />
+            <img src={_BACK_BRAIN} width={24} height={24} alt="" draggable={false} />
           </div>
           <div
             ref={frontRef}
@@ -316,7 +316,7 @@ export const CardTap = memo(function CardTap({ index, place, face, open, onTap }
     touchedAt.current = null;
     if (start === null || !touch || event.touches.length > 0) return;
     event.preventDefault();
-    if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) <= _tapSlopPx) onTap(index);
+    if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) <= _TAP_SLOP_PX) onTap(index);
   };
   return (
     <button

@@ -31,7 +31,7 @@ import { useRedraw } from '../../../ui/use_redraw';
 import { CustomIcons } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
-import { GameTypes, useGameScore } from '../game_score_contract';
+import { GAME_TYPES, useGameScore } from '../game_score_contract';
 import { showEndDialog } from '../kit/end_dialog';
 import { usePauseGate } from '../kit/pause_gate';
 import { mathRandomSource } from '../kit/random_source';
@@ -41,28 +41,28 @@ import { GameTopBar } from '../kit/top_bar';
 import { Card, CardTap } from './memory_card';
 import { type MemoryFigures, MemoryLoop } from './memory_loop';
 import { ParticleLayer } from './memory_particle_layer';
-import { type DifficultyId, fireStreak, formatDuration, MemoryGame } from './memory_rules';
-import { WinDialog, winDialogWords } from './memory_win_dialog';
+import { type DifficultyId, FIRE_STREAK, formatDuration, MemoryGame } from './memory_rules';
+import { WIN_DIALOG_WORDS, WinDialog } from './memory_win_dialog';
 import './memory_game.css';
 
-const _purple = '#9C27B0';
-const _gold = '#E8A317';
-const _grey = '#9C988C';
+const _PURPLE = '#9C27B0';
+const _GOLD = '#E8A317';
+const _GREY = '#9C988C';
 
 /** The symbols of the popups, the banner and the win dialog. */
-const _laterGlyphs = '⚡🔥✨🔀🌟⭐👍💪🏆💡';
+const _LATER_GLYPHS = '⚡🔥✨🔀🌟⭐👍💪🏆💡';
 /** The sizes they are shown at (the browser sets up a font once per size). */
-const _laterGlyphSizes = [12, 14, 16, 18, 20, 22, 24];
-const _glyphWarmUpDelayMs = 500;
+const _LATER_GLYPH_SIZES = [12, 14, 16, 18, 20, 22, 24];
+const _GLYPH_WARM_UP_DELAY_MS = 500;
 
 /** Curves the stylesheet reads (CSS has no elastic or back curve of its own). */
-const _curves = {
+const _CURVES = {
   '--mem-elastic': cssEasing.elasticOut,
   '--mem-back': cssEasing.easeOutBack,
 } as CSSProperties;
 
 /** Events that nothing on the board listens to; `MemoryGameScreen` keeps them from React. */
-const _quietEventTypes = [
+const _QUIET_EVENT_TYPES = [
   // A tap's pointer events: the cards take touches, clicks and a mouse press, never these.
   'pointerover',
   'pointerout',
@@ -82,18 +82,18 @@ const _quietEventTypes = [
   'animationcancel',
 ] as const;
 /** Where the screen's own animations run: the board's grid, the streak badge and the popups over it. */
-const _quietEventAreas = '.mem-grid, .mem-float-layer, .mem-stats-block';
+const _QUIET_EVENT_AREAS = '.mem-grid, .mem-float-layer, .mem-stats-block';
 
 export function MemoryGameScreen() {
   const nav = useNavigator();
-  const scores = useGameScore(GameTypes.memory);
+  const scores = useGameScore(GAME_TYPES.memory);
   const isShown = scores.isShown;
   const redraw = useRedraw();
   const [particlesOn, setParticlesOn] = useState(false);
   // Shortly after the page has opened, not in its first frame.
   const [glyphsWarm, setGlyphsWarm] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setGlyphsWarm(true), _glyphWarmUpDelayMs);
+    const timer = setTimeout(() => setGlyphsWarm(true), _GLYPH_WARM_UP_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -172,11 +172,11 @@ export function MemoryGameScreen() {
   useEffect(() => {
     const stop = (event: Event) => {
       const target = event.target;
-      if (target instanceof Element && target.closest(_quietEventAreas) !== null) event.stopPropagation();
+      if (target instanceof Element && target.closest(_QUIET_EVENT_AREAS) !== null) event.stopPropagation();
     };
-    for (const type of _quietEventTypes) window.addEventListener(type, stop, true);
+    for (const type of _QUIET_EVENT_TYPES) window.addEventListener(type, stop, true);
     return () => {
-      for (const type of _quietEventTypes) window.removeEventListener(type, stop, true);
+      for (const type of _QUIET_EVENT_TYPES) window.removeEventListener(type, stop, true);
     };
   }, []);
 
@@ -206,7 +206,7 @@ export function MemoryGameScreen() {
 
   return (
     <GradientBackground>
-      <div className="mem-page" data-screen="memory-game" style={_curves}>
+      <div className="mem-page" data-screen="memory-game" style={_CURVES}>
         {glyphsWarm && <GlyphWarmUp />}
         {game.started && particlesOn && <ParticleLayer />}
 
@@ -220,7 +220,7 @@ export function MemoryGameScreen() {
             <>
               <HintButton hintsLeft={game.hintsLeft} onPress={() => !pause.holding && loop.takeHint()} />
               <button type="button" className="mem-icon-button" aria-label="Yeniden başlat" onClick={restart}>
-                <Glyph code={0xe094} style="bold" size={24} color={_gold} />
+                <Glyph code={0xe094} style="bold" size={24} color={_GOLD} />
               </button>
             </>
           )}
@@ -262,14 +262,14 @@ export function MemoryGameScreen() {
 const GlyphWarmUp = memo(function GlyphWarmUp() {
   return (
     <span className="mem-glyph-warmup" aria-hidden>
-      {_laterGlyphSizes.map((size) => (
+      {_LATER_GLYPH_SIZES.map((size) => (
         <span key={size} style={{ fontSize: size }}>
-          {_laterGlyphs}
+          {_LATER_GLYPHS}
         </span>
       ))}
       {/* The dialog's words: shaping them first there was half of laying it out, in its first frame. */}
       <span style={{ fontWeight: 'normal' }}>
-        {winDialogWords.map(([className, text]) => (
+        {WIN_DIALOG_WORDS.map(([className, text]) => (
           <span key={className} className={className}>
             {text}
           </span>
@@ -281,7 +281,7 @@ const GlyphWarmUp = memo(function GlyphWarmUp() {
 
 function HintButton({ hintsLeft, onPress }: { hintsLeft: number; onPress: () => void }) {
   const on = hintsLeft >= 1;
-  const color = on ? _gold : _grey;
+  const color = on ? _GOLD : _GREY;
   return (
     <button
       type="button"
@@ -302,7 +302,7 @@ function HintButton({ hintsLeft, onPress }: { hintsLeft: number; onPress: () => 
   );
 }
 
-const _levels: ReadonlyArray<{ id: DifficultyId; marker: string; title: string; description: string }> = [
+const _LEVELS: ReadonlyArray<{ id: DifficultyId; marker: string; title: string; description: string }> = [
   { id: 'easy', marker: '🟢', title: 'KOLAY', description: '3x4 Grid • 3 Ipucu' },
   { id: 'medium', marker: '🟡', title: 'ORTA', description: '4x4 Grid • 2 Ipucu' },
   { id: 'hard', marker: '🔴', title: 'ZOR', description: '5x4 Grid • 1 Ipucu • Karistirma!' },
@@ -317,10 +317,10 @@ function DifficultySelector({
 }) {
   return (
     <div className="mem-selector" data-selector>
-      <CustomIcons.brain color={_purple} size={80} />
+      <CustomIcons.brain color={_PURPLE} size={80} />
       <h1 className="mem-selector-title">ZORLUK SECIN</h1>
       <div className="mem-levels">
-        {_levels.map((level) => (
+        {_LEVELS.map((level) => (
           <button
             key={level.id}
             type="button"
@@ -333,7 +333,7 @@ function DifficultySelector({
               <span className="mem-level-title">{level.title}</span>
               <span className="mem-level-description">{level.description}</span>
             </span>
-            <Glyph code={0xe06c} style="bold" size={24} color={_gold} />
+            <Glyph code={0xe06c} style="bold" size={24} color={_GOLD} />
           </button>
         ))}
       </div>
@@ -370,8 +370,8 @@ function Board({
     const el = area.current;
     if (!el) return;
     const measure = () => {
-      const byWidth = (el.clientWidth - (cols - 1) * _gapPx) / cols;
-      const byHeight = (el.clientHeight - (rows - 1) * _gapPx) / rows;
+      const byWidth = (el.clientWidth - (cols - 1) * _GAP_PX) / cols;
+      const byHeight = (el.clientHeight - (rows - 1) * _GAP_PX) / rows;
       setCell(Math.max(0, Math.floor(Math.min(byWidth, byHeight))));
     };
     measure();
@@ -383,7 +383,7 @@ function Board({
   // Catching fire turns every back pink: twenty restyles and repaints, done in a frame of their
   // own after the one that shows the streak that set it (the badge, the stats), not on top of it.
   const grid = useRef<HTMLDivElement | null>(null);
-  const onFire = figures.streak >= fireStreak;
+  const onFire = figures.streak >= FIRE_STREAK;
   useEffect(() => {
     const el = grid.current;
     const value = onFire ? 'yes' : 'no';
@@ -403,8 +403,8 @@ function Board({
   const places = useMemo(
     () =>
       Array.from({ length: count }, (_, i) => ({
-        left: (i % cols) * (cell + _gapPx),
-        top: Math.floor(i / cols) * (cell + _gapPx),
+        left: (i % cols) * (cell + _GAP_PX),
+        top: Math.floor(i / cols) * (cell + _GAP_PX),
         width: cell,
         height: cell,
       })),
@@ -496,9 +496,9 @@ const Stats = memo(function Stats({ game, moves, matches, pairs, streak, clockRu
       </div>
       {streak > 1 && (
         <div className="mem-streak-block">
-          <div className="mem-streak" data-streak={streak} data-fire={streak >= fireStreak ? 'yes' : 'no'}>
+          <div className="mem-streak" data-streak={streak} data-fire={streak >= FIRE_STREAK ? 'yes' : 'no'}>
             <span style={{ fontSize: 24 }}>🔥</span>
-            <span>{streak >= fireStreak ? `YANGIN! x${streak}` : `x${streak} Streak!`}</span>
+            <span>{streak >= FIRE_STREAK ? `YANGIN! x${streak}` : `x${streak} Streak!`}</span>
           </div>
           {streak >= 5 && <div className="mem-superstreak">✨ SUPERSTREAK! ✨</div>}
         </div>
@@ -510,7 +510,7 @@ const Stats = memo(function Stats({ game, moves, matches, pairs, streak, clockRu
 function StatCard({ glyph, label, value }: { glyph: number; label: string; value: ReactNode }) {
   return (
     <div className="mem-stat" data-stat={label}>
-      <Glyph code={glyph} style="regular" size={20} color={_gold} />
+      <Glyph code={glyph} style="regular" size={20} color={_GOLD} />
       <span className="mem-stat-label">{label}</span>
       <span className="mem-stat-value" data-value>
         <span className="mem-stat-text">{value}</span>
@@ -538,9 +538,9 @@ function Clock({ game, running }: { game: MemoryGame; running: boolean }) {
  * inside a card then lays out that card alone, where the browser lays every grid item out again
  * with its grid.
  */
-const _gapPx = 8;
+const _GAP_PX = 8;
 /** The length of `n` cells of `cell` px with the gaps between them. */
-const _span = (n: number, cell: number) => n * cell + (n - 1) * _gapPx;
+const _span = (n: number, cell: number) => n * cell + (n - 1) * _GAP_PX;
 
 function CountdownOverlay({ countdown }: { countdown: number }) {
   if (countdown >= 3) return null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../kit/manual_clock';
 import { ScriptedRandom } from '../kit/random_source';
 import { MemoryLoop } from './memory_loop';
-import { type DifficultyId, MemoryGame, memoryTimings } from './memory_rules';
+import { type DifficultyId, MEMORY_TIMINGS, MemoryGame } from './memory_rules';
 
 /** Lets the promise continuations queued by the last frame run, as the page runs them after its task. */
 const _tasksRun = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -112,7 +112,7 @@ describe('MemoryLoop: a turned pair over frames', () => {
     loop.restart();
     expect(loop.held).toBeNull();
     for (let i = 0; i < 4; i++) clock.frame();
-    clock.advance(memoryTimings.missMs);
+    clock.advance(MEMORY_TIMINGS.missMs);
     expect(log).toEqual([]);
     // The restarted board's preview runs; the miss of the old one turns nothing back.
     expect(game.previewing).toBe(true);
@@ -125,13 +125,13 @@ describe('MemoryLoop: waits', () => {
     const { clock, game, loop } = playing();
     loop.tapCard(0, clock.now());
     loop.tapCard(1, clock.now());
-    clock.advance(memoryTimings.missMs - 1);
+    clock.advance(MEMORY_TIMINGS.missMs - 1);
     expect(game.revealed[0]).toBe(true);
     clock.advance(1);
     expect([game.revealed[0], game.canTap]).toEqual([false, true]);
     loop.takeHint();
     expect(game.hintActive).toBe(true);
-    clock.advance(memoryTimings.hintMs);
+    clock.advance(MEMORY_TIMINGS.hintMs);
     expect(game.hintActive).toBe(false);
   });
 
@@ -145,8 +145,8 @@ describe('MemoryLoop: waits', () => {
     expect(game.revealed[0]).toBe(true);
     expect(game.elapsedMs(clock.now())).toBe(300);
     loop.resume();
-    clock.advance(memoryTimings.missMs - 300);
+    clock.advance(MEMORY_TIMINGS.missMs - 300);
     expect(game.revealed[0]).toBe(false);
-    expect(game.elapsedMs(clock.now())).toBe(memoryTimings.missMs);
+    expect(game.elapsedMs(clock.now())).toBe(MEMORY_TIMINGS.missMs);
   });
 });

@@ -20,12 +20,12 @@
  */
 import type { FrameScheduler } from '../../../ui/animation';
 import { GameSteps, type IdleScheduler, type StepHandle, type StepTimers } from '../kit/game_steps';
-import { type DifficultyId, type MemoryGame, memoryTimings } from './memory_rules';
+import { type DifficultyId, MEMORY_TIMINGS, type MemoryGame } from './memory_rules';
 
 /** The pair lights up (or flashes) this many frames after its second card turns … */
-export const pairLightsAfterFrames = 1;
+export const PAIR_LIGHTS_AFTER_FRAMES = 1;
 /** … and the stats, the streak badge and the combo popup this many. */
-export const figuresAfterFrames = 2;
+export const FIGURES_AFTER_FRAMES = 2;
 
 export interface MemoryFigures {
   moves: number;
@@ -161,14 +161,14 @@ export class MemoryLoop {
       this._haptics.medium();
       const pair = outcome.pair;
       this._holdPair(pair);
-      this.steps.later(memoryTimings.glowMs, () => {
+      this.steps.later(MEMORY_TIMINGS.glowMs, () => {
         game.clearGlow(game.token, pair);
         this._onChange();
       });
       if (outcome.comboPopup) {
         if (this._combo === null || this._combo.done) this.comboShows++;
         this.steps.cancel(this._combo);
-        this._combo = this.steps.later(memoryTimings.comboPopupMs, () => {
+        this._combo = this.steps.later(MEMORY_TIMINGS.comboPopupMs, () => {
           this._combo = null;
           game.hideComboPopup(game.token);
           this._onChange();
@@ -182,7 +182,7 @@ export class MemoryLoop {
       this._haptics.light();
       const pair = outcome.pair;
       this._holdPair(pair);
-      this.steps.later(memoryTimings.missMs, () => {
+      this.steps.later(MEMORY_TIMINGS.missMs, () => {
         const reshuffle = game.resolveMiss(game.token, pair);
         this._onChange();
         if (reshuffle) this._startShuffle();
@@ -196,7 +196,7 @@ export class MemoryLoop {
     const game = this.game;
     if (!game.takeHint()) return;
     this._haptics.selection();
-    this.steps.later(memoryTimings.hintMs, () => {
+    this.steps.later(MEMORY_TIMINGS.hintMs, () => {
       game.endHint(game.token);
       this._onChange();
     });
@@ -253,14 +253,14 @@ export class MemoryLoop {
     this._haptics.medium();
     this.bannerShows++;
     this._onChange();
-    this.steps.later(memoryTimings.shuffleMs, () => {
+    this.steps.later(MEMORY_TIMINGS.shuffleMs, () => {
       if (!game.shuffleUnmatched(token)) return;
       this._onChange();
-      this.steps.later(memoryTimings.shuffleSettleMs, () => {
+      this.steps.later(MEMORY_TIMINGS.shuffleSettleMs, () => {
         game.endShuffle(token);
         this._onChange();
       });
-      this.steps.later(memoryTimings.shuffleBannerMs, () => {
+      this.steps.later(MEMORY_TIMINGS.shuffleBannerMs, () => {
         game.hideShuffleBanner(token);
         this._onChange();
       });
@@ -282,13 +282,13 @@ export class MemoryLoop {
     });
     const onDropped = () => settle(false);
     this.steps.afterFrames(
-      pairLightsAfterFrames,
+      PAIR_LIGHTS_AFTER_FRAMES,
       () => {
         if (this.held === pair) this.held = null;
         if (hold !== this._holds) return settle(false);
         this._onDrawNow();
         this.steps.afterFrames(
-          figuresAfterFrames - pairLightsAfterFrames,
+          FIGURES_AFTER_FRAMES - PAIR_LIGHTS_AFTER_FRAMES,
           () => {
             if (hold !== this._holds) return settle(false);
             this._figuresHeld = false;

@@ -9,9 +9,9 @@ import {
   clearParticles,
   drawParticles,
   initParticles,
-  type MemParticle,
+  type MemoryParticle,
+  PARTICLE_STEP_MS,
   paintParticles,
-  particleStepMs,
   updateParticles,
 } from './memory_particles';
 
@@ -20,15 +20,17 @@ import {
  * page's frame then has no canvas to copy and commit, which cost the main thread about as much as
  * drawing the dots. Drifting faint dots have nothing to tear.
  */
-const _particleCanvas: CanvasRenderingContext2DSettings = { desynchronized: true };
+const _PARTICLE_CANVAS: CanvasRenderingContext2DSettings = { desynchronized: true };
 
 /** How early a frame may come for a particle step (about one frame at 60 Hz). */
-const _frameSlackMs = 12;
+const _FRAME_SLACK_MS = 12;
 
 /** The 20 drifting dots: one canvas, one animation-frame loop (paused while the page is covered). */
 export function ParticleLayer() {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const state = useRef<{ particles: MemParticle[]; width: number; height: number; dpr: number } | null>(null);
+  const state = useRef<{ particles: MemoryParticle[]; width: number; height: number; dpr: number } | null>(
+    null,
+  );
 
   useLayoutEffect(() => {
     const el = canvas.current;
@@ -41,7 +43,7 @@ export function ParticleLayer() {
       el.height = Math.round(height * dpr);
       if (state.current) Object.assign(state.current, { width, height, dpr });
       else state.current = { particles: initParticles(mathRandomSource, width, height), width, height, dpr };
-      const ctx = el.getContext('2d', _particleCanvas);
+      const ctx = el.getContext('2d', _PARTICLE_CANVAS);
       if (ctx) {
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
         paintParticles(ctx, state.current.particles, state.current);
@@ -69,13 +71,13 @@ export function ParticleLayer() {
       pending += last === null ? 0 : Math.max(0, now - last);
       last = now;
       const s = state.current;
-      const ctx = canvas.current?.getContext('2d', _particleCanvas);
+      const ctx = canvas.current?.getContext('2d', _PARTICLE_CANVAS);
       // A frame that comes up to a frame's time before the step is due takes the step: waiting
       // for the next one would run a main-thread frame for nothing. The debt carries over, so the
       // dots keep their speed.
-      if (s && ctx && pending + _frameSlackMs >= particleStepMs) {
-        const steps = Math.max(1, Math.floor((pending + _frameSlackMs) / particleStepMs));
-        pending -= steps * particleStepMs;
+      if (s && ctx && pending + _FRAME_SLACK_MS >= PARTICLE_STEP_MS) {
+        const steps = Math.max(1, Math.floor((pending + _FRAME_SLACK_MS) / PARTICLE_STEP_MS));
+        pending -= steps * PARTICLE_STEP_MS;
         ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
         clearParticles(ctx, s.particles);
         updateParticles(s.particles, steps, mathRandomSource, s.width, s.height);
@@ -86,7 +88,7 @@ export function ParticleLayer() {
           timer = null;
           frame = requestAnimationFrame(paint);
         },
-        Math.max(0, particleStepMs - pending - _frameSlackMs),
+        Math.max(0, PARTICLE_STEP_MS - pending - _FRAME_SLACK_MS),
       );
     };
     frame = requestAnimationFrame(paint);

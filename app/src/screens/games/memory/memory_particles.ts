@@ -2,11 +2,11 @@
 // and painted on one canvas.
 import type { RandomSource } from '../kit/random_source';
 
-export const particleCount = 20;
+export const PARTICLE_COUNT = 20;
 /** The time one step of `speedX` / `speedY` stands for. */
-export const particleStepMs = 48;
+export const PARTICLE_STEP_MS = 48;
 
-export interface MemParticle {
+export interface MemoryParticle {
   x: number;
   y: number;
   /** Radius. */
@@ -19,8 +19,8 @@ export interface MemParticle {
 }
 
 /** Six draws per particle, in this order: x, y, size, speedY, speedX, opacity. */
-export function initParticles(random: RandomSource, width: number, height: number): MemParticle[] {
-  return Array.from({ length: particleCount }, () => ({
+export function initParticles(random: RandomSource, width: number, height: number): MemoryParticle[] {
+  return Array.from({ length: PARTICLE_COUNT }, () => ({
     x: random.nextDouble() * width,
     y: random.nextDouble() * height,
     size: 1.5 + 2.5 * random.nextDouble(),
@@ -36,7 +36,7 @@ export function initParticles(random: RandomSource, width: number, height: numbe
  * other side. Changes the particles in place.
  */
 export function updateParticles(
-  particles: MemParticle[],
+  particles: MemoryParticle[],
   steps: number,
   random: RandomSource,
   width: number,
@@ -57,7 +57,7 @@ export function updateParticles(
 /** Paints the particles as white dots on a cleared canvas (size in CSS px, already scaled). */
 export function paintParticles(
   ctx: CanvasRenderingContext2D,
-  particles: readonly MemParticle[],
+  particles: readonly MemoryParticle[],
   size: { width: number; height: number },
 ): void {
   ctx.clearRect(0, 0, size.width, size.height);
@@ -69,7 +69,7 @@ export function paintParticles(
  * step this leaves the canvas empty, as the dots are all it holds: clearing 20 small boxes costs
  * far less than clearing the whole screen-sized canvas at every step.
  */
-export function clearParticles(ctx: CanvasRenderingContext2D, particles: readonly MemParticle[]): void {
+export function clearParticles(ctx: CanvasRenderingContext2D, particles: readonly MemoryParticle[]): void {
   for (const p of particles) {
     const r = p.size + 1;
     ctx.clearRect(p.x - r, p.y - r, 2 * r, 2 * r);
@@ -77,7 +77,7 @@ export function clearParticles(ctx: CanvasRenderingContext2D, particles: readonl
 }
 
 /** Draws the particles as white dots over what the canvas holds. */
-export function drawParticles(ctx: CanvasRenderingContext2D, particles: readonly MemParticle[]): void {
+export function drawParticles(ctx: CanvasRenderingContext2D, particles: readonly MemoryParticle[]): void {
   ctx.fillStyle = '#FFFFFF';
   for (const p of particles) {
     ctx.globalAlpha = p.opacity;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedRandom } from '../kit/random_source';
-import { initParticles, type MemParticle, updateParticles } from './memory_particles';
+import { initParticles, type MemoryParticle, updateParticles } from './memory_particles';
 import {
   DIFFICULTIES,
   type DifficultyId,
   EMOJI,
   formatDuration,
+  MEMORY_TIMINGS,
   MemoryGame,
-  memoryTimings,
   performanceRating,
   type RandomSource,
   shuffleInPlace,
@@ -63,7 +63,7 @@ describe('deal and preview', () => {
     for (let k = 0; k < 4; k++) {
       steps.push([game.previewStep(token), game.countdown, game.revealed.some(Boolean)]);
     }
-    const step = memoryTimings.countdownStepMs;
+    const step = MEMORY_TIMINGS.countdownStepMs;
     expect(steps).toEqual([
       [step, 2, false],
       [step, 1, false],
@@ -386,7 +386,7 @@ describe('particles', () => {
     expect(particles).toHaveLength(20);
     expect(particles[0]).toEqual({ x: 195, y: 422, size: 2.75, speedY: 0.6, speedX: 0, opacity: 0.155 });
 
-    const p: MemParticle[] = [
+    const p: MemoryParticle[] = [
       { x: 100, y: 853.9, size: 2, speedY: 0.5, speedX: 0, opacity: 0.1 },
       { x: -9.9, y: 10, size: 2, speedY: 0, speedX: -0.2, opacity: 0.1 },
       { x: 399.9, y: 10, size: 2, speedY: 0, speedX: 0.2, opacity: 0.1 },
@@ -398,7 +398,7 @@ describe('particles', () => {
       [-10, 10],
     ]);
     // A third of a step per 16 ms frame.
-    const q: MemParticle[] = [{ x: 0, y: 0, size: 2, speedY: 0.9, speedX: 0.3, opacity: 0.1 }];
+    const q: MemoryParticle[] = [{ x: 0, y: 0, size: 2, speedY: 0.9, speedX: 0.3, opacity: 0.1 }];
     updateParticles(q, 16 / 48, scripted(), 390, 844);
     expect(q[0]!.y).toBeCloseTo(0.3, 9);
     expect(q[0]!.x).toBeCloseTo(0.1, 9);

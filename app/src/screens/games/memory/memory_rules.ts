@@ -30,7 +30,7 @@ export const DIFFICULTIES: Readonly<Record<DifficultyId, Difficulty>> = Object.f
 /** In this order; a game uses the first `pairs` of them, each twice. */
 export const EMOJI: readonly string[] = ['🎮', '🎯', '🎲', '🎪', '🎨', '🎭', '🎵', '🎸', '🌟', '🔥'];
 
-export const memoryTimings = Object.freeze({
+export const MEMORY_TIMINGS = Object.freeze({
   /** Each of the countdown's "2", "1" and "BASLA!". */
   countdownStepMs: 700,
   /** A missed pair stays open this long. */
@@ -50,19 +50,19 @@ export const memoryTimings = Object.freeze({
 });
 
 /** A streak of this many matches in a row sets the board on fire. */
-export const fireStreak = 3;
+export const FIRE_STREAK = 3;
 
 /** Moves added by each hint. */
-const _hintMoves = 2;
+const _HINT_MOVES = 2;
 /** On "hard", a miss reshuffles once more than this many pairs were turned since the last check. */
-const _attemptsBeforeShuffle = 7;
+const _ATTEMPTS_BEFORE_SHUFFLE = 7;
 
 export type TapOutcome =
   | { kind: 'ignored' }
   /** The first card of a pair is open. */
   | { kind: 'first'; startedClock: boolean }
   | { kind: 'match'; pair: [number, number]; won: boolean; comboPopup: boolean; startedClock: boolean }
-  /** Call `resolveMiss` after `memoryTimings.missMs`. */
+  /** Call `resolveMiss` after `MEMORY_TIMINGS.missMs`. */
   | { kind: 'miss'; pair: [number, number]; startedClock: boolean };
 
 export interface Rating {
@@ -70,8 +70,8 @@ export interface Rating {
   color: string;
 }
 
-const _gold = '#E8A317';
-const _green = '#2D8B5F';
+const _GOLD = '#E8A317';
+const _GREEN = '#2D8B5F';
 
 /** Shuffles in place, from the last position down (each position swaps with one at or below it). */
 export function shuffleInPlace<T>(list: T[], random: RandomSource): T[] {
@@ -101,10 +101,10 @@ export function performanceRating(difficulty: DifficultyId, moves: number): Rati
     hard: [15, 22, 30],
   };
   const [perfect, great, good] = bounds[difficulty];
-  if (moves <= perfect) return { text: 'MUKEMMEL! 🌟', color: _gold };
-  if (moves <= great) return { text: 'Harika! ⭐', color: _green };
-  if (moves <= good) return { text: 'Iyi! 👍', color: _gold };
-  return { text: 'Devam et! 💪', color: _gold };
+  if (moves <= perfect) return { text: 'MUKEMMEL! 🌟', color: _GOLD };
+  if (moves <= great) return { text: 'Harika! ⭐', color: _GREEN };
+  if (moves <= good) return { text: 'Iyi! 👍', color: _GOLD };
+  return { text: 'Devam et! 💪', color: _GOLD };
 }
 
 export class MemoryGame {
@@ -160,7 +160,7 @@ export class MemoryGame {
   }
 
   get isOnFire(): boolean {
-    return this.streak >= fireStreak;
+    return this.streak >= FIRE_STREAK;
   }
 
   get won(): boolean {
@@ -267,7 +267,7 @@ export class MemoryGame {
     if (this.countdown === 3) this.revealed.fill(false);
     if (this.countdown > 0) {
       this.countdown -= 1;
-      return memoryTimings.countdownStepMs;
+      return MEMORY_TIMINGS.countdownStepMs;
     }
     this.previewing = false;
     this.canTap = true;
@@ -330,7 +330,7 @@ export class MemoryGame {
     this.firstIndex = null;
     this.canTap = true;
     this.flashPair = null;
-    if (!this.difficulty?.reshuffle || this.attemptsSinceShuffle <= _attemptsBeforeShuffle) return false;
+    if (!this.difficulty?.reshuffle || this.attemptsSinceShuffle <= _ATTEMPTS_BEFORE_SHUFFLE) return false;
     this.attemptsSinceShuffle = 0;
     return this.matched.some((m) => !m) && this.matches < this.pairs;
   }
@@ -349,7 +349,7 @@ export class MemoryGame {
 
   /**
    * The hint control: shows one pair that is still hidden and unmatched. Returns the two cards,
-   * or null when there is nothing to do (call `endHint` after `memoryTimings.hintMs`).
+   * or null when there is nothing to do (call `endHint` after `MEMORY_TIMINGS.hintMs`).
    */
   takeHint(): [number, number] | null {
     // NOTE: refused while reshuffling too: the shuffle would move other emoji under the hint.
@@ -373,7 +373,7 @@ export class MemoryGame {
     this.revealed[a] = true;
     this.revealed[b] = true;
     this.canTap = false;
-    this.moves += _hintMoves;
+    this.moves += _HINT_MOVES;
     return [a, b];
   }
 

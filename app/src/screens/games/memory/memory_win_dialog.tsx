@@ -8,21 +8,21 @@ import { CustomIcons } from '../../../widgets/custom_icons';
 import { EndDialog } from '../kit/end_dialog';
 import { formatDuration, type MemoryGame } from './memory_rules';
 
-const _purple = '#9C27B0';
-const _gold = '#E8A317';
-const _green = '#2D8B5F';
+const _PURPLE = '#9C27B0';
+const _GOLD = '#E8A317';
+const _GREEN = '#2D8B5F';
 
-const _digits = '0 1 2 3 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 20';
+const _DIGITS = '0 1 2 3 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 20';
 /** The win dialog's words, by the class that styles each, with the digits of every figure. */
-export const winDialogWords: ReadonlyArray<readonly [string, string]> = [
+export const WIN_DIALOG_WORDS: ReadonlyArray<readonly [string, string]> = [
   ['mem-dialog-title', 'TEBRIKLER!'],
-  ['mem-dialog-moves', _digits],
+  ['mem-dialog-moves', _DIGITS],
   ['mem-dialog-moves-label', 'HAMLE'],
-  ['mem-dialog-time', `${_digits} 00: 01: 02: 03: 04: 05: :00 :01 :02 :03 :04 :05`],
+  ['mem-dialog-time', `${_DIGITS} 00: 01: 02: 03: 04: 05: :00 :01 :02 :03 :04 :05`],
   ['mem-dialog-time-label', 'SURE'],
   [
     'mem-win-badge',
-    `Max Streak: Combo: Ipucu: kullanildi YENI REKOR! ${_digits} x2 x3 x4 x5 x6 x7 x8 x9 x10`,
+    `Max Streak: Combo: Ipucu: kullanildi YENI REKOR! ${_DIGITS} x2 x3 x4 x5 x6 x7 x8 x9 x10`,
   ],
   ['mem-rating', 'MUKEMMEL! Harika! Iyi! Devam et!'],
   ['mem-dialog-exit', 'CIKIS'],
@@ -59,7 +59,7 @@ export function WinDialog({ game, elapsedMs, isNewBest, onAnswer }: WinDialogPro
     >
       <div className="mem-dialog-title">TEBRIKLER!</div>
       <div className="mem-dialog-content">
-        <CustomIcons.brain color={_purple} size={64} />
+        <CustomIcons.brain color={_PURPLE} size={64} />
         <div className="mem-dialog-moves" data-win-moves>
           {game.moves}
         </div>
@@ -70,19 +70,19 @@ export function WinDialog({ game, elapsedMs, isNewBest, onAnswer }: WinDialogPro
         <div className="mem-dialog-time-label">SURE</div>
         <div className="mem-dialog-badges">
           {game.bestStreak > 1 && (
-            <WinBadge color={_gold} emoji="🔥" text={`Max Streak: ${game.bestStreak}`} />
+            <WinBadge color={_GOLD} emoji="🔥" text={`Max Streak: ${game.bestStreak}`} />
           )}
           {game.bestCombo > 1 && (
-            <WinBadge color={_purple} emoji="⚡" text={`Max Combo: x${game.bestCombo}`} />
+            <WinBadge color={_PURPLE} emoji="⚡" text={`Max Combo: x${game.bestCombo}`} />
           )}
           {game.hintsUsed > 0 && (
-            <WinBadge color={_gold} emoji="💡" text={`Ipucu: ${game.hintsUsed} kullanildi`} />
+            <WinBadge color={_GOLD} emoji="💡" text={`Ipucu: ${game.hintsUsed} kullanildi`} />
           )}
         </div>
         <div style={{ height: 16 }} />
         {isNewBest && (
           <>
-            <WinBadge color={_green} emoji="🏆" text="YENI REKOR!" />
+            <WinBadge color={_GREEN} emoji="🏆" text="YENI REKOR!" />
             <div style={{ height: 16 }} />
           </>
         )}

@@ -11,9 +11,9 @@ import {
 } from './snake_arena_painter';
 import type { Cell } from './snake_rules';
 
-const c = 20;
+const CELL = 20;
 const row = (y: number, ...xs: number[]): Cell[] => xs.map((x) => ({ x, y }));
-const at = (x: number, y: number): [number, number] => [x * c + c / 2, y * c + c / 2];
+const at = (x: number, y: number): [number, number] => [x * CELL + CELL / 2, y * CELL + CELL / 2];
 
 function state(overrides: Partial<ArenaState>): ArenaState {
   return {
@@ -57,14 +57,14 @@ describe('interpolated body points', () => {
       want: [at(7.5, 8), at(15, 8), at(14, 8), at(13.5, 8)],
     },
   ] as const)('$name', ({ s, want }) => {
-    const points = interpolatedPoints(state(s as Partial<ArenaState>), c);
+    const points = interpolatedPoints(state(s as Partial<ArenaState>), CELL);
     expect(points.map(([x, y]) => [x, y])).toEqual(
       want.map(([x, y]) => [expect.closeTo(x, 6), expect.closeTo(y, 6)]),
     );
   });
 
   it('an empty snake has no points', () => {
-    expect(interpolatedPoints(state({ snake: [], prevSnake: [] }), c)).toEqual([]);
+    expect(interpolatedPoints(state({ snake: [], prevSnake: [] }), CELL)).toEqual([]);
   });
 });
 
@@ -92,7 +92,7 @@ describe('the smooth path', () => {
         [10, 10],
         [50, 30],
       ],
-      c,
+      CELL,
     );
     expect(box).toEqual({ left: 0, top: 0, right: 60, bottom: 40 });
     expect(gradientAnchor([10, 10], box)).toEqual([expect.closeTo(-2 / 3, 9), -0.5]);
@@ -102,8 +102,8 @@ describe('the smooth path', () => {
 });
 
 describe('eyes and pupils', () => {
-  const s = 0.18 * c;
-  const q = 0.04 * c;
+  const s = 0.18 * CELL;
+  const q = 0.04 * CELL;
   it.each([
     {
       dir: 'up',
@@ -138,21 +138,21 @@ describe('eyes and pupils', () => {
       pupil: [q, 0],
     },
   ] as const)('look $dir', ({ dir, eyes, pupil }) => {
-    const got = eyeOffsets(dir, dir, 0.3, c);
+    const got = eyeOffsets(dir, dir, 0.3, CELL);
     expect(got.flat()).toEqual(eyes.flat().map((v) => expect.closeTo(v, 9)));
-    expect(pupilOffset(dir, dir, 0.7, c)).toEqual(pupil.map((v) => expect.closeTo(v, 9)));
+    expect(pupilOffset(dir, dir, 0.7, CELL)).toEqual(pupil.map((v) => expect.closeTo(v, 9)));
   });
 
   it('swing from the previous direction by the step value, clamped', () => {
-    const [eye1] = eyeOffsets('right', 'up', 0.5, c);
+    const [eye1] = eyeOffsets('right', 'up', 0.5, CELL);
     expect(eye1[0]).toBeCloseTo((0.4 * s - s) / 2);
     expect(eye1[1]).toBeCloseTo((-s - 0.4 * s) / 2);
-    expect(eyeOffsets('right', 'up', 2, c).flat()).toEqual(
-      eyeOffsets('up', 'up', 0, c)
+    expect(eyeOffsets('right', 'up', 2, CELL).flat()).toEqual(
+      eyeOffsets('up', 'up', 0, CELL)
         .flat()
         .map((v) => expect.closeTo(v, 9)),
     );
-    expect(pupilOffset('left', 'down', 0.25, c)).toEqual([
+    expect(pupilOffset('left', 'down', 0.25, CELL)).toEqual([
       expect.closeTo(-0.75 * q),
       expect.closeTo(0.25 * q),
     ]);

@@ -48,7 +48,7 @@ interface _Palette {
   headDark: string;
 }
 
-const _palettes: Readonly<Record<'normal' | 'shield' | 'dead', _Palette>> = {
+const _PALETTES: Readonly<Record<'normal' | 'shield' | 'dead', _Palette>> = {
   normal: { bodyDark: '#0E3D12', bodyLight: '#66BB6A', headLight: '#8BC34A', headDark: '#0E3D12' },
   shield: { bodyDark: '#006978', bodyLight: '#4DD0E1', headLight: '#4DD0E1', headDark: '#006978' },
   dead: { bodyDark: '#8B1F1F', bodyLight: '#E06565', headLight: '#E06565', headDark: '#8B1F1F' },
@@ -56,7 +56,7 @@ const _palettes: Readonly<Record<'normal' | 'shield' | 'dead', _Palette>> = {
 
 /** Dead wins over shield. */
 export function paletteFor(dead: boolean, shield: boolean): _Palette {
-  return dead ? _palettes.dead : shield ? _palettes.shield : _palettes.normal;
+  return dead ? _PALETTES.dead : shield ? _PALETTES.shield : _PALETTES.normal;
 }
 
 // '#RRGGBB' at an opacity, cached: the same few colours are asked for on every frame.
@@ -267,7 +267,7 @@ function _circleBox(x: number, y: number, r: number): Rect {
 }
 
 /** Widths (in sigmas beyond the stroke) and opacities of the shadow's layers; they sum to ≈ 16 %. */
-const _shadowLayers: readonly (readonly [number, number])[] = [
+const _SHADOW_LAYERS: readonly (readonly [number, number])[] = [
   [4, 0.035],
   [2, 0.05],
   [0, 0.08],
@@ -425,7 +425,7 @@ function _paintSnake(ctx: CanvasRenderingContext2D, state: ArenaState, c: number
   // layers add up to about the blurred profile (a blur filter costs far more on the CPU).
   _tracePath(ctx, points, segments);
   const sigma = 2.5;
-  for (const [grow, alpha] of _shadowLayers) {
+  for (const [grow, alpha] of _SHADOW_LAYERS) {
     ctx.lineWidth = 0.8 * c + grow * sigma;
     ctx.strokeStyle = `rgba(0, 0, 0, ${alpha})`;
     ctx.stroke();

@@ -26,15 +26,15 @@ import { useTickerEnabled } from '../../../ui/ticker_mode';
 import { useRedraw } from '../../../ui/use_redraw';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
-import { GameTypes, useGameScore } from '../game_score_contract';
+import { GAME_TYPES, useGameScore } from '../game_score_contract';
 import { CanvasSurface } from '../kit/canvas_surface';
 import { usePauseGate } from '../kit/pause_gate';
 import { mathRandomSource } from '../kit/random_source';
 import { ResumeVeil } from '../kit/resume_veil';
 import { StatPill } from '../kit/stat_pill';
+import { SwipeDetector } from '../kit/swipe_detector';
 import { useTestHook } from '../kit/test_hook';
 import { GameTopBar } from '../kit/top_bar';
-import { SwipeDetector } from '../swipe_detector';
 import { type ArenaSnapshot, arenaSnapshot, paintArenaAt } from './snake_arena_snapshot';
 import { SnakeLoop } from './snake_loop';
 import {
@@ -50,12 +50,12 @@ import {
 } from './snake_rules';
 import './snake_game.css';
 
-const _green = '#2D8B5F';
-const _cyan = '#00BCD4';
+const _GREEN = '#2D8B5F';
+const _CYAN = '#00BCD4';
 /** The sheet opens this long after the submission settled. */
-const _sheetDelayMs = 600;
+const _SHEET_DELAY_MS = 600;
 
-const _keyDirections: Readonly<Record<string, Direction>> = {
+const _KEY_DIRECTIONS: Readonly<Record<string, Direction>> = {
   ArrowUp: 'up',
   ArrowDown: 'down',
   ArrowLeft: 'left',
@@ -65,7 +65,7 @@ const _keyDirections: Readonly<Record<string, Direction>> = {
 export function SnakeGameScreen() {
   const nav = useNavigator();
   const isTop = useIsTopPage();
-  const scores = useGameScore(GameTypes.snake);
+  const scores = useGameScore(GAME_TYPES.snake);
   const isShown = scores.isShown;
   const redraw = useRedraw();
 
@@ -135,7 +135,7 @@ export function SnakeGameScreen() {
         redraw();
       });
       if (isNew === null) return;
-      loop.delay(_sheetDelayMs, () => {
+      loop.delay(_SHEET_DELAY_MS, () => {
         if (isShown()) void showGameOverSheet(isNew);
       });
     })();
@@ -154,7 +154,7 @@ export function SnakeGameScreen() {
   useEffect(() => {
     if (!isTop) return;
     const onKey = (event: KeyboardEvent) => {
-      const direction = _keyDirections[event.key];
+      const direction = _KEY_DIRECTIONS[event.key];
       if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
       event.preventDefault();
       if (!pause.holding) turn(direction);
@@ -221,7 +221,7 @@ export function SnakeGameScreen() {
           backClassName="snake-back"
           title={
             <div className="snake-title">
-              <Glyph code={0xe26e} style="fill" size={24} color={_green} />
+              <Glyph code={0xe26e} style="fill" size={24} color={_GREEN} />
               <span style={{ ...AppTheme.headingMedium }}>Yılan</span>
             </div>
           }
@@ -229,14 +229,14 @@ export function SnakeGameScreen() {
         >
           {game.shieldActive && (
             <span className="snake-shield-badge" data-shield-badge>
-              <Glyph code={0xe40c} style="fill" size={14} color={_cyan} />
+              <Glyph code={0xe40c} style="fill" size={14} color={_CYAN} />
               KALKAN
             </span>
           )}
         </GameTopBar>
 
         <div className="snake-stats">
-          <SnakeStat label="PUAN" value={game.score} glyph={0xe47c} color={_green} />
+          <SnakeStat label="PUAN" value={game.score} glyph={0xe47c} color={_GREEN} />
           <SnakeStat label="YEM" value={game.foodsEaten} glyph={0xe516} color={AppTheme.gold} />
           <SnakeStat label="EN İYİ" value={game.highScore} glyph={0xe67e} color={AppTheme.amber} />
         </div>
@@ -441,7 +441,7 @@ interface GameOverSheetProps {
 
 /** `_GameOverSheet`: the result, three stat cells, the best score and the two buttons. */
 function GameOverSheet(props: GameOverSheetProps) {
-  const color = props.isNewBest ? AppTheme.amber : _green;
+  const color = props.isNewBest ? AppTheme.amber : _GREEN;
   const title = props.isNewBest ? 'YENİ REKOR!' : 'OYUN BİTTİ';
   return (
     <div

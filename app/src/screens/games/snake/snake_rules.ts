@@ -56,14 +56,14 @@ export function speedLevel(tickMs: number): number {
   return Math.floor(Math.min(MAX_SPEED_LEVEL, Math.max(0, raw)) + 0.5);
 }
 
-const _deltas: Readonly<Record<Direction, Cell>> = {
+const _DELTAS: Readonly<Record<Direction, Cell>> = {
   up: { x: 0, y: -1 },
   down: { x: 0, y: 1 },
   left: { x: -1, y: 0 },
   right: { x: 1, y: 0 },
 };
 
-const _reverse: Readonly<Record<Direction, Direction>> = {
+const _REVERSE: Readonly<Record<Direction, Direction>> = {
   up: 'down',
   down: 'up',
   left: 'right',
@@ -71,7 +71,7 @@ const _reverse: Readonly<Record<Direction, Direction>> = {
 };
 
 export function isReverse(a: Direction, b: Direction): boolean {
-  return _reverse[a] === b;
+  return _REVERSE[a] === b;
 }
 
 /** A pan released with speed (vx, vy): the larger axis wins; no minimum, so a still release is `up`. */
@@ -203,7 +203,7 @@ export class SnakeGame {
     this.prevDirection = this.direction;
     this.direction = this.nextDirection;
     const head = this.snake[0]!;
-    const delta = _deltas[this.direction];
+    const delta = _DELTAS[this.direction];
     const next: Cell = { x: head.x + delta.x, y: head.y + delta.y };
 
     if (next.x < 0 || next.x >= GRID_SIZE || next.y < 0 || next.y >= GRID_SIZE) {

@@ -26,7 +26,7 @@ import { useRedraw } from '../../../ui/use_redraw';
 import { CustomIcons } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
 import { GradientBackground } from '../../../widgets/gradient_background';
-import { GameTypes, useGameScore } from '../game_score_contract';
+import { GAME_TYPES, useGameScore } from '../game_score_contract';
 import { EndDialog, showEndDialog } from '../kit/end_dialog';
 import { GameSteps } from '../kit/game_steps';
 import { usePauseGate } from '../kit/pause_gate';
@@ -34,35 +34,35 @@ import { mathRandomSource } from '../kit/random_source';
 import { ResumeVeil } from '../kit/resume_veil';
 import { GameTopBar } from '../kit/top_bar';
 import {
+  COUNTDOWN_STEP_MS,
   comboStep,
   comboTextColor,
-  countdownStepMs,
+  FLOATING_RISE_PX,
+  FLOATING_TEXT_MS,
   floatingOffset,
-  floatingRisePx,
-  floatingTextMs,
-  roundMs,
+  ROUND_MS,
   TapGame,
   timerDisplay,
 } from './tap_rules';
 import './tap_game.css';
 
-const _gold = '#E8A317';
-const _red = '#C94444';
-const _ink = '#1A1410';
-const _ringSize = 120;
-const _ringRadius = _ringSize / 2 - 4;
-const _ringLength = 2 * Math.PI * _ringRadius;
-const _pressMs = 100;
+const _GOLD = '#E8A317';
+const _RED = '#C94444';
+const _INK = '#1A1410';
+const _RING_SIZE = 120;
+const _RING_RADIUS = _RING_SIZE / 2 - 4;
+const _RING_LENGTH = 2 * Math.PI * _RING_RADIUS;
+const _PRESS_MS = 100;
 
 /** Keys that tap on the web (keyboard play). */
-const _tapKeys = new Set([' ', 'Enter']);
+const _TAP_KEYS = new Set([' ', 'Enter']);
 
 export function TapGameScreen() {
   const nav = useNavigator();
-  const scores = useGameScore(GameTypes.tap);
+  const scores = useGameScore(GAME_TYPES.tap);
   const isShown = scores.isShown;
   const redraw = useRedraw();
-  const press = useAnimationController({ durationMs: _pressMs });
+  const press = useAnimationController({ durationMs: _PRESS_MS });
   const isTop = useIsTopPage();
 
   const gameRef = useRef<TapGame | null>(null);
@@ -115,7 +115,7 @@ export function TapGameScreen() {
   const startGame = useCallback(() => {
     const serial = roundSerial.current;
     game.startGame(performance.now());
-    steps.later(roundMs, () => void endGame(serial));
+    steps.later(ROUND_MS, () => void endGame(serial));
     redraw();
   }, [endGame, game, redraw, steps]);
 
@@ -128,10 +128,10 @@ export function TapGameScreen() {
       if (game.tickCountdown()) startGame();
       else {
         redraw();
-        steps.later(countdownStepMs, step);
+        steps.later(COUNTDOWN_STEP_MS, step);
       }
     };
-    steps.later(countdownStepMs, step);
+    steps.later(COUNTDOWN_STEP_MS, step);
   }, [game, pause, redraw, startGame, steps]);
   const beginCountdownRef = useRef(beginCountdown);
   beginCountdownRef.current = beginCountdown;
@@ -145,7 +145,7 @@ export function TapGameScreen() {
       if (completed) void press.reverse();
     });
     redraw();
-    steps.later(floatingTextMs, () => {
+    steps.later(FLOATING_TEXT_MS, () => {
       game.pruneFloatingTexts();
       redraw();
     });
@@ -164,7 +164,7 @@ export function TapGameScreen() {
   useEffect(() => {
     if (!isTop) return;
     const onKey = (event: KeyboardEvent) => {
-      if (!_tapKeys.has(event.key) || !(game.playing || game.countingDown)) return;
+      if (!_TAP_KEYS.has(event.key) || !(game.playing || game.countingDown)) return;
       const target = event.target;
       if (
         target instanceof Element &&
@@ -237,7 +237,7 @@ export function TapGameScreen() {
           </div>
 
           <div className="tap-best">
-            <Glyph code={0xe67e} style="fill" size={20} color={_gold} />
+            <Glyph code={0xe67e} style="fill" size={20} color={_GOLD} />
             <span data-tap-best>En Yuksek: {game.highScore}</span>
           </div>
         </div>
@@ -270,7 +270,7 @@ function TimerRing({ game }: { game: TapGame }) {
     const d = timerDisplay(game.playing, game.roundValue(performance.now()));
     const last = shown.current;
     if (d.progress !== last.progress && arc.current) {
-      arc.current.style.strokeDashoffset = String(_ringLength * (1 - d.progress));
+      arc.current.style.strokeDashoffset = String(_RING_LENGTH * (1 - d.progress));
       arc.current.style.visibility = d.progress > 0 ? 'visible' : 'hidden';
       last.progress = d.progress;
     }
@@ -279,9 +279,9 @@ function TimerRing({ game }: { game: TapGame }) {
       last.seconds = d.seconds;
     }
     if (d.urgent !== last.urgent) {
-      if (arc.current) arc.current.style.stroke = d.urgent ? _red : _gold;
-      if (icon.current) icon.current.style.color = d.urgent ? _red : _gold;
-      if (number.current) number.current.style.color = d.urgent ? _red : _ink;
+      if (arc.current) arc.current.style.stroke = d.urgent ? _RED : _GOLD;
+      if (icon.current) icon.current.style.color = d.urgent ? _RED : _GOLD;
+      if (number.current) number.current.style.color = d.urgent ? _RED : _INK;
       last.urgent = d.urgent;
     }
   }, [game]);
@@ -293,30 +293,30 @@ function TimerRing({ game }: { game: TapGame }) {
 
   return (
     <div className="tap-timer" data-timer>
-      <svg width={_ringSize} height={_ringSize} viewBox={`0 0 ${_ringSize} ${_ringSize}`} aria-hidden>
+      <svg width={_RING_SIZE} height={_RING_SIZE} viewBox={`0 0 ${_RING_SIZE} ${_RING_SIZE}`} aria-hidden>
         <circle
-          cx={_ringSize / 2}
-          cy={_ringSize / 2}
-          r={_ringRadius}
+          cx={_RING_SIZE / 2}
+          cy={_RING_SIZE / 2}
+          r={_RING_RADIUS}
           fill="none"
           stroke="rgba(255, 255, 255, 0.2)"
           strokeWidth={8}
         />
         <circle
           ref={arc}
-          cx={_ringSize / 2}
-          cy={_ringSize / 2}
-          r={_ringRadius}
+          cx={_RING_SIZE / 2}
+          cy={_RING_SIZE / 2}
+          r={_RING_RADIUS}
           fill="none"
-          stroke={_gold}
+          stroke={_GOLD}
           strokeWidth={8}
           strokeLinecap="round"
-          strokeDasharray={_ringLength}
-          transform={`rotate(-90 ${_ringSize / 2} ${_ringSize / 2})`}
+          strokeDasharray={_RING_LENGTH}
+          transform={`rotate(-90 ${_RING_SIZE / 2} ${_RING_SIZE / 2})`}
         />
       </svg>
       <div className="tap-timer-inner">
-        <span ref={icon} style={{ color: _gold, display: 'inline-flex' }}>
+        <span ref={icon} style={{ color: _GOLD, display: 'inline-flex' }}>
           <Glyph code={0xe492} style="bold" size={22} />
         </span>
         <span ref={number} className="tap-timer-seconds" data-tap-seconds>
@@ -361,7 +361,7 @@ function TapButton({ game, press, onTap }: TapButtonProps) {
               {
                 color: comboTextColor(t.combo),
                 '--dx': `${t.dx}px`,
-                '--rise': `${floatingRisePx}px`,
+                '--rise': `${FLOATING_RISE_PX}px`,
               } as CSSProperties
             }
           >
@@ -433,7 +433,7 @@ function ResultDialog({ game, isNewBest, onAnswer }: ResultDialogProps) {
 function Stat({ glyph, value, label }: { glyph: number; value: string; label: string }) {
   return (
     <div className="tap-stat" data-stat={label}>
-      <Glyph code={glyph} style="fill" size={22} color={_gold} />
+      <Glyph code={glyph} style="fill" size={22} color={_GOLD} />
       <span className="tap-stat-value">{value}</span>
       <span style={{ ...AppTheme.labelMedium, color: AppTheme.textMuted }}>{label}</span>
     </div>

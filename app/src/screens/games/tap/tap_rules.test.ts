@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comboStep, floatingOffset, roundMs, TapGame, timerDisplay } from './tap_rules';
+import { comboStep, floatingOffset, ROUND_MS, TapGame, timerDisplay } from './tap_rules';
 
 /** A game whose round started at t = 1000 (a fake clock: every time below is absolute ms). */
 function playing(): TapGame {
@@ -105,10 +105,10 @@ describe('the round', () => {
 
   it('after the 10 s nothing counts, even before the end is processed', () => {
     const game = playing();
-    expect(tapAt(game, [1000 + roundMs - 1])).toEqual([1]);
-    expect(tapAt(game, [1000 + roundMs])).toEqual([0]);
+    expect(tapAt(game, [1000 + ROUND_MS - 1])).toEqual([1]);
+    expect(tapAt(game, [1000 + ROUND_MS])).toEqual([0]);
     game.endGame();
-    expect(tapAt(game, [1000 + roundMs + 50])).toEqual([0]);
+    expect(tapAt(game, [1000 + ROUND_MS + 50])).toEqual([0]);
     expect([game.playing, game.combo, game.lastTapAt, game.taps, game.score]).toEqual([false, 0, null, 1, 1]);
   });
 

@@ -3,23 +3,23 @@
 // times; the rules decide what counts, the combo, the points and the end of the round.
 
 /** The round lasts 10 s from `startGame`. */
-export const roundMs = 10_000;
+export const ROUND_MS = 10_000;
 /** Each of "3", "2", "1" shows this long before play starts. */
-export const countdownStepMs = 600;
-export const countdownFrom = 3;
-/** A gap below this grows the combo; above `comboResetMs` resets it; between keeps it. */
-export const comboGrowMs = 300;
-export const comboResetMs = 600;
+export const COUNTDOWN_STEP_MS = 600;
+export const COUNTDOWN_FROM = 3;
+/** A gap below this grows the combo; above `COMBO_RESET_MS` resets it; between keeps it. */
+export const COMBO_GROW_MS = 300;
+export const COMBO_RESET_MS = 600;
 /** The combo whose arrival gives the medium haptic. */
-export const comboMilestone = 10;
+export const COMBO_MILESTONE = 10;
 /** How long a "+N" flies; the clean-up one second after a tap keeps the five newest. */
-export const floatingTextMs = 1000;
+export const FLOATING_TEXT_MS = 1000;
 /**
  * How far a "+N" rises from the button's centre: past its 90 px radius and its own height, so
  * it ends above the 180 px button instead of inside it, where it is never seen.
  */
-export const floatingRisePx = 150;
-export const floatingTextsKept = 5;
+export const FLOATING_RISE_PX = 150;
+export const FLOATING_TEXTS_KEPT = 5;
 
 export interface ComboStep {
   multiplier: number;
@@ -29,15 +29,15 @@ export interface ComboStep {
   fill: string;
 }
 
-const _pink = '#E91E63';
+const _PINK = '#E91E63';
 
 /** The combo steps: the same thresholds pick the points per tap and the colours. */
 export function comboStep(combo: number): ComboStep {
   if (combo >= 10) return { multiplier: 5, comboColor: '#FF1744', fill: '#FF1744' };
   if (combo >= 6) return { multiplier: 3, comboColor: '#FF5722', fill: '#FF5722' };
   if (combo >= 3) return { multiplier: 2, comboColor: '#FF9100', fill: '#FF9100' };
-  if (combo >= 1) return { multiplier: 1, comboColor: '#4CAF50', fill: _pink };
-  return { multiplier: 1, comboColor: null, fill: _pink };
+  if (combo >= 1) return { multiplier: 1, comboColor: '#4CAF50', fill: _PINK };
+  return { multiplier: 1, comboColor: null, fill: _PINK };
 }
 
 /** The text colour of a "+N" or the score badge: the combo colour, dark at combo 0. */
@@ -87,7 +87,7 @@ export class TapGame {
     this.roundStartedAt = null;
     this.pausedAt = null;
     this.countingDown = true;
-    this.countdown = countdownFrom;
+    this.countdown = COUNTDOWN_FROM;
     this.score = 0;
     this.taps = 0;
     this.combo = 0;
@@ -114,7 +114,7 @@ export class TapGame {
   roundValue(now: number): number {
     if (!this.playing || this.roundStartedAt === null) return 0;
     const at = this.pausedAt ?? now;
-    return Math.min(1, Math.max(0, (at - this.roundStartedAt) / roundMs));
+    return Math.min(1, Math.max(0, (at - this.roundStartedAt) / ROUND_MS));
   }
 
   /** Holds the round at `now`: its time stands still and taps count nothing until `resume`. */
@@ -139,15 +139,15 @@ export class TapGame {
   tap(now: number, dx: number): TapResult | null {
     if (!this.playing || this.roundStartedAt === null || this.pausedAt !== null) return null;
     // A touch from before the start (read late) belongs to the countdown.
-    if (now < this.roundStartedAt || now - this.roundStartedAt >= roundMs) return null;
+    if (now < this.roundStartedAt || now - this.roundStartedAt >= ROUND_MS) return null;
     let reachedMilestone = false;
     if (this.lastTapAt !== null) {
       const gap = Math.floor(now - this.lastTapAt);
-      if (gap < comboGrowMs) {
+      if (gap < COMBO_GROW_MS) {
         this.combo += 1;
         this.bestCombo = Math.max(this.bestCombo, this.combo);
-        reachedMilestone = this.combo === comboMilestone;
-      } else if (gap > comboResetMs) {
+        reachedMilestone = this.combo === COMBO_MILESTONE;
+      } else if (gap > COMBO_RESET_MS) {
         this.combo = 0;
       }
     }
@@ -167,7 +167,7 @@ export class TapGame {
 
   /** The clean-up one second after a tap: only the five newest "+N" stay. */
   pruneFloatingTexts(): void {
-    const keepFrom = this.nextFloatingId - floatingTextsKept;
+    const keepFrom = this.nextFloatingId - FLOATING_TEXTS_KEPT;
     this.floatingTexts = this.floatingTexts.filter((t) => t.id >= keepFrom);
   }
 
@@ -182,7 +182,7 @@ export class TapGame {
 
   /** Taps per second over the round, with exactly one decimal: 47 taps give "4.7". */
   tapsPerSecond(): string {
-    return (this.taps / (roundMs / 1000)).toFixed(1);
+    return (this.taps / (ROUND_MS / 1000)).toFixed(1);
   }
 }
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { type GameScore, type GameScoreKeeper, GameTypes, useGameScore } from './game_score_contract';
+import { GAME_TYPES, type GameScore, type GameScoreKeeper, useGameScore } from './game_score_contract';
 
 /** A keeper whose submissions settle when the test says so. */
 function deferredKeeper(best: number) {
@@ -22,7 +22,7 @@ function deferredKeeper(best: number) {
 }
 
 function Probe({ keeper, onReady }: { keeper: GameScoreKeeper; onReady: (s: GameScore) => void }) {
-  const scores = useGameScore(GameTypes.snake, keeper);
+  const scores = useGameScore(GAME_TYPES.snake, keeper);
   const [best, setBest] = useState(scores.initialBest);
   const [, redraw] = useState(0);
   onReady({
