@@ -21,7 +21,7 @@ function _defaultOrigin(): string {
 }
 
 /** The cap's sentence for the sheet, or null while the week has room. */
-export function _weeklyCapNotice(
+function _weeklyCapNotice(
   info: Pick<ReferralInfo, 'weeklyLimit' | 'weeklyLimitReached' | 'overLimit'>,
 ) {
   const lines: string[] = [];
