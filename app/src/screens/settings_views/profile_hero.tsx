@@ -3,7 +3,7 @@
 import { AppTheme, withOpacity } from '../../theme/app_theme';
 import { groupDigits, initials } from '../../theme/format';
 import { Glyph } from '../../widgets/glyph';
-import { emailLine, experience, level, XP_PER_LEVEL, xpFill } from '../settings_model';
+import { emailLine, experience, level, xpFill } from '../settings_model';
 
 export interface ProfileHeroProps {
   name: string;
@@ -92,7 +92,7 @@ function XpBar({ level, experience }: { level: number; experience: number }) {
           LV {level} → LV {level + 1}
         </span>
         <span className="solara-settings-xp-label">
-          {groupDigits(experience)} / {groupDigits(XP_PER_LEVEL)} XP
+          {groupDigits(experience)} / 2.000 XP
         </span>
       </div>
       <div className="solara-settings-xp-track">
