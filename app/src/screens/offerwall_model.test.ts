@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { _shade } from '../widgets/brand_tile';
-import { featuredOffer, listedOffers, OfferTab, type Offer, ratingLine, stageTracker, tabCounts } from './offerwall_model';
+import {
+  featuredOffer,
+  listedOffers,
+  type Offer,
+  OfferTab,
+  ratingLine,
+  stageTracker,
+  tabCounts,
+} from './offerwall_model';
 import { SAMPLE_OFFERS } from './offerwall_sample_offers';
 
 const titles = (tab: OfferTab) => listedOffers(SAMPLE_OFFERS, tab).map((o) => SAMPLE_OFFERS.indexOf(o) + 1);

@@ -17,8 +17,6 @@ describe('the settings’ invitation rows', () => {
     ['over_limit', 3, 'Davet edenin haftalık ödül sınırı doluydu; ödül verilmedi'],
     ['refused', 3, 'Bu davet geçersiz sayıldı'],
   ] as const)('a %s invitation reads %s', (status, adsCounted, text) => {
-    expect(invitedByLine({ adsRequired: 3, invitedBy: { code: 'ABCD2345', status, adsCounted } })).toBe(
-      text,
-    );
+    expect(invitedByLine({ adsRequired: 3, invitedBy: { code: 'ABCD2345', status, adsCounted } })).toBe(text);
   });
 });

@@ -28,7 +28,12 @@ export function FeaturedOfferCard({ offer, onTap }: { offer: Offer; onTap: () =>
         className="solara-offers-breath"
         testId="featured-offer-halo"
       />
-      <button type="button" className="solara-tappable solara-offers-featured-card" onClick={onTap} style={colors}>
+      <button
+        type="button"
+        className="solara-tappable solara-offers-featured-card"
+        onClick={onTap}
+        style={colors}
+      >
         <span aria-hidden className="solara-offers-featured-letter">
           {_tileLetter(offer.title)}
         </span>
@@ -41,7 +46,9 @@ export function FeaturedOfferCard({ offer, onTap }: { offer: Offer; onTap: () =>
           <span className="solara-offers-featured-head">
             <BrandTile color={c} text={offer.title} size={58} />
             <span className="solara-offers-featured-texts">
-              <span className="solara-offers-featured-provider">{offer.provider.toLocaleUpperCase('tr-TR')}</span>
+              <span className="solara-offers-featured-provider">
+                {offer.provider.toLocaleUpperCase('tr-TR')}
+              </span>
               <span className="solara-offers-featured-title">{offer.title}</span>
               {rating !== null ? <span className="solara-offers-featured-rating">{rating}</span> : null}
             </span>

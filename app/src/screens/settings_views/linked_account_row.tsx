@@ -28,7 +28,9 @@ export function LinkedAccountRow({ linked, email, busy, last, onTap }: LinkedAcc
         <span
           data-testid="google-status"
           className={
-            linked ? 'solara-settings-linked-status solara-settings-linked-status--on' : 'solara-settings-linked-status'
+            linked
+              ? 'solara-settings-linked-status solara-settings-linked-status--on'
+              : 'solara-settings-linked-status'
           }
         >
           {googleStatus(linked, email)}
@@ -51,7 +53,11 @@ function LinkedActionButton({ linked, busy, onTap }: { linked: boolean; busy: bo
         if (!busy) onTap();
       }}
     >
-      {busy ? <ProgressSpinner size={16} strokeWidth={2} color={AppTheme.deepGold} label="Bekleniyor" /> : label}
+      {busy ? (
+        <ProgressSpinner size={16} strokeWidth={2} color={AppTheme.deepGold} label="Bekleniyor" />
+      ) : (
+        label
+      )}
     </button>
   );
 }

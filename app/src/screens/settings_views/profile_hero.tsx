@@ -91,9 +91,7 @@ function XpBar({ level, experience }: { level: number; experience: number }) {
         <span className="solara-settings-xp-label">
           LV {level} → LV {level + 1}
         </span>
-        <span className="solara-settings-xp-label">
-          {groupDigits(experience)} / 2.000 XP
-        </span>
+        <span className="solara-settings-xp-label">{groupDigits(experience)} / 2.000 XP</span>
       </div>
       <div className="solara-settings-xp-track">
         <div

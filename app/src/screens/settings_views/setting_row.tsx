@@ -41,8 +41,9 @@ export function SettingRow({
         {subtitle ? <span className="solara-settings-row-subtitle">{subtitle}</span> : null}
       </span>
       {trailing ? <span className="solara-settings-row-trailing">{trailing}</span> : null}
-      {danger ? null : <Glyph code={0xe13a} style="bold" size={14} color={withOpacity(AppTheme.textFaint, 0.7)} />}
+      {danger ? null : (
+        <Glyph code={0xe13a} style="bold" size={14} color={withOpacity(AppTheme.textFaint, 0.7)} />
+      )}
     </button>
   );
 }
-

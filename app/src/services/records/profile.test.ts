@@ -24,7 +24,11 @@ describe('decodeProfile', () => {
 
   it.each([
     ['an empty answer', {}, { id: undefined, tickets: undefined, maxDailyAds: DEFAULT_MAX_DAILY_ADS }],
-    ['null members as missing', { username: null, maxDailyAds: null }, { username: undefined, maxDailyAds: 20 }],
+    [
+      'null members as missing',
+      { username: null, maxDailyAds: null },
+      { username: undefined, maxDailyAds: 20 },
+    ],
     ['fractions cut to whole numbers', { tickets: 7.9, activeDays: 4.9 }, { tickets: 7, activeDays: 4 }],
     ['a rank of 0 or less as not ranked', { weeklyRank: -3 }, { weeklyRank: 0 }],
     ['a missing rank as missing', { weeklyScore: 5 }, { weeklyRank: undefined, weeklyScore: 5 }],
@@ -35,7 +39,11 @@ describe('decodeProfile', () => {
   it.each([
     // The members come in the answer's order: those before the faulty one are kept for the holder.
     ['id', { id: 7, tickets: 5 }, {}],
-    ['dailyRewardAvailable', { id: 'u1', tickets: 75, dailyRewardAvailable: 'evet' }, { id: 'u1', tickets: 75 }],
+    [
+      'dailyRewardAvailable',
+      { id: 'u1', tickets: 75, dailyRewardAvailable: 'evet' },
+      { id: 'u1', tickets: 75 },
+    ],
     ['maxDailyAds', { dailyAdsWatched: 2, maxDailyAds: '20' }, { dailyAdsWatched: 2 }],
     ['weeklyRank', { weeklyScore: 9, weeklyRank: [] }, { weeklyScore: 9, maxDailyAds: 20 }],
     ['username', { ...full, username: false }, { referralCode: 'ABCD2345', tickets: 120 }],
