@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../services/api_service';
+import type { ReferralInfo } from '../services/referral_info';
 import { initials } from '../theme/format';
 import {
+  accountRows,
+  DANGER_ROWS,
   deletionFailureText,
   emailLine,
   experience,
+  GOOGLE_SIGN_IN_ROWS,
   googleStatus,
+  LEGAL_ROWS,
   level,
   resolveUsername,
   xpFill,
@@ -74,5 +79,88 @@ describe('deletionFailureText', () => {
     [new Error('kapandı'), 'Hesap silinemedi: Error: kapandı'],
   ])('%s → %j', (error, text) => {
     expect(deletionFailureText(error)).toBe(text);
+  });
+});
+
+describe('the rows of the groups', () => {
+  const referrals = (over: Partial<ReferralInfo>): ReferralInfo => ({
+    code: 'OWN12345',
+    bonus: 50,
+    adsRequired: 3,
+    weeklyLimit: 10,
+    joined: 0,
+    paid: 0,
+    waiting: 0,
+    overLimit: 0,
+    paidThisWeek: 0,
+    weeklyLimitReached: false,
+    claimOpen: false,
+    claimUntil: '',
+    invitedBy: null,
+    ...over,
+  });
+  const short = (address: string) => `${address.slice(0, 4)}…`;
+  const titles = (payoutEnabled: boolean, info: ReferralInfo | null) =>
+    accountRows({ payoutEnabled, wallet: '', shortWallet: short, referrals: info }).map((r) => r.title);
+  const always = ['Profil', 'Dil / Bölge'];
+  const end = ['Bilet geçmişi', 'Tüm cihazlardan çıkış yap'];
+
+  it.each([
+    ['payouts on, invitations unknown', true, null, [...always, 'Ödeme / Hesap bilgileri', 'Cüzdan', ...end]],
+    ['payouts off', false, null, [...always, 'Bildirimler', 'Cüzdan', ...end]],
+    [
+      'a claim window open',
+      true,
+      referrals({ claimOpen: true, claimUntil: '2027-01-10T20:59:00.000Z' }),
+      [...always, 'Ödeme / Hesap bilgileri', 'Cüzdan', 'Davet kodu gir', ...end],
+    ],
+    [
+      'an inviter known',
+      true,
+      referrals({ invitedBy: { code: 'ABCD2345', status: 'paid', adsCounted: 3 } }),
+      [...always, 'Ödeme / Hesap bilgileri', 'Cüzdan', 'Davet eden', ...end],
+    ],
+    [
+      'the window shut and no inviter',
+      true,
+      referrals({}),
+      [...always, 'Ödeme / Hesap bilgileri', 'Cüzdan', ...end],
+    ],
+  ])('HESAP with %s', (_state, payoutEnabled, info, expected) => {
+    expect(titles(payoutEnabled, info)).toEqual(expected);
+  });
+
+  it.each([
+    ['', 'Bağlı değil'],
+    ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', '0x5a…'],
+  ])('the wallet %j reads %j', (wallet, line) => {
+    const row = accountRows({ payoutEnabled: true, wallet, shortWallet: short, referrals: null }).find(
+      (r) => r.action === 'wallet',
+    );
+    expect(row?.subtitle).toBe(line);
+  });
+
+  it('the inviter row carries the state of the invitation and the code', () => {
+    const info = referrals({ invitedBy: { code: 'ABCD2345', status: 'waiting', adsCounted: 2 } });
+    const row = accountRows({ payoutEnabled: true, wallet: '', shortWallet: short, referrals: info }).find(
+      (r) => r.action === 'invitedBy',
+    );
+    expect(row).toMatchObject({ subtitle: '2/3 reklam izlendi · ödül bekleniyor', trailing: 'ABCD2345' });
+  });
+
+  it('every action is named once across the groups; only the deletion is dangerous', () => {
+    const all = [
+      ...accountRows({
+        payoutEnabled: true,
+        wallet: '',
+        shortWallet: short,
+        referrals: referrals({ claimOpen: true, invitedBy: { code: 'X', status: 'paid', adsCounted: 3 } }),
+      }),
+      ...GOOGLE_SIGN_IN_ROWS,
+      ...LEGAL_ROWS,
+      ...DANGER_ROWS,
+    ];
+    expect(new Set(all.map((r) => r.action)).size).toBe(all.length);
+    expect(all.filter((r) => r.danger).map((r) => r.title)).toEqual(['Hesabı sil']);
   });
 });

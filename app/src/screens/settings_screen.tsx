@@ -17,11 +17,20 @@ import { ScreenHeader } from '../widgets/screen_header';
 import { linkGoogleFlow, signInWithGoogleFlow, unlinkGoogleFlow } from './google_account_flow';
 import { _shortHash, PayoutScreen } from './payout_screen';
 import { openReferralClaimSheet } from './referral_claim_sheet';
-import { invitedByLine, inviteRowSubtitle } from './referral_rows';
-import { deletionFailureText, LEGAL_PAGES, resolveUsername } from './settings_model';
+import {
+  accountRows,
+  DANGER_ROWS,
+  deletionFailureText,
+  GOOGLE_SIGN_IN_ROWS,
+  LEGAL_PAGES,
+  LEGAL_ROWS,
+  resolveUsername,
+  type SettingAction,
+  type SettingRowModel,
+} from './settings_model';
 import { LinkedAccountRow } from './settings_views/linked_account_row';
 import { ProfileHero } from './settings_views/profile_hero';
-import { SettingRow, SettingsGroup } from './settings_views/setting_row';
+import { SettingRows, SettingsGroup } from './settings_views/setting_row';
 import { TicketHistoryPage } from './ticket_history_page';
 import { openWalletSheet } from './wallet_sheet';
 
@@ -64,8 +73,6 @@ export function SettingsScreen({
     showSnackbar({ message, kind: isError ? 'error' : 'info', durationMs: _SNACK_MS });
   };
   const showComingSoon = () => snack('Yakında açılıyor.', false);
-  const onProfilePressed = showComingSoon;
-  const onLocalePressed = showComingSoon;
 
   const openPayout = async () => {
     await navigator.push(() => <PayoutScreen user={userService} />, { transition: 'standard' });
@@ -222,6 +229,24 @@ export function SettingsScreen({
     restart();
   };
 
+  const rowActions: Record<SettingAction, (row: SettingRowModel) => void> = {
+    profile: showComingSoon,
+    locale: showComingSoon,
+    payout: () => void openPayout(),
+    notifications: showComingSoon,
+    wallet: () => void openWallet(),
+    claim: () => void openClaim(),
+    invitedBy: (row) => snack(row.subtitle ?? '', false),
+    history: () => void openHistory(),
+    logoutEverywhere: () => void confirmLogoutEverywhere(),
+    googleSignIn: () => void onGoogleSignIn(),
+    privacy: () => openPage(LEGAL_PAGES.privacy),
+    terms: () => openPage(LEGAL_PAGES.terms),
+    deletionPage: () => openPage(LEGAL_PAGES.deletion),
+    delete: () => void confirmDelete(),
+  };
+  const onRowTapped = (row: SettingRowModel) => rowActions[row.action](row);
+
   const tickets = useListenable(userService.balance);
   const name = resolveUsername(userService.username, userService.email);
   const payoutEnabled = userService.getFeatureFlag('features.payoutEnabled');
@@ -242,63 +267,9 @@ export function SettingsScreen({
         />
         <div className="solara-settings-gap-18" />
         <SettingsGroup title="HESAP">
-          <SettingRow
-            icon={0xe4c2}
-            title="Profil"
-            subtitle="Kullanıcı adı, e-posta, avatar"
-            onTap={onProfilePressed}
-          />
-          <SettingRow icon={0xe288} title="Dil / Bölge" trailing="Türkçe · TR" onTap={onLocalePressed} />
-          {payoutEnabled ? (
-            <SettingRow
-              icon={0xe68a}
-              title="Ödeme / Hesap bilgileri"
-              subtitle="Cüzdan, çekim yöntemi"
-              onTap={() => void openPayout()}
-            />
-          ) : (
-            <SettingRow
-              icon={0xe5e8}
-              title="Bildirimler"
-              subtitle="Bildirim tercihleri"
-              onTap={showComingSoon}
-            />
-          )}
-          <SettingRow
-            icon={0xe2e2}
-            title="Cüzdan"
-            subtitle={wallet === '' ? 'Bağlı değil' : _shortHash(wallet)}
-            onTap={() => void openWallet()}
-          />
-          {referrals?.claimOpen ? (
-            <SettingRow
-              icon={0xe4d6}
-              title="Davet kodu gir"
-              subtitle={inviteRowSubtitle(referrals.claimUntil)}
-              onTap={() => void openClaim()}
-            />
-          ) : null}
-          {referrals?.invitedBy ? (
-            <SettingRow
-              icon={0xe4d6}
-              title="Davet eden"
-              subtitle={invitedByLine(referrals)}
-              trailing={referrals.invitedBy.code}
-              onTap={() => snack(invitedByLine(referrals), false)}
-            />
-          ) : null}
-          <SettingRow
-            icon={0xe1a0}
-            title="Bilet geçmişi"
-            subtitle="Kazançlar ve harcamalar"
-            onTap={() => void openHistory()}
-          />
-          <SettingRow
-            icon={0xe42a}
-            title="Tüm cihazlardan çıkış yap"
-            subtitle="Başka cihazlardaki oturumları kapatır"
-            onTap={() => void confirmLogoutEverywhere()}
-            last
+          <SettingRows
+            rows={accountRows({ payoutEnabled, wallet, shortWallet: _shortHash, referrals })}
+            onTap={onRowTapped}
           />
         </SettingsGroup>
         <SettingsGroup title="BAĞLI HESAPLAR">
@@ -310,46 +281,13 @@ export function SettingsScreen({
             last={linked}
             onTap={() => void onGoogleTapped()}
           />
-          {linked ? null : (
-            <SettingRow
-              icon={0xe428}
-              title="Google ile giriş yap"
-              subtitle="Başka cihazdaki hesabını bu cihazda aç"
-              onTap={() => void onGoogleSignIn()}
-              last
-            />
-          )}
+          {linked ? null : <SettingRows rows={GOOGLE_SIGN_IN_ROWS} onTap={onRowTapped} />}
         </SettingsGroup>
         <SettingsGroup title="YASAL">
-          <SettingRow
-            icon={0xe40c}
-            title="Gizlilik Politikası"
-            subtitle="Veri işleme bilgileri"
-            onTap={() => openPage(LEGAL_PAGES.privacy)}
-          />
-          <SettingRow
-            icon={0xe23a}
-            title="Kullanım Koşulları"
-            subtitle="Servis koşullarımız"
-            onTap={() => openPage(LEGAL_PAGES.terms)}
-          />
-          <SettingRow
-            icon={0xe4ce}
-            title="Hesap silme"
-            subtitle="Web'den silme, saklanan kayıtlar"
-            onTap={() => openPage(LEGAL_PAGES.deletion)}
-            last
-          />
+          <SettingRows rows={LEGAL_ROWS} onTap={onRowTapped} />
         </SettingsGroup>
         <SettingsGroup title="TEHLİKELİ BÖLGE">
-          <SettingRow
-            icon={0xe4a6}
-            title="Hesabı sil"
-            subtitle="Tüm veriler ve bakiye kalıcı olarak silinir"
-            danger
-            last
-            onTap={() => void confirmDelete()}
-          />
+          <SettingRows rows={DANGER_ROWS} onTap={onRowTapped} />
         </SettingsGroup>
         <div className="solara-settings-footer">Solara Perk Club · v2.4.1</div>
       </div>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { AppTheme, withOpacity } from '../../theme/app_theme';
 import { Glyph } from '../../widgets/glyph';
 import { GroupedCard } from '../../widgets/grouped_card';
+import type { SettingRowModel } from '../settings_model';
 
 export function SettingsGroup({ title, children }: { title: string; children: ReactNode }) {
   return <GroupedCard title={title}>{children}</GroupedCard>;
@@ -46,4 +47,26 @@ export function SettingRow({
       )}
     </button>
   );
+}
+
+/** Rows of a group in order; the last one draws no hairline below it. */
+export function SettingRows({
+  rows,
+  onTap,
+}: {
+  rows: readonly SettingRowModel[];
+  onTap: (row: SettingRowModel) => void;
+}) {
+  return rows.map((row, i) => (
+    <SettingRow
+      key={row.action}
+      icon={row.icon}
+      title={row.title}
+      subtitle={row.subtitle}
+      trailing={row.trailing}
+      danger={row.danger}
+      last={i === rows.length - 1}
+      onTap={() => onTap(row)}
+    />
+  ));
 }
