@@ -2,7 +2,7 @@
 // watermark letter, its stages when it has them, the reward and "DEVAM ET".
 import type { CSSProperties } from 'react';
 import { AppTheme, withOpacity } from '../../theme/app_theme';
-import { _shade, _tileLetter, BrandTile } from '../../widgets/brand_tile';
+import { _shade, BrandTile, tileLetter } from '../../widgets/brand_tile';
 import { BreathingHalo } from '../../widgets/breathing_halo';
 import { Glyph } from '../../widgets/glyph';
 import { type Offer, ratingLine, stageTracker } from '../offerwall_model';
@@ -35,7 +35,7 @@ export function FeaturedOfferCard({ offer, onTap }: { offer: Offer; onTap: () =>
         style={colors}
       >
         <span aria-hidden className="solara-offers-featured-letter">
-          {_tileLetter(offer.title)}
+          {tileLetter(offer.title)}
         </span>
         <span className="solara-offers-featured-body">
           <span className="solara-offers-featured-badge">
