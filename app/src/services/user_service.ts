@@ -4,13 +4,13 @@ import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
 import { boolOf, intOf, isObject, objectListOf, textOf } from './records/decode';
 import { decodeGiftCatalog, type Gift } from './records/gift';
+import { DEFAULT_MAX_DAILY_ADS, decodeProfile, type Profile, ProfileMemberError } from './records/profile';
 import {
   decodeRedeemAnswer,
   decodeRedemptionPage,
   type Redemption,
   type RedemptionPage,
 } from './records/redemption';
-import { DEFAULT_MAX_DAILY_ADS, decodeProfile, type Profile, ProfileMemberError } from './records/profile';
 import { parseReferralInfo, type ReferralInfo } from './referral_info';
 import { type OutboxEntry, type OutboxSendResult, ScoreOutbox } from './score_outbox';
 import { ValueNotifier } from './value_notifier';
