@@ -1,7 +1,8 @@
 // The Google flows that screens share: linking (with the way over to the other account when the Google
-// account already has one), signing this device in to the linked account, and the confirmation that says
-// how many tickets stay behind. Used by the settings tab and the home screen's protection card.
+// account already has one), unlinking, signing this device in to the linked account, and the confirmation
+// that says how many tickets stay behind. Used by the settings tab and the home screen's protection card.
 import type { AuthService } from '../services/auth_service';
+import { accountEmailOf } from '../services/records/profile';
 import type { UserService } from '../services/user_service';
 import { confirmDialog } from '../ui/dialog';
 
@@ -13,10 +14,10 @@ export interface GoogleFlowContext {
   snack: (message: string, isError: boolean) => void;
 }
 
-export const conflictTitle = 'Bu Google hesabı başka bir hesaba bağlı.';
-export const conflictKeptText = 'Bu Google hesabı başka bir hesaba bağlı. Hesabın değiştirilmedi.';
-export const switchedText = 'Google hesabınla giriş yapıldı.';
-export const notLinkedText =
+export const CONFLICT_TITLE = 'Bu Google hesabı başka bir hesaba bağlı.';
+export const CONFLICT_KEPT_TEXT = 'Bu Google hesabı başka bir hesaba bağlı. Hesabın değiştirilmedi.';
+export const SWITCHED_TEXT = 'Google hesabınla giriş yapıldı.';
+export const NOT_LINKED_TEXT =
   'Bu Google hesabı bir hesaba bağlı değil. Bu cihazdaki hesabı korumak için "Bağla"yı kullan.';
 
 /** The sentence of the confirmation before this device leaves an account that holds tickets. */
@@ -42,11 +43,11 @@ export async function linkGoogleFlow(ctx: GoogleFlowContext): Promise<void> {
     case 'cancelled':
       return;
     case 'conflict': {
-      const other = typeof result.existingUser.email === 'string' ? result.existingUser.email : '';
+      const other = accountEmailOf(result.existingUser);
       const tickets = ctx.user.tickets;
       // One question: the tickets that stay behind are said in it, so "Bu hesaba geç" confirms both.
       const yes = await confirmDialog({
-        title: conflictTitle,
+        title: CONFLICT_TITLE,
         message:
           tickets > 0
             ? ticketsLeftBehindText(tickets)
@@ -55,13 +56,37 @@ export async function linkGoogleFlow(ctx: GoogleFlowContext): Promise<void> {
       });
       if (!ctx.mounted()) return;
       if (!yes) {
-        ctx.snack(conflictKeptText, true);
+        ctx.snack(CONFLICT_KEPT_TEXT, true);
         return;
       }
       await _signInAs(ctx, result.idToken);
       return;
     }
   }
+}
+
+/**
+ * "Kaldır": asks first; once the user said yes, `started` runs and the owner of the Google account picks
+ * it once more (only they may take it off). The profile is re-read after.
+ */
+export async function unlinkGoogleFlow(ctx: GoogleFlowContext, started: () => void): Promise<void> {
+  const yes = await confirmDialog({
+    title: 'Google hesabını kaldır',
+    message:
+      'Google hesabını kaldırmak istediğine emin misin? Cihaz kimliğinle giriş yapmaya devam edeceksin.',
+    confirmLabel: 'Kaldır',
+  });
+  if (!yes || !ctx.mounted()) return;
+  started();
+  const token = await ctx.auth.googleIdToken();
+  if (token.kind !== 'token') {
+    if (token.kind === 'error') ctx.snack(`Google hesabı kaldırılamadı: ${token.message}`, true);
+    return;
+  }
+  const failure = await ctx.auth.unlinkGoogle(token.idToken);
+  await ctx.auth.signOutGoogle();
+  await ctx.user.refresh();
+  if (failure !== null && ctx.mounted()) ctx.snack(`Google hesabı kaldırılamadı: ${failure}`, true);
 }
 
 /** "Google ile giriş yap": this device opens the account linked to the Google account the user picks. */
@@ -94,10 +119,10 @@ async function _signInAs(ctx: GoogleFlowContext, idToken: string): Promise<void>
   const result = await ctx.auth.signInWithGoogle(idToken);
   if (result.kind === 'success') {
     await ctx.user.switchAccount(result.user);
-    if (ctx.mounted()) ctx.snack(switchedText, false);
+    if (ctx.mounted()) ctx.snack(SWITCHED_TEXT, false);
     return;
   }
   if (!ctx.mounted()) return;
-  if (result.kind === 'not_linked') ctx.snack(notLinkedText, true);
+  if (result.kind === 'not_linked') ctx.snack(NOT_LINKED_TEXT, true);
   else ctx.snack(`Giriş yapılamadı: ${result.message}`, true);
 }

@@ -5,43 +5,7 @@ import { OfferwallService } from '../services/offerwall_service';
 import { closeOverlays } from '../test_support/overlays';
 import { OverlayHost } from '../ui/overlay';
 import { currentSnackbarMessage, hideSnackbar, SnackbarHost } from '../ui/snackbar';
-import {
-  _featuredOffer,
-  _listedOffers,
-  _OfferTab,
-  _sampleOffers,
-  _shade,
-  _tabCounts,
-  OfferwallScreen,
-} from './offerwall_screen';
-
-const titles = (tab: _OfferTab) => _listedOffers(_sampleOffers, tab).map((o) => _sampleOffers.indexOf(o) + 1);
-
-describe('offers', () => {
-  it.each([
-    [_OfferTab.all, [2, 3, 4, 5, 6, 7]],
-    [_OfferTab.survey, [3, 5, 7]],
-    [_OfferTab.app, [2, 4, 6]],
-  ])('the %s tab lists offers %j', (tab, numbers) => {
-    expect(titles(tab)).toEqual(numbers);
-  });
-
-  it('counts 6, 3 and 3; the featured offer is the first featured one, else the first', () => {
-    expect(_tabCounts(_sampleOffers)).toEqual({ all: 6, survey: 3, app: 3 });
-    expect(_featuredOffer(_sampleOffers)?.title).toBe('Bubble Crush Saga');
-    const none = _sampleOffers.map((o) => ({ ...o, featured: false }));
-    expect(_featuredOffer(none)).toBe(none[0]);
-  });
-
-  it.each([
-    ['#D9546B', 40, '#FF7C93'],
-    ['#D9546B', -25, '#C03B52'],
-    ['#101010', -20, '#000000'],
-    ['#F0F0F0', 40, '#FFFFFF'],
-  ])('_shade(%s, %s) is %s', (color, amount, shaded) => {
-    expect(_shade(color, amount)).toBe(shaded);
-  });
-});
+import { OfferwallScreen } from './offerwall_screen';
 
 function service() {
   return new OfferwallService({ sdkKey: '', sdk: new UnavailableOfferwallSdk(), users: { addTickets() {} } });

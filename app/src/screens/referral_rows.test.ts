@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _invitedByLine, _inviteRowSubtitle } from './referral_rows';
+import { invitedByLine, inviteRowSubtitle } from './referral_rows';
 
 describe('the settings’ invitation rows', () => {
   it.each([
@@ -8,7 +8,7 @@ describe('the settings’ invitation rows', () => {
     ['2027-01-10T21:01:00.000Z', 'Europe/Istanbul', 'Arkadaşının kodu · son gün 11 Ocak'],
     ['not a date', 'Europe/Istanbul', 'Seni davet eden arkadaşının kodu'],
   ])('claim window ending %s (%s) → %s', (until, zone, text) => {
-    expect(_inviteRowSubtitle(until, zone)).toBe(text);
+    expect(inviteRowSubtitle(until, zone)).toBe(text);
   });
 
   it.each([
@@ -17,8 +17,6 @@ describe('the settings’ invitation rows', () => {
     ['over_limit', 3, 'Davet edenin haftalık ödül sınırı doluydu; ödül verilmedi'],
     ['refused', 3, 'Bu davet geçersiz sayıldı'],
   ] as const)('a %s invitation reads %s', (status, adsCounted, text) => {
-    expect(_invitedByLine({ adsRequired: 3, invitedBy: { code: 'ABCD2345', status, adsCounted } })).toBe(
-      text,
-    );
+    expect(invitedByLine({ adsRequired: 3, invitedBy: { code: 'ABCD2345', status, adsCounted } })).toBe(text);
   });
 });

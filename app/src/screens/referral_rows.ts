@@ -2,7 +2,7 @@
 import type { ReferralInfo } from '../services/referral_info';
 
 /** "Arkadaşının kodu · son gün 10 Ocak", from the end of the claim window (one short line). */
-export function _inviteRowSubtitle(untilIso: string, timeZone?: string): string {
+export function inviteRowSubtitle(untilIso: string, timeZone?: string): string {
   const ms = Date.parse(untilIso);
   if (Number.isNaN(ms)) return 'Seni davet eden arkadaşının kodu';
   const day = new Intl.DateTimeFormat('tr-TR', {
@@ -14,7 +14,7 @@ export function _inviteRowSubtitle(untilIso: string, timeZone?: string): string 
 }
 
 /** Where the user's own invitation stands. */
-export function _invitedByLine(info: Pick<ReferralInfo, 'invitedBy' | 'adsRequired'>): string {
+export function invitedByLine(info: Pick<ReferralInfo, 'invitedBy' | 'adsRequired'>): string {
   const by = info.invitedBy;
   if (!by) return '';
   switch (by.status) {

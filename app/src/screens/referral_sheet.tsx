@@ -21,9 +21,7 @@ function _defaultOrigin(): string {
 }
 
 /** The cap's sentence for the sheet, or null while the week has room. */
-export function _weeklyCapNotice(
-  info: Pick<ReferralInfo, 'weeklyLimit' | 'weeklyLimitReached' | 'overLimit'>,
-) {
+function _weeklyCapNotice(info: Pick<ReferralInfo, 'weeklyLimit' | 'weeklyLimitReached' | 'overLimit'>) {
   const lines: string[] = [];
   if (info.weeklyLimitReached) {
     lines.push(

@@ -4,6 +4,7 @@ import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
 import { boolOf, intOf, isObject, objectListOf, textOf } from './records/decode';
 import { decodeGiftCatalog, type Gift } from './records/gift';
+import { DEFAULT_MAX_DAILY_ADS, decodeProfile, type Profile, ProfileMemberError } from './records/profile';
 import {
   decodeRedeemAnswer,
   decodeRedemptionPage,
@@ -19,7 +20,6 @@ const _log = logger('UserService');
 const _keyLastDailyClaim = 'lastDailyClaimDate';
 /** Set when the account was deleted, read once by the next start to say so. */
 const _keyAccountDeleted = 'accountDeletedNotice';
-const _defaultMaxDailyAds = 20;
 /** Waits before each re-read after an ad: about 25 s in all. */
 export const reconcileWaitsMs: readonly number[] = [2000, 3000, 4000, 6000, 10000];
 
@@ -117,7 +117,7 @@ export class UserService {
   /** Payout requests open again then after a wallet change; null when nothing holds them. */
   payoutAvailableAt: Date | null = null;
   dailyAdsWatched = 0;
-  maxDailyAds = _defaultMaxDailyAds;
+  maxDailyAds = DEFAULT_MAX_DAILY_ADS;
   activeDays = 1;
   weeklyScore = 0;
   weeklyRank = 0;
@@ -212,7 +212,7 @@ export class UserService {
     this.walletAddress = '';
     this.payoutAvailableAt = null;
     this.dailyAdsWatched = 0;
-    this.maxDailyAds = _defaultMaxDailyAds;
+    this.maxDailyAds = DEFAULT_MAX_DAILY_ADS;
     this.activeDays = 1;
     this.weeklyScore = 0;
     this.weeklyRank = 0;
@@ -248,31 +248,44 @@ export class UserService {
 
   async _syncProfile(): Promise<void> {
     try {
-      const p = await this._api.getProfile();
-      this.id = textOf(p, 'id') ?? this.id;
-      this.email = textOf(p, 'email') ?? this.email;
-      this.googleId = textOf(p, 'googleId') ?? this.googleId;
-      this.tickets = intOf(p, 'tickets') ?? this.tickets;
-      this.dailyRewardAvailable = boolOf(p, 'dailyRewardAvailable') ?? this.dailyRewardAvailable;
-      this.dailyRewardAmount = intOf(p, 'dailyRewardAmount') ?? this.dailyRewardAmount;
-      this.dailyAdsWatched = intOf(p, 'dailyAdsWatched') ?? this.dailyAdsWatched;
-      this.maxDailyAds = intOf(p, 'maxDailyAds') ?? _defaultMaxDailyAds;
-      this.activeDays = intOf(p, 'activeDays') ?? this.activeDays;
-      this.weeklyScore = intOf(p, 'weeklyScore') ?? this.weeklyScore;
-      const rank = intOf(p, 'weeklyRank');
-      if (rank !== undefined) this.weeklyRank = Math.max(0, rank);
-      this.referralCode = textOf(p, 'referralCode') ?? this.referralCode;
-      this.username = textOf(p, 'username') ?? this.username;
+      let profile: Partial<Profile>;
+      let failure: ProfileMemberError | null = null;
+      try {
+        profile = decodeProfile(await this._api.getProfile());
+      } catch (error) {
+        if (!(error instanceof ProfileMemberError)) throw error;
+        // The members ahead of the faulty one are applied all the same.
+        profile = error.before;
+        failure = error;
+      }
+      this._applyProfile(profile);
+      if (failure) throw failure;
     } catch (error) {
       _log(`_syncProfile hatasi: ${String(error)}`);
     }
+  }
+
+  private _applyProfile(p: Partial<Profile>): void {
+    this.id = p.id ?? this.id;
+    this.email = p.email ?? this.email;
+    this.googleId = p.googleId ?? this.googleId;
+    this.tickets = p.tickets ?? this.tickets;
+    this.dailyRewardAvailable = p.dailyRewardAvailable ?? this.dailyRewardAvailable;
+    this.dailyRewardAmount = p.dailyRewardAmount ?? this.dailyRewardAmount;
+    this.dailyAdsWatched = p.dailyAdsWatched ?? this.dailyAdsWatched;
+    this.maxDailyAds = p.maxDailyAds ?? this.maxDailyAds;
+    this.activeDays = p.activeDays ?? this.activeDays;
+    this.weeklyScore = p.weeklyScore ?? this.weeklyScore;
+    this.weeklyRank = p.weeklyRank ?? this.weeklyRank;
+    this.referralCode = p.referralCode ?? this.referralCode;
+    this.username = p.username ?? this.username;
   }
 
   async _syncAdStatus(): Promise<void> {
     try {
       const s = await this._api.getAdStatus();
       this.dailyAdsWatched = intOf(s, 'dailyAdsWatched') ?? this.dailyAdsWatched;
-      this.maxDailyAds = intOf(s, 'maxDailyAds') ?? _defaultMaxDailyAds;
+      this.maxDailyAds = intOf(s, 'maxDailyAds') ?? DEFAULT_MAX_DAILY_ADS;
       this.adResetIn = intOf(s, 'resetInMs') ?? 0;
       this.adStatusFetchedAt = this._now();
     } catch (error) {

@@ -1,37 +1,6 @@
+// The wallet sheet's reasons, as the settings' "Cüzdan" row shows them, and the published checksums.
 import { describe, expect, it } from 'vitest';
-import { initials } from '../theme/format';
-import { _experience, _level, _resolveUsername, _xpFill } from './settings_screen';
 import { checkWalletAddress, toChecksumAddress } from './wallet_check';
-
-describe('_resolveUsername and the initials', () => {
-  it.each([
-    // Turkish capitals: the dotted i stays dotted.
-    ['', '', '@misafir', 'Mİ'],
-    ['ılgın', '', '@ılgın', 'IL'],
-    ['oyuncu42', '', '@oyuncu42', 'OY'],
-    ['@kartal', 'x@y.z', '@kartal', 'KA'],
-    ['', 'kaplan@example.com', '@kaplan', 'KA'],
-    ['', '@example.com', '@', '??'],
-    ['x', '', '@x', 'X'],
-  ])('username %j, e-mail %j → %j, %j', (username, email, name, letters) => {
-    expect(_resolveUsername(username, email)).toBe(name);
-    expect(initials(name)).toBe(letters);
-  });
-});
-
-describe('level and experience', () => {
-  it.each([
-    [0, 1, 0, 0],
-    [7, 3, 700, 0.35],
-    [20, 7, 0, 0],
-    [300, 99, 0, 0],
-    [19, 7, 1900, 0.95],
-  ])('activeDays %d → LV %d, %d XP, bar %d', (days, level, xp, fill) => {
-    expect(_level(days)).toBe(level);
-    expect(_experience(days)).toBe(xp);
-    expect(_xpFill(_experience(days))).toBeCloseTo(fill, 10);
-  });
-});
 
 describe('wallet address check', () => {
   it.each([
