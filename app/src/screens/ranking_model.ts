@@ -37,7 +37,12 @@ export function loadStarted(state: RankingState): RankingState {
 
 /** The answer's own rank, else the one the profile holds. */
 export function loadSucceeded(board: Leaderboard, heldRank: number): RankingState {
-  return { loading: false, error: null, entries: board.entries, currentUserRank: board.currentUserRank ?? heldRank };
+  return {
+    loading: false,
+    error: null,
+    entries: board.entries,
+    currentUserRank: board.currentUserRank ?? heldRank,
+  };
 }
 
 export function loadFailed(state: RankingState, heldRank: number): RankingState {

@@ -7,7 +7,10 @@ describe('leaderboard entries', () => {
       { rank: 1, username: 'ayse', score: 120, delta: '+3', isMe: true },
       { rank: 1, name: 'ayse', score: 120, delta: '+3', isMe: true },
     ],
-    [{ rank: 3.0, name: 'mert', weeklyScore: 40 }, { rank: 3, name: 'mert', score: 40, delta: '—', isMe: false }],
+    [
+      { rank: 3.0, name: 'mert', weeklyScore: 40 },
+      { rank: 3, name: 'mert', score: 40, delta: '—', isMe: false },
+    ],
     [
       { rank: 2.9, username: 'x', name: 'y', score: 7.8, me: true },
       { rank: 2, name: 'x', score: 7, delta: '—', isMe: true },
@@ -18,7 +21,10 @@ describe('leaderboard entries', () => {
       { rank: 0, name: 'Kullanıcı', score: 0, delta: '—', isMe: false },
     ],
     // The first of two names that is present wins; the other is not looked at.
-    [{ username: 'x', name: 5, score: 1, weeklyScore: 'a' }, { rank: 0, name: 'x', score: 1, delta: '—', isMe: false }],
+    [
+      { username: 'x', name: 5, score: 1, weeklyScore: 'a' },
+      { rank: 0, name: 'x', score: 1, delta: '—', isMe: false },
+    ],
     [{ rank: -0.5 }, { rank: 0, name: 'Kullanıcı', score: 0, delta: '—', isMe: false }],
   ])('decodes %j', (json, entry) => {
     expect(decodeLeaderboardEntry(json)).toEqual(entry);
@@ -44,7 +50,10 @@ describe('leaderboard entries', () => {
 describe('leaderboard answers', () => {
   it.each([
     [{}, { entries: [], currentUserRank: null }],
-    [{ leaderboard: null, currentUserRank: null }, { entries: [], currentUserRank: null }],
+    [
+      { leaderboard: null, currentUserRank: null },
+      { entries: [], currentUserRank: null },
+    ],
     [{ currentUserRank: 2.0 }, { entries: [], currentUserRank: 2 }],
     [
       { leaderboard: [{ rank: 1, username: 'a', score: 9 }], currentUserRank: 4.7 },
