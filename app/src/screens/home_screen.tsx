@@ -32,12 +32,12 @@ import { HomeGap } from './home_views/home_gap';
 import { HomeHeader } from './home_views/home_header';
 import { LiveResetTimer } from './home_views/live_reset_timer';
 import { QuickGrid } from './home_views/quick_grid';
+import { useWatchAdFlow } from './home_watch_flow';
 import { TicketHistoryPage } from './ticket_history_page';
 import './home_screen.css';
 
-/** Home messages stay 3 s; the pending-credit message is announced for 6 s and then stays. */
+/** Home messages stay 3 s. */
 const _SNACK_MS = 3000;
-const _PENDING_SNACK_MS = 6000;
 /** The gift catalogue, pushed from the "Hediyeler" card (its own chunk, shared with the gifts tab). */
 const _GiftsPage = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 
@@ -62,12 +62,6 @@ export function HomeScreen({
   const tickets = useListenable(user.balance);
   // The latest copy, for flows that resume after a wait (their closures hold an older render).
   const valuesRef = useRef(values);
-  const [isWatching, setIsWatching] = useState(false);
-  // The flows read this, not the state: two taps in one frame must still start one flow.
-  const watching = useRef(false);
-  // The balance before an ad whose credit has not shown yet: "YENİLE" measures the gain from it, so a
-  // refresh made elsewhere in the meantime (another tab) does not swallow the reward dialog.
-  const pendingBase = useRef<number | null>(null);
   const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
   const active = useTickerEnabled();
   const prompt = useProtectPrompt(store, protectPromptWanted(tickets, user.isGoogleLinked()));
@@ -112,137 +106,14 @@ export function HomeScreen({
     [mounted],
   );
 
-  const _setWatching = (value: boolean) => {
-    watching.current = value;
-    if (mounted()) setIsWatching(value);
-  };
-
-  const _showRewardDialog = async (gain: number) => {
-    // The dialog and its card are a chunk of their own (shared with other screens' dialogs): they are
-    // shown after an ad, never at start.
-    const [{ showDialog }, { RewardCard }] = await Promise.all([
-      import('../ui/dialog'),
-      import('../widgets/reward_card'),
-    ]);
-    if (!mounted()) return;
-    void showDialog(
-      (close) => (
-        <RewardCard
-          label="TEBRİKLER!"
-          amount={gain}
-          line="Bakiyene işlendi"
-          amountTestId="reward-gain"
-          onContinue={() => close()}
-        />
-      ),
-      {
-        barrierDismissible: true,
-      },
-    );
-  };
-
-  const _manualReconcile = async () => {
-    const before = pendingBase.current ?? user.tickets;
-    await user.refresh();
-    if (!mounted()) return;
-    _syncFromService();
-    const gain = user.tickets - before;
-    if (gain < 1) {
-      _showSnack('Ödül hala yansımadı, birkaç dakika sonra tekrar dene.', false);
-      return;
-    }
-    pendingBase.current = null;
-    void _showRewardDialog(gain);
-  };
-
-  const _showPendingSnack = (hint: number) => {
-    if (!mounted()) return;
-    hideSnackbar();
-    showSnackbar({
-      message: `+${hint} bilet kısa süre içinde bakiyene eklenecek.`,
-      kind: 'info',
-      durationMs: _PENDING_SNACK_MS,
-      persistent: true,
-      action: { label: 'YENİLE', onPress: () => void _manualReconcile() },
-    });
-  };
-
-  const _showLimitReachedSnack = () => _showSnack('Günlük reklam hakkın doldu. Yarın tekrar gel.', false);
-
-  const _afterRewardedAd = async () => {
-    const before = user.tickets;
-    let gain = 0;
-    try {
-      gain = await user.reconcileAfterAdReward();
-    } catch {
-      // Counted as "not seen yet": the pending message below lets the user check again.
-      gain = 0;
-    }
-    if (!mounted()) {
-      watching.current = false;
-      return;
-    }
-    _syncFromService();
-    _setWatching(false);
-    if (gain < 1) {
-      pendingBase.current = before;
-      _showPendingSnack(valuesRef.current.rewardPerAdHint);
-    } else void _showRewardDialog(gain);
-  };
-
-  const _onWatchPressed = async () => {
-    if (watching.current) return;
-    _setWatching(true);
-    try {
-      await user.initialize();
-    } catch {
-      // Initialising never blocks the flow; the checks below use whatever it left.
-    }
-    if (mounted()) _syncFromService();
-
-    if (user.dailyAdsWatched >= user.maxDailyAds) {
-      _setWatching(false);
-      _showLimitReachedSnack();
-      return;
-    }
-    if (!user.id) {
-      _setWatching(false);
-      _showSnack('Hesap hazırlanıyor, birkaç saniye sonra tekrar dene.', true);
-      return;
-    }
-    if (!ads.isLoaded) {
-      let loaded = false;
-      try {
-        loaded = await ads.loadRewardedAd();
-      } catch {
-        loaded = false;
-      }
-      if (!loaded) {
-        _setWatching(false);
-        _showSnack('Reklam yüklenemedi, tekrar dene.', true);
-        return;
-      }
-    }
-
-    let rewardEarned = false;
-    ads.showRewardedAd({
-      userId: user.id,
-      onRewarded: () => {
-        rewardEarned = true;
-      },
-      onFailed: (message) => {
-        _setWatching(false);
-        _showSnack(`Reklam hatası: ${message}`, true);
-      },
-      onDismissed: () => {
-        if (!rewardEarned) {
-          _setWatching(false);
-          return;
-        }
-        void _afterRewardedAd();
-      },
-    });
-  };
+  const { isWatching, onWatchPressed } = useWatchAdFlow({
+    user,
+    ads,
+    mounted,
+    sync: _syncFromService,
+    showSnack: _showSnack,
+    rewardPerAdHint: () => valuesRef.current.rewardPerAdHint,
+  });
 
   const _handleDailyClaim = async (): Promise<number> => {
     let amount: number;
@@ -352,7 +223,7 @@ export function HomeScreen({
           />
           <HomeGap size={gaps.afterPill} />
           <HeroWatchButton
-            onPressed={() => void _onWatchPressed()}
+            onPressed={() => void onWatchPressed()}
             watchedToday={values.dailyAdsWatched}
             maxDaily={values.maxDailyAds}
             rewardPerAd={values.rewardPerAdHint}
