@@ -1,6 +1,7 @@
 // The home screen's two hooks of its own: the once-a-day protection prompt and the size class.
 import { useEffect, useRef, useState } from 'react';
 import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_store';
+import { observeHeight } from '../ui/observe_height';
 import { useMounted } from '../ui/use_mounted';
 import {
   type HomeSizeClass,
@@ -54,19 +55,9 @@ export function useHomeSizeClass() {
   useEffect(() => {
     const probe = probeRef.current;
     if (!probe) return;
-    const take = (h: number) => {
+    return observeHeight(probe, (h) => {
       if (h > 0) setSizeClass(homeSizeClass(h));
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      take(probe.getBoundingClientRect().height);
-      return;
-    }
-    const observer = new ResizeObserver(([entry]) => {
-      const box = entry?.borderBoxSize?.[0];
-      take(box ? box.blockSize : probe.getBoundingClientRect().height);
     });
-    observer.observe(probe);
-    return () => observer.disconnect();
   }, []);
   return { ref, probeRef, sizeClass };
 }

@@ -23,6 +23,7 @@ import { cssEasing } from '../ui/animation';
 import { whenIdleAfterLoad } from '../ui/first_paint';
 import { type LazyScreen, lazyScreen } from '../ui/lazy_screen';
 import { useIsTopPage } from '../ui/navigator';
+import { observeHeight } from '../ui/observe_height';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
@@ -150,16 +151,7 @@ export function MainShell({
       if (isTop) setSnackbarBottomInset(Math.ceil(height));
     };
     if (!isTop) setSnackbarBottomInset(0);
-    if (typeof ResizeObserver === 'undefined') {
-      publish(bar.getBoundingClientRect().height);
-      return;
-    }
-    const observer = new ResizeObserver(([entry]) => {
-      const box = entry?.borderBoxSize?.[0];
-      publish(box ? box.blockSize : bar.getBoundingClientRect().height);
-    });
-    observer.observe(bar);
-    return () => observer.disconnect();
+    return observeHeight(bar, publish);
   }, [isTop]);
 
   return (
