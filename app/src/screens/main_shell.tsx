@@ -10,7 +10,7 @@
  * content can end above the bar:
  *   <div style={{ paddingBottom: 'var(--solara-bar-space, 96px)' }}>…</div>
  *
- * To put a screen in a tab, replace its entry in `_tabScreens` (index order: home, tasks,
+ * To put a screen in a tab, replace its entry in `_TAB_SCREENS` (index order: home, tasks,
  * gifts, settings). Tabs other than home are lazy chunks, to keep the first download small:
  *   lazyScreen(() => import('./gifts_screen'), 'GiftsScreen'),     // from ui/lazy_screen
  * they show nothing until they arrive.
@@ -23,6 +23,7 @@ import { cssEasing } from '../ui/animation';
 import { whenIdleAfterLoad } from '../ui/first_paint';
 import { type LazyScreen, lazyScreen } from '../ui/lazy_screen';
 import { useIsTopPage } from '../ui/navigator';
+import { observeHeight } from '../ui/observe_height';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
@@ -34,7 +35,7 @@ const _TasksTab = lazyScreen(() => import('./offerwall_screen'), 'OfferwallScree
 const _GiftsTab = lazyScreen(() => import('./gifts_screen'), 'GiftsScreen');
 const _SettingsTab = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
 
-const _tabScreens: readonly ComponentType[] = [_HomeTab, _TasksTab, _GiftsTab, _SettingsTab];
+const _TAB_SCREENS: readonly ComponentType[] = [_HomeTab, _TasksTab, _GiftsTab, _SettingsTab];
 
 // Coming back to a tab re-reads the profile: a balance the operator changed meanwhile shows on it
 // (the screens listen to UserService's balance, so all of them follow at once).
@@ -87,16 +88,16 @@ export interface MainShellProps {
 
 // Tasks and gifts are fetched when idle; the settings, the largest chunk and the least visited tab,
 // on first use (a phone's first load stays smaller).
-const _prefetchedTabs: readonly number[] = [1, 2];
+const _PREFETCHED_TABS: readonly number[] = [1, 2];
 
-const _settingsIndex = 3;
+const _SETTINGS_INDEX = 3;
 
 export function MainShell({
-  screens = _tabScreens,
-  onTabShown = screens === _tabScreens ? _refreshUser : undefined,
+  screens = _TAB_SCREENS,
+  onTabShown = screens === _TAB_SCREENS ? _refreshUser : undefined,
   invites,
   whenIdle = whenIdleAfterLoad,
-  prefetched = _prefetchedTabs,
+  prefetched = _PREFETCHED_TABS,
 }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Which tabs exist yet: home from the start, the others from their first use.
@@ -106,8 +107,8 @@ export function MainShell({
     const show = (code: string | null) => {
       if (code === null) return;
       // Shown without the bar: created here as a tap on its entry would.
-      setCreated((c) => (c[_settingsIndex] ? c : c.map((made, i) => made || i === _settingsIndex)));
-      setCurrentIndex(_settingsIndex);
+      setCreated((c) => (c[_SETTINGS_INDEX] ? c : c.map((made, i) => made || i === _SETTINGS_INDEX)));
+      setCurrentIndex(_SETTINGS_INDEX);
     };
     show(inviteIntent.pending.value);
     return inviteIntent.pending.addListener(show);
@@ -150,16 +151,7 @@ export function MainShell({
       if (isTop) setSnackbarBottomInset(Math.ceil(height));
     };
     if (!isTop) setSnackbarBottomInset(0);
-    if (typeof ResizeObserver === 'undefined') {
-      publish(bar.getBoundingClientRect().height);
-      return;
-    }
-    const observer = new ResizeObserver(([entry]) => {
-      const box = entry?.borderBoxSize?.[0];
-      publish(box ? box.blockSize : bar.getBoundingClientRect().height);
-    });
-    observer.observe(bar);
-    return () => observer.disconnect();
+    return observeHeight(bar, publish);
   }, [isTop]);
 
   return (

@@ -1,55 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
-import { ApiService, type JsonObject } from '../services/api_service';
+import { ApiService } from '../services/api_service';
 import { UserService } from '../services/user_service';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
-import { AppTheme } from '../theme/app_theme';
 import { Navigator } from '../ui/navigator';
-import { _deltaLook, _LbEntry, _parseLeaderboard, RankingScreen } from './ranking_screen';
-
-describe('leaderboard entries', () => {
-  it.each([
-    [{ rank: 1, username: 'ayse', score: 120, delta: '+3', isMe: true }, [1, 'ayse', 120, '+3', true]],
-    [{ rank: 3.0, name: 'mert', weeklyScore: 40 }, [3, 'mert', 40, '—', false]],
-    [{ rank: 2.9, username: 'x', name: 'y', score: 7.8, me: true }, [2, 'x', 7, '—', true]],
-    [{}, [0, 'Kullanıcı', 0, '—', false]],
-    [{ username: null, name: null, score: null, isMe: null, me: false }, [0, 'Kullanıcı', 0, '—', false]],
-  ] as [JsonObject, [number, string, number, string, boolean]][])(
-    'fromMap(%j)',
-    (map, [rank, name, score, delta, isMe]) => {
-      expect({ ...(_LbEntry.fromMap(map) as object) }).toEqual({ rank, name, score, delta, isMe });
-    },
-  );
-
-  it.each([
-    [{ rank: '1' }],
-    [{ username: 5 }],
-    [{ score: '10' }],
-    [{ delta: 3 }],
-    [{ isMe: 'yes' }],
-    [{ me: 1 }],
-  ])('a wrongly typed member fails: %j', (map) => {
-    expect(() => _LbEntry.fromMap(map as JsonObject)).toThrow(TypeError);
-  });
-
-  it('a wrong element or list fails the whole parse; a missing list is empty, a missing rank falls back', () => {
-    expect(_parseLeaderboard({}, 4)).toEqual({ entries: [], currentUserRank: 4 });
-    expect(_parseLeaderboard({ currentUserRank: 2.0 }, 4).currentUserRank).toBe(2);
-    expect(() => _parseLeaderboard({ leaderboard: [{ rank: 1 }, 'x'] }, 0)).toThrow(TypeError);
-    expect(() => _parseLeaderboard({ leaderboard: {} }, 0)).toThrow(TypeError);
-    expect(() => _parseLeaderboard({ leaderboard: [], currentUserRank: '3' }, 0)).toThrow(TypeError);
-  });
-
-  it.each([
-    ['+3', '▲', AppTheme.success, '3'],
-    ['-2', '▼', AppTheme.danger, '2'],
-    ['0', null, AppTheme.textFaint, '0'],
-    ['—', null, AppTheme.textFaint, '—'],
-  ])('delta %j reads %s %s %s', (delta, arrow, color, text) => {
-    expect(_deltaLook(delta)).toEqual({ arrow, color, text });
-  });
-});
+import { RankingScreen } from './ranking_screen';
 
 let server: ScriptedServer;
 

@@ -298,26 +298,11 @@ describe('the account against the real backend', () => {
   });
 
   it('the leaderboard answers with the list the screens read', async () => {
-    const { user } = await install();
+    const { api, user } = await install();
     await user.claimDailyReward();
-    const board = await user.getWeeklyLeaderboard();
-    const entries = board.leaderboard as JsonObject[];
-    const mine = entries.filter((e) => e.isMe === true);
-    expect(mine).toEqual([
-      {
-        rank: board.currentUserRank,
-        username: expect.any(String),
-        score: user.tickets,
-        delta: '—',
-        isMe: true,
-      },
-    ]);
-    expect(user.tickets).toBeGreaterThan(0);
-    // Ranked by score from 1 without gaps, every entry with the fields the ranking screen reads.
-    expect(entries.map((e) => e.rank)).toEqual(entries.map((_, i) => i + 1));
-    const scores = entries.map((e) => e.score as number);
-    expect(scores).toEqual([...scores].sort((a, b) => b - a));
-    for (const e of entries) {
+    // As sent: every entry with the members the decoder reads, under their current names.
+    const sent = await api.getWeeklyLeaderboard();
+    for (const e of sent.leaderboard as JsonObject[]) {
       expect(e).toEqual({
         rank: expect.any(Number),
         username: expect.any(String),
@@ -326,5 +311,22 @@ describe('the account against the real backend', () => {
         isMe: expect.any(Boolean),
       });
     }
+    const board = await user.getWeeklyLeaderboard();
+    const entries = board.entries;
+    const mine = entries.filter((e) => e.isMe);
+    expect(mine).toEqual([
+      {
+        rank: board.currentUserRank,
+        name: expect.any(String),
+        score: user.tickets,
+        delta: '—',
+        isMe: true,
+      },
+    ]);
+    expect(user.tickets).toBeGreaterThan(0);
+    // Ranked by score from 1 without gaps.
+    expect(entries.map((e) => e.rank)).toEqual(entries.map((_, i) => i + 1));
+    const scores = entries.map((e) => e.score);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
   });
 });

@@ -778,11 +778,15 @@ describe('lists and spending', () => {
     expect(user.tickets).toBe(15_000);
   });
 
-  it('getWeeklyLeaderboard returns the answer unchanged', async () => {
+  it('getWeeklyLeaderboard returns the decoded answer, and refuses a mistyped one', async () => {
     const { user } = await makeUser();
     const body = { leaderboard: [{ rank: 1, weeklyScore: 900 }], currentUserRank: 7, extra: 'x' };
-    server.route('GET', '/api/leaderboard/weekly', { body });
-    await expect(user.getWeeklyLeaderboard()).resolves.toEqual(body);
+    server.route('GET', '/api/leaderboard/weekly', { body }, { body: { leaderboard: [{ rank: 'bir' }] } });
+    await expect(user.getWeeklyLeaderboard()).resolves.toEqual({
+      entries: [{ rank: 1, name: 'Kullanıcı', score: 900, delta: '—', isMe: false }],
+      currentUserRank: 7,
+    });
+    await expect(user.getWeeklyLeaderboard()).rejects.toThrow(TypeError);
   });
 });
 

@@ -4,6 +4,7 @@ import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
 import { boolOf, intOf, isObject, objectListOf, textOf } from './records/decode';
 import { decodeGiftCatalog, type Gift } from './records/gift';
+import { decodeLeaderboard, type Leaderboard } from './records/leaderboard';
 import { DEFAULT_MAX_DAILY_ADS, decodeProfile, type Profile, ProfileMemberError } from './records/profile';
 import {
   decodeRedeemAnswer,
@@ -589,8 +590,9 @@ export class UserService {
     };
   }
 
-  getWeeklyLeaderboard(): Promise<JsonObject> {
-    return this._api.getWeeklyLeaderboard();
+  /** Throws a TypeError when a member of the answer has the wrong type. */
+  async getWeeklyLeaderboard(): Promise<Leaderboard> {
+    return decodeLeaderboard(await this._api.getWeeklyLeaderboard());
   }
 
   // ---- leaving ----

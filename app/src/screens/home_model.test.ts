@@ -2,13 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { todayChipText } from '../widgets/balance_block';
 import { watchProgress } from '../widgets/hero_watch_button';
 import {
+  adLimitReached,
   formatResetTimer,
   homeGaps,
   homeSizeClass,
+  homeValues,
+  localDay,
+  nextTickDelayMs,
+  protectPromptComesUp,
+  protectPromptWanted,
   sanitizeMaxDailyAds,
   todayEarnedApprox,
   weeklyRankLabel,
-} from './home_format';
+} from './home_model';
 
 describe('formatResetTimer', () => {
   const h = 3_600_000;
@@ -22,6 +28,19 @@ describe('formatResetTimer', () => {
     [400, '00:00:00'],
   ])('%d ms → %s', (ms, text) => {
     expect(formatResetTimer(ms)).toBe(text);
+  });
+});
+
+describe('the countdown redraws on the whole seconds of the time left', () => {
+  it.each([
+    [3_600_250, 250],
+    [5000, 1000],
+    [999, 999],
+    [1, 1],
+    [0, 1000],
+    [-40, 1000],
+  ])('%d ms left → next in %d ms', (left, delay) => {
+    expect(nextTickDelayMs(left)).toBe(delay);
   });
 });
 
@@ -89,5 +108,55 @@ describe('size classes', () => {
     [844, { top: 8, afterHeader: 18, afterBalance: 18, afterPill: 8, afterWatch: 14, afterGrid: 12 }],
   ])('height %d has its gaps', (height, gaps) => {
     expect(homeGaps(homeSizeClass(height))).toEqual(gaps);
+  });
+});
+
+describe('the values the screen copies', () => {
+  const account = { dailyAdsWatched: 3, maxDailyAds: 20, rewardPerAdHint: 5, referralBonus: 50 };
+
+  it.each([
+    [account, account, false],
+    [{ ...account, maxDailyAds: 0 }, { ...account, maxDailyAds: 20 }, false],
+    [{ ...account, dailyAdsWatched: 20 }, { ...account, dailyAdsWatched: 20 }, true],
+    [
+      { ...account, dailyAdsWatched: 1, maxDailyAds: 1 },
+      { ...account, dailyAdsWatched: 1, maxDailyAds: 1 },
+      true,
+    ],
+  ])('%j is copied as %j (limit reached: %s)', (source, copy, reached) => {
+    const values = homeValues(source);
+    expect(values).toEqual(copy);
+    expect(values).not.toBe(source);
+    expect(adLimitReached(values)).toBe(reached);
+  });
+});
+
+describe('the protection prompt', () => {
+  it.each([
+    [499, false, false],
+    [500, false, true],
+    [12_000, false, true],
+    [12_000, true, false],
+  ])('%d tickets, Google linked %s: wanted %s', (tickets, linked, wanted) => {
+    expect(protectPromptWanted(tickets, linked)).toBe(wanted);
+  });
+
+  it.each<[boolean, boolean, string | null | undefined, boolean]>([
+    [true, false, null, true],
+    [true, false, '2026-12-31', true],
+    [true, false, '2027-01-03', false],
+    [true, false, undefined, false],
+    [true, true, null, false],
+    [false, false, null, false],
+  ])('wanted %s, showing %s, shown on %j: comes up %s', (wanted, showing, shownDay, comes) => {
+    expect(protectPromptComesUp(wanted, showing, shownDay, '2027-01-03')).toBe(comes);
+  });
+
+  it.each([
+    [new Date(2027, 0, 3, 0, 0, 0), '2027-01-03'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31'],
+    [new Date(2027, 8, 9, 12), '2027-09-09'],
+  ])('the local day of %s is %s', (at, day) => {
+    expect(localDay(at)).toBe(day);
   });
 });
