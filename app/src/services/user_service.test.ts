@@ -700,7 +700,9 @@ describe('lists and spending', () => {
   it('getMyPayouts reads payouts the same way and passes backend failures on', async () => {
     const { user } = await makeUser();
     server.route('GET', '/api/payout/me', { body: { payouts: [{ id: 'p1' }] } }, { status: 503, body: {} });
-    await expect(user.getMyPayouts()).resolves.toEqual([{ id: 'p1' }]);
+    await expect(user.getMyPayouts()).resolves.toEqual([
+      { id: 'p1', amountUsd: 0, amountTickets: 0, status: 'PENDING', createdAt: null, txHash: null, reason: null },
+    ]);
     const failure = await user.getMyPayouts().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).statusCode).toBe(503);
