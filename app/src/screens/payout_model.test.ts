@@ -166,8 +166,16 @@ describe('history row', () => {
   };
 
   it.each([
-    ['a pending request', {}, { usd: '$12.50 USDT', tickets: '12.500 bilet', hash: null, date: '05.03.2024' }],
-    ['an approval with its hash', { status: 'APPROVED', txHash: `0x${'ab12'.repeat(16)}` }, { hash: 'tx: 0xab12...ab12' }],
+    [
+      'a pending request',
+      {},
+      { usd: '$12.50 USDT', tickets: '12.500 bilet', hash: null, date: '05.03.2024' },
+    ],
+    [
+      'an approval with its hash',
+      { status: 'APPROVED', txHash: `0x${'ab12'.repeat(16)}` },
+      { hash: 'tx: 0xab12...ab12' },
+    ],
     ['a float amount cut to the cent', { amountUsd: 0.29 }, { usd: '$0.29 USDT' }],
     ['no date', { createdAt: null }, { date: null }],
     ['a big amount', { amountTickets: 1234567 }, { tickets: '1.234.567 bilet' }],

@@ -138,9 +138,7 @@ export function conversionText(amount: number, ticketsPerUsd: number): string | 
 
 /** The history below the form: loading, failed to load, or the records. */
 export type PayoutHistory =
-  | { state: 'loading' }
-  | { state: 'error' }
-  | { state: 'done'; records: PayoutRecord[] };
+  { state: 'loading' } | { state: 'error' } | { state: 'done'; records: PayoutRecord[] };
 
 export interface PayoutRowFace {
   status: string;

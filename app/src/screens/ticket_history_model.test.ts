@@ -143,12 +143,18 @@ describe('a row as shown', () => {
     ],
     [
       'a refused invitation',
-      row('1', { kind: 'referral', request: { type: 'referral', status: 'refused', reason: 'Aynı cihaz', title: null } }),
+      row('1', {
+        kind: 'referral',
+        request: { type: 'referral', status: 'refused', reason: 'Aynı cihaz', title: null },
+      }),
       { label: 'Davet ödülü', state: 'Reddedildi', refused: true, reason: 'Aynı cihaz' },
     ],
     [
       'a gift request with its title',
-      row('1', { kind: 'gift_redemption', request: { type: 'redemption', status: 'APPROVED', reason: null, title: 'Kahve' } }),
+      row('1', {
+        kind: 'gift_redemption',
+        request: { type: 'redemption', status: 'APPROVED', reason: null, title: 'Kahve' },
+      }),
       { label: 'Hediye talebi', title: 'Kahve', state: 'Onaylandı' },
     ],
     [

@@ -116,7 +116,11 @@ export interface DayGroup<R extends DatedRow = LedgerRow> {
 }
 
 /** Rows (newest first) in runs of one day each; the day is the backend's, else taken in the zone. */
-export function groupByDay<R extends DatedRow>(rows: readonly R[], today: string, timeZone: string): DayGroup<R>[] {
+export function groupByDay<R extends DatedRow>(
+  rows: readonly R[],
+  today: string,
+  timeZone: string,
+): DayGroup<R>[] {
   const groups: DayGroup<R>[] = [];
   for (const row of rows) {
     const day = row.day ?? dayKeyIn(row.createdAt, timeZone) ?? '';

@@ -24,10 +24,20 @@ describe('the line under the field', () => {
   const good = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
   it.each([
     ['nothing typed', '', null, { message: null, line: '' }],
-    ['a short address', '0x5aaeb6053f3e94c9', null, { message: '"0x" sonrası 40 karakter olmalı (şu an 16).' }],
+    [
+      'a short address',
+      '0x5aaeb6053f3e94c9',
+      null,
+      { message: '"0x" sonrası 40 karakter olmalı (şu an 16).' },
+    ],
     ['a good address', good, null, { message: null, line: 'Adres geçerli görünüyor.' }],
     // The server's refusal stands until the text changes, even over an address that looks right.
-    ['a refused save', good, 'Kaydedilemedi: boom', { message: 'Kaydedilemedi: boom', line: 'Kaydedilemedi: boom' }],
+    [
+      'a refused save',
+      good,
+      'Kaydedilemedi: boom',
+      { message: 'Kaydedilemedi: boom', line: 'Kaydedilemedi: boom' },
+    ],
   ])('%s', (_what, text, serverError, face) => {
     expect(walletSheetFace(text, serverError)).toMatchObject(face);
   });

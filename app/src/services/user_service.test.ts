@@ -701,7 +701,15 @@ describe('lists and spending', () => {
     const { user } = await makeUser();
     server.route('GET', '/api/payout/me', { body: { payouts: [{ id: 'p1' }] } }, { status: 503, body: {} });
     await expect(user.getMyPayouts()).resolves.toEqual([
-      { id: 'p1', amountUsd: 0, amountTickets: 0, status: 'PENDING', createdAt: null, txHash: null, reason: null },
+      {
+        id: 'p1',
+        amountUsd: 0,
+        amountTickets: 0,
+        status: 'PENDING',
+        createdAt: null,
+        txHash: null,
+        reason: null,
+      },
     ]);
     const failure = await user.getMyPayouts().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);

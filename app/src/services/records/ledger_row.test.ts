@@ -55,7 +55,13 @@ describe('ledger row', () => {
 });
 
 describe('ledger page', () => {
-  const page = { items: [row], nextBefore: '9', balance: 12, today: '2026-12-20', timeZone: 'Europe/Istanbul' };
+  const page = {
+    items: [row],
+    nextBefore: '9',
+    balance: 12,
+    today: '2026-12-20',
+    timeZone: 'Europe/Istanbul',
+  };
 
   it('reads the rows, the cursor, the balance and the days of the backend', () => {
     expect(decodeLedgerPage(page)).toMatchObject({
