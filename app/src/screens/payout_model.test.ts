@@ -3,7 +3,7 @@ import { ApiException } from '../services/api_service';
 import type { PayoutRecord } from '../services/records/payout_record';
 import {
   activeHold,
-  conversionText,
+  conversion,
   parseAmount,
   payoutErrorText,
   payoutRowFace,
@@ -133,12 +133,12 @@ describe('status look', () => {
 describe('conversion preview', () => {
   it.each([
     [0, 1000, null],
-    [9999, 1000, '9.999 bilet → $9.99 USDT'],
-    [10000, 1000, '10.000 bilet → $10.00 USDT'],
-    [1, 1000, '1 bilet → $0.00 USDT'],
-    [500, 40, '500 bilet → $12.50 USDT'],
-  ])('%d tickets at %d per USD → %j', (amount, perUsd, text) => {
-    expect(conversionText(amount, perUsd)).toBe(text);
+    [9999, 1000, { tickets: '9.999', usd: '9.99' }],
+    [10000, 1000, { tickets: '10.000', usd: '10.00' }],
+    [1, 1000, { tickets: '1', usd: '0.00' }],
+    [500, 40, { tickets: '500', usd: '12.50' }],
+  ])('%d tickets at %d per USD → %j', (amount, perUsd, shown) => {
+    expect(conversion(amount, perUsd)).toEqual(shown);
   });
 });
 
@@ -166,19 +166,15 @@ describe('history row', () => {
   };
 
   it.each([
-    [
-      'a pending request',
-      {},
-      { usd: '$12.50 USDT', tickets: '12.500 bilet', hash: null, date: '05.03.2024' },
-    ],
+    ['a pending request', {}, { usd: '12.50', tickets: '12.500', hash: null, date: '05.03.2024' }],
     [
       'an approval with its hash',
       { status: 'APPROVED', txHash: `0x${'ab12'.repeat(16)}` },
-      { hash: 'tx: 0xab12...ab12' },
+      { hash: '0xab12...ab12' },
     ],
-    ['a float amount cut to the cent', { amountUsd: 0.29 }, { usd: '$0.29 USDT' }],
+    ['a float amount cut to the cent', { amountUsd: 0.29 }, { usd: '0.29' }],
     ['no date', { createdAt: null }, { date: null }],
-    ['a big amount', { amountTickets: 1234567 }, { tickets: '1.234.567 bilet' }],
+    ['a big amount', { amountTickets: 1234567 }, { tickets: '1.234.567' }],
   ])('%s', (_what, change, shown) => {
     expect(payoutRowFace({ ...record, ...change })).toMatchObject(shown);
   });

@@ -130,22 +130,23 @@ export function submitFace(a: number, b: number, m: number, submitting: boolean)
   return { enabled, content: 'ÇEKİM TALEBİ OLUŞTUR' };
 }
 
-/** "10.000 bilet → $10.00 USDT" under the field; null until a whole number of tickets is typed. */
-export function conversionText(amount: number, ticketsPerUsd: number): string | null {
+/** The figures of "10.000 bilet → $10.00 USDT" under the field; null until a whole number is typed. */
+export function conversion(amount: number, ticketsPerUsd: number): { tickets: string; usd: string } | null {
   if (amount < 1) return null;
-  return `${groupDigits(amount)} bilet → $${usdFromTickets(amount, ticketsPerUsd)} USDT`;
+  return { tickets: groupDigits(amount), usd: usdFromTickets(amount, ticketsPerUsd) };
 }
 
 /** The history below the form: loading, failed to load, or the records. */
 export type PayoutHistory =
   { state: 'loading' } | { state: 'error' } | { state: 'done'; records: PayoutRecord[] };
 
+/** The figures of a history row; the view writes "$12.50 USDT", "12.500 bilet" and "tx: 0xab12...ab12". */
 export interface PayoutRowFace {
   status: string;
   look: StatusLook;
   usd: string;
   tickets: string;
-  /** "tx: 0xab12...ab12"; null: no hash line. */
+  /** The short hash; null: no hash line. */
   hash: string | null;
   date: string | null;
   /** The operator's reason of a refusal; null when there is none to show. */
@@ -158,9 +159,9 @@ export function payoutRowFace(record: PayoutRecord): PayoutRowFace {
   return {
     status: record.status,
     look: statusLook(record.status),
-    usd: `$${usdText(record.amountUsd)} USDT`,
-    tickets: `${groupDigits(record.amountTickets)} bilet`,
-    hash: record.txHash === null ? null : `tx: ${shortHash(record.txHash)}`,
+    usd: usdText(record.amountUsd),
+    tickets: groupDigits(record.amountTickets),
+    hash: record.txHash === null ? null : shortHash(record.txHash),
     date: record.createdAt === null ? null : shortDate(record.createdAt),
     reason: refused && reason !== null && reason.trim() !== '' ? reason : null,
   };

@@ -7,7 +7,7 @@ import type { UserService } from '../services/user_service';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { ProgressSpinner } from '../widgets/progress_spinner';
-import { needsReauth, walletIntro, walletSaveError, walletSheetFace } from './wallet_sheet_model';
+import { needsReauth, walletSaveError, walletSheetFace } from './wallet_sheet_model';
 
 export interface WalletSheetOptions {
   /** The Google sign-in that re-authenticates a change of the wallet of a linked account. */
@@ -78,7 +78,8 @@ function WalletSheetForm({
     >
       <h2 className="solara-wallet-sheet-title">Cüzdan</h2>
       <div className="solara-wallet-sheet-intro">
-        {walletIntro(user.payoutChain, user.payoutCurrency, user.walletAddress)}
+        Çekimlerin gönderileceği {user.payoutChain} {user.payoutCurrency} adresini yapıştır.
+        {user.walletAddress === '' ? null : ' Cüzdan değişince çekimler güvenliğin için bir süre bekletilir.'}
       </div>
       <input
         aria-label="Cüzdan adresi"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../services/api_service';
-import { needsReauth, walletIntro, walletSaveError, walletSheetFace } from './wallet_sheet_model';
+import { needsReauth, walletSaveError, walletSheetFace } from './wallet_sheet_model';
 
 describe('walletSaveError', () => {
   it.each([
@@ -47,17 +47,7 @@ describe('the line under the field', () => {
   });
 });
 
-describe('wallet sheet texts and re-authentication', () => {
-  it.each([
-    ['', 'Çekimlerin gönderileceği BEP20 USDT adresini yapıştır.'],
-    [
-      '0xabc',
-      'Çekimlerin gönderileceği BEP20 USDT adresini yapıştır. Cüzdan değişince çekimler güvenliğin için bir süre bekletilir.',
-    ],
-  ])('the intro with wallet %j', (current, text) => {
-    expect(walletIntro('BEP20', 'USDT', current)).toBe(text);
-  });
-
+describe('re-authentication', () => {
   it.each([
     [true, '0xold', '0xnew', true],
     [true, '0xold', '0xold', false],

@@ -15,12 +15,6 @@ export function walletSaveError(error: unknown): string {
   return 'Kaydedilemedi, tekrar dene.';
 }
 
-/** The sentence above the field; replacing a wallet adds the hold that follows. */
-export function walletIntro(chain: string, currency: string, current: string): string {
-  const hold = current === '' ? '' : ' Cüzdan değişince çekimler güvenliğin için bir süre bekletilir.';
-  return `Çekimlerin gönderileceği ${chain} ${currency} adresini yapıştır.${hold}`;
-}
-
 export interface WalletSheetFace {
   check: WalletCheck;
   /** The fault to show (the server's refusal first), null when there is none. */

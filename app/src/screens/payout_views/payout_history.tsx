@@ -56,11 +56,11 @@ function PayoutRow({ record }: { record: PayoutRecord }) {
           <Glyph code={icon} style="fill" size={20} color={color} />
         </div>
         <div className="solara-payout-record-text">
-          <div className="solara-payout-record-usd">{face.usd}</div>
-          <div className="solara-payout-small">{face.tickets}</div>
+          <div className="solara-payout-record-usd">${face.usd} USDT</div>
+          <div className="solara-payout-small">{face.tickets} bilet</div>
           {face.hash === null ? null : (
             <div data-testid="payout-tx" className="solara-payout-small solara-payout-record-tx">
-              {face.hash}
+              tx: {face.hash}
             </div>
           )}
         </div>

@@ -2,7 +2,7 @@
 import { AppTheme } from '../../theme/app_theme';
 import { Glyph } from '../../widgets/glyph';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
-import { conversionText, parseAmount, submitFace } from '../payout_model';
+import { conversion, parseAmount, submitFace } from '../payout_model';
 
 export interface RequestCardProps {
   balance: number;
@@ -21,7 +21,7 @@ export function RequestCard(props: RequestCardProps) {
   const { balance, min, amountText, submitting } = props;
   const amount = parseAmount(amountText);
   const face = submitFace(amount, balance, min, submitting);
-  const conversion = conversionText(amount, props.ticketsPerUsd);
+  const worth = conversion(amount, props.ticketsPerUsd);
   const lit = face.enabled || submitting;
   return (
     <div data-testid="payout-request-card" className="solara-payout-card">
@@ -48,10 +48,12 @@ export function RequestCard(props: RequestCardProps) {
           TÜMÜ
         </button>
       </div>
-      {conversion === null ? null : (
+      {worth === null ? null : (
         <div data-testid="payout-conversion" className="solara-payout-conversion">
           <Glyph code={0xeb06} style="bold" size={16} color={AppTheme.deepGold} />
-          <span>{conversion}</span>
+          <span>
+            {worth.tickets} bilet → ${worth.usd} USDT
+          </span>
         </div>
       )}
       <div className="solara-payout-gap-14" />
