@@ -100,11 +100,9 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
         style={{ flex: 1, minHeight: 0, padding: '0 16px calc(32px + env(safe-area-inset-bottom, 0px))' }}
       >
         <BalanceHero balance={balance} ticketsPerUsd={perUsd} />
-        <div className="solara-payout-gap-16" />
         {hold === null ? null : (
           <>
             <HoldNotice at={hold} />
-            <div className="solara-payout-gap-12" />
           </>
         )}
         {userService.isWalletConnected() ? (
@@ -123,9 +121,9 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
         ) : (
           <NoWalletCard onTap={() => void _linkWallet()} />
         )}
-        <div className="solara-payout-gap-24" />
-        <div className="solara-payout-caption">{'Geçmiş Çekimler'.toLocaleUpperCase('tr-TR')}</div>
-        <div className="solara-payout-gap-8" />
+        <div className="solara-payout-caption solara-payout-history-title">
+          {'Geçmiş Çekimler'.toLocaleUpperCase('tr-TR')}
+        </div>
         <PayoutHistoryList history={history} onRetry={() => void _refreshHistory()} />
       </PullToRefresh>
     </div>

@@ -17,11 +17,9 @@ export function BalanceHero({ balance, ticketsPerUsd }: { balance: number; ticke
     <div data-testid="payout-hero" className="solara-payout-hero">
       <div className="solara-payout-hero-text">
         <div className="solara-payout-caption">ÇEKİLEBİLİR BAKİYE</div>
-        <div className="solara-payout-gap-6" />
         <div data-testid="payout-hero-usd" className="solara-payout-hero-usd">
           ${usdFromTickets(balance, ticketsPerUsd)}
         </div>
-        <div className="solara-payout-gap-4" />
         <div data-testid="payout-hero-tickets" className="solara-payout-hero-tickets">
           {groupDigits(balance)} bilet
         </div>

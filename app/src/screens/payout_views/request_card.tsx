@@ -29,7 +29,6 @@ export function RequestCard(props: RequestCardProps) {
       <div className="solara-payout-small solara-payout-card-minimum">
         Minimum: {min} bilet (${props.minUsd})
       </div>
-      <div className="solara-payout-gap-14" />
       <div className="solara-payout-field">
         <input
           aria-label="Bilet miktarı"
@@ -56,7 +55,6 @@ export function RequestCard(props: RequestCardProps) {
           </span>
         </div>
       )}
-      <div className="solara-payout-gap-14" />
       <button
         type="button"
         data-testid="payout-submit"

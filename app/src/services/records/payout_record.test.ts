@@ -23,16 +23,9 @@ const empty: PayoutRecord = {
 };
 
 describe('payout record', () => {
-  it('reads every member the history shows', () => {
-    expect(decodePayoutRecord(full)).toEqual({
-      id: 'p1',
-      amountUsd: 12.5,
-      amountTickets: 12500,
-      status: 'REJECTED',
-      createdAt: '2027-01-02T10:00:00.000Z',
-      txHash: '0xab12',
-      reason: 'Şüpheli hareket',
-    });
+  it('reads every member the history shows, and only those', () => {
+    const { walletAddress: _wallet, ...shown } = full;
+    expect(decodePayoutRecord(full)).toEqual(shown);
   });
 
   it.each([
