@@ -100,11 +100,7 @@ export function PayoutScreen({ user = UserService.instance }: PayoutScreenProps 
         style={{ flex: 1, minHeight: 0, padding: '0 16px calc(32px + env(safe-area-inset-bottom, 0px))' }}
       >
         <BalanceHero balance={balance} ticketsPerUsd={perUsd} />
-        {hold === null ? null : (
-          <>
-            <HoldNotice at={hold} />
-          </>
-        )}
+        {hold === null ? null : <HoldNotice at={hold} />}
         {userService.isWalletConnected() ? (
           <RequestCard
             balance={balance}
