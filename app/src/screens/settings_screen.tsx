@@ -15,7 +15,8 @@ import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { ScreenHeader } from '../widgets/screen_header';
 import { linkGoogleFlow, signInWithGoogleFlow, unlinkGoogleFlow } from './google_account_flow';
-import { _shortHash, PayoutScreen } from './payout_screen';
+import { shortHash } from './payout_model';
+import { PayoutScreen } from './payout_screen';
 import { openReferralClaimSheet } from './referral_claim_sheet';
 import {
   accountRows,
@@ -268,7 +269,7 @@ export function SettingsScreen({
         <div className="solara-settings-gap-18" />
         <SettingsGroup title="HESAP">
           <SettingRows
-            rows={accountRows({ payoutEnabled, wallet, shortWallet: _shortHash, referrals })}
+            rows={accountRows({ payoutEnabled, wallet, shortWallet: shortHash, referrals })}
             onTap={onRowTapped}
           />
         </SettingsGroup>

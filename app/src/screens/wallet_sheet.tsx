@@ -1,26 +1,13 @@
 // The sheet that links the payout wallet: one address field checked as the user types, saved through
 // UserService and read back. Opened from the settings' wallet row and the payout screen's no-wallet card.
+import './wallet_sheet.css';
 import { useState } from 'react';
-import { ApiException } from '../services/api_service';
-import { AuthService, type GoogleTokenResult, isReauthRequired } from '../services/auth_service';
-import { connectionFailedText } from '../services/error_text';
+import { AuthService, type GoogleTokenResult } from '../services/auth_service';
 import type { UserService } from '../services/user_service';
-import { AppTheme, argb, rem, withOpacity } from '../theme/app_theme';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { ProgressSpinner } from '../widgets/progress_spinner';
-import { checkWalletAddress } from './wallet_check';
-
-/** The save refusal in words. */
-export function _walletSaveError(error: unknown): string {
-  if (isReauthRequired(error)) return 'Cüzdanı değiştirmek için bağlı Google hesabınla giriş yapmalısın.';
-  if (error instanceof ApiException) {
-    if (error.statusCode === 400) return 'Sunucu bu adresi kabul etmedi: geçerli bir BEP-20 adresi değil.';
-    if (error.statusCode === 0) return connectionFailedText;
-    return `Kaydedilemedi: ${error.message}`;
-  }
-  return 'Kaydedilemedi, tekrar dene.';
-}
+import { needsReauth, walletSaveError, walletSheetFace } from './wallet_sheet_model';
 
 export interface WalletSheetOptions {
   /** The Google sign-in that re-authenticates a change of the wallet of a linked account. */
@@ -49,16 +36,14 @@ function WalletSheetForm({
   const [text, setText] = useState(user.walletAddress);
   const [saving, setSaving] = useState(false);
   const [serverError, setServerError] = useState<string | null>(null);
-  const check = checkWalletAddress(text);
-  const danger = argb(0xffc94444);
+  const { check, message, line } = walletSheetFace(text, serverError);
 
   const _save = async () => {
     if (!check.ok || saving) return;
     setSaving(true);
     setServerError(null);
     let idToken: string | undefined;
-    // Replacing the wallet of a linked account takes its Google account once more.
-    if (user.isGoogleLinked() && user.walletAddress !== '' && check.address !== user.walletAddress) {
+    if (needsReauth(user.isGoogleLinked(), user.walletAddress, check.address)) {
       const token = await reauthenticate();
       if (!mounted()) return;
       if (token.kind !== 'token') {
@@ -74,13 +59,13 @@ function WalletSheetForm({
       onSaved();
     } catch (error) {
       if (!mounted()) return;
-      setServerError(_walletSaveError(error));
+      setServerError(walletSaveError(error));
     } finally {
       if (mounted()) setSaving(false);
     }
   };
 
-  const message = serverError ?? (check.ok ? null : check.reason);
+  const faulty = message ? ' solara-wallet-sheet-input-faulty' : '';
   return (
     <form
       data-testid="wallet-sheet"
@@ -89,10 +74,10 @@ function WalletSheetForm({
         e.preventDefault();
         void _save();
       }}
-      style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+      className="solara-wallet-sheet"
     >
-      <h2 style={{ ...AppTheme.headingMedium, margin: 0, fontSize: rem(19) }}>Cüzdan</h2>
-      <div style={{ ...AppTheme.bodyMedium, fontSize: rem(13) }}>
+      <h2 className="solara-wallet-sheet-title">Cüzdan</h2>
+      <div className="solara-wallet-sheet-intro">
         Çekimlerin gönderileceği {user.payoutChain} {user.payoutCurrency} adresini yapıştır.
         {user.walletAddress === '' ? null : ' Cüzdan değişince çekimler güvenliğin için bir süre bekletilir.'}
       </div>
@@ -110,36 +95,16 @@ function WalletSheetForm({
           setText(e.target.value);
           setServerError(null);
         }}
-        style={{
-          height: 50,
-          borderRadius: 14,
-          border: `1.5px solid ${message ? withOpacity(danger, 0.6) : withOpacity(AppTheme.gold, 0.55)}`,
-          padding: '0 14px',
-          outline: 'none',
-          fontFamily: 'ui-monospace, Menlo, monospace',
-          fontSize: rem(13),
-          color: AppTheme.ink,
-          background: '#FFFFFF',
-        }}
+        className={`solara-wallet-sheet-input${faulty}`}
       />
       <div
         data-testid="wallet-check"
         role={message ? 'alert' : undefined}
-        style={{
-          minHeight: 18,
-          ...AppTheme.bodySmall,
-          fontSize: rem(12.5),
-          color: message ? danger : AppTheme.success,
-        }}
+        className={`solara-wallet-sheet-check${message ? ' solara-wallet-sheet-check-faulty' : ''}`}
       >
-        {message ?? (check.ok ? 'Adres geçerli görünüyor.' : '')}
+        {line}
       </div>
-      <button
-        type="submit"
-        className="solara-button"
-        disabled={!check.ok || saving}
-        style={{ width: '100%', minHeight: 50 }}
-      >
+      <button type="submit" className="solara-button solara-wallet-sheet-save" disabled={!check.ok || saving}>
         {saving ? (
           <ProgressSpinner size={18} strokeWidth={2} color="#FFFFFF" label="Kaydediliyor" />
         ) : (

@@ -179,14 +179,15 @@ describe('the account against the real backend', () => {
     await user._syncWallet();
     expect(user.isWalletConnected()).toBe(true);
     const before = user.tickets;
-    await user.requestPayout(user.minPayoutTickets());
+    const booked = await user.requestPayout(user.minPayoutTickets());
+    expect(booked).toMatchObject({ amountTickets: 10_000, status: 'PENDING', txHash: null });
     expect(user.tickets).toBe(before - 10_000);
     await user.refresh();
     expect(user.tickets).toBe(before - 10_000);
 
     const payouts = await user.getMyPayouts();
     expect(payouts).toHaveLength(1);
-    expect(payouts[0]).toMatchObject({ amountTickets: 10_000 });
+    expect(payouts[0]).toMatchObject({ id: booked?.id, amountTickets: 10_000 });
 
     // A second request while the first is pending: 409, nothing lowered.
     const pending = await user.requestPayout(user.minPayoutTickets()).catch((e: unknown) => e);

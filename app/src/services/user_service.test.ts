@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { type ScriptedServer, startScriptedServer } from '../test_support/scripted_server';
 import { ApiException, ApiService, type JsonObject } from './api_service';
+import { decodePayoutRecord } from './records/payout_record';
 import { type UserApi, UserService } from './user_service';
 
 let server: ScriptedServer;
@@ -700,7 +701,7 @@ describe('lists and spending', () => {
   it('getMyPayouts reads payouts the same way and passes backend failures on', async () => {
     const { user } = await makeUser();
     server.route('GET', '/api/payout/me', { body: { payouts: [{ id: 'p1' }] } }, { status: 503, body: {} });
-    await expect(user.getMyPayouts()).resolves.toEqual([{ id: 'p1' }]);
+    await expect(user.getMyPayouts()).resolves.toEqual([decodePayoutRecord({ id: 'p1' })]);
     const failure = await user.getMyPayouts().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).statusCode).toBe(503);

@@ -2,9 +2,11 @@ import { type KeyValueStore, PreferencesKeyValueStore } from '../platform/kv_sto
 import { logger } from '../platform/log';
 import { onNetworkReturn } from '../platform/network';
 import { ApiException, ApiService, type JsonObject } from './api_service';
-import { boolOf, intOf, isObject, objectListOf, textOf } from './records/decode';
+import { boolOf, intOf, isObject, textOf } from './records/decode';
 import { decodeGiftCatalog, type Gift } from './records/gift';
 import { decodeLeaderboard, type Leaderboard } from './records/leaderboard';
+import { decodeLedgerPage, type LedgerPage } from './records/ledger_row';
+import { decodePayoutList, decodePayoutRecord, type PayoutRecord } from './records/payout_record';
 import { DEFAULT_MAX_DAILY_ADS, decodeProfile, type Profile, ProfileMemberError } from './records/profile';
 import {
   decodeRedeemAnswer,
@@ -46,17 +48,6 @@ export type UserApi = Pick<
   | 'claimReferral'
 > &
   Partial<Pick<ApiService, 'deleteMe' | 'forgetDevice' | 'baseUrl'>>;
-
-/** A page of the ticket history as the backend answers it. */
-export interface LedgerPage {
-  items: JsonObject[];
-  next: string | null;
-  /** The balance in the same snapshot as the rows (the sum of the whole ledger). */
-  balance: number | null;
-  /** Today and the zone the backend counts days in. */
-  today: string | null;
-  timeZone: string | null;
-}
 
 export interface UserServiceOptions {
   api: UserApi;
@@ -535,8 +526,8 @@ export class UserService {
     return decodeGiftCatalog(await this._api.getGiftCatalog());
   }
 
-  async getMyPayouts(): Promise<JsonObject[]> {
-    return objectListOf(await this._api.getMyPayouts(), 'payouts');
+  async getMyPayouts(): Promise<PayoutRecord[]> {
+    return decodePayoutList(await this._api.getMyPayouts());
   }
 
   /** The request the backend booked; null when its answer names none (the booking stands all the same). */
@@ -560,11 +551,12 @@ export class UserService {
     return decodeRedemptionPage(await this._api.getMyRedemptions(before));
   }
 
-  async requestPayout(amountTickets: number): Promise<JsonObject> {
+  /** The request as booked; null when the answer does not carry it (the booking stands either way). */
+  async requestPayout(amountTickets: number): Promise<PayoutRecord | null> {
     const answer = await this._api.requestPayout(amountTickets);
     // The backend's balance after the booking; lowered here only when the answer does not say.
     if (!this._applyBalance(answer, 'tickets')) this.tickets -= amountTickets;
-    return answer;
+    return isObject(answer.payout) ? decodePayoutRecord(answer.payout) : null;
   }
 
   /**
@@ -578,16 +570,9 @@ export class UserService {
 
   /** One page of the ledger, newest first; `next` is the cursor of the older page, null at the end. */
   async getLedgerPage(before?: string, limit?: number): Promise<LedgerPage> {
-    const answer = await this._api.getLedger(before, limit);
-    const balance = intOf(answer, 'balance') ?? null;
-    if (balance !== null) this.tickets = balance;
-    return {
-      items: objectListOf(answer, 'items'),
-      next: textOf(answer, 'nextBefore') ?? null,
-      balance,
-      today: textOf(answer, 'today') ?? null,
-      timeZone: textOf(answer, 'timeZone') ?? null,
-    };
+    const page = decodeLedgerPage(await this._api.getLedger(before, limit));
+    if (page.balance !== null) this.tickets = page.balance;
+    return page;
   }
 
   /** Throws a TypeError when a member of the answer has the wrong type. */

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../services/api_service';
+import type { PayoutRecord } from '../services/records/payout_record';
 import {
-  _parseAmount,
-  _shortDate,
-  _shortHash,
-  _statusLook,
-  _submitFace,
-  _translateError,
-} from './payout_screen';
-import { _walletSaveError } from './wallet_sheet';
+  activeHold,
+  conversion,
+  parseAmount,
+  payoutErrorText,
+  payoutRowFace,
+  shortDate,
+  shortHash,
+  statusLook,
+  submitFace,
+} from './payout_model';
 
-describe('_parseAmount', () => {
+describe('parseAmount', () => {
   it.each([
     ['', 0],
     ['   ', 0],
@@ -23,16 +26,16 @@ describe('_parseAmount', () => {
     ['9223372036854775808', 0],
     ['99999999999999999999999', 0],
   ])('%j → %d', (text, value) => {
-    expect(_parseAmount(text)).toBe(value);
+    expect(parseAmount(text)).toBe(value);
   });
 
   it('keeps the largest 64-bit value and drops the next one', () => {
-    expect(_parseAmount('9223372036854775807')).toBeGreaterThan(9e18);
-    expect(_parseAmount('-9223372036854775809')).toBe(0);
+    expect(parseAmount('9223372036854775807')).toBeGreaterThan(9e18);
+    expect(parseAmount('-9223372036854775809')).toBe(0);
   });
 });
 
-describe('_shortDate', () => {
+describe('shortDate', () => {
   it.each([
     ['2024-03-05T10:00:00Z', '05.03.2024'],
     ['2024-03-05T10:00:00.123Z', '05.03.2024'],
@@ -44,21 +47,21 @@ describe('_shortDate', () => {
     ['dün', 'dün'],
     ['', ''],
   ])('%j → %j', (text, shown) => {
-    expect(_shortDate(text)).toBe(shown);
+    expect(shortDate(text)).toBe(shown);
   });
 });
 
-describe('_shortHash', () => {
+describe('shortHash', () => {
   it.each([
     ['0x123456789', '0x123456789'],
     ['0x1234567890', '0x1234...7890'],
     ['', ''],
   ])('%j → %j', (text, shown) => {
-    expect(_shortHash(text)).toBe(shown);
+    expect(shortHash(text)).toBe(shown);
   });
 });
 
-describe('_translateError', () => {
+describe('payoutErrorText', () => {
   it.each([
     [new ApiException(400, 'Wallet not linked'), 'Önce cüzdanı bağla.'],
     [new ApiException(400, 'Minimum payout is 10000 tickets'), 'Minimum çekim miktarının altında.'],
@@ -89,25 +92,7 @@ describe('_translateError', () => {
     ],
     [new RangeError('boom'), null],
   ])('%s → %j', (error, message) => {
-    expect(_translateError(error)).toBe(message);
-  });
-});
-
-describe('_walletSaveError', () => {
-  it.each([
-    [
-      new ApiException(400, 'Invalid BEP-20 wallet address'),
-      'Sunucu bu adresi kabul etmedi: geçerli bir BEP-20 adresi değil.',
-    ],
-    [new ApiException(0, 'timeout'), 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.'],
-    [new ApiException(500, 'Internal server error'), 'Kaydedilemedi: Internal server error'],
-    [
-      new ApiException(401, 'reauth_required', { error: 'reauth_required' }),
-      'Cüzdanı değiştirmek için bağlı Google hesabınla giriş yapmalısın.',
-    ],
-    [new Error('x'), 'Kaydedilemedi, tekrar dene.'],
-  ])('%s → %j', (error, message) => {
-    expect(_walletSaveError(error)).toBe(message);
+    expect(payoutErrorText(error)).toBe(message);
   });
 });
 
@@ -119,15 +104,15 @@ describe('submit button, balance 500, 40 tickets per USD, minimum 10 USD (M = 40
     ['500', true, 'ÇEKİM TALEBİ OLUŞTUR'],
     ['600', false, 'YETERSİZ BAKİYE'],
   ])('%j: enabled %s, %j', (text, enabled, content) => {
-    expect(_submitFace(_parseAmount(text), 500, 400, false)).toEqual({ enabled, content });
+    expect(submitFace(parseAmount(text), 500, 400, false)).toEqual({ enabled, content });
   });
 
   it('shows the progress circle and is disabled while submitting', () => {
-    expect(_submitFace(400, 500, 400, true)).toEqual({ enabled: false, content: 'spinner' });
+    expect(submitFace(400, 500, 400, true)).toEqual({ enabled: false, content: 'spinner' });
   });
 
   it('"TÜMÜ" with a balance below the minimum asks for the minimum', () => {
-    expect(_submitFace(300, 300, 400, false).content).toBe('MİN 400 BİLET');
+    expect(submitFace(300, 300, 400, false).content).toBe('MİN 400 BİLET');
   });
 });
 
@@ -140,7 +125,69 @@ describe('status look', () => {
     ['approved', '#9C988C', 0xe2b2, 'approved'],
     ['ON_HOLD', '#9C988C', 0xe2b2, 'ON_HOLD'],
   ])('%s', (status, color, icon, label) => {
-    const look = _statusLook(status);
+    const look = statusLook(status);
     expect({ ...look, color: look.color.toUpperCase() }).toEqual({ color, icon, label });
+  });
+});
+
+describe('conversion preview', () => {
+  it.each([
+    [0, 1000, null],
+    [9999, 1000, { tickets: '9.999', usd: '9.99' }],
+    [10000, 1000, { tickets: '10.000', usd: '10.00' }],
+    [1, 1000, { tickets: '1', usd: '0.00' }],
+    [500, 40, { tickets: '500', usd: '12.50' }],
+  ])('%d tickets at %d per USD → %j', (amount, perUsd, shown) => {
+    expect(conversion(amount, perUsd)).toEqual(shown);
+  });
+});
+
+describe('hold notice', () => {
+  const at = new Date('2027-01-06T09:05:00Z');
+  it.each([
+    ['no hold', null, at.getTime() - 1, null],
+    ['a hold still running', at, at.getTime() - 1, at],
+    ['a hold ending now', at, at.getTime(), null],
+    ['a hold that ended', at, at.getTime() + 60_000, null],
+  ])('%s', (_what, availableAt, now, shown) => {
+    expect(activeHold(availableAt, now)).toBe(shown);
+  });
+});
+
+describe('history row', () => {
+  const record: PayoutRecord = {
+    id: 'p1',
+    amountUsd: 12.5,
+    amountTickets: 12500,
+    status: 'PENDING',
+    createdAt: '2024-03-05T10:00:00Z',
+    txHash: null,
+    reason: null,
+  };
+
+  it.each([
+    ['a pending request', {}, { usd: '12.50', tickets: '12.500', hash: null, date: '05.03.2024' }],
+    [
+      'an approval with its hash',
+      { status: 'APPROVED', txHash: `0x${'ab12'.repeat(16)}` },
+      { hash: '0xab12...ab12' },
+    ],
+    ['a float amount cut to the cent', { amountUsd: 0.29 }, { usd: '0.29' }],
+    ['no date', { createdAt: null }, { date: null }],
+    ['a big amount', { amountTickets: 1234567 }, { tickets: '1.234.567' }],
+  ])('%s', (_what, change, shown) => {
+    expect(payoutRowFace({ ...record, ...change })).toMatchObject(shown);
+  });
+
+  it.each([
+    ['REJECTED', 'Eksik bilgi', 'Eksik bilgi'],
+    ['FAILED', 'Ağ hatası', 'Ağ hatası'],
+    ['REJECTED', '   ', null],
+    ['REJECTED', null, null],
+    // A reason on a request that went through is not shown.
+    ['APPROVED', 'Eksik bilgi', null],
+    ['PENDING', 'Eksik bilgi', null],
+  ])('%s with reason %j shows %j', (status, reason, shown) => {
+    expect(payoutRowFace({ ...record, status, reason }).reason).toBe(shown);
   });
 });
