@@ -8,8 +8,8 @@ import { contentSecurityPolicy } from '../server/src/plugins/content_security_po
 import { writeIconFonts } from './scripts/icon_fonts.ts';
 import { precompressDir } from './scripts/precompress.ts';
 import { textFontCutsNamedIn, writeTextFontCuts } from './scripts/text_fonts.ts';
-import { extendedLatinLetters } from './src/theme/text_font_letters.ts';
-import { iconGlyphs } from './src/widgets/icon_glyphs.ts';
+import { EXTENDED_LATIN_LETTERS } from './src/theme/text_font_letters.ts';
+import { ICON_GLYPHS } from './src/widgets/icon_glyphs.ts';
 
 /**
  * The page policy (one builder for the built pages, the dev server and the server's header) in a meta
@@ -148,9 +148,9 @@ function _iconFontsPlugin(): Plugin {
   return {
     name: 'solara-font-cuts',
     async config() {
-      await writeIconFonts(_iconFontDir, iconGlyphs);
+      await writeIconFonts(_iconFontDir, ICON_GLYPHS);
       const css = readFileSync(join(import.meta.dirname, 'src', 'theme', 'fonts.css'), 'utf8');
-      await writeTextFontCuts(_textFontDir, textFontCutsNamedIn(css), extendedLatinLetters);
+      await writeTextFontCuts(_textFontDir, textFontCutsNamedIn(css), EXTENDED_LATIN_LETTERS);
       return { resolve: { alias: _fontAliases } };
     },
   };

@@ -111,6 +111,13 @@ describe('client import floors', () => {
     expect(violations).toContainEqual({ file, message: expect.stringMatching(message) });
   });
 
+  it('fails two files whose names differ only by .ts and .tsx', () => {
+    const violations = checkFloors(tree({ ...base, 'screens/home.test.ts': 'export {};\n' }));
+    expect(violations).toEqual([
+      { file: 'screens/home.test.tsx', message: expect.stringMatching(/never type-checked/) },
+    ]);
+  });
+
   it('finds a circle inside one floor, also through a lazy import', () => {
     const violations = checkFloors(
       tree({

@@ -5,6 +5,7 @@
 // below. Tests and test_support may import anything; nothing else may import them. A game's folder
 // imports no other game's folder, and game rules stay free of React and of the app's layers.
 // Circles count dynamic `import()` too: a lazy chunk that imports its loader back is still one.
+// Two files may not differ by `.ts`/`.tsx` alone.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -116,6 +117,15 @@ export function checkFloors(root: string): Violation[] {
       }
     }
     graph.set(file, edges);
+  }
+
+  // TypeScript reads one of `x.ts` and `x.tsx` and silently skips the other.
+  const stems = new Set<string>();
+  for (const file of files) {
+    const stem = file.replace(SOURCE_FILE, '');
+    if (stems.has(stem))
+      violations.push({ file, message: `shares its name with ${stem}.ts: one is never type-checked` });
+    stems.add(stem);
   }
 
   for (const circle of circles(graph)) {

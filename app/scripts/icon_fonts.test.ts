@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import fontverter from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { iconGlyphs } from '../src/widgets/icon_glyphs';
+import { ICON_GLYPHS } from '../src/widgets/icon_glyphs';
 import { iconFontSources, readFullIconFont, subsetIconFont, writeIconFonts } from './icon_fonts';
 
 async function codePointsOf(font: Buffer): Promise<number[]> {
@@ -23,9 +23,9 @@ afterAll(() => {
 describe.each(names)('%s', (name) => {
   it('cut to the list holds exactly the listed glyphs, each of them drawn by the full font', async () => {
     const full = await codePointsOf(readFullIconFont(name));
-    expect(iconGlyphs.filter((c) => !full.includes(c)).map((c) => c.toString(16))).toEqual([]);
-    const cut = await subsetIconFont(readFullIconFont(name), iconGlyphs);
-    expect(await codePointsOf(cut)).toEqual([...iconGlyphs]);
+    expect(ICON_GLYPHS.filter((c) => !full.includes(c)).map((c) => c.toString(16))).toEqual([]);
+    const cut = await subsetIconFont(readFullIconFont(name), ICON_GLYPHS);
+    expect(await codePointsOf(cut)).toEqual([...ICON_GLYPHS]);
     expect(cut.length).toBeLessThan(readFullIconFont(name).length / 5);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fontverter from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
-import { extendedLatinLetters } from '../src/theme/text_font_letters';
+import { EXTENDED_LATIN_LETTERS } from '../src/theme/text_font_letters';
 import { cutTextFont, keptCharacters, readFontsourceFile, textFontCutsNamedIn } from './text_fonts';
 
 async function codePointsOf(font: Buffer): Promise<number[]> {
@@ -27,13 +27,13 @@ describe('the cut Latin Extended faces', () => {
   it.each(names)('%s holds what it is kept for, and every such character of the full file', async (name) => {
     const full = readFontsourceFile(name);
     const fullPoints = await codePointsOf(full);
-    const wanted = points(keptCharacters(name, extendedLatinLetters));
-    const cut = await cutTextFont(full, keptCharacters(name, extendedLatinLetters));
+    const wanted = points(keptCharacters(name, EXTENDED_LATIN_LETTERS));
+    const cut = await cutTextFont(full, keptCharacters(name, EXTENDED_LATIN_LETTERS));
     const cutPoints = await codePointsOf(cut);
     expect(cutPoints).toEqual(wanted.filter((c) => fullPoints.includes(c)));
     if (name.includes('-latin-ext-')) {
       // The extended letters are all in the file, and little else is.
-      expect(cutPoints).toEqual(points(extendedLatinLetters));
+      expect(cutPoints).toEqual(points(EXTENDED_LATIN_LETTERS));
       expect(cut.length).toBeLessThan(full.length / 5);
     } else {
       // Every letter, digit and sign of the Latin range stays.

@@ -24,12 +24,12 @@ import { runStartUp } from './ui/start_up';
 
 const _log = logger('main');
 
-const appTitle = 'Solara Perk Club';
+const _APP_TITLE = 'Solara Perk Club';
 
 function MyApp() {
   useEffect(() => installInkRipples(), []);
   useEffect(() => {
-    document.title = appTitle;
+    document.title = _APP_TITLE;
     // Android back: the top page, dialog or sheet closes; on the home view the app is left.
     return onAndroidBackButton(() => {
       if (!systemBack()) void exitApp();

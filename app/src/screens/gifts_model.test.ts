@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../services/api_service';
-import { connectionFailedText } from '../services/error_text';
+import { CONNECTION_FAILED_TEXT } from '../services/error_text';
 import { decodeGift, type Gift } from '../services/records/gift';
 import {
   buildContent,
@@ -153,7 +153,7 @@ describe('refusals in words', () => {
     [401, 'Oturum suresi doldu', 'Oturum suresi doldu'],
     [402, 'Ödeme gerekli', 'Ödeme gerekli'],
     [500, '', 'Bir hata oluştu.'],
-    [0, 'timeout', connectionFailedText],
+    [0, 'timeout', CONNECTION_FAILED_TEXT],
   ])('translateRedeemError of %s "%s" is "%s"', (status, message, text) => {
     expect(translateRedeemError(new ApiException(status, message))).toBe(text);
   });

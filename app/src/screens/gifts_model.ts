@@ -1,7 +1,7 @@
 // What the gifts screen derives from the catalogue and the selected category: the category keys and
 // their labels, a card's icon, what is in reach, and the words for a refused redemption.
 import { ApiException } from '../services/api_service';
-import { connectionFailedText } from '../services/error_text';
+import { CONNECTION_FAILED_TEXT } from '../services/error_text';
 import type { Gift } from '../services/records/gift';
 
 /** The reserved category key of "all categories". */
@@ -91,7 +91,7 @@ export function translateRedeemError(error: ApiException): string {
     case 404:
       return 'Bu hediye artık mevcut değil.';
     default:
-      if (error.statusCode === 0) return connectionFailedText;
+      if (error.statusCode === 0) return CONNECTION_FAILED_TEXT;
       return error.message.trim() !== '' ? error.message : 'Bir hata oluştu.';
   }
 }

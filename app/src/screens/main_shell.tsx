@@ -19,7 +19,7 @@ import { type ComponentType, type ReactNode, Suspense, useEffect, useMemo, useRe
 import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
 import { AppTheme } from '../theme/app_theme';
-import { cssEasing } from '../ui/animation';
+import { CSS_EASING } from '../ui/animation';
 import { whenIdleAfterLoad } from '../ui/first_paint';
 import { type LazyScreen, lazyScreen } from '../ui/lazy_screen';
 import { useIsTopPage } from '../ui/navigator';
@@ -27,7 +27,7 @@ import { observeHeight } from '../ui/observe_height';
 import { setSnackbarBottomInset } from '../ui/snackbar';
 import { TickerMode } from '../ui/ticker_mode';
 import { BokehBackground } from '../widgets/bokeh_background';
-import { SolaraBottomBar, solaraTabs } from '../widgets/solara_bottom_bar';
+import { SOLARA_TABS, SolaraBottomBar } from '../widgets/solara_bottom_bar';
 import { HomeScreen } from './home_screen';
 
 const _HomeTab = HomeScreen;
@@ -60,8 +60,8 @@ function _TabLayer({ active, children }: { active: boolean; children: ReactNode 
         visibility: active ? 'visible' : 'hidden',
         // Hidden only after the fade has played out, shown at once.
         transition: [
-          `opacity 240ms ${cssEasing.easeOutCubic}`,
-          `transform 260ms ${cssEasing.easeOutCubic}`,
+          `opacity 240ms ${CSS_EASING.easeOutCubic}`,
+          `transform 260ms ${CSS_EASING.easeOutCubic}`,
           `visibility 0s linear ${active ? 0 : 260}ms`,
         ].join(', '),
       }}
@@ -118,7 +118,7 @@ export function MainShell({
   const shell = useRef<HTMLDivElement>(null);
   // Created once: switching tabs re-renders the layers, never the tab screens themselves.
   const tabElements = useMemo(
-    () => screens.map((Screen, i) => <Screen key={solaraTabs[i]?.label ?? i} />),
+    () => screens.map((Screen, i) => <Screen key={SOLARA_TABS[i]?.label ?? i} />),
     [screens],
   );
 

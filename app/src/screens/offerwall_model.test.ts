@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _shade } from '../widgets/brand_tile';
+import { shade } from '../widgets/brand_tile';
 import {
   featuredOffer,
   listedOffers,
@@ -34,8 +34,8 @@ describe('offers', () => {
     ['#D9546B', -25, '#C03B52'],
     ['#101010', -20, '#000000'],
     ['#F0F0F0', 40, '#FFFFFF'],
-  ])('_shade(%s, %s) is %s', (color, amount, shaded) => {
-    expect(_shade(color, amount)).toBe(shaded);
+  ])('shade(%s, %s) is %s', (color, amount, shaded) => {
+    expect(shade(color, amount)).toBe(shaded);
   });
 });
 

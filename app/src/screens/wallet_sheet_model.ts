@@ -1,7 +1,7 @@
 // What the wallet sheet says about the address typed and a refused save: no React.
 import { ApiException } from '../services/api_service';
 import { isReauthRequired } from '../services/auth_service';
-import { connectionFailedText } from '../services/error_text';
+import { CONNECTION_FAILED_TEXT } from '../services/error_text';
 import { checkWalletAddress, type WalletCheck } from './wallet_check';
 
 /** The save refusal in words. */
@@ -9,7 +9,7 @@ export function walletSaveError(error: unknown): string {
   if (isReauthRequired(error)) return 'Cüzdanı değiştirmek için bağlı Google hesabınla giriş yapmalısın.';
   if (error instanceof ApiException) {
     if (error.statusCode === 400) return 'Sunucu bu adresi kabul etmedi: geçerli bir BEP-20 adresi değil.';
-    if (error.statusCode === 0) return connectionFailedText;
+    if (error.statusCode === 0) return CONNECTION_FAILED_TEXT;
     return `Kaydedilemedi: ${error.message}`;
   }
   return 'Kaydedilemedi, tekrar dene.';

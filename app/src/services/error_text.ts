@@ -3,11 +3,11 @@
 // for the log, not for the user.
 import { ApiException } from './api_service';
 
-export const connectionFailedText = 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.';
+export const CONNECTION_FAILED_TEXT = 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.';
 
 /** The Turkish connection message for a status-0 failure, otherwise the error's own message. */
 export function apiErrorText(error: ApiException): string {
-  return error.statusCode === 0 ? connectionFailedText : error.message;
+  return error.statusCode === 0 ? CONNECTION_FAILED_TEXT : error.message;
 }
 
 /** True for a failure that never reached the backend. */

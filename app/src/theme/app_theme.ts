@@ -27,9 +27,9 @@ export interface TextStyle {
 }
 
 /** Manrope for display, headings and buttons. */
-export const displayFont = "'Manrope', system-ui, sans-serif";
+export const DISPLAY_FONT = "'Manrope', system-ui, sans-serif";
 /** Inter for body text and labels. */
-export const bodyFont = "'Inter', system-ui, sans-serif";
+export const BODY_FONT = "'Inter', system-ui, sans-serif";
 
 const _PALETTE = {
   /** Main text, headings. */
@@ -83,18 +83,18 @@ function _style(
 }
 
 const _TEXT_STYLES = {
-  displayHero: _style(displayFont, 56, 800, -1.5, 1.0, _PALETTE.ink),
-  displayLarge: _style(displayFont, 40, 800, -1.0, 1.05, _PALETTE.ink),
-  displayMedium: _style(displayFont, 32, 800, -0.5, 1.1, _PALETTE.ink),
-  headingLarge: _style(displayFont, 24, 700, -0.3, 1.2, _PALETTE.ink),
-  headingMedium: _style(displayFont, 20, 700, -0.2, 1.25, _PALETTE.ink),
-  headingSmall: _style(displayFont, 16, 600, -0.1, 1.3, _PALETTE.ink),
-  bodyLarge: _style(bodyFont, 16, 500, 'normal', 1.45, _PALETTE.ink),
-  bodyMedium: _style(bodyFont, 14, 400, 'normal', 1.45, _PALETTE.textMuted),
-  bodySmall: _style(bodyFont, 12, 400, 'normal', 1.4, _PALETTE.textFaint),
-  labelLarge: _style(bodyFont, 13, 500, 0.1, 'normal', _PALETTE.textMuted),
-  labelMedium: _style(bodyFont, 11, 500, 0.8, 'normal', _PALETTE.textFaint),
-  buttonText: _style(displayFont, 15, 700, 0.3, 'normal', '#FFFFFF'),
+  displayHero: _style(DISPLAY_FONT, 56, 800, -1.5, 1.0, _PALETTE.ink),
+  displayLarge: _style(DISPLAY_FONT, 40, 800, -1.0, 1.05, _PALETTE.ink),
+  displayMedium: _style(DISPLAY_FONT, 32, 800, -0.5, 1.1, _PALETTE.ink),
+  headingLarge: _style(DISPLAY_FONT, 24, 700, -0.3, 1.2, _PALETTE.ink),
+  headingMedium: _style(DISPLAY_FONT, 20, 700, -0.2, 1.25, _PALETTE.ink),
+  headingSmall: _style(DISPLAY_FONT, 16, 600, -0.1, 1.3, _PALETTE.ink),
+  bodyLarge: _style(BODY_FONT, 16, 500, 'normal', 1.45, _PALETTE.ink),
+  bodyMedium: _style(BODY_FONT, 14, 400, 'normal', 1.45, _PALETTE.textMuted),
+  bodySmall: _style(BODY_FONT, 12, 400, 'normal', 1.4, _PALETTE.textFaint),
+  labelLarge: _style(BODY_FONT, 13, 500, 0.1, 'normal', _PALETTE.textMuted),
+  labelMedium: _style(BODY_FONT, 11, 500, 0.8, 'normal', _PALETTE.textFaint),
+  buttonText: _style(DISPLAY_FONT, 15, 700, 0.3, 'normal', '#FFFFFF'),
 } as const;
 
 export type TextStyleName = keyof typeof _TEXT_STYLES;
@@ -121,8 +121,8 @@ const _THEME = Object.freeze({
     headlineLarge: _TEXT_STYLES.headingLarge,
     headlineMedium: _TEXT_STYLES.headingMedium,
     headlineSmall: _TEXT_STYLES.headingSmall,
-    titleLarge: _style(displayFont, 20, 700, -0.2, 1.25, _PALETTE.ink),
-    titleMedium: _style(displayFont, 16, 600, -0.1, 1.3, _PALETTE.ink),
+    titleLarge: _style(DISPLAY_FONT, 20, 700, -0.2, 1.25, _PALETTE.ink),
+    titleMedium: _style(DISPLAY_FONT, 16, 600, -0.1, 1.3, _PALETTE.ink),
     bodyLarge: _TEXT_STYLES.bodyLarge,
     bodyMedium: _TEXT_STYLES.bodyMedium,
     bodySmall: _TEXT_STYLES.bodySmall,
@@ -133,7 +133,7 @@ const _THEME = Object.freeze({
     background: 'transparent',
     iconColor: _PALETTE.ink,
     centerTitle: false,
-    titleStyle: _style(displayFont, 16, 600, -0.1, 1.3, _PALETTE.ink),
+    titleStyle: _style(DISPLAY_FONT, 16, 600, -0.1, 1.3, _PALETTE.ink),
   }),
   card: Object.freeze({ background: '#FFFFFF', radius: 20 }),
   filledButton: Object.freeze({
@@ -152,8 +152,8 @@ export const AppTheme = Object.freeze({ ..._PALETTE, ..._TEXT_STYLES, theme: _TH
 /** Every palette colour and text style as CSS custom properties (names `--solara-…`). */
 export function themeCssVariables(): Record<string, string> {
   const vars: Record<string, string> = {
-    '--solara-font-display': displayFont,
-    '--solara-font-body': bodyFont,
+    '--solara-font-display': DISPLAY_FONT,
+    '--solara-font-body': BODY_FONT,
   };
   for (const [name, value] of Object.entries(_PALETTE)) vars[`--solara-${_kebab(name)}`] = value;
   for (const [name, s] of Object.entries(_TEXT_STYLES)) {

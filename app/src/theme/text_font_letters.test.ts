@@ -1,9 +1,9 @@
-// The typefaces' Latin Extended faces hold only extendedLatinLetters: a text of the app with any
+// The typefaces' Latin Extended faces hold only EXTENDED_LATIN_LETTERS: a text of the app with any
 // other letter of that range would be drawn by the system font, so every source text is read.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { extendedLatinLetters, extendedLatinUnicodeRange, LATIN_UNICODE_RANGE } from './text_font_letters';
+import { EXTENDED_LATIN_LETTERS, extendedLatinUnicodeRange, LATIN_UNICODE_RANGE } from './text_font_letters';
 
 const APP_DIR = join(import.meta.dirname, '..', '..');
 
@@ -79,7 +79,7 @@ describe('the extended Latin letters', () => {
   });
 
   it('hold every letter of that range that the app texts use', () => {
-    const kept = new Set(extendedLatinLetters);
+    const kept = new Set(EXTENDED_LATIN_LETTERS);
     const missing: string[] = [];
     for (const file of [...sourceFiles(join(APP_DIR, 'src')), join(APP_DIR, 'index.html')]) {
       for (const ch of extendedLettersIn(readFileSync(file, 'utf8'))) {

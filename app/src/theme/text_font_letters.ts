@@ -8,7 +8,7 @@
  *
  * Data only: the build (Node) reads this file too.
  */
-export const extendedLatinLetters = 'ĞğİŞş₺';
+export const EXTENDED_LATIN_LETTERS = 'ĞğİŞş₺';
 
 /**
  * The range of the Latin faces (fontsource's Latin files), as their @font-face rules give it. The
@@ -48,7 +48,7 @@ export function charactersOfRange(range: string): string {
 }
 
 /** The CSS unicode-range of the cut faces, from the letters above. */
-export function extendedLatinUnicodeRange(letters: string = extendedLatinLetters): string {
+export function extendedLatinUnicodeRange(letters: string = EXTENDED_LATIN_LETTERS): string {
   return [...new Set([...letters].map((ch) => ch.codePointAt(0) ?? 0))]
     .sort((a, b) => a - b)
     .map((c) => `U+${c.toString(16).toUpperCase().padStart(4, '0')}`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, type CurveName, Curves, cssEasing, type FrameScheduler } from './animation';
+import { AnimationController, CSS_EASING, type CurveName, Curves, type FrameScheduler } from './animation';
 
 /** Frames on demand: tick(ms) advances the clock and runs the frame callbacks due. */
 function manualFrames() {
@@ -63,9 +63,9 @@ describe('curves', () => {
   });
 
   it('has a CSS form for every curve', () => {
-    expect(cssEasing.easeOutCubic).toBe('cubic-bezier(0.215, 0.61, 0.355, 1)');
-    expect(cssEasing.elasticOut).toMatch(/^linear\(0, .*, 1\)$/);
-    for (const n of CURVE_NAMES) expect(cssEasing[n]).toBeTruthy();
+    expect(CSS_EASING.easeOutCubic).toBe('cubic-bezier(0.215, 0.61, 0.355, 1)');
+    expect(CSS_EASING.elasticOut).toMatch(/^linear\(0, .*, 1\)$/);
+    for (const n of CURVE_NAMES) expect(CSS_EASING[n]).toBeTruthy();
   });
 });
 

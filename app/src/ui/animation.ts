@@ -4,7 +4,7 @@
  * Curves: functions from linear progress t (0…1) to eased progress; every curve maps 0 to 0 and
  * 1 to 1 (easeOutBack and elasticOut overshoot in between).
  *   Curves.easeOutCubic(0.5)
- * `cssEasing` holds the same curves as CSS timing functions for transitions and keyframes.
+ * `CSS_EASING` holds the same curves as CSS timing functions for transitions and keyframes.
  *
  * AnimationController: a value that runs linearly between lowerBound and upperBound (0 and 1)
  * over `durationMs`, driven by requestAnimationFrame:
@@ -81,7 +81,7 @@ export const Curves = Object.freeze({
 export type CurveName = keyof typeof Curves;
 
 /** CSS form of a curve: cubic-bezier() for the cubic ones, a sampled linear() for elasticOut. */
-export const cssEasing: Record<CurveName, string> = (() => {
+export const CSS_EASING: Record<CurveName, string> = (() => {
   const out = { linear: 'linear' } as Record<CurveName, string>;
   for (const [name, p] of Object.entries(_CUBICS) as [_CubicName, readonly number[]][]) {
     out[name] = `cubic-bezier(${p.join(', ')})`;

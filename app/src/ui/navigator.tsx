@@ -40,7 +40,7 @@ import {
 } from 'react';
 import { logger } from '../platform/log';
 import { isNativeShell } from '../platform/system_ui';
-import { cssEasing } from './animation';
+import { CSS_EASING } from './animation';
 import { type BackEntry, installBackStack, pushBackEntry, systemBack } from './back_stack';
 import { openOverlayCount } from './overlay';
 import { TickerMode } from './ticker_mode';
@@ -324,7 +324,7 @@ function _keyframes(transition: PageTransition): { frames: Keyframe[]; easing: s
           { opacity: 0, transform: 'translateY(5%)' },
           { opacity: 1, transform: 'translateY(0)' },
         ],
-        easing: cssEasing.easeOutCubic,
+        easing: CSS_EASING.easeOutCubic,
       };
     case 'standard':
       return {
@@ -332,7 +332,7 @@ function _keyframes(transition: PageTransition): { frames: Keyframe[]; easing: s
           { opacity: 0, transform: 'scale(0.92)' },
           { opacity: 1, transform: 'scale(1)' },
         ],
-        easing: cssEasing.fastOutSlowIn,
+        easing: CSS_EASING.fastOutSlowIn,
       };
     case 'none':
       return { frames: [{ opacity: 1 }, { opacity: 1 }], easing: 'linear' };

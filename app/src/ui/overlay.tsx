@@ -17,7 +17,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { cssEasing } from './animation';
+import { CSS_EASING } from './animation';
 import { type BackEntry, pushBackEntry } from './back_stack';
 
 export type OverlayKind = 'dialog' | 'sheet';
@@ -319,7 +319,7 @@ function OverlayView({ overlay, top }: { overlay: _Overlay; top: boolean }) {
           maxHeight: '100%',
           opacity: kind === 'sheet' || shown ? 1 : 0,
           transform: panelTransform,
-          transition: `opacity ${ms}ms ${cssEasing.easeOut}, transform ${ms}ms ${cssEasing.easeOutCubic}`,
+          transition: `opacity ${ms}ms ${CSS_EASING.easeOut}, transform ${ms}ms ${CSS_EASING.easeOutCubic}`,
         }}
       >
         {overlay.render(overlay.close)}

@@ -23,7 +23,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppTheme, rem } from '../theme/app_theme';
-import { cssEasing } from './animation';
+import { CSS_EASING } from './animation';
 
 export type SnackbarKind = 'info' | 'error';
 export type SnackbarClosedReason = 'timeout' | 'action' | 'swipe' | 'hidden' | 'replaced';
@@ -137,7 +137,7 @@ export function SnackbarHost() {
         bottom: `calc(env(safe-area-inset-bottom, 0px) + ${16 + state.inset}px)`,
         zIndex: 40,
         pointerEvents: 'none',
-        transition: `bottom 200ms ${cssEasing.easeOutCubic}`,
+        transition: `bottom 200ms ${CSS_EASING.easeOutCubic}`,
       }}
     >
       {bars.map((bar) => (
@@ -219,7 +219,7 @@ function SnackbarView({ bar }: { bar: _Bar }) {
         transform: `translate(${offset.dx}px, ${offset.dy}px)`,
         transition: drag
           ? 'none'
-          : `opacity ${_FADE_MS}ms ${cssEasing.fastOutSlowIn}, transform ${_FADE_MS}ms ${cssEasing.fastOutSlowIn}`,
+          : `opacity ${_FADE_MS}ms ${CSS_EASING.fastOutSlowIn}, transform ${_FADE_MS}ms ${CSS_EASING.fastOutSlowIn}`,
       }}
     >
       <span

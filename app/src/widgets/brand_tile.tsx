@@ -6,13 +6,13 @@
  * Gradient from the colour to the colour 20 darker, corner radius 0.26 × size, the first
  * character of the text in upper case ("?" for an empty text) in white.
  */
-import { bodyFont, parseHexColor, shadow, withOpacity } from '../theme/app_theme';
+import { BODY_FONT, parseHexColor, shadow, withOpacity } from '../theme/app_theme';
 
 /**
  * The colour with `delta` added to each of red, green and blue, clamped to 0…255 (exported for
  * tests). Accepts and returns '#RRGGBB'.
  */
-export function _shade(color: string, delta: number): string {
+export function shade(color: string, delta: number): string {
   const { r, g, b } = parseHexColor(color);
   const ch = (v: number) =>
     Math.min(255, Math.max(0, Math.round(v) + delta))
@@ -42,14 +42,14 @@ export function BrandTile({ color, text, size }: BrandTileProps) {
         width: size,
         height: size,
         borderRadius: 0.26 * size,
-        background: `linear-gradient(135deg, ${color}, ${_shade(color, -20)})`,
+        background: `linear-gradient(135deg, ${color}, ${shade(color, -20)})`,
         border: '1px solid rgba(255, 255, 255, 0.25)',
         boxShadow: shadow(0, 8, 16, withOpacity(color, 0.4)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         color: '#FFFFFF',
-        fontFamily: bodyFont,
+        fontFamily: BODY_FONT,
         fontSize: 0.42 * size,
         fontWeight: 900,
         letterSpacing: -1,

@@ -6,7 +6,7 @@
  * Highlighted: gradient 0xFFFFE49E → 0xFFE8A317, otherwise 0xFFF3E3B8 → 0xFFC8A65C; a white
  * ring 2 wide at the edge and an amber ring from 2 to 3.5 outside it, a soft drop shadow.
  */
-import { AppTheme, argb, bodyFont, shadow } from '../theme/app_theme';
+import { AppTheme, argb, BODY_FONT, shadow } from '../theme/app_theme';
 import { initials } from '../theme/format';
 
 export interface GoldAvatarProps {
@@ -35,7 +35,7 @@ export function GoldAvatar({ name, size, highlighted = false }: GoldAvatarProps)
         alignItems: 'center',
         justifyContent: 'center',
         color: '#5A3E0A',
-        fontFamily: bodyFont,
+        fontFamily: BODY_FONT,
         fontSize: 0.38 * size,
         fontWeight: 800,
         letterSpacing: -0.3,

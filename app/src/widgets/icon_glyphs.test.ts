@@ -1,9 +1,9 @@
-// The icon fonts hold only the glyphs of iconGlyphs: a code point drawn anywhere in the app's code
+// The icon fonts hold only the glyphs of ICON_GLYPHS: a code point drawn anywhere in the app's code
 // but missing from the list would show as an empty box, so every source file is read for them.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iconGlyphs } from './icon_glyphs';
+import { ICON_GLYPHS } from './icon_glyphs';
 
 const APP_DIR = join(import.meta.dirname, '..', '..');
 
@@ -48,7 +48,7 @@ describe('the icon glyph list', () => {
   });
 
   it('holds every glyph the app code names', () => {
-    const listed = new Set(iconGlyphs);
+    const listed = new Set(ICON_GLYPHS);
     const missing: string[] = [];
     for (const file of [...sourceFiles(join(APP_DIR, 'src')), join(APP_DIR, 'index.html')]) {
       for (const code of glyphsNamedIn(readFileSync(file, 'utf8'))) {
@@ -59,8 +59,8 @@ describe('the icon glyph list', () => {
   });
 
   it('is sorted, without repeats, inside the Private Use Area', () => {
-    expect([...iconGlyphs].sort((a, b) => a - b)).toEqual(iconGlyphs);
-    expect(new Set(iconGlyphs).size).toBe(iconGlyphs.length);
-    expect(iconGlyphs.filter((c) => c < 0xe000 || c > 0xf8ff).map(hex)).toEqual([]);
+    expect([...ICON_GLYPHS].sort((a, b) => a - b)).toEqual(ICON_GLYPHS);
+    expect(new Set(ICON_GLYPHS).size).toBe(ICON_GLYPHS.length);
+    expect(ICON_GLYPHS.filter((c) => c < 0xe000 || c > 0xf8ff).map(hex)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
  *
  * Data only: the build (Node) reads this file too.
  */
-export const iconGlyphs: readonly number[] = [
+export const ICON_GLYPHS: readonly number[] = [
   0xe038, // arrow-counter-clockwise
   0xe058, // arrow-left
   0xe06c, // arrow-right

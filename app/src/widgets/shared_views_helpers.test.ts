@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { grainCount, grainDots, seededRandom } from './bokeh_background';
-import { _shade, tileLetter } from './brand_tile';
+import { shade, tileLetter } from './brand_tile';
 
-describe('_shade', () => {
+describe('shade', () => {
   it.each([
     ['#101010', -20, '#000000'],
     ['#D4AF37', -20, '#C09B23'],
@@ -10,7 +10,7 @@ describe('_shade', () => {
     ['#8B6914', 0, '#8B6914'],
     ['#0A80F5', 20, '#1E94FF'],
   ])('%s by %s is %s', (color, delta, shaded) => {
-    expect(_shade(color, delta)).toBe(shaded);
+    expect(shade(color, delta)).toBe(shaded);
   });
 });
 

@@ -11,7 +11,7 @@
 
 import { haptics } from '../platform/haptics';
 import { AppTheme, argb, rem, shadow } from '../theme/app_theme';
-import { cssEasing } from '../ui/animation';
+import { CSS_EASING } from '../ui/animation';
 import { Glyph } from './glyph';
 
 export interface TabEntry {
@@ -20,7 +20,7 @@ export interface TabEntry {
   glyph: number;
 }
 
-export const solaraTabs: readonly TabEntry[] = Object.freeze([
+export const SOLARA_TABS: readonly TabEntry[] = Object.freeze([
   { label: 'Ana Sayfa', glyph: 0xe2c2 },
   { label: 'Görevler', glyph: 0xeadc },
   { label: 'Hediyeler', glyph: 0xe276 },
@@ -57,7 +57,7 @@ export function SolaraBottomBar({ currentIndex, onTap }: SolaraBottomBarProps) {
           pointerEvents: 'auto',
         }}
       >
-        {solaraTabs.map((entry, index) => (
+        {SOLARA_TABS.map((entry, index) => (
           <_NavTab
             key={entry.label}
             tab={entry}
@@ -103,7 +103,7 @@ function _NavTab({ tab, selected, onTap }: { tab: TabEntry; selected: boolean; o
           background: `linear-gradient(135deg, ${AppTheme.gold}, ${AppTheme.amber})`,
           boxShadow: _SELECTED_SHADOW,
           opacity: selected ? 1 : 0,
-          transition: `opacity 240ms ${cssEasing.easeOutCubic}`,
+          transition: `opacity 240ms ${CSS_EASING.easeOutCubic}`,
         }}
       />
       <Glyph
@@ -127,7 +127,7 @@ function _NavTab({ tab, selected, onTap }: { tab: TabEntry; selected: boolean; o
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          transition: `color 180ms ${cssEasing.easeOutCubic}`,
+          transition: `color 180ms ${CSS_EASING.easeOutCubic}`,
         }}
       >
         {tab.label}

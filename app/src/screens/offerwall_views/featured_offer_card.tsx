@@ -2,7 +2,7 @@
 // watermark letter, its stages when it has them, the reward and "DEVAM ET".
 import type { CSSProperties } from 'react';
 import { AppTheme, withOpacity } from '../../theme/app_theme';
-import { _shade, BrandTile, tileLetter } from '../../widgets/brand_tile';
+import { BrandTile, shade, tileLetter } from '../../widgets/brand_tile';
 import { BreathingHalo } from '../../widgets/breathing_halo';
 import { Glyph } from '../../widgets/glyph';
 import { type Offer, ratingLine, stageTracker } from '../offerwall_model';
@@ -14,8 +14,8 @@ export function FeaturedOfferCard({ offer, onTap }: { offer: Offer; onTap: () =>
   // The partner's colour and its shades, read by the stylesheet.
   const colors = {
     '--offer-color': c,
-    '--offer-light': _shade(c, 40),
-    '--offer-dark': _shade(c, -25),
+    '--offer-light': shade(c, 40),
+    '--offer-dark': shade(c, -25),
     '--offer-glow': withOpacity(c, 0.6),
   } as CSSProperties;
   return (

@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { shadow, withOpacity } from '../../../theme/app_theme';
-import { Curves, cssEasing } from '../../../ui/animation';
+import { CSS_EASING, Curves } from '../../../ui/animation';
 import { tintedIconUrl } from '../../../widgets/custom_icons';
 import { Glyph } from '../../../widgets/glyph';
 import { browserIdle, IDLE_WAIT_MS } from '../kit/game_steps';
@@ -62,14 +62,14 @@ const _EFFECT_MS = 1200;
 /** A point `ms` into an effect, as a keyframe offset. */
 const _at = (ms: number) => ms / _EFFECT_MS;
 const _SWELL: Keyframe[] = [
-  { transform: 'scale(1)', easing: cssEasing.easeInOut },
-  { transform: 'scale(1.12)', offset: _at(400), easing: cssEasing.easeInOut },
+  { transform: 'scale(1)', easing: CSS_EASING.easeInOut },
+  { transform: 'scale(1.12)', offset: _at(400), easing: CSS_EASING.easeInOut },
   { transform: 'scale(1)', offset: _at(800) },
   { transform: 'scale(1)' },
 ];
 const _pulse = (peak: number, end: number): Keyframe[] => [
-  { opacity: 0, easing: cssEasing.easeInOut },
-  { opacity: 1, offset: peak, easing: cssEasing.easeInOut },
+  { opacity: 0, easing: CSS_EASING.easeInOut },
+  { opacity: 1, offset: peak, easing: CSS_EASING.easeInOut },
   { opacity: 0, offset: end },
   { opacity: 0 },
 ];
@@ -181,7 +181,7 @@ function useCardTurn(open: boolean, lifted: boolean, effect: 'glow' | 'flash' | 
     const make = () => [
       liftEl.animate([{ scale: String(from) }, { scale: String(to) }], {
         duration: _LIFT_MS,
-        easing: cssEasing.elasticOut,
+        easing: CSS_EASING.elasticOut,
       }),
     ];
     const whole = from === (lifted ? 1 : _LIFTED_SCALE);

@@ -25,7 +25,7 @@ import {
 import { flushSync } from 'react-dom';
 import { haptics } from '../../../platform/haptics';
 import { withOpacity } from '../../../theme/app_theme';
-import { cssEasing } from '../../../ui/animation';
+import { CSS_EASING } from '../../../ui/animation';
 import { useNavigator } from '../../../ui/navigator';
 import { useRedraw } from '../../../ui/use_redraw';
 import { CustomIcons } from '../../../widgets/custom_icons';
@@ -57,8 +57,8 @@ const _GLYPH_WARM_UP_DELAY_MS = 500;
 
 /** Curves the stylesheet reads (CSS has no elastic or back curve of its own). */
 const _CURVES = {
-  '--mem-elastic': cssEasing.elasticOut,
-  '--mem-back': cssEasing.easeOutBack,
+  '--mem-elastic': CSS_EASING.elasticOut,
+  '--mem-back': CSS_EASING.easeOutBack,
 } as CSSProperties;
 
 /** Events that nothing on the board listens to; `MemoryGameScreen` keeps them from React. */

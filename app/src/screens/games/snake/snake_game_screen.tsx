@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, withOpacity } from '../../../theme/app_theme';
-import { cssEasing } from '../../../ui/animation';
+import { CSS_EASING } from '../../../ui/animation';
 import { showBottomSheet } from '../../../ui/bottom_sheet';
 import { useIsTopPage, useNavigator } from '../../../ui/navigator';
 import { useTickerEnabled } from '../../../ui/ticker_mode';
@@ -214,7 +214,7 @@ export function SnakeGameScreen() {
       <div
         className="snake-page"
         data-screen="snake-game"
-        style={{ '--snake-elastic': cssEasing.elasticOut } as CSSProperties}
+        style={{ '--snake-elastic': CSS_EASING.elasticOut } as CSSProperties}
       >
         <GameTopBar
           className="snake-topbar"

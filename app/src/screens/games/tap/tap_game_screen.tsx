@@ -20,7 +20,7 @@ import {
 } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { AppTheme, shadow, withOpacity } from '../../../theme/app_theme';
-import { Curves, cssEasing, useAnimationController, useTicker } from '../../../ui/animation';
+import { CSS_EASING, Curves, useAnimationController, useTicker } from '../../../ui/animation';
 import { useIsTopPage, useNavigator } from '../../../ui/navigator';
 import { useRedraw } from '../../../ui/use_redraw';
 import { CustomIcons } from '../../../widgets/custom_icons';
@@ -247,7 +247,7 @@ export function TapGameScreen() {
             <span
               key={game.countdown}
               className="tap-veil-number"
-              style={{ animationTimingFunction: cssEasing.elasticOut }}
+              style={{ animationTimingFunction: CSS_EASING.elasticOut }}
             >
               {game.countdown}
             </span>
