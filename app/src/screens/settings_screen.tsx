@@ -1,8 +1,7 @@
 // The fourth tab: the profile card, the settings rows in four groups, the Google link and the footer.
 import './settings_screen.css';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { type ExternalPageOpener, externalPageOpener, restartApp } from '../platform/external_page';
-import { logger } from '../platform/log';
 import { AuthService } from '../services/auth_service';
 import { InviteIntent } from '../services/invite_intent';
 import { UserService } from '../services/user_service';
@@ -14,6 +13,7 @@ import { useListenable } from '../ui/use_listenable';
 import { useMounted } from '../ui/use_mounted';
 import { useRedraw } from '../ui/use_redraw';
 import { ScreenHeader } from '../widgets/screen_header';
+import { deleteAccountFlow } from './account_deletion_flow';
 import { linkGoogleFlow, signInWithGoogleFlow, unlinkGoogleFlow } from './google_account_flow';
 import { shortHash } from './payout_model';
 import { PayoutScreen } from './payout_screen';
@@ -21,7 +21,6 @@ import { openReferralClaimSheet } from './referral_claim_sheet';
 import {
   accountRows,
   DANGER_ROWS,
-  deletionFailureText,
   GOOGLE_SIGN_IN_ROWS,
   LEGAL_PAGES,
   LEGAL_ROWS,
@@ -33,10 +32,10 @@ import { LinkedAccountRow } from './settings_views/linked_account_row';
 import { ProfileHero } from './settings_views/profile_hero';
 import { SettingRows, SettingsGroup } from './settings_views/setting_row';
 import { TicketHistoryPage } from './ticket_history_page';
+import { useInvitations } from './use_invitations';
 import { openWalletSheet } from './wallet_sheet';
 
 const _SNACK_MS = 4000;
-const _log = logger('SettingsScreen');
 
 export interface SettingsScreenProps {
   user?: UserService;
@@ -148,86 +147,18 @@ export function SettingsScreen({
     }
   };
 
-  // The invitation state is read once the account is known; a code from a link is offered after it.
-  const referralsRead = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, with the screen
-  useEffect(() => {
-    let gone = false;
-    const offerPending = () => {
-      if (gone || !referralsRead.current || inviteIntent.pending.value === null) return;
-      const code = inviteIntent.take();
-      if (code === null) return;
-      const info = userService.referrals;
-      // Unknown state (offline read): the backend decides when the code is sent.
-      if (info === null || info.claimOpen) void openClaim(code);
-      else if (info.invitedBy) snack('Zaten bir davet kodu girdin; kod yalnızca bir kez girilir.', false);
-      else snack('Davet kodu girme süren doldu.', false);
-    };
-    void (async () => {
-      await userService.initialize();
-      try {
-        await userService.fetchReferrals();
-      } catch (error) {
-        _log(`fetchReferrals hatasi: ${String(error)}`);
-      }
-      if (gone) return;
-      referralsRead.current = true;
-      redraw();
-      offerPending();
-    })();
-    const off = inviteIntent.pending.addListener(offerPending);
-    return () => {
-      gone = true;
-      off();
-    };
-  }, []);
-
-  // A Google sign-in can move this device onto another account: its invitation state is read again.
-  const accountId = userService.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the account only
-  useEffect(() => {
-    if (!referralsRead.current || accountId === '') return;
-    userService
-      .fetchReferrals()
-      .then(() => mounted() && redraw())
-      .catch((error: unknown) => _log(`fetchReferrals hatasi: ${String(error)}`));
-  }, [accountId]);
+  useInvitations({
+    user: userService,
+    invites: inviteIntent,
+    mounted,
+    redraw,
+    snack,
+    openClaim: (code) => void openClaim(code),
+  });
 
   const confirmDelete = async () => {
     if (deleting) return;
-    const yes = await confirmDialog({
-      title: 'Hesabı sil',
-      message:
-        'Bu işlem geri alınamaz. Tüm verilerin ve biletlerin kalıcı olarak silinecek. Devam etmek istiyor musun?',
-      confirmLabel: 'Sil',
-      destructive: true,
-    });
-    if (!yes || !mounted()) return;
-    setDeleting(true);
-    // A linked account is its Google account's: its owner picks it once more before it goes.
-    let idToken: string | undefined;
-    if (userService.isGoogleLinked()) {
-      const fresh = await authService.googleIdToken();
-      if (fresh.kind !== 'token') {
-        if (mounted()) {
-          if (fresh.kind === 'error') snack(`Giriş yapılamadı: ${fresh.message}`, true);
-          setDeleting(false);
-        }
-        return;
-      }
-      idToken = fresh.idToken;
-    }
-    try {
-      await userService.deleteAccount(idToken);
-    } catch (error) {
-      if (mounted()) {
-        snack(deletionFailureText(error), true);
-        setDeleting(false);
-      }
-      return;
-    }
-    // Nothing of the account is left on the device: start again as a new install, which says so.
-    restart();
+    await deleteAccountFlow({ ...flow(), setDeleting, restart });
   };
 
   const rowActions: Record<SettingAction, (row: SettingRowModel) => void> = {
