@@ -65,7 +65,7 @@ export function HomeScreen({
   const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
   const active = useTickerEnabled();
   const prompt = useProtectPrompt(store, protectPromptWanted(tickets, user.isGoogleLinked()));
-  // The first commit holds the header and the balance; the controls below come once it is painted.
+  // The first commit holds the header, the balance and the shortcut cards; the controls come once it is painted.
   const painted = usePaintedOnce();
 
   // A new object every time, so the countdown and the pill (read from UserService) redraw too.
@@ -205,9 +205,11 @@ export function HomeScreen({
           compact={compact}
         />
       </button>
+      <HomeGap size={gaps.afterBalance} />
+      {/* The controls come once the first commit is painted; until then their room is held, so the
+          shortcut cards (and the gift card's large glyph) are drawn once, where the boot frame has them. */}
       {painted ? (
         <>
-          <HomeGap size={gaps.afterBalance} />
           {prompt.visible ? (
             <>
               <ProtectBalanceCard onTap={() => void _protectBalance()} onDismiss={prompt.dismiss} />
@@ -221,33 +223,43 @@ export function HomeScreen({
             amount={user.dailyRewardAmount}
             onClaim={_handleDailyClaim}
           />
-          <HomeGap size={gaps.afterPill} />
-          <HeroWatchButton
-            onPressed={() => void onWatchPressed()}
-            watchedToday={values.dailyAdsWatched}
-            maxDaily={values.maxDailyAds}
-            rewardPerAd={values.rewardPerAdHint}
-            isLoading={isWatching}
-            limitReached={limitReached}
-            badge={user.getCategoryBadge('watch_ad')}
-            compact={compact}
-          />
-          <HomeGap size={gaps.afterWatch} />
-          <QuickGrid
-            badges={{
-              gifts: user.getCategoryBadge('gifts'),
-              games: user.getCategoryBadge('games'),
-              ranking: user.getCategoryBadge('ranking'),
-            }}
-            rankLabel={weeklyRankLabel(user.weeklyRank)}
-            onGifts={() => void _openGifts()}
-            onGames={() => void _pushNamed('/games')}
-            onRanking={() => void _pushNamed('/ranking')}
-          />
-          <HomeGap size={gaps.afterGrid} />
-          <ReferralStrip onTap={() => void _openReferral()} bonusTickets={values.referralBonus} />
         </>
-      ) : null}
+      ) : (
+        <div className="solara-home-reserve-pill" />
+      )}
+      <HomeGap size={gaps.afterPill} />
+      {painted ? (
+        <HeroWatchButton
+          onPressed={() => void onWatchPressed()}
+          watchedToday={values.dailyAdsWatched}
+          maxDaily={values.maxDailyAds}
+          rewardPerAd={values.rewardPerAdHint}
+          isLoading={isWatching}
+          limitReached={limitReached}
+          badge={user.getCategoryBadge('watch_ad')}
+          compact={compact}
+        />
+      ) : (
+        <div className="solara-home-reserve-hero" />
+      )}
+      <HomeGap size={gaps.afterWatch} />
+      <QuickGrid
+        badges={{
+          gifts: user.getCategoryBadge('gifts'),
+          games: user.getCategoryBadge('games'),
+          ranking: user.getCategoryBadge('ranking'),
+        }}
+        rankLabel={weeklyRankLabel(user.weeklyRank)}
+        onGifts={() => void _openGifts()}
+        onGames={() => void _pushNamed('/games')}
+        onRanking={() => void _pushNamed('/ranking')}
+      />
+      <HomeGap size={gaps.afterGrid} />
+      {painted ? (
+        <ReferralStrip onTap={() => void _openReferral()} bonusTickets={values.referralBonus} />
+      ) : (
+        <div className="solara-home-reserve-strip" />
+      )}
     </div>
   );
 }
