@@ -5,7 +5,7 @@ import { AdService } from '../services/ad_service';
 import type { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { HOME_TICKETS_PER_USD } from '../theme/format';
-import { usePaintedOnce } from '../ui/first_paint';
+import { afterNextPaint, removeBootFrame, usePaintedOnce } from '../ui/first_paint';
 import { lazyScreen } from '../ui/lazy_screen';
 import { useOnResumed } from '../ui/lifecycle';
 import { useNavigator } from '../ui/navigator';
@@ -67,6 +67,9 @@ export function HomeScreen({
   const prompt = useProtectPrompt(store, protectPromptWanted(tickets, user.isGoogleLinked()));
   // The first commit holds the header, the balance and the shortcut cards; the controls come once it is painted.
   const painted = usePaintedOnce();
+
+  // The boot frame of index.html goes once the whole screen has been painted over it.
+  useEffect(() => (painted ? afterNextPaint(() => removeBootFrame()) : undefined), [painted]);
 
   // A new object every time, so the countdown and the pill (read from UserService) redraw too.
   const _syncFromService = useCallback(() => {
