@@ -67,6 +67,8 @@ export function HomeScreen({
   const prompt = useProtectPrompt(store, protectPromptWanted(tickets, user.isGoogleLinked()));
   // The first commit holds the header, the balance and the shortcut cards; the controls come once it is painted.
   const painted = usePaintedOnce();
+  // Whether the daily pill shows is known once the account has been read: its room is held until then.
+  const [accountRead, setAccountRead] = useState(() => user.initialized);
 
   // The boot frame of index.html goes once the whole screen has been painted over it.
   useEffect(() => (painted ? afterNextPaint(() => removeBootFrame()) : undefined), [painted]);
@@ -87,9 +89,11 @@ export function HomeScreen({
     _syncFromService();
     void user.initialize().then(
       () => {
-        if (mounted()) _syncFromService();
+        if (!mounted()) return;
+        _syncFromService();
+        setAccountRead(true);
       },
-      () => {},
+      () => mounted() && setAccountRead(true),
     );
   }, [user, mounted, _syncFromService]);
 
@@ -211,7 +215,7 @@ export function HomeScreen({
       <HomeGap size={gaps.afterBalance} />
       {/* The controls come once the first commit is painted; until then their room is held, so the
           shortcut cards (and the gift card's large glyph) are drawn once, where the boot frame has them. */}
-      {painted ? (
+      {painted && accountRead ? (
         <>
           {prompt.visible ? (
             <>
