@@ -174,9 +174,10 @@ function _startChunkPlugin(): Plugin {
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {});
         const main = chunks.find(
-          (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith('/src/main.tsx'),
+          (c) =>
+            c.type === 'chunk' && (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith('/src/main.tsx'),
         );
-        if (!main || main.type !== 'chunk') return;
+        if (main?.type !== 'chunk') return;
         const css = [...(main.viteMetadata?.importedCss ?? [])];
         // The entry itself is the page's own script already.
         const entries = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));

@@ -234,7 +234,9 @@ describe('home values', () => {
     for (const id of ['hero-watch', 'daily-pill']) expect(screen.queryByTestId(id)).toBeNull();
     expect(screen.queryByText('Arkadaşını davet et')).toBeNull();
     // The room of what comes later is held, so the cards are drawn once at their place.
-    const reserves = ['pill', 'hero', 'strip'].map((name) => container.querySelector(`.solara-home-reserve-${name}`));
+    const reserves = ['pill', 'hero', 'strip'].map((name) =>
+      container.querySelector(`.solara-home-reserve-${name}`),
+    );
     expect(reserves.every((el) => el !== null)).toBe(true);
     expect(await screen.findByTestId('hero-watch', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('Arkadaşını davet et')).toBeTruthy();
