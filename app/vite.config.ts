@@ -156,6 +156,49 @@ function _iconFontsPlugin(): Plugin {
   };
 }
 
+/**
+ * The app's own chunk (src/main.tsx, imported by the small entry src/start.ts once the boot frame is
+ * painted) is fetched from index.html at once: its styles as the page's style sheets (the boot frame
+ * draws with them) and its scripts as module preloads, so nothing waits for the import to ask.
+ */
+function _startChunkPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'solara-start-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        const main = chunks.find(
+          (c) =>
+            c.type === 'chunk' && (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith('/src/main.tsx'),
+        );
+        if (main?.type !== 'chunk') return;
+        const css = [...(main.viteMetadata?.importedCss ?? [])];
+        // The entry itself is the page's own script already.
+        const entries = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
+        const scripts = [main.fileName, ...main.imports].filter((file) => !entries.has(file));
+        return [
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 /** Tells one build from the next, so the app can say when a new version took over. */
 const _buildId = Date.now().toString(36);
 
@@ -172,6 +215,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       _iconFontsPlugin(),
       _cspPlugin(env.VITE_API_BASE_URL ?? ''),
+      _startChunkPlugin(),
       _adminConsolePlugin(env.VITE_API_BASE_URL ?? ''),
       _offlinePlugin(),
       _precompressPlugin(),

@@ -173,7 +173,8 @@ describe('without a backend', () => {
     expect(boot).toEqual(live);
     expect(bootOrbs).toHaveLength(10);
     expect(bootOrbs).toEqual(await orbs(page, '[data-bokeh] > [data-bokeh-orb]'));
-    expect(await page.locator('[data-boot-shell]').count()).toBe(0);
+    // The frame stays under the live shell until the home screen is complete, then goes.
+    await expect.poll(() => page.locator('[data-boot-shell]').count()).toBe(0);
   });
 });
 
@@ -355,6 +356,72 @@ describe('with the demo backend', () => {
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.__solara!.depth())).toBe(0);
   });
+
+  // The gift card's large glyph is the first screen's largest paint: index.html draws it (and the rest
+  // of the first screen that does not depend on the account) where the live home screen draws it, so
+  // the app's first commit replaces it without a jump.
+  it.each([
+    ['a tall phone', phoneViewport],
+    ['a wider phone', { width: 412, height: 823 }],
+    ['a medium phone', { width: 390, height: 700 }],
+    ['a compact phone', { width: 360, height: 600 }],
+  ])(
+    "paints the home screen's cards from index.html where the app draws them, on %s",
+    async (_, viewport) => {
+      const boxes = (p: Page, selectors: string[]) =>
+        p.evaluate(
+          (sels) =>
+            document.fonts.ready.then(() =>
+              sels.map((sel) =>
+                Array.from(document.querySelectorAll(sel)).map((el) => {
+                  const r = el.getBoundingClientRect();
+                  return [r.left, r.top, r.width, r.height].map((v) => Math.round(v));
+                }),
+              ),
+            ),
+          selectors,
+        );
+      const context = await (await browser()).newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        javaScriptEnabled: false,
+      });
+      const still = await context.newPage();
+      await still.goto(server.url);
+      const boot = await boxes(still, [
+        '.solara-boot .solara-home-brand-square',
+        '.solara-boot-card',
+        '.solara-boot-mark-glyph',
+        '.solara-boot-card-title',
+        '.solara-boot-card-badge',
+        '.solara-boot-balance-label',
+      ]);
+      const hidden = await still.evaluate(() =>
+        document.querySelector('[data-boot-shell]')?.getAttribute('aria-hidden'),
+      );
+      if (viewport === phoneViewport) await screenshot(still, 'boot-frame-home');
+      await context.close();
+
+      const phone = await openApp(server.url);
+      await phone.setViewportSize(viewport);
+      await phone.getByTestId('home-quick-grid').waitFor();
+      await settled(phone);
+      const live = await boxes(phone, [
+        '[data-testid="brand-square"]',
+        '[data-testid="home-quick-grid"] button',
+        '[data-testid="home-quick-grid"] [data-glyph]',
+        '[data-testid="home-quick-grid"] button span[style*="font-weight: 800"]',
+        '[data-testid="quick-card-badge"]',
+        '[data-testid="balance-block"] > div:first-child',
+      ]);
+      expect(hidden).toBe('true');
+      expect(boot[2]).toHaveLength(3);
+      expect(boot).toEqual(live);
+      await phone.context().close();
+    },
+  );
 });
 
 declare global {

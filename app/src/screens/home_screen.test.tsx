@@ -217,11 +217,12 @@ async function expectMessage(text: string, kind: 'info' | 'error') {
 }
 
 describe('home values', () => {
-  it('draws the header and the balance in its first commit, the controls below once that is painted', async () => {
+  it('draws the header, the balance and the shortcut cards in its first commit, the controls once that is painted', async () => {
+    backend.dailyAvailable = true;
     const store = new MemoryKeyValueStore();
     const api = new ApiService({ baseUrl: server.url, store, timeoutMs: 2000 });
     const user = new UserService({ api, store });
-    render(
+    const { container } = render(
       <Navigator
         home={<HomeScreen user={user} ads={new AdService({ sdk, adUnitId: 'test-unit' })} />}
         routes={{}}
@@ -229,11 +230,20 @@ describe('home values', () => {
     );
     expect(screen.getByTestId('home-header')).toBeTruthy();
     expect(screen.getByTestId('balance-tickets').textContent).toBe('0');
-    for (const id of ['hero-watch', 'home-quick-grid']) expect(screen.queryByTestId(id)).toBeNull();
-    expect(await screen.findByTestId('hero-watch', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByTestId('home-quick-grid')).toBeTruthy();
+    for (const id of ['hero-watch', 'daily-pill']) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByText('Arkadaşını davet et')).toBeNull();
+    // The room of what comes later is held, so the cards are drawn once at their place.
+    const reserves = ['pill', 'hero', 'strip'].map((name) =>
+      container.querySelector(`.solara-home-reserve-${name}`),
+    );
+    expect(reserves.every((el) => el !== null)).toBe(true);
+    expect(await screen.findByTestId('hero-watch', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('Arkadaşını davet et')).toBeTruthy();
     await waitFor(() => expect(user.initialized).toBe(true));
+    // The new account's gift is there: the pill takes its room.
+    expect(await screen.findByTestId('daily-pill')).toBeTruthy();
+    expect(container.querySelector('[class^="solara-home-reserve-"]')).toBeNull();
   });
 
   it('copies the profile after sign-in: balance, counter, countdown, rank', async () => {

@@ -5,7 +5,7 @@ import { AdService } from '../services/ad_service';
 import type { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 import { HOME_TICKETS_PER_USD } from '../theme/format';
-import { usePaintedOnce } from '../ui/first_paint';
+import { afterNextPaint, removeBootFrame, usePaintedOnce } from '../ui/first_paint';
 import { lazyScreen } from '../ui/lazy_screen';
 import { useOnResumed } from '../ui/lifecycle';
 import { useNavigator } from '../ui/navigator';
@@ -65,8 +65,13 @@ export function HomeScreen({
   const { ref: rootRef, probeRef, sizeClass } = useHomeSizeClass();
   const active = useTickerEnabled();
   const prompt = useProtectPrompt(store, protectPromptWanted(tickets, user.isGoogleLinked()));
-  // The first commit holds the header and the balance; the controls below come once it is painted.
+  // The first commit holds the header, the balance and the shortcut cards; the controls come once it is painted.
   const painted = usePaintedOnce();
+  // Whether the daily pill shows is known once the account has been read: its room is held until then.
+  const [accountRead, setAccountRead] = useState(() => user.initialized);
+
+  // The boot frame of index.html goes once the whole screen has been painted over it.
+  useEffect(() => (painted ? afterNextPaint(() => removeBootFrame()) : undefined), [painted]);
 
   // A new object every time, so the countdown and the pill (read from UserService) redraw too.
   const _syncFromService = useCallback(() => {
@@ -84,9 +89,11 @@ export function HomeScreen({
     _syncFromService();
     void user.initialize().then(
       () => {
-        if (mounted()) _syncFromService();
+        if (!mounted()) return;
+        _syncFromService();
+        setAccountRead(true);
       },
-      () => {},
+      () => mounted() && setAccountRead(true),
     );
   }, [user, mounted, _syncFromService]);
 
@@ -205,9 +212,11 @@ export function HomeScreen({
           compact={compact}
         />
       </button>
-      {painted ? (
+      <HomeGap size={gaps.afterBalance} />
+      {/* The controls come once the first commit is painted; until then their room is held, so the
+          shortcut cards (and the gift card's large glyph) are drawn once, where the boot frame has them. */}
+      {painted && accountRead ? (
         <>
-          <HomeGap size={gaps.afterBalance} />
           {prompt.visible ? (
             <>
               <ProtectBalanceCard onTap={() => void _protectBalance()} onDismiss={prompt.dismiss} />
@@ -221,33 +230,43 @@ export function HomeScreen({
             amount={user.dailyRewardAmount}
             onClaim={_handleDailyClaim}
           />
-          <HomeGap size={gaps.afterPill} />
-          <HeroWatchButton
-            onPressed={() => void onWatchPressed()}
-            watchedToday={values.dailyAdsWatched}
-            maxDaily={values.maxDailyAds}
-            rewardPerAd={values.rewardPerAdHint}
-            isLoading={isWatching}
-            limitReached={limitReached}
-            badge={user.getCategoryBadge('watch_ad')}
-            compact={compact}
-          />
-          <HomeGap size={gaps.afterWatch} />
-          <QuickGrid
-            badges={{
-              gifts: user.getCategoryBadge('gifts'),
-              games: user.getCategoryBadge('games'),
-              ranking: user.getCategoryBadge('ranking'),
-            }}
-            rankLabel={weeklyRankLabel(user.weeklyRank)}
-            onGifts={() => void _openGifts()}
-            onGames={() => void _pushNamed('/games')}
-            onRanking={() => void _pushNamed('/ranking')}
-          />
-          <HomeGap size={gaps.afterGrid} />
-          <ReferralStrip onTap={() => void _openReferral()} bonusTickets={values.referralBonus} />
         </>
-      ) : null}
+      ) : (
+        <div className="solara-home-reserve-pill" />
+      )}
+      <HomeGap size={gaps.afterPill} />
+      {painted ? (
+        <HeroWatchButton
+          onPressed={() => void onWatchPressed()}
+          watchedToday={values.dailyAdsWatched}
+          maxDaily={values.maxDailyAds}
+          rewardPerAd={values.rewardPerAdHint}
+          isLoading={isWatching}
+          limitReached={limitReached}
+          badge={user.getCategoryBadge('watch_ad')}
+          compact={compact}
+        />
+      ) : (
+        <div className="solara-home-reserve-hero" />
+      )}
+      <HomeGap size={gaps.afterWatch} />
+      <QuickGrid
+        badges={{
+          gifts: user.getCategoryBadge('gifts'),
+          games: user.getCategoryBadge('games'),
+          ranking: user.getCategoryBadge('ranking'),
+        }}
+        rankLabel={weeklyRankLabel(user.weeklyRank)}
+        onGifts={() => void _openGifts()}
+        onGames={() => void _pushNamed('/games')}
+        onRanking={() => void _pushNamed('/ranking')}
+      />
+      <HomeGap size={gaps.afterGrid} />
+      {painted ? (
+        <ReferralStrip onTap={() => void _openReferral()} bonusTickets={values.referralBonus} />
+      ) : (
+        <div className="solara-home-reserve-strip" />
+      )}
     </div>
   );
 }

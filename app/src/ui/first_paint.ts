@@ -55,3 +55,13 @@ export function whenIdleAfterLoad(run: () => void, timeoutMs = 3000): () => void
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * Takes away the boot frame of index.html. It sits under the app's root, so the live shell covers it
+ * from its first commit; it stays until the first screen is complete and painted, because the
+ * browser counts a paint towards the largest one only once that paint has been presented, and a
+ * frame taken away before would hand the largest paint to the same glyph drawn again later.
+ */
+export function removeBootFrame(doc: Document = document): void {
+  for (const frame of Array.from(doc.querySelectorAll('[data-boot-shell]'))) frame.remove();
+}
