@@ -17,6 +17,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { onE2eBuild, openGame } from './e2e_build.ts';
 import {
   FRAME_WORK,
+  largestParts,
   percentile,
   readTrace,
   rendererMainEvents,
@@ -75,11 +76,7 @@ function analyse(events: unknown[]): MemoryBenchRun {
     const gcMs = parts
       .filter((p) => p.name === 'MajorGC' || p.name === 'MinorGC')
       .reduce((sum, p) => sum + (p.dur ?? 0) / 1000, 0);
-    const top = [...parts]
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-      .slice(0, 3)
-      .map((p) => `${p.name} ${((p.dur ?? 0) / 1000).toFixed(1)} ms`);
-    const line = `${ms.toFixed(1)} ms: ${top.join(', ')}`;
+    const line = `${ms.toFixed(1)} ms: ${largestParts(parts).join(', ')}`;
     if (gcMs > ms / 2) gcLongTasks.push(line);
     else ownLongTasks.push(line);
   }

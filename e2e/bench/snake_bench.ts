@@ -13,6 +13,8 @@ import { onE2eBuild, openGame } from './e2e_build.ts';
 import {
   FRAME_WORK,
   frameIntervals,
+  largestParts,
+  NAMED_PARTS,
   percentile,
   readTrace,
   recordedFrames,
@@ -77,22 +79,6 @@ export interface SnakeBenchResult {
   alive: boolean;
 }
 
-// The events worth naming when a long task is taken apart.
-const _NAMED_PARTS = new Set([
-  'MajorGC',
-  'MinorGC',
-  'FireAnimationFrame',
-  'FunctionCall',
-  'EventDispatch',
-  'TimerFire',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'v8.compile',
-]);
-
 /** The main-thread tasks of the traced run: those that made a frame, and those over the target. */
 function runTasks(events: unknown[]) {
   const list = events as TraceEvent[];
@@ -114,16 +100,8 @@ function runTasks(events: unknown[]) {
     if (inside.some((e) => FRAME_WORK.has(e.name ?? ''))) frameTasks.push(ms);
     longest = Math.max(longest, ms);
     if (ms <= _TARGETS.longestTaskMs) continue;
-    const named = inside
-      .filter((e) => _NAMED_PARTS.has(e.name ?? ''))
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
-    const text = `${ms.toFixed(1)} ms: ${named
-      .slice(0, 3)
-      .map((e) => {
-        const type = e.args?.data?.type ?? e.args?.type;
-        return `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms${type ? ` (${type})` : ''}`;
-      })
-      .join(', ')}`;
+    const named = inside.filter((e) => NAMED_PARTS.has(e.name ?? ''));
+    const text = `${ms.toFixed(1)} ms: ${largestParts(named).join(', ')}`;
     if (named.some((e) => e.name === 'MajorGC' || e.name === 'MinorGC')) gcTasks.push(text);
     else longTasks.push(text);
   }

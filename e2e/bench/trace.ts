@@ -159,7 +159,7 @@ export interface LongTask {
 }
 
 // Events worth naming when a long task is taken apart.
-const _NAMED_PARTS = new Set([
+export const NAMED_PARTS: ReadonlySet<string> = new Set([
   'MajorGC',
   'MinorGC',
   'FireAnimationFrame',
@@ -176,6 +176,17 @@ const _NAMED_PARTS = new Set([
   'ParseHTML',
   'ParseAuthorStyleSheet',
 ]);
+
+/** The largest of a task's events, as "MajorGC 70.4 ms (finalize incremental marking via task)". */
+export function largestParts(inside: readonly TraceEvent[], count = 3): string[] {
+  return [...inside]
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, count)
+    .map((e) => {
+      const type = e.args?.data?.type ?? e.args?.type;
+      return `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms${type ? ` (${type})` : ''}`;
+    });
+}
 
 /**
  * The main-thread tasks that overlap a move, from a pointer release to the end of its slide and
@@ -230,15 +241,12 @@ export function moveTasks(events: unknown[], windowMs: number): MoveTasks {
         (c) =>
           c !== e &&
           c.ph === 'X' &&
-          _NAMED_PARTS.has(c.name ?? '') &&
+          NAMED_PARTS.has(c.name ?? '') &&
           (c.ts ?? 0) >= start &&
           (c.ts ?? 0) <= end,
       )
       .sort((x, y) => (y.dur ?? 0) - (x.dur ?? 0));
-    const parts = inside.slice(0, 3).map((c) => {
-      const type = c.args?.data?.type ?? c.args?.type;
-      return `${c.name} ${((c.dur ?? 0) / 1000).toFixed(1)} ms${type ? ` (${type})` : ''}`;
-    });
+    const parts = largestParts(inside);
     let gcStartedBy: string | undefined;
     if (inside.some((c) => c.name === 'MajorGC')) {
       // The incremental marking this GC finishes began in an earlier task, the first marking
